@@ -1,0 +1,27 @@
+import { createRoot } from 'react-dom/client';
+import { main } from '#lib/main';
+import { PhoneFrame, appSlotClass } from './shell/phone_frame';
+
+// Boot entry of the demo page: draw the host window, then start the app in its slot.
+const hostRoot = document.getElementById('host-root');
+if (!hostRoot) throw new Error('host-root element missing');
+document.body.style.margin = '0';
+
+createRoot(hostRoot).render(
+  <PhoneFrame
+    app={
+      <div
+        id="app-root"
+        className={appSlotClass}
+        data-testid="app-root"
+        ref={(el) => {
+          if (el && !el.dataset['started']) {
+            el.dataset['started'] = '1';
+            main(el);
+          }
+        }}
+      />
+    }
+    panel={<h3>模拟宿主</h3>}
+  />,
+);
