@@ -20,7 +20,7 @@ describe('clock', () => {
     expect(t.active).toBe(false);
     i.cancel();
     vi.advanceTimersByTime(200);
-    expect(seen).toEqual(['i', 'i', 't']);
+    expect(seen).toEqual(['i', 't', 'i']);
   });
 
   it('passes callbacks through the installed task wrappers', () => {
