@@ -1,0 +1,54 @@
+// Our own stand-in drawings for packaged pictures, keyed by the asset path the screens use. Each draws
+// into a width x height box; the registry wraps it in <svg>. Drawings are fixed markup of ours only,
+// never built from outside text.
+
+export interface AssetDrawing {
+  /** The picture's own size in logical px, used when a screen gives no size. */
+  readonly width: number;
+  readonly height: number;
+  /** SVG content for a picture of the given size. */
+  draw(width: number, height: number): string;
+}
+
+const n = (x: number): string => String(Math.round(x * 100) / 100);
+
+// Draws in the picture's own coordinates, scaled to fit the asked box and centred, keeping its aspect.
+function scaled(width: number, height: number, content: string): AssetDrawing {
+  return {
+    width,
+    height,
+    draw: (w, h) => {
+      const s = Math.min(w / width, h / height);
+      return `<g transform="translate(${n((w - width * s) / 2)} ${n((h - height * s) / 2)}) scale(${n(s)})">${content}</g>`;
+    },
+  };
+}
+
+/** An empty tray over a soft shadow: "nothing here". */
+const emptyData = scaled(
+  202,
+  160,
+  '<ellipse cx="101" cy="140" rx="72" ry="10" fill="#EEF1F6"/>' +
+    '<path d="M46 70 L70 40 H132 L156 70 Z" fill="#E7ECFF"/>' +
+    '<path d="M46 70 H82 Q86 84 101 84 Q116 84 120 70 H156 V124 Q156 130 150 130 H52 Q46 130 46 124 Z" fill="#D5DDF3"/>' +
+    '<rect x="90" y="18" width="22" height="4" rx="2" fill="#C9D2EA"/>',
+);
+
+/** A cloud with a slash through it: "no network". */
+const networkError = scaled(
+  160,
+  160,
+  '<circle cx="80" cy="80" r="64" fill="#F3F4F6"/>' +
+    '<path d="M52 100 Q36 100 36 86 Q36 72 52 72 Q56 52 78 52 Q98 52 104 70 Q124 70 124 86 Q124 100 108 100 Z" fill="#D5DDF3"/>' +
+    '<path d="M54 112 L106 44" stroke="#838DA4" stroke-width="6" stroke-linecap="round"/>',
+);
+
+export const builtInDrawings: Readonly<Record<string, AssetDrawing>> = {
+  'assets/images/common/au_empty_data.png': emptyData,
+  'assets/images/common/au_network_error.png': networkError,
+};
+
+/** What an unknown asset shows: a plain grey box of the asked size. */
+export function neutralBox(w: number, h: number): string {
+  return `<rect x="0.5" y="0.5" width="${n(Math.max(0, w - 1))}" height="${n(Math.max(0, h - 1))}" fill="#F1F1F1" stroke="#DEDEDE"/>`;
+}

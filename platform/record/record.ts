@@ -1,0 +1,218 @@
+import {
+  RecordError,
+  failRead,
+  hashText,
+  identityHash,
+  isJsonObject,
+  kind,
+  mixHash,
+  type ElementOptions,
+  type Kind,
+  type RecordJson,
+  type RecordJsonObject,
+} from './kinds';
+
+// Declaring records: fields (a JSON key and a kind), the record type built from them, and the
+// readers, writers and comparisons every model of the app shares. See README.md.
+
+export interface FieldOptions {
+  /** 'identity' compares (and hashes) this field's value by object identity inside a value record. */
+  readonly compare?: 'value' | 'identity';
+}
+
+export interface Field<T> {
+  readonly key: string;
+  readonly kind: Kind<T>;
+  readonly compare: 'value' | 'identity';
+}
+
+export function field<T>(key: string, valueKind: Kind<T>, options?: FieldOptions): Field<T> {
+  return Object.freeze({ key, kind: valueKind, compare: options?.compare ?? 'value' });
+}
+
+export const i64 = (key: string): Field<bigint> => field(key, kind.i64);
+export const int = (key: string): Field<number> => field(key, kind.int);
+export const real = (key: string): Field<number> => field(key, kind.real);
+export const text = (key: string): Field<string> => field(key, kind.text);
+export const flag = (key: string): Field<boolean> => field(key, kind.flag);
+/** A nested record: pass the record type itself. */
+export const nested = <T>(key: string, model: Kind<T>, options?: FieldOptions): Field<T> =>
+  field(key, model, options);
+/** A field of a custom kind (kind.custom). */
+export const custom = <T>(key: string, valueKind: Kind<T>, options?: FieldOptions): Field<T> =>
+  field(key, valueKind, options);
+
+/** A list field; null elements stay null unless `nullable: false`. */
+export function list<T, N extends boolean = true>(
+  key: string,
+  element: Kind<T>,
+  options?: ElementOptions<N> & FieldOptions,
+): Field<readonly (N extends false ? T : T | null)[]> {
+  return field(key, kind.list<T, N>(element, options), options);
+}
+
+/** A field holding a JSON object of text keys to values of one kind, read into a Map. */
+export function map<T, N extends boolean = true>(
+  key: string,
+  value: Kind<T>,
+  options?: ElementOptions<N> & FieldOptions,
+): Field<ReadonlyMap<string, N extends false ? T : T | null>> {
+  return field(key, kind.map<T, N>(value, options), options);
+}
+
+export type Fields = { readonly [prop: string]: Field<unknown> };
+type ValueOf<X> = X extends Field<infer T> ? T : never;
+
+/** The record object: every declared property present, unset ones undefined. */
+export type Props<F extends Fields> = { readonly [K in keyof F]: ValueOf<F[K]> | undefined };
+/** What create and copyWith take: any subset of the properties. */
+export type Init<F extends Fields> = { readonly [K in keyof F]?: ValueOf<F[K]> | undefined };
+
+export interface RecordOptions<F extends Fields> {
+  /** 'value': equal when every compared field is equal; 'identity' (default): equal only to itself. */
+  readonly equality?: 'value' | 'identity';
+  /** Properties left out of a value comparison and its hash. */
+  readonly equalityIgnores?: readonly (keyof F & string)[];
+}
+
+export interface RecordType<F extends Fields> extends Kind<Props<F>> {
+  readonly name: string;
+  readonly fields: F;
+  readonly equality: 'value' | 'identity';
+  /** Reads a JSON object; throws RecordError naming the first field of the wrong type. */
+  fromJson(json: RecordJson): Props<F>;
+  /** Like fromJson, but null instead of a RecordError. */
+  tryFromJson(json: RecordJson): Props<F> | null;
+  /** Every key in declaration order, unset as null. */
+  toJson(value: Props<F>): { [key: string]: RecordJson };
+  create(init: Init<F>): Props<F>;
+  /** A new record; a property present in the patch replaces the old value (undefined unsets it). */
+  copyWith(value: Props<F>, patch: Init<F>): Props<F>;
+  equals(a: Props<F>, b: Props<F>): boolean;
+  hash(value: Props<F>): number;
+  /** Whether the object was made by this record type. */
+  is(value: unknown): value is Props<F>;
+}
+
+/** The record object type of a record type: `export type User = RecordOf<typeof User>`. */
+export type RecordOf<M> = M extends RecordType<infer F> ? Props<F> : never;
+
+export function record<F extends Fields>(name: string, fields: F, options?: RecordOptions<F>): RecordType<F> {
+  const entries = Object.entries(fields);
+  const keys = new Set<string>();
+  for (const [prop, f] of entries) {
+    // Integer-like names would be enumerated first and break the declared order.
+    if (/^(0|[1-9]\d*)$/.test(prop))
+      throw new Error(`${name}: property name ${prop} must not look like an index`);
+    if (keys.has(f.key)) throw new Error(`${name}: JSON key "${f.key}" declared twice`);
+    keys.add(f.key);
+  }
+  const equality = options?.equality ?? 'identity';
+  const ignored = new Set<string>(options?.equalityIgnores ?? []);
+  for (const prop of ignored)
+    if (!Object.hasOwn(fields, prop)) throw new Error(`${name}: no property ${prop}`);
+  const compared = entries.filter(([prop]) => !ignored.has(prop));
+  const seed = hashText(`record:${name}`);
+  const made = new WeakSet<object>();
+  const expects = `an object (${name})`;
+
+  const seal = (values: Record<string, unknown>): Props<F> => {
+    const out: Record<string, unknown> = {};
+    for (const [prop] of entries) out[prop] = values[prop];
+    Object.freeze(out);
+    made.add(out);
+    return out as Props<F>;
+  };
+
+  const readObject = (json: RecordJsonObject, path: string): Props<F> => {
+    const values: Record<string, unknown> = {};
+    for (const [prop, f] of entries) {
+      const v = Object.hasOwn(json, f.key) ? json[f.key] : undefined;
+      values[prop] = v === undefined || v === null ? undefined : f.kind.read(v, `${path}.${f.key}`);
+    }
+    return seal(values);
+  };
+
+  const read = (json: RecordJson, path: string): Props<F> =>
+    isJsonObject(json) ? readObject(json, path) : failRead(path, expects, json);
+
+  const toJson = (value: Props<F>): { [key: string]: RecordJson } => {
+    const out: { [key: string]: RecordJson } = {};
+    for (const [prop, f] of entries) {
+      const v = (value as Record<string, unknown>)[prop];
+      out[f.key] = v === undefined ? null : f.kind.write(v);
+    }
+    return out;
+  };
+
+  const checked = (prop: string, v: unknown): unknown => {
+    const f = fields[prop]!;
+    if (v !== undefined) f.kind.validate(v, `${name}.${f.key}`);
+    return v;
+  };
+
+  const fieldEquals = (f: Field<unknown>, a: unknown, b: unknown): boolean => {
+    if (a === undefined || b === undefined) return a === b;
+    return f.compare === 'identity' ? a === b : f.kind.equals(a, b);
+  };
+
+  const type: RecordType<F> = {
+    name,
+    fields,
+    equality,
+    expects,
+    read,
+    write: toJson,
+    fromJson: (json) => read(json, name),
+    tryFromJson(json) {
+      try {
+        return read(json, name);
+      } catch (e) {
+        if (e instanceof RecordError) return null;
+        throw e;
+      }
+    },
+    toJson,
+    create(init) {
+      const values: Record<string, unknown> = {};
+      for (const [prop] of entries) values[prop] = checked(prop, (init as Record<string, unknown>)[prop]);
+      return seal(values);
+    },
+    copyWith(value, patch) {
+      const values: Record<string, unknown> = {};
+      for (const [prop] of entries) {
+        values[prop] = Object.hasOwn(patch, prop)
+          ? checked(prop, (patch as Record<string, unknown>)[prop])
+          : (value as Record<string, unknown>)[prop];
+      }
+      return seal(values);
+    },
+    equals(a, b) {
+      if (a === b) return true;
+      if (equality === 'identity' || !made.has(a) || !made.has(b)) return false;
+      const x = a as Record<string, unknown>;
+      const y = b as Record<string, unknown>;
+      return compared.every(([prop, f]) => fieldEquals(f, x[prop], y[prop]));
+    },
+    hash(value) {
+      if (equality === 'identity') return identityHash(value);
+      const v = value as Record<string, unknown>;
+      let h = seed;
+      for (const [prop, f] of compared) {
+        const x = v[prop];
+        h = mixHash(
+          h,
+          x === undefined ? 0x9e3779b9 : f.compare === 'identity' ? identityHash(x) : f.kind.hash(x),
+        );
+      }
+      return h;
+    },
+    validate(value, path) {
+      if (!(typeof value === 'object' && value !== null && made.has(value))) {
+        throw new RecordError(path, `a ${name} record`, 'another value');
+      }
+    },
+    is: (value): value is Props<F> => typeof value === 'object' && value !== null && made.has(value),
+  };
+  return Object.freeze(type);
+}
