@@ -1,8 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { main } from '#lib/main';
+import { platformFromSearch } from './host_config';
+import { startHostSession } from './host_session';
 import { PhoneFrame, appSlotClass } from './shell/phone_frame';
 
-// Boot entry of the demo page: draw the host window, then start the app in its slot.
+// Boot entry of the demo page: start the simulated host and attach the app's messenger to it, draw
+// the host window, then start the app in its slot.
+startHostSession({ platform: platformFromSearch(window.location.search) });
+
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');
 document.body.style.margin = '0';

@@ -1,0 +1,11 @@
+import type { HostConfig } from '../host_config';
+import type { HostChannel } from './host_channel';
+
+export * from './host_channel';
+
+// Every channel the simulated host offers, one file per channel in this folder. Add a channel by
+// writing its file and listing it here; the config lets a channel's name or answers follow the
+// platform.
+export function defaultHostChannels(_config: HostConfig): HostChannel[] {
+  return [];
+}

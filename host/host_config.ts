@@ -1,0 +1,50 @@
+// Settings of the simulated host: which phone it pretends to be, how it was built, and the knobs
+// that tests and the demo page turn (latency, failures).
+
+export type HostPlatform = 'android' | 'ios';
+
+/** Delay before the host answers calls on a channel (method absent: every method of it). */
+export interface LatencyRule {
+  channel: string;
+  method?: string;
+  ms: number;
+}
+
+/** A method (absent: every method of the channel) that answers with an error envelope. */
+export interface FailureRule {
+  channel: string;
+  method?: string;
+  code: string;
+  message?: string;
+  details?: unknown;
+}
+
+export interface HostConfig {
+  platform: HostPlatform;
+  /** Build switches of the host app, by name; an absent flag is off. */
+  buildFlags: Readonly<Record<string, boolean>>;
+  /** The code the simulated SMS service accepts on the demo page. */
+  demoSmsCode: string;
+  /** Seed of the demo world. */
+  worldSeed: number;
+  latency: readonly LatencyRule[];
+  failures: readonly FailureRule[];
+}
+
+export const defaultHostConfig: HostConfig = {
+  platform: 'android',
+  buildFlags: {},
+  demoSmsCode: '123456',
+  worldSeed: 1,
+  latency: [],
+  failures: [],
+};
+
+export function hostConfig(overrides: Partial<HostConfig> = {}): HostConfig {
+  return { ...defaultHostConfig, ...overrides };
+}
+
+/** "?platform=ios" picks iOS; anything else is Android. */
+export function platformFromSearch(search: string): HostPlatform {
+  return new URLSearchParams(search).get('platform') === 'ios' ? 'ios' : 'android';
+}

@@ -1,0 +1,35 @@
+import {
+  createMessengerPair,
+  currentAppMessenger,
+  setAppMessenger,
+  type MessengerPair,
+} from '#platform/channels/index';
+import type { HostConfig } from './host_config';
+import { SimulatedHost, type SimulatedHostOptions } from './simulated_host';
+
+// Wires a simulated host to the app: a messenger pair, the host on its host end, the app messenger
+// on its app end. The demo page does this once at boot; tests do it per test (host/testing.ts).
+export interface HostSession {
+  host: SimulatedHost;
+  messenger: MessengerPair;
+  /** Detaches the app and stops the host; pending deliveries are dropped. */
+  stop(): void;
+}
+
+export function startHostSession(
+  config: Partial<HostConfig> = {},
+  options: SimulatedHostOptions = {},
+): HostSession {
+  const messenger = createMessengerPair();
+  const host = new SimulatedHost(messenger.host, config, options);
+  setAppMessenger(messenger.app);
+  return {
+    host,
+    messenger,
+    stop() {
+      host.dispose();
+      messenger.close();
+      if (currentAppMessenger() === messenger.app) setAppMessenger(null);
+    },
+  };
+}

@@ -1,0 +1,4 @@
+export * from './random';
+export * from './seed';
+export * from './types';
+export * from './world';

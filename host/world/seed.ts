@@ -1,0 +1,174 @@
+import { SeededRandom } from './random';
+import type { WorldClassGroup, WorldConversation, WorldParent, WorldStudent } from './types';
+import { DemoWorld } from './world';
+
+// Builds the demo world from a seed: the same seed gives the same world, id for id.
+
+const FIRST_ID = 1_000_000_000_000_000_001n;
+// 2024-09-02 09:00 in Shanghai.
+const EPOCH_MS = Date.UTC(2024, 8, 2, 1, 0, 0);
+
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+];
+const GIVEN = [
+  '子涵',
+  '欣怡',
+  '梓轩',
+  '浩然',
+  '雨桐',
+  '一诺',
+  '思远',
+  '佳怡',
+  '俊杰',
+  '可馨',
+  '宇航',
+  '诗涵',
+  '博文',
+  '若曦',
+];
+const GRADES: readonly (readonly [number, string])[] = [
+  [3, '三年级'],
+  [4, '四年级'],
+  [5, '五年级'],
+  [6, '六年级'],
+];
+const CLASS_NAMES = ['三年级数学提高班', '四年级阅读写作班', '五年级奥数班'];
+const GREETINGS = [
+  '老师好，今天的作业已经完成了。',
+  '收到，谢谢老师！',
+  '请问下周几上课？',
+  '孩子这周进步很大。',
+];
+
+export interface WorldOptions {
+  seed?: number;
+  students?: number;
+}
+
+export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
+  const random = new SeededRandom(options.seed ?? 1);
+  const studentCount = options.students ?? 12;
+  let id = FIRST_ID;
+  const take = () => id++;
+
+  const teacherId = take();
+  const orgId = take();
+  const world = new DemoWorld(
+    { id: orgId, name: '晨光教育', intro: '专注小学数学与语文辅导。', ownerId: teacherId },
+    {
+      id: teacherId,
+      name: '林老师',
+      realName: '林晓雯',
+      phone: '13800000000',
+      avatarUrl: '',
+      intro: '十年小学数学教学经验。',
+      orgId,
+    },
+    FIRST_ID + 1000n,
+    EPOCH_MS,
+  );
+
+  const usedNames = new Set<string>();
+  const name = () => {
+    for (;;) {
+      const n = random.pick(SURNAMES) + random.pick(GIVEN);
+      if (!usedNames.has(n)) {
+        usedNames.add(n);
+        return n;
+      }
+    }
+  };
+
+  const students: WorldStudent[] = [];
+  for (let i = 0; i < studentCount; i++) {
+    const [grade, gradeName] = random.pick(GRADES);
+    const student: WorldStudent = {
+      id: take(),
+      name: name(),
+      avatarUrl: '',
+      grade,
+      gradeName,
+      parentIds: [],
+    };
+    const surname = student.name.slice(0, 1);
+    const parent: WorldParent = {
+      id: take(),
+      name: `${surname}${random.pick(['爸爸', '妈妈'])}`,
+      phone: `139${String(10_000_000 + i).padStart(8, '0')}`,
+      studentIds: [student.id],
+    };
+    student.parentIds.push(parent.id);
+    world.students.set(student.id, student);
+    world.parents.set(parent.id, parent);
+    students.push(student);
+  }
+
+  for (const className of CLASS_NAMES) {
+    const members = random.sample(students, Math.min(students.length, random.int(4, 6)));
+    const group: WorldClassGroup = {
+      id: take(),
+      name: className,
+      teacherId,
+      studentIds: members.map((s) => s.id),
+      conversationId: take(),
+    };
+    world.classGroups.set(group.id, group);
+    const parentIds = members.flatMap((s) => s.parentIds);
+    const conversation: WorldConversation = {
+      id: group.conversationId,
+      kind: 'group',
+      title: className,
+      memberIds: [teacherId, ...parentIds],
+      classGroupId: group.id,
+      messages: [],
+    };
+    world.conversations.set(conversation.id, conversation);
+    seedMessages(world, random, conversation.id, [teacherId, ...parentIds]);
+  }
+
+  for (const parent of random.sample([...world.parents.values()], Math.min(3, world.parents.size))) {
+    const conversation: WorldConversation = {
+      id: take(),
+      kind: 'single',
+      title: parent.name,
+      memberIds: [teacherId, parent.id],
+      classGroupId: null,
+      messages: [],
+    };
+    world.conversations.set(conversation.id, conversation);
+    seedMessages(world, random, conversation.id, [parent.id, teacherId]);
+  }
+
+  world.claimId(id - 1n);
+  return world;
+}
+
+function seedMessages(
+  world: DemoWorld,
+  random: SeededRandom,
+  conversationId: bigint,
+  senders: bigint[],
+): void {
+  const count = random.int(1, 3);
+  let at = world.epochMs - random.int(1, 48) * 3_600_000;
+  for (let i = 0; i < count; i++) {
+    at += random.int(1, 30) * 60_000;
+    world.addMessage(conversationId, random.pick(senders), random.pick(GREETINGS), at);
+  }
+}

@@ -1,0 +1,61 @@
+import type {
+  UserId,
+  WorldClassGroup,
+  WorldConversation,
+  WorldMessage,
+  WorldOrganisation,
+  WorldParent,
+  WorldStudent,
+  WorldTeacher,
+} from './types';
+
+// The in-memory world that the simulated services read and change. Collections are Maps keyed by id
+// and keep insertion order, so listings are stable.
+export class DemoWorld {
+  readonly students = new Map<UserId, WorldStudent>();
+  readonly parents = new Map<UserId, WorldParent>();
+  readonly classGroups = new Map<bigint, WorldClassGroup>();
+  readonly conversations = new Map<bigint, WorldConversation>();
+  private lastId: bigint;
+
+  constructor(
+    readonly organisation: WorldOrganisation,
+    readonly teacher: WorldTeacher,
+    firstFreeId: bigint,
+    /** The world's "now" at creation, for timestamps of seeded content. */
+    readonly epochMs: number,
+  ) {
+    this.lastId = firstFreeId - 1n;
+  }
+
+  /** A fresh id, above every id in the world. */
+  nextId(): bigint {
+    this.lastId += 1n;
+    return this.lastId;
+  }
+
+  /** Reserves ids up to `id`, so nextId() never hands it out again. */
+  claimId(id: bigint): void {
+    if (id > this.lastId) this.lastId = id;
+  }
+
+  person(id: UserId): WorldTeacher | WorldStudent | WorldParent | undefined {
+    if (id === this.teacher.id) return this.teacher;
+    return this.students.get(id) ?? this.parents.get(id);
+  }
+
+  addMessage(conversationId: bigint, senderId: UserId, text: string, sentAt: number): WorldMessage {
+    const conversation = this.conversations.get(conversationId);
+    if (!conversation) throw new RangeError(`no conversation ${conversationId}`);
+    const last = conversation.messages.at(-1);
+    const message: WorldMessage = {
+      id: this.nextId(),
+      index: (last?.index ?? 0n) + 1n,
+      senderId,
+      sentAt,
+      text,
+    };
+    conversation.messages.push(message);
+    return message;
+  }
+}
