@@ -1,12 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { main } from '#lib/main';
+import { MonitorPanel } from './container/monitor_panel';
 import { platformFromSearch } from './host_config';
 import { startHostSession } from './host_session';
 import { PhoneFrame, appSlotClass } from './shell/phone_frame';
 
 // Boot entry of the demo page: start the simulated host and attach the app's messenger to it, draw
 // the host window, then start the app in its slot.
-startHostSession({ platform: platformFromSearch(window.location.search) });
+const session = startHostSession({ platform: platformFromSearch(window.location.search) });
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');
@@ -27,6 +28,11 @@ createRoot(hostRoot).render(
         }}
       />
     }
-    panel={<h3>模拟宿主</h3>}
+    panel={
+      <>
+        <h3>模拟宿主</h3>
+        <MonitorPanel host={session.host} />
+      </>
+    }
   />,
 );

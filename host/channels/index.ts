@@ -1,5 +1,8 @@
 import type { HostConfig } from '../host_config';
+import { accountHostChannels } from './account';
+import { cvTolvaneChannel } from './cv_tolvane';
 import type { HostChannel } from './host_channel';
+import { tolvaneMonitorChannel } from './tolvane_monitor';
 
 export * from './host_channel';
 
@@ -7,5 +10,5 @@ export * from './host_channel';
 // writing its file and listing it here; the config lets a channel's name or answers follow the
 // platform.
 export function defaultHostChannels(_config: HostConfig): HostChannel[] {
-  return [];
+  return [...accountHostChannels(), cvTolvaneChannel(), tolvaneMonitorChannel];
 }
