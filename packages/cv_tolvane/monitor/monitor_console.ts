@@ -1,13 +1,14 @@
+import { debugPrint } from '#platform/debug_print';
+
 // The debug console of the container library. Monitoring reports its own failures only here: a failed
-// monitor call must never become an error that is monitored again. The console by default; the app
-// routes it to its own debug print once that exists.
+// monitor call must never become an error that is monitored again. The app's debug print by default.
 
 export type DebugPrint = (line: string) => void;
 
-const toConsole: DebugPrint = (line) => console.log(line);
+const toConsole: DebugPrint = (line) => debugPrint(line);
 let sink: DebugPrint = toConsole;
 
-/** Replaces the sink; null restores the console. */
+/** Replaces the sink; null restores the app's debug print. */
 export function setTolvaneDebugPrint(print: DebugPrint | null): void {
   sink = print ?? toConsole;
 }
