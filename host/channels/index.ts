@@ -2,6 +2,9 @@ import type { HostConfig } from '../host_config';
 import { accountHostChannels } from './account';
 import { cvTolvaneChannel } from './cv_tolvane';
 import type { HostChannel } from './host_channel';
+import { metranoHostChannel } from './metrano';
+import { nemloHostChannel } from './nemlo';
+import { rwNetworkHostChannel } from './rw_network';
 import { tolvaneMonitorChannel } from './tolvane_monitor';
 
 export * from './host_channel';
@@ -10,5 +13,12 @@ export * from './host_channel';
 // writing its file and listing it here; the config lets a channel's name or answers follow the
 // platform.
 export function defaultHostChannels(_config: HostConfig): HostChannel[] {
-  return [...accountHostChannels(), cvTolvaneChannel(), tolvaneMonitorChannel];
+  return [
+    ...accountHostChannels(),
+    cvTolvaneChannel(),
+    tolvaneMonitorChannel,
+    nemloHostChannel(),
+    metranoHostChannel(),
+    rwNetworkHostChannel(),
+  ];
 }

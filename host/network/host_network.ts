@@ -1,0 +1,33 @@
+import { DEMO_API_HOST, DemoApi, type DemoApiModule } from '#host/demo_api/demo_api';
+import { demoApiModules } from '#host/demo_api/modules';
+import type { SimulatedHost } from '#host/simulated_host';
+import { HostFileStore } from './file_store';
+import { type FetchHandler, HostNetworkStack, type NetworkLogEntry } from './network_stack';
+
+// The host's file store, demo API and network stack, wired together.
+export interface HostNetwork {
+  readonly files: HostFileStore;
+  readonly demoApi: DemoApi;
+  readonly stack: HostNetworkStack;
+}
+
+export interface HostNetworkOptions {
+  files?: HostFileStore;
+  modules?: readonly DemoApiModule[];
+  // For URLs outside the demo API; the global fetch when not given.
+  fetch?: FetchHandler;
+  onRequest?: (entry: NetworkLogEntry) => void;
+}
+
+export function createHostNetwork(host: SimulatedHost, options: HostNetworkOptions = {}): HostNetwork {
+  const files = options.files ?? new HostFileStore();
+  const demoApi = new DemoApi({ host, files, modules: options.modules ?? demoApiModules });
+  const stack = new HostNetworkStack({
+    files,
+    demoApi: (request) => demoApi.fetch(request),
+    demoHost: DEMO_API_HOST,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+    ...(options.onRequest ? { onRequest: options.onRequest } : {}),
+  });
+  return { files, demoApi, stack };
+}
