@@ -1,5 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { main } from '#lib/main';
+import { device } from '#platform/device';
+import { localStorageBackend } from './pemble/pemble_storage';
+import { installSimulatedPemble } from './pemble/simulated_pemble';
 import { MonitorPanel } from './container/monitor_panel';
 import { platformFromSearch } from './host_config';
 import { startHostSession } from './host_session';
@@ -8,6 +11,9 @@ import { PhoneFrame, appSlotClass } from './shell/phone_frame';
 // Boot entry of the demo page: start the simulated host and attach the app's messenger to it, draw
 // the host window, then start the app in its slot.
 const session = startHostSession({ platform: platformFromSearch(window.location.search) });
+device.attachBrowser(window);
+// The key-value library keeps its chunk log in localStorage, so a reload keeps what the app stored.
+installSimulatedPemble(localStorageBackend());
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');

@@ -4,6 +4,7 @@ import {
   setAppMessenger,
   type MessengerPair,
 } from '#platform/channels/index';
+import { setDevicePlatform } from '#platform/device';
 import type { HostConfig } from './host_config';
 import { SimulatedHost, type SimulatedHostOptions } from './simulated_host';
 
@@ -23,6 +24,8 @@ export function startHostSession(
   const messenger = createMessengerPair();
   const host = new SimulatedHost(messenger.host, config, options);
   setAppMessenger(messenger.app);
+  // The device the app sees is the one the host simulates.
+  setDevicePlatform(host.config.platform);
   return {
     host,
     messenger,
