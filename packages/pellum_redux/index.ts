@@ -18,3 +18,14 @@ export { MiddlewareAdapter, RouteRoot, Store, StoreRoot, StoreRootShadow, StoreR
 export type { Middleware, Reducer, RouteDispatcher, RouteMiddleware, StoreOptions } from './store';
 export { combineReducers, mw, on } from './typed';
 export type { ActionClass } from './typed';
+export { StoreConnector, useStoreConnector } from './connector';
+export type { Converter, StoreConnectorCallbacks, StoreConnectorProps } from './connector';
+export { IllegalStoreBuilderError, StoreProviderError } from './errors';
+export { StoreProvider } from './provider';
+export type { StoreBuilder, StoreProviderProps } from './provider';
+export { PellumRunner } from './runner';
+export type { PellumRunnerProps } from './runner';
+export { useStore } from './scope';
+export { Stores, StoresChangeStream } from './stores';
+export type { StoreLookup } from './stores';
+export { StoreToken } from './store_token';
