@@ -3,6 +3,10 @@ import { main } from '#lib/main';
 import { device } from '#platform/device';
 import { localStorageBackend } from './pemble/pemble_storage';
 import { installSimulatedPemble } from './pemble/simulated_pemble';
+import {
+  installSharedPreferencesChannel,
+  localStoragePreferenceStorage,
+} from './channels/shared_preferences';
 import { MonitorPanel } from './container/monitor_panel';
 import { platformFromSearch } from './host_config';
 import { startHostSession } from './host_session';
@@ -14,6 +18,7 @@ const session = startHostSession({ platform: platformFromSearch(window.location.
 device.attachBrowser(window);
 // The key-value library keeps its chunk log in localStorage, so a reload keeps what the app stored.
 installSimulatedPemble(localStorageBackend());
+installSharedPreferencesChannel(session.host, localStoragePreferenceStorage());
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');
