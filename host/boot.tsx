@@ -10,6 +10,7 @@ import {
 import { MonitorPanel } from './container/monitor_panel';
 import { platformFromSearch } from './host_config';
 import { startHostSession } from './host_session';
+import { CaptchaOverlay } from './shell/captcha_overlay';
 import { PhoneFrame, appSlotClass } from './shell/phone_frame';
 
 // Boot entry of the demo page: start the simulated host and attach the app's messenger to it, draw
@@ -27,17 +28,20 @@ document.body.style.margin = '0';
 createRoot(hostRoot).render(
   <PhoneFrame
     app={
-      <div
-        id="app-root"
-        className={appSlotClass}
-        data-testid="app-root"
-        ref={(el) => {
-          if (el && !el.dataset['started']) {
-            el.dataset['started'] = '1';
-            main(el);
-          }
-        }}
-      />
+      <>
+        <div
+          id="app-root"
+          className={appSlotClass}
+          data-testid="app-root"
+          ref={(el) => {
+            if (el && !el.dataset['started']) {
+              el.dataset['started'] = '1';
+              main(el);
+            }
+          }}
+        />
+        <CaptchaOverlay host={session.host} />
+      </>
     }
     panel={
       <>

@@ -6,6 +6,7 @@ import { metranoHostChannel } from './metrano';
 import { nemloHostChannel } from './nemlo';
 import { rwNetworkHostChannel } from './rw_network';
 import { tolvaneMonitorChannel } from './tolvane_monitor';
+import { veriloHostChannel } from './verilo';
 
 export * from './host_channel';
 
@@ -20,5 +21,6 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     nemloHostChannel(),
     metranoHostChannel(),
     rwNetworkHostChannel(),
+    veriloHostChannel(),
   ];
 }
