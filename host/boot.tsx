@@ -7,6 +7,7 @@ import {
   installSharedPreferencesChannel,
   localStoragePreferenceStorage,
 } from './channels/shared_preferences';
+import { installSettingsChannel } from './channels/settings';
 import { MonitorPanel } from './container/monitor_panel';
 import { platformFromSearch } from './host_config';
 import { startHostSession } from './host_session';
@@ -20,6 +21,8 @@ device.attachBrowser(window);
 // The key-value library keeps its chunk log in localStorage, so a reload keeps what the app stored.
 installSimulatedPemble(localStorageBackend());
 installSharedPreferencesChannel(session.host, localStoragePreferenceStorage());
+// The demo page gets the demo remote settings at start, as a phone gets them from the server.
+installSettingsChannel(session.host);
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');

@@ -4,7 +4,9 @@ import { cvTolvaneChannel } from './cv_tolvane';
 import type { HostChannel } from './host_channel';
 import { metranoHostChannel } from './metrano';
 import { nemloHostChannel } from './nemlo';
+import { networkStateHostChannel } from './network_state';
 import { rwNetworkHostChannel } from './rw_network';
+import { settingsHostChannel } from './settings';
 import { tolvaneMonitorChannel } from './tolvane_monitor';
 import { veriloHostChannel } from './verilo';
 
@@ -22,5 +24,7 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     metranoHostChannel(),
     rwNetworkHostChannel(),
     veriloHostChannel(),
+    settingsHostChannel(),
+    networkStateHostChannel(),
   ];
 }

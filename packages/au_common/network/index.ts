@@ -18,3 +18,5 @@ export {
   type ResponseResultInit,
 } from './response_result';
 export { ResultCode, resultKindOf, type ResultKind } from './result_code';
+export * from './api_paths';
+export { NetworkConstant } from './network_constant';

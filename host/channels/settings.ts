@@ -1,0 +1,174 @@
+import { clock } from '#platform/clock';
+import {
+  MissingPluginException,
+  PlatformException,
+  asStringMap,
+  isPlainObject,
+  jsonMethodCodec,
+  toRecordDeep,
+} from '#platform/channels/index';
+import { demoSettings } from '#host/demo_settings';
+import type { SimulatedHost } from '#host/simulated_host';
+import { type HostChannel, hostMethodChannel } from './host_channel';
+
+// "au_settings_method_channel" (JSON method codec): the host's settings service. The host owns the
+// settings tree and pushes all of it to the app with "onSettingsLoaded" whenever it loads it; the app
+// writes single values back with "set" {dotted key path: value}, which the host keeps in its tree.
+
+export const SETTINGS_CHANNEL = 'au_settings_method_channel';
+
+type Tree = Map<string, unknown>;
+
+// The tree is kept as Maps, so keys that come from the app ("__proto__" included) stay plain keys.
+function toTree(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(toTree);
+  if (value instanceof Map || isPlainObject(value)) {
+    const map = asStringMap(value);
+    if (!map) throw badArgs('settings keys must be texts');
+    return new Map([...map].map(([k, v]) => [k, toTree(v)]));
+  }
+  return value;
+}
+
+const badArgs = (what: string): PlatformException =>
+  new PlatformException({ code: 'bad_arguments', message: `${SETTINGS_CHANNEL}: ${what}` });
+
+/** Puts the value at the dotted key path, replacing whatever is in the way by maps. */
+function setAtPath(tree: Tree, keyPath: string, value: unknown): void {
+  const keys = keyPath.split('.');
+  const last = keys.pop()!;
+  let node = tree;
+  for (const key of keys) {
+    let next = node.get(key);
+    if (!(next instanceof Map)) {
+      next = new Map();
+      node.set(key, next);
+    }
+    node = next as Tree;
+  }
+  node.set(last, toTree(value));
+}
+
+export interface PushOptions {
+  /** Whether the tree counts as loaded from the server (default true). */
+  fromServer?: boolean;
+}
+
+/** The host's settings service and its controls for tests and the demo page. */
+export interface HostSettings {
+  /** A copy of the host's tree as plain data. */
+  tree(): Record<string, unknown>;
+  /** Replaces the host's tree (plain objects or Maps) without telling the app. */
+  replace(tree: unknown): void;
+  /**
+   * Sends the host's tree, or the given one (which then becomes the host's), to the app; null sends
+   * an empty load. Resolves with the app's reply, rejects with its error.
+   */
+  push(tree?: unknown, options?: PushOptions): Promise<unknown>;
+  /** Sends "onSettingsLoaded" with arguments as they are (for malformed calls in tests). */
+  sendRaw(args: unknown): Promise<unknown>;
+}
+
+class SettingsService implements HostSettings {
+  private current: Tree;
+
+  constructor(
+    private readonly host: SimulatedHost,
+    initial: unknown,
+  ) {
+    this.current = toTree(initial) as Tree;
+  }
+
+  tree(): Record<string, unknown> {
+    return toRecordDeep(this.current) as Record<string, unknown>;
+  }
+
+  replace(tree: unknown): void {
+    const next = toTree(tree);
+    if (!(next instanceof Map)) throw new TypeError('a settings tree must be a map');
+    this.current = next as Tree;
+  }
+
+  push(tree?: unknown, options: PushOptions = {}): Promise<unknown> {
+    if (tree !== undefined && tree !== null) this.replace(tree);
+    return this.sendRaw({
+      settingsData: tree === null ? null : this.current,
+      fromServer: options.fromServer ?? true,
+    });
+  }
+
+  sendRaw(args: unknown): Promise<unknown> {
+    return this.host.invokeApp(SETTINGS_CHANNEL, 'onSettingsLoaded', args, jsonMethodCodec);
+  }
+
+  /** "set" from the app: every entry of {key path: value}. */
+  apply(args: unknown): void {
+    const entries = asStringMap(args);
+    if (!entries) throw badArgs('"set" takes a map from key path to value');
+    for (const [keyPath, value] of entries) setAtPath(this.current, keyPath, value);
+  }
+}
+
+const services = new WeakMap<SimulatedHost, SettingsService>();
+
+/** The settings service of a host, made on first use with the given tree (the demo settings by default). */
+export function hostSettings(host: SimulatedHost, initial: unknown = demoSettings): HostSettings {
+  return service(host, initial);
+}
+
+function service(host: SimulatedHost, initial: unknown = demoSettings): SettingsService {
+  let settings = services.get(host);
+  if (!settings) {
+    settings = new SettingsService(host, initial);
+    services.set(host, settings);
+  }
+  return settings;
+}
+
+/** The settings channel, for the host's channel list. */
+export function settingsHostChannel(): HostChannel {
+  return hostMethodChannel(SETTINGS_CHANNEL, jsonMethodCodec, {
+    set: (args, { host }) => {
+      service(host).apply(args);
+      return null;
+    },
+  });
+}
+
+export interface SettingsStartOptions {
+  /** The tree the host starts with (when its service is made by this call); the demo settings by default. */
+  settings?: unknown;
+  /** Push the tree to the app at start (default true). */
+  pushAtStart?: boolean;
+}
+
+// The app installs its handler when its root view starts, which may be after the host's start: a
+// push that finds no handler is tried again a little later, for a few seconds at most.
+const START_RETRY_MS = 100;
+const START_ATTEMPTS = 50;
+
+async function pushAtStart(settings: SettingsService): Promise<void> {
+  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
+    try {
+      await settings.push();
+      return;
+    } catch (error) {
+      if (!(error instanceof MissingPluginException) || attempt === START_ATTEMPTS) return;
+    }
+    await clock.delay(START_RETRY_MS);
+  }
+}
+
+/**
+ * Serves the settings channel on a host that does not yet, and (unless told not to) pushes the host's
+ * tree to the app as a load from the server once the app listens. Returns the host's settings service.
+ */
+export function installSettingsChannel(
+  host: SimulatedHost,
+  options: SettingsStartOptions = {},
+): HostSettings {
+  const settings = service(host, options.settings ?? demoSettings);
+  if (!host.channel(SETTINGS_CHANNEL)) host.register(settingsHostChannel());
+  if (options.pushAtStart ?? true) void pushAtStart(settings);
+  return settings;
+}

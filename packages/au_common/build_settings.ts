@@ -1,0 +1,12 @@
+// Fixed settings of the app's build. Nothing here changes at run time; a release build would
+// replace these values, and the simulated host serves the defaults.
+
+export const buildSettings = {
+  /** Host name of the product's API; every API path constant lies on it. */
+  apiHost: 'api.demo.aulora.test',
+  /**
+   * What the host is handed on iOS to open a route of this system in a new container page: this
+   * prefix, the route host, "?" and the link's query text.
+   */
+  containerRoutePrefix: 'qvsdk5319://velmor_container/',
+} as const;

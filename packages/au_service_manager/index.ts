@@ -1,0 +1,3 @@
+export { AccountRouterParams, type IAccountService } from './account_service';
+export { type AppPageBuilder, type IHomeService } from './home_service';
+export { ServiceKey, ServiceManager, accountServiceKey, homeServiceKey } from './service_manager';
