@@ -4,11 +4,11 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Layer rules: lib/ and packages/ never reach the simulated host; platform/ stands alone;
-// packages/ never reach the app.
+// packages/ never reach the app. ('#' starts a comment in glob patterns, hence the regexes.)
 const climbing = { group: ['../../../*', '../../../**'], message: 'Use a # alias instead of climbing three folders.' };
-const host = { group: ['#host/*', '**/host/*', '**/host'], message: 'The app never imports the simulated host.' };
-const lib = { group: ['#lib/*', '**/lib/*'], message: 'This layer must not import the app.' };
-const packages = { group: ['#packages/*', '**/packages/*'], message: 'This layer must not import packages/.' };
+const host = { regex: '^(#host/|(\\.\\./)+host(/|$))', message: 'The app never imports the simulated host.' };
+const lib = { regex: '^(#lib/|(\\.\\./)+lib(/|$))', message: 'This layer must not import the app.' };
+const packages = { regex: '^(#packages/|(\\.\\./)+packages(/|$))', message: 'This layer must not import packages/.' };
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [climbing, ...patterns] }] });
 
 export default tseslint.config(
@@ -31,6 +31,9 @@ export default tseslint.config(
   { files: ['packages/**'], rules: restrict(host, lib) },
   { files: ['platform/**'], rules: restrict(host, lib, packages) },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
+  // Tests play the host themselves, so they may wire the simulated host to the app.
+  { files: ['lib/**/*.test.{ts,tsx}'], rules: restrict() },
+  { files: ['packages/**/*.test.{ts,tsx}'], rules: restrict(lib) },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

@@ -35,3 +35,5 @@ export class Tolvane {
     Tolvane.imageInstance = undefined;
   }
 }
+
+export { runTraceApp } from '#packages/cv_tolvane/extension/errortrace/run_trace_app';

@@ -1,0 +1,45 @@
+import { debugPrint } from '#platform/debug_print';
+
+// Text forms of thrown values. Anything may be thrown, and an error report must not fail on a value
+// whose toString throws (an object without a prototype, a hostile toString).
+
+export function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    try {
+      return Object.prototype.toString.call(value);
+    } catch {
+      return '[object]';
+    }
+  }
+}
+
+/**
+ * The frames of an error's stack, without the "Name: message" header that V8 puts first (the report
+ * writes the error's own text just before it). Empty for a value that carries no stack.
+ */
+export function stackText(error: unknown): string {
+  if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
+  const stack = error.stack;
+  let header: string;
+  try {
+    header = Error.prototype.toString.call(error);
+  } catch {
+    return stack;
+  }
+  return stack.startsWith(`${header}\n`) ? stack.slice(header.length + 1) : stack;
+}
+
+/** The current call stack, without its header and without this function's own frame. */
+export function currentStackTrace(): string {
+  const frames = stackText(new Error()).split('\n');
+  // V8 names this function in the first frame; engines that write "name@location" do too.
+  if (frames[0]?.includes('currentStackTrace')) frames.shift();
+  return frames.join('\n');
+}
+
+/** Debug-prints each line of text with a leading "-". */
+export function printToConsole(text: string): void {
+  for (const line of text.split('\n')) debugPrint(`-${line}`);
+}
