@@ -1,0 +1,42 @@
+import { createRoot } from 'react-dom/client';
+import { device } from '#platform/device';
+import { installRwRouteApp } from '#host/channels/rw_route_app';
+import { startHostSession } from '#host/host_session';
+import { NativePageLayer, RouteAppStackPanel } from '#host/shell/native_page';
+import { PhoneFrame, appSlotClass } from '#host/shell/phone_frame';
+import {
+  ROUTE_APP_DEMO_HOME_URL,
+  startRouteAppDemo,
+} from '#packages/cv_tolvane/extension/router/demo/route_app_demo';
+
+// A demo page of its own for the route app's browser test: the simulated host as the native
+// container (it opens the first page by itself), the demo app in the phone frame, the host's native
+// pages over it and its page stack in the side panel.
+const session = startHostSession();
+device.attachBrowser(window);
+const routeApp = installRwRouteApp(session.host, { homeUrl: ROUTE_APP_DEMO_HOME_URL });
+
+const hostRoot = document.getElementById('host-root');
+if (!hostRoot) throw new Error('host-root element missing');
+document.body.style.margin = '0';
+
+createRoot(hostRoot).render(
+  <PhoneFrame
+    app={
+      <>
+        <div
+          className={appSlotClass}
+          data-testid="app-root"
+          ref={(el) => {
+            if (el && !el.dataset['started']) {
+              el.dataset['started'] = '1';
+              startRouteAppDemo(el);
+            }
+          }}
+        />
+        <NativePageLayer routeApp={routeApp} />
+      </>
+    }
+    panel={<RouteAppStackPanel routeApp={routeApp} />}
+  />,
+);
