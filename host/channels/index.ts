@@ -1,5 +1,6 @@
 import type { HostConfig } from '../host_config';
 import { accountHostChannels } from './account';
+import { commonHostChannel } from './common';
 import { cvTolvaneChannel } from './cv_tolvane';
 import type { HostChannel } from './host_channel';
 import { metranoHostChannel } from './metrano';
@@ -26,5 +27,6 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     veriloHostChannel(),
     settingsHostChannel(),
     networkStateHostChannel(),
+    commonHostChannel(),
   ];
 }

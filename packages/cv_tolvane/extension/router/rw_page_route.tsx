@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { TracedPage } from '#packages/cv_tolvane/extension/errortrace/index';
 import { PageRoute, transitions, type TransitionSpec } from '#platform/navigator/index';
 import { rwPageStageKey, type PageBuilder, type RWRouteSettings } from './cached_pages';
 import { popResultParams } from './route_app_channel';
@@ -140,7 +141,10 @@ export class RWPageRoute<T = unknown> extends PageRoute<T> {
 
 const pageStyle = { position: 'absolute', inset: 0 } as const;
 
-/** Calls the page builder and wraps the page in its root view, in a node that scopes the page. */
+/**
+ * Calls the page builder and wraps the page in its root view, in a node that scopes the page. The
+ * page sits in its own error boundary, so a broken page never takes the whole screen tree down.
+ */
 function RWRouteBuilder(props: {
   readonly uniquePageName: string;
   readonly pageBuilder: PageBuilder;
@@ -149,7 +153,9 @@ function RWRouteBuilder(props: {
 }) {
   return (
     <div role="document" data-page-name={props.uniquePageName} style={pageStyle}>
-      <RWRouteRootWidget onFirstDraw={props.onFirstDraw}>{props.pageBuilder(props.params)}</RWRouteRootWidget>
+      <RWRouteRootWidget onFirstDraw={props.onFirstDraw}>
+        <TracedPage>{props.pageBuilder(props.params)}</TracedPage>
+      </RWRouteRootWidget>
     </div>
   );
 }
