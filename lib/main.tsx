@@ -1,12 +1,13 @@
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { runTraceApp } from '#packages/cv_tolvane/tolvane';
+import { AUTraceCallBack } from './modules/app/au_trace_call_back';
 
-// Entry of the app inside the host's web view: the host hands over the element it reserved for us.
+// Entry of the app inside the host's web view: the host hands over the element it reserved for us,
+// and the app starts inside the error-trace runner.
 export function main(container: HTMLElement): Root {
-  const root = createRoot(container);
-  root.render(
-    <div data-testid="app-placeholder" style={{ padding: 16, fontSize: 16 }}>
-      教师端
-    </div>,
-  );
+  const callback = new AUTraceCallBack(container);
+  runTraceApp(callback);
+  const root = callback.appRoot;
+  if (!root) throw new Error('The app did not start');
   return root;
 }

@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manager';
+import { CommonChannel } from '#packages/au_common/channels/common_channel';
+import { HomeworkChannel } from '#packages/au_common/channels/homework_channel';
+import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
+import { RouteAppWidget } from '#packages/cv_tolvane/extension/router/index';
+import { PellumRunner } from '#packages/pellum_redux/index';
+import type { NavigatorObserver } from '#platform/navigator/index';
+import { appRoutes, routeMapFor } from '../../routes';
+
+// The channels the root view owns; started once per process, before the first page is built.
+let channelsReady = false;
+function initAppChannels(): void {
+  if (channelsReady) return;
+  channelsReady = true;
+  SettingsChannel.init();
+  CommonChannel.init();
+  HomeworkChannel.init();
+  // Tell the host the UI layer is ready, and ask for the app information once.
+  CommonChannel.firstScreenReady();
+  void AUAppInfoManager.getInstance();
+}
+
+// The root view: the store tree's runner, then the route app that mirrors the host's page stack.
+export function AUApp(props: { readonly navigatorObservers: readonly NavigatorObserver[] }) {
+  const [routeMap] = useState(() => {
+    initAppChannels();
+    return routeMapFor(appRoutes);
+  });
+  return (
+    <PellumRunner>
+      <RouteAppWidget title="Aulora老师版" routeMap={routeMap} navigatorObservers={props.navigatorObservers} />
+    </PellumRunner>
+  );
+}

@@ -1,0 +1,66 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { PembleManager } from '#packages/au_common/manager/pemble_manager';
+import { NetworkChannel } from '#packages/au_common/channels/network_channel';
+import { SearchHistoryManager } from '#packages/au_search_module/index';
+import { homeServiceKey, ServiceManager } from '#packages/au_service_manager/index';
+import { buildErrorReport } from '#packages/cv_tolvane/api/monitor/monitor';
+import {
+  errorTraceRootOptions,
+  setErrorScreen,
+  type CustomErrorDetails,
+  type CustomNavigatorObserver,
+  type TraceCallback,
+} from '#packages/cv_tolvane/extension/errortrace/index';
+import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
+import { ChannelMonitor } from '#packages/cv_tolvane/monitor/channel';
+import { MonitorManager } from '#packages/cv_tolvane/monitor/page/manager';
+import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import type { NavigatorKey } from '#platform/navigator/index';
+import { hostToolkit } from '#platform/toolkit/index';
+import { HomeServiceImp } from '../../service_impl/home_service_imp';
+import { AUApp } from './au_app';
+
+// The app's trace callback: the error-trace runner calls runRealApp inside its guarded zone.
+export class AUTraceCallBack implements TraceCallback {
+  private root: Root | null = null;
+
+  constructor(private readonly container: HTMLElement) {}
+
+  get appRoot(): Root | null {
+    return this.root;
+  }
+
+  runRealApp(observer: CustomNavigatorObserver): void {
+    // The toolkit additions hook tasks when they are scheduled, so they come first.
+    hostToolkit();
+    ServiceManager.register(homeServiceKey, new HomeServiceImp());
+    NetworkChannel.init();
+    // The key-value store opens and migrates the old preferences once; nobody waits for the copy.
+    void PembleManager.init().then(() => SearchHistoryManager.inst.init());
+    setErrorScreen(this.container);
+    this.root = createRoot(this.container, errorTraceRootOptions);
+    this.root.render(<AUApp navigatorObservers={[observer]} />);
+    MonitorManager.init({
+      enableFpsMonitor: true,
+      enableChannelMonitor: true,
+      enableMemMonitor: true,
+      enableMessageMonitor: true,
+      fpsReportMode: 'eventOnly',
+      pollingIntervalInSec: 120,
+    });
+    ChannelMonitor.startMonitor();
+  }
+
+  getNavigatorKey(): NavigatorKey {
+    return RouteAppController.globalKeyForRouter;
+  }
+
+  getMaxErrorWidgetRatio(): number {
+    return 0.2;
+  }
+
+  reportError(details: CustomErrorDetails): Promise<unknown> {
+    const { customData, customLongData } = buildErrorReport(details);
+    return Tolvane.monitor.reportTarnErrorDetailsV2(details, { customData, customLongData });
+  }
+}

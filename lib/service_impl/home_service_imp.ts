@@ -1,0 +1,34 @@
+import { PembleManager } from '#packages/au_common/manager/pemble_manager';
+import type { AppPageBuilder, IHomeService } from '#packages/au_service_manager/index';
+import { appRoutes, linkRoutes } from '../routes';
+
+export type PushOpenListener = (payload: ReadonlyMap<string, unknown>) => void;
+
+// The home module's service: the route tables, the privacy flag and the push-open listeners.
+export class HomeServiceImp implements IHomeService {
+  private readonly pushListeners: PushOpenListener[] = [];
+
+  get appRoutes(): ReadonlyMap<string, AppPageBuilder> {
+    return appRoutes;
+  }
+
+  get linkRoutes(): ReadonlySet<string> {
+    return linkRoutes;
+  }
+
+  addPushOpenListener(listener: PushOpenListener): () => void {
+    this.pushListeners.push(listener);
+    return () => {
+      const i = this.pushListeners.indexOf(listener);
+      if (i >= 0) this.pushListeners.splice(i, 1);
+    };
+  }
+
+  onOpenPush(payload: ReadonlyMap<string, unknown>): void {
+    for (const listener of [...this.pushListeners]) listener(payload);
+  }
+
+  hasConfirmedPrivacy(): Promise<boolean> {
+    return PembleManager.tryGetPembleValue('privacy_dialog_has_confirmed', false);
+  }
+}
