@@ -103,7 +103,7 @@ describe('the Monitor module', () => {
 
 describe('the container channel', () => {
   it('has no reply for a module it does not offer', async () => {
-    const call = Tolvane.image.fetchImage({ url: 'https://x/a.png' });
+    const call = Tolvane.client.getData('Nowhere.doSomething', { type: anyData });
     const error = await t.settle(call).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TolvaneBridgeError);
     expect((error as TolvaneBridgeError).code).toBe('Plugin not found');

@@ -3,6 +3,7 @@ import { accountHostChannels } from './account';
 import { commonHostChannel } from './common';
 import { cvTolvaneChannel } from './cv_tolvane';
 import type { HostChannel } from './host_channel';
+import { localFilesHostChannel } from './local_files';
 import { metranoHostChannel } from './metrano';
 import { nemloHostChannel } from './nemlo';
 import { networkStateHostChannel } from './network_state';
@@ -28,5 +29,6 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     settingsHostChannel(),
     networkStateHostChannel(),
     commonHostChannel(),
+    localFilesHostChannel(),
   ];
 }

@@ -11,6 +11,7 @@ import {
   type CustomNavigatorObserver,
   type TraceCallback,
 } from '#packages/cv_tolvane/extension/errortrace/index';
+import { imageCache, startUpImageCacheBytes } from '#packages/cv_tolvane/component/image/index';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { ChannelMonitor } from '#packages/cv_tolvane/monitor/channel';
 import { MonitorManager } from '#packages/cv_tolvane/monitor/page/manager';
@@ -37,6 +38,7 @@ export class AUTraceCallBack implements TraceCallback {
     NetworkChannel.init();
     // The key-value store opens and migrates the old preferences once; nobody waits for the copy.
     void PembleManager.init().then(() => SearchHistoryManager.inst.init());
+    imageCache.maximumSizeBytes = startUpImageCacheBytes;
     setErrorScreen(this.container);
     this.root = createRoot(this.container, errorTraceRootOptions);
     this.root.render(<AUApp navigatorObservers={[observer]} />);
