@@ -1,5 +1,6 @@
 import type { HostConfig } from '../host_config';
 import { accountHostChannels } from './account';
+import { audioHostChannel } from './audio';
 import { commonHostChannel } from './common';
 import { cvTolvaneChannel } from './cv_tolvane';
 import type { HostChannel } from './host_channel';
@@ -7,10 +8,13 @@ import { localFilesHostChannel } from './local_files';
 import { metranoHostChannel } from './metrano';
 import { nemloHostChannel } from './nemlo';
 import { networkStateHostChannel } from './network_state';
+import { permissionHostChannel } from './permission';
+import { platformViewsHostChannel } from './platform_views';
 import { rwNetworkHostChannel } from './rw_network';
 import { settingsHostChannel } from './settings';
 import { tolvaneMonitorChannel } from './tolvane_monitor';
 import { veriloHostChannel } from './verilo';
+import { webViewPlatformViewFactories } from './webview';
 
 export * from './host_channel';
 
@@ -30,5 +34,8 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     networkStateHostChannel(),
     commonHostChannel(),
     localFilesHostChannel(),
+    permissionHostChannel(),
+    audioHostChannel(),
+    platformViewsHostChannel(webViewPlatformViewFactories()),
   ];
 }

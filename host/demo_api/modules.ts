@@ -1,7 +1,13 @@
 import type { DemoApiModule } from './demo_api';
 import { checkInModule } from './modules/check_in';
 import { healthModule } from './modules/health';
+import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
 
 // Every endpoint module of the demo API, installed in this order.
-export const demoApiModules: readonly DemoApiModule[] = [healthModule, testSupportModule, checkInModule];
+export const demoApiModules: readonly DemoApiModule[] = [
+  healthModule,
+  testSupportModule,
+  checkInModule,
+  helpSiteModule,
+];

@@ -3,7 +3,8 @@ import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manag
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { HomeworkChannel } from '#packages/au_common/channels/homework_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
-import { RouteAppWidget } from '#packages/cv_tolvane/extension/router/index';
+import { RouteAppController, RouteAppWidget } from '#packages/cv_tolvane/extension/router/index';
+import { setRootNavigator } from '#packages/au_common/uikit/index';
 import { PellumRunner } from '#packages/pellum_redux/index';
 import type { NavigatorObserver } from '#platform/navigator/index';
 import { appRoutes, routeMapFor } from '../../routes';
@@ -16,6 +17,8 @@ function initAppChannels(): void {
   SettingsChannel.init();
   CommonChannel.init();
   HomeworkChannel.init();
+  // Dialogs open on the root navigator, the one that shows the pages.
+  setRootNavigator(RouteAppController.globalKeyForRouter);
   // Tell the host the UI layer is ready, and ask for the app information once.
   CommonChannel.firstScreenReady();
   void AUAppInfoManager.getInstance();
@@ -29,7 +32,11 @@ export function AUApp(props: { readonly navigatorObservers: readonly NavigatorOb
   });
   return (
     <PellumRunner>
-      <RouteAppWidget title="Aulora老师版" routeMap={routeMap} navigatorObservers={props.navigatorObservers} />
+      <RouteAppWidget
+        title="Aulora老师版"
+        routeMap={routeMap}
+        navigatorObservers={props.navigatorObservers}
+      />
     </PellumRunner>
   );
 }

@@ -1,0 +1,68 @@
+import { JS_MODE_UNRESTRICTED, type SurfaceEvents, type WebViewSurface } from './host_web_view';
+
+// The web view's surface in the browser: an iframe in the app's slot for the view.
+// - Documents of the demo host go in as srcdoc, same-origin so that the host can follow their links;
+//   the sandbox runs none of their scripts, and their content security policy says so again.
+// - Other addresses load by themselves in a sandbox without the app's origin; scripts run there only
+//   when the view allows them.
+
+const DOCUMENT_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'none'; base-uri 'none'";
+
+interface LinkTarget {
+  closest?(selector: string): { getAttribute(name: string): string | null } | null;
+}
+
+export function iframeSurface(element: HTMLElement, events: SurfaceEvents): WebViewSurface {
+  const doc = element.ownerDocument;
+  const frame = doc.createElement('iframe');
+  frame.title = 'web view';
+  frame.referrerPolicy = 'no-referrer';
+  frame.style.cssText = 'border:0;display:block;width:100%;height:100%;background:#fff';
+  element.append(frame);
+  let shown: { kind: 'document' | 'remote'; url: string } | null = null;
+
+  frame.addEventListener('load', () => {
+    if (!shown) return;
+    if (shown.kind === 'remote') {
+      events.onRemoteLoaded(shown.url);
+      return;
+    }
+    const pageUrl = shown.url;
+    frame.contentDocument?.addEventListener('click', (e) => {
+      const anchor = (e.target as LinkTarget | null)?.closest?.('a[href]');
+      if (!anchor) return;
+      e.preventDefault();
+      const href = anchor.getAttribute('href') ?? '';
+      let url: string;
+      try {
+        url = new URL(href, pageUrl).toString();
+      } catch {
+        return;
+      }
+      events.onLinkClicked(url);
+    });
+  });
+
+  return {
+    show(page, settings) {
+      shown = { kind: page.kind, url: page.url };
+      if (page.kind === 'document') {
+        frame.setAttribute('sandbox', 'allow-same-origin');
+        frame.removeAttribute('src');
+        frame.srcdoc = `<meta http-equiv="Content-Security-Policy" content="${DOCUMENT_POLICY}">${page.html}`;
+      } else {
+        frame.setAttribute(
+          'sandbox',
+          settings.jsMode === JS_MODE_UNRESTRICTED ? 'allow-scripts allow-forms allow-popups' : 'allow-forms',
+        );
+        frame.removeAttribute('srcdoc');
+        frame.src = page.url;
+      }
+    },
+    dispose() {
+      shown = null;
+      frame.remove();
+    },
+  };
+}
