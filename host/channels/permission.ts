@@ -1,3 +1,10 @@
+import {
+  PERMISSION_CHANNEL,
+  permissionGroups,
+  permissionStatuses,
+  type PermissionGroup,
+  type PermissionStatus,
+} from '#packages/au_common/utils/permission_handler';
 import { PlatformException, standardMethodCodec } from '#platform/channels/index';
 import type { SimulatedHost } from '#host/simulated_host';
 import { type HostChannel, hostMethodChannel } from './host_channel';
@@ -6,33 +13,12 @@ import { type HostChannel, hostMethodChannel } from './host_channel';
 // app's page in the system settings. Every group starts undetermined and the prompt grants it, unless
 // a test (or the demo panel) says otherwise.
 
-export const PERMISSION_CHANNEL = 'velmor/permissions';
-
-export const hostPermissionGroups = [
-  'calendar',
-  'camera',
-  'contacts',
-  'location',
-  'locationAlways',
-  'locationWhenInUse',
-  'microphone',
-  'phone',
-  'photos',
-  'sensors',
-  'sms',
-  'storage',
-] as const;
-export type HostPermissionGroup = (typeof hostPermissionGroups)[number];
-
-export const hostPermissionStatuses = [
-  'undetermined',
-  'granted',
-  'denied',
-  'restricted',
-  'limited',
-  'permanentlyDenied',
-] as const;
-export type HostPermissionStatus = (typeof hostPermissionStatuses)[number];
+// The wire vocabulary (channel name, group and status names) is the app's, spoken by both sides.
+export { PERMISSION_CHANNEL };
+export const hostPermissionGroups = permissionGroups;
+export type HostPermissionGroup = PermissionGroup;
+export const hostPermissionStatuses = permissionStatuses;
+export type HostPermissionStatus = PermissionStatus;
 
 export class HostPermissions {
   private readonly statuses = new Map<HostPermissionGroup, HostPermissionStatus>();
