@@ -1,5 +1,7 @@
 import { FormatError } from './format_error';
 
+const utf8Encoder = new TextEncoder();
+
 // Little-endian byte writer and reader. Alignment is counted from the start of the buffer, which is
 // the start of the message.
 
@@ -66,6 +68,17 @@ export class WriteBuffer {
   putBytes(bytes: Uint8Array): void {
     const at = this.reserve(bytes.length);
     this.bytes.set(bytes, at);
+  }
+
+  /**
+   * A one-byte size then the text's UTF-8 bytes; only for texts whose UTF-8 form is sure to stay
+   * below 254 bytes (at most 3 bytes per UTF-16 unit).
+   */
+  putShortUtf8(text: string): void {
+    const at = this.reserve(1 + text.length * 3);
+    const { written } = utf8Encoder.encodeInto(text, this.bytes.subarray(at + 1));
+    this.bytes[at] = written;
+    this.length = at + 1 + written;
   }
 
   /** Zero bytes up to the next multiple of `alignment`. */

@@ -78,15 +78,23 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     else if (value === false) buffer.putUint8(StandardTag.false);
     else if (typeof value === 'bigint') this.writeInteger(buffer, value);
     else if (typeof value === 'number') {
-      if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) {
+      if ((value | 0) === value && !Object.is(value, -0)) {
+        // The common case (counts, codes, times in seconds) skips the bigint round trip.
+        buffer.putUint8(StandardTag.int32);
+        buffer.putInt32(value);
+      } else if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) {
         this.writeInteger(buffer, BigInt(value));
       } else this.writeFloat64(buffer, value);
     } else if (value instanceof F64) this.writeFloat64(buffer, value.value);
     else if (typeof value === 'string') {
-      const bytes = encodeUtf8(value);
       buffer.putUint8(StandardTag.string);
-      this.writeSize(buffer, bytes.length);
-      buffer.putBytes(bytes);
+      // Short texts are encoded straight into the buffer behind a one-byte size.
+      if (value.length * 3 < 254) buffer.putShortUtf8(value);
+      else {
+        const bytes = encodeUtf8(value);
+        this.writeSize(buffer, bytes.length);
+        buffer.putBytes(bytes);
+      }
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(StandardTag.uint8List);
       this.writeSize(buffer, value.length);
