@@ -1,8 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { DemoPage } from './demo_pages';
 
 export const baseUrl = (): string => inject('baseUrl');
+
+/** The address of a demo page of the e2e build. */
+export const demoUrl = (page: DemoPage): string => new URL(page, baseUrl()).href;
 
 const isRoot = () => process.getuid?.() === 0;
 

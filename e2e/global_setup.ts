@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
+import { demoPages } from './demo_pages';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -10,12 +12,22 @@ declare module 'vitest' {
   }
 }
 
-// Builds the app once and serves the build on a free loopback port for every e2e file.
+// Builds the app and its demo pages once and serves them on a free loopback port for every e2e file.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium();
   const root = fileURLToPath(new URL('..', import.meta.url));
   const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
-  await build({ root, configFile, logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
+  // One build for the app and every demo page, so each e2e file only opens its page.
+  const input = Object.fromEntries([
+    ['main', join(root, 'index.html')],
+    ...demoPages.map((page) => [page.replace(/\/index\.html$/, '').replaceAll('/', '_'), join(root, page)]),
+  ]);
+  await build({
+    root,
+    configFile,
+    logLevel: 'warn',
+    build: { outDir: 'dist', emptyOutDir: true, rolldownOptions: { input } },
+  });
   const server: PreviewServer = await preview({
     root,
     configFile,

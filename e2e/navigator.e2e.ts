@@ -1,16 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
 
-// The navigator's demo page, built on its own and served from a temporary folder.
-const root = fileURLToPath(new URL('..', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
-const demoPath = 'platform/navigator/demo/index.html';
+// The navigator's demo page of the e2e build.
 
 // Moves every running animation to the given time and keeps it there.
 const freezeAnimationsAt = (page: Page, ms: number) =>
@@ -29,35 +21,13 @@ const pageBox = (page: Page, name: string) =>
 
 describe('navigator stage in Chromium', () => {
   let browser: Browser;
-  let server: PreviewServer;
-  let outDir: string;
-  let url: string;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'navigator-demo-'));
-    await build({
-      root,
-      configFile,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, demoPath) } },
-    });
-    server = await preview({
-      root,
-      configFile,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('preview server has no port');
-    url = `http://127.0.0.1:${address.port}/${demoPath}`;
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   it('slides pages, fades dialogs and brings the covered page back as it was', async () => {
@@ -67,7 +37,7 @@ describe('navigator stage in Chromium', () => {
     // The navigator's transition timers run on the page's clock, which the test steps by hand;
     // the CSS animations are frozen at chosen moments to measure them.
     await page.clock.install({ time: new Date('2025-03-03T08:00:00+08:00') });
-    await page.goto(url);
+    await page.goto(demoUrl('platform/navigator/demo/index.html'));
     await page.getByTestId('demo-input').waitFor();
     await page.clock.pauseAt(new Date('2025-03-03T08:01:00+08:00'));
 

@@ -1,18 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser, screenshot } from './browser';
+import { collectErrors, demoUrl, launchBrowser, screenshot } from './browser';
 
-// The route app's demo page (e2e/route_app_demo), built on its own and served from a temporary folder:
+// The route app's demo page (e2e/route_app_demo):
 // the simulated container opens the home page by itself, opens the detail page the app asks for,
 // hides and shows pages from its panel and draws native pages over the app.
-const root = fileURLToPath(new URL('..', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
-const demoPath = 'e2e/route_app_demo/index.html';
 
 const pageOf = (page: Page, name: string) => page.locator(`[data-page-name="${name}"]`);
 const text = (page: Page, name: string, testId: string) =>
@@ -24,35 +16,13 @@ const appButton = (page: Page, label: string) =>
 
 describe('route app in Chromium', () => {
   let browser: Browser;
-  let server: PreviewServer;
-  let outDir: string;
-  let url: string;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'route-app-demo-'));
-    await build({
-      root,
-      configFile,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, demoPath) } },
-    });
-    server = await preview({
-      root,
-      configFile,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('preview server has no port');
-    url = `http://127.0.0.1:${address.port}/${demoPath}`;
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   it('starts on the home URL, keeps hidden pages alive with their state and their stores listening', async () => {
@@ -64,7 +34,7 @@ describe('route app in Chromium', () => {
     });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await page.goto(url);
+    await page.goto(demoUrl('e2e/route_app_demo/index.html'));
 
     // The container opened the home page with no step of ours.
     await pageOf(page, 'velmor_page_1').waitFor();
