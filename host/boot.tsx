@@ -2,12 +2,17 @@ import { createRoot } from 'react-dom/client';
 import { main } from '#lib/main';
 import { startRouteAppDemo } from '#packages/cv_tolvane/extension/router/demo/route_app_demo';
 import { device } from '#platform/device';
+import { hostToolkit } from '#platform/toolkit/index';
 import { installRwRouteApp } from './channels/rw_route_app';
 import { installSettingsChannel } from './channels/settings';
-import { installSharedPreferencesChannel, localStoragePreferenceStorage } from './channels/shared_preferences';
+import {
+  installSharedPreferencesChannel,
+  localStoragePreferenceStorage,
+} from './channels/shared_preferences';
 import { MonitorPanel } from './container/monitor_panel';
 import { platformFromSearch } from './host_config';
 import { startHostSession } from './host_session';
+import { createNativeImageLoader } from './native_image_loader';
 import { localStorageBackend } from './pemble/pemble_storage';
 import { installSimulatedPemble } from './pemble/simulated_pemble';
 import { CaptchaOverlay } from './shell/captcha_overlay';
@@ -26,6 +31,8 @@ installSharedPreferencesChannel(session.host, localStoragePreferenceStorage());
 // The demo page gets the demo remote settings at start, as a phone gets them from the server.
 installSettingsChannel(session.host);
 const routeApp = installRwRouteApp(session.host);
+// Network images the app asks the host to decode: fetched and decoded at the target size.
+hostToolkit().setNativeImageLoader(createNativeImageLoader(session.host));
 const startApp = search.get('demo') === 'route_app' ? startRouteAppDemo : main;
 
 const hostRoot = document.getElementById('host-root');

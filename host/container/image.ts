@@ -1,13 +1,16 @@
 import type { SimulatedHost } from '#host/simulated_host';
 import { FILE_READ_ERROR, readRegisteredFile } from '#host/channels/local_files';
 import { hostNetwork } from '#host/channels/rw_network';
+import { nativeDrawable } from '#host/native_drawables';
 import { ContainerRefusal, textArg } from './container_module';
 import type { ContainerModule } from './container_module';
 
 // The container's "Image" module: the host fetches a picture for the app. Network images come
 // through the host's network stack (the demo API in-process, anything else by fetch); "file://"
 // images from the host's file store, and only files it registered there. The answer carries the
-// bytes as "data"; a picture the host cannot get is refused with IMAGE_FETCH_FAILED_CODE.
+// bytes as "data"; a picture the host cannot get is refused with IMAGE_FETCH_FAILED_CODE. Drawables
+// are the native app's own resources by name (host/native_drawables.ts); an unknown name is refused
+// the same way.
 
 export const IMAGE_FETCH_FAILED_CODE = -2n;
 
@@ -49,5 +52,12 @@ export const imageModule: ContainerModule = {
   name: 'Image',
   methods: {
     fetchImage: async (args, { host }) => ({ data: await fetchImageBytes(host, textArg(args, 'url')) }),
+    // "iOSBundleName" is accepted and plays no part: the resources are the same on both platforms.
+    fetchDrawable: (args) => {
+      const name = textArg(args, 'drawableName');
+      const data = nativeDrawable(name);
+      if (data === null) throw refuse(`no drawable resource named ${JSON.stringify(name)}`);
+      return { data };
+    },
   },
 };

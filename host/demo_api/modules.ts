@@ -1,4 +1,5 @@
 import type { DemoApiModule } from './demo_api';
+import { avatarModule } from './modules/avatar';
 import { checkInModule } from './modules/check_in';
 import { healthModule } from './modules/health';
 import { helpSiteModule } from '../webview/help_site';
@@ -10,4 +11,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   testSupportModule,
   checkInModule,
   helpSiteModule,
+  avatarModule,
 ];

@@ -1,0 +1,225 @@
+import { device } from '#platform/device';
+import { FadeAnimation } from './fade_animation';
+import type { ImageProvider } from './image_provider';
+import type { ImageConfiguration, ImageInfo, ImageStream, ImageStreamListener } from './image_stream';
+
+// The state behind an image view, as a plain class the view drives: it resolves the provider to a
+// stream, listens while its subtree's animations run, keeps the last image, fades the first image of
+// each source in, and remembers a failed load so that the next rebuild with the same provider loads
+// it again. The view renders getSnapshot() and calls the lifecycle methods from its effects.
+
+/** Tells a view's owner that its image failed to load. */
+export class AdvancedImageListener {
+  readonly errorCallback: ((error: unknown, stackTrace: string | undefined) => void) | undefined;
+
+  constructor(
+    options: { errorCallback?: ((error: unknown, stackTrace: string | undefined) => void) | undefined } = {},
+  ) {
+    this.errorCallback = options.errorCallback;
+  }
+
+  notifyError(error: unknown, stackTrace: string | undefined): void {
+    this.errorCallback?.(error, stackTrace);
+  }
+}
+
+/**
+ * Remembers that the last load of one provider failed. A failure that repeats the error current at
+ * the last reset is ignored, so replaying an old error does not start a reload by itself.
+ */
+export class ExceptionDetector {
+  private error: unknown = undefined;
+  private lastError: unknown = undefined;
+  private provider: unknown = undefined;
+
+  setup(error: unknown, provider: unknown): void {
+    if (error === this.lastError) return;
+    this.error = error;
+    this.provider = provider;
+  }
+
+  reset(): void {
+    this.lastError = this.error;
+    this.provider = undefined;
+    this.error = undefined;
+  }
+
+  isFiring(provider: unknown): boolean {
+    return this.error !== undefined && this.provider !== undefined && sameProvider(this.provider, provider);
+  }
+}
+
+/** Providers compare by value where they can (two builds make two equal providers). */
+export function sameProvider(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || a === null) return false;
+  const equals = (a as { equals?: unknown }).equals;
+  return typeof equals === 'function' && (equals as (other: unknown) => boolean).call(a, b) === true;
+}
+
+export interface ImageViewConfig {
+  readonly provider: ImageProvider<unknown>;
+  readonly width?: number | undefined;
+  readonly height?: number | undefined;
+  readonly useFadeAnimation: boolean;
+  readonly imageListener?: AdvancedImageListener | undefined;
+}
+
+export interface ImageViewOptions {
+  /**
+   * Whether the view takes load failures itself (the container's view). The plain view leaves them
+   * to the image error reporter, as it has no error handler.
+   */
+  readonly takesErrors: boolean;
+}
+
+export interface ImageViewSnapshot {
+  /** The last image received, or null. */
+  readonly image: ImageInfo | null;
+  /** The fade's value while it runs, else null. */
+  readonly opacity: number | null;
+  readonly invertColors: boolean;
+}
+
+export interface ImageViewDependencies {
+  /** Animations (and image listening) run in this subtree. */
+  readonly tickerEnabled: boolean;
+  readonly invertColors: boolean;
+}
+
+export class AdvancedImageState {
+  private config: ImageViewConfig;
+  private imageStream: ImageStream | null = null;
+  private imageInfo: ImageInfo | null = null;
+  private isListeningToStream = false;
+  private fadeStarted = false;
+  private invertColors = false;
+  private readonly detector = new ExceptionDetector();
+  /** The fade-in. */
+  private readonly controller: FadeAnimation;
+  private readonly streamListener: ImageStreamListener;
+  private readonly subscribers = new Set<() => void>();
+  private snapshot: ImageViewSnapshot = { image: null, opacity: null, invertColors: false };
+
+  constructor(config: ImageViewConfig, options: ImageViewOptions = { takesErrors: true }) {
+    this.config = config;
+    this.controller = new FadeAnimation(() => this.changed());
+    this.streamListener = {
+      onImage: (image, synchronousCall) => this.handleImageFrame(image, synchronousCall),
+      onError: options.takesErrors ? (error, stack) => this.handleError(error, stack) : undefined,
+    };
+  }
+
+  readonly subscribe = (subscriber: () => void): (() => void) => {
+    this.subscribers.add(subscriber);
+    return () => {
+      this.subscribers.delete(subscriber);
+    };
+  };
+
+  readonly getSnapshot = (): ImageViewSnapshot => this.snapshot;
+
+  get isListening(): boolean {
+    return this.isListeningToStream;
+  }
+
+  get currentStream(): ImageStream | null {
+    return this.imageStream;
+  }
+
+  /** Right after the view appears, and whenever what it depends on changes. */
+  didChangeDependencies(dependencies: ImageViewDependencies): void {
+    this.invertColors = dependencies.invertColors;
+    this.resolveImage();
+    this.controller.muted = !dependencies.tickerEnabled;
+    if (dependencies.tickerEnabled) this.listenToStream();
+    else this.stopListeningToStream();
+    this.changed();
+  }
+
+  /** The owner built the view again with new settings. */
+  didUpdateWidget(config: ImageViewConfig): void {
+    const old = this.config;
+    this.config = config;
+    if (sameProvider(config.provider, old.provider) && !this.detector.isFiring(config.provider)) return;
+    this.resolveImage();
+    this.fadeStarted = false;
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+    this.stopListeningToStream();
+  }
+
+  /** "stream" and "pixels", for diagnostics. */
+  describe(): string[] {
+    return [
+      `stream: ${String(this.imageStream)}`,
+      `pixels: ${this.imageInfo ? String(this.imageInfo) : 'null'}`,
+    ];
+  }
+
+  private configuration(): ImageConfiguration {
+    const { width, height } = this.config;
+    const size = width !== undefined && height !== undefined ? { width, height } : undefined;
+    return { size, devicePixelRatio: device.get().pixelRatio };
+  }
+
+  private resolveImage(): void {
+    this.updateSourceStream(this.config.provider.resolve(this.configuration()));
+  }
+
+  private updateSourceStream(next: ImageStream): void {
+    if (this.imageStream?.key === next.key && !this.detector.isFiring(this.config.provider)) return;
+    this.detector.reset();
+    if (this.isListeningToStream) this.imageStream?.removeListener(this.streamListener);
+    this.imageInfo = null;
+    this.imageStream = next;
+    // Listening before telling the view, so an image already there is part of the same update.
+    if (this.isListeningToStream) next.addListener(this.streamListener);
+    this.changed();
+  }
+
+  private handleImageFrame(image: ImageInfo, synchronousCall: boolean): void {
+    this.detector.reset();
+    if (image === this.imageInfo) return;
+    this.imageInfo = image;
+    if (!this.fadeStarted && !synchronousCall && this.config.useFadeAnimation) {
+      this.fadeStarted = true;
+      this.controller.forward(0);
+    }
+    this.changed();
+  }
+
+  private handleError(error: unknown, stack: string | undefined): void {
+    this.config.imageListener?.notifyError(error, stack);
+    this.detector.setup(error, this.config.provider);
+    this.changed();
+  }
+
+  private listenToStream(): void {
+    if (this.isListeningToStream) return;
+    this.isListeningToStream = true;
+    this.imageStream?.addListener(this.streamListener);
+  }
+
+  private stopListeningToStream(): void {
+    if (!this.isListeningToStream) return;
+    this.isListeningToStream = false;
+    this.imageStream?.removeListener(this.streamListener);
+  }
+
+  private changed(): void {
+    const opacity = this.controller.isAnimating ? this.controller.value : null;
+    const previous = this.snapshot;
+    if (
+      previous.image === this.imageInfo &&
+      previous.opacity === opacity &&
+      previous.invertColors === this.invertColors
+    ) {
+      return;
+    }
+    this.snapshot = { image: this.imageInfo, opacity, invertColors: this.invertColors };
+    for (const subscriber of [...this.subscribers]) subscriber();
+  }
+}

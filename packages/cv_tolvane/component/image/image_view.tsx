@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useTickerMode } from '#platform/navigator/index';
+import type { BoxFit } from './box_fit';
+import type { ImageProvider } from './image_provider';
+import { AdvancedImageState } from './advanced_image_state';
+import type { ImageViewConfig, ImageViewOptions, ImageViewSnapshot } from './advanced_image_state';
+import { RawImage } from './raw_image';
+
+// The React side of the image views: one AdvancedImageState per mounted view, driven from effects, and
+// the plain image view (no placeholder, no fade, failures left to the error reporter).
+
+const invertedColorsQuery = '(inverted-colors: inverted)';
+
+function invertColorsQuery(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  return window.matchMedia(invertedColorsQuery);
+}
+
+const subscribeInvertColors = (onChange: () => void) => {
+  const query = invertColorsQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+};
+
+const readInvertColors = () => invertColorsQuery()?.matches ?? false;
+
+/** The platform's accessibility switch that inverts colours. */
+export function useInvertColors(): boolean {
+  return useSyncExternalStore(subscribeInvertColors, readInvertColors, () => false);
+}
+
+/**
+ * Drives an AdvancedImageState: dependencies (animations on in this subtree, inverted colours) on mount
+ * and on change, a new configuration whenever the owner renders the view with new props (not when the
+ * view re-renders for its own state), disposal on unmount.
+ */
+export function useAdvancedImageState(
+  config: ImageViewConfig,
+  props: object,
+  options?: ImageViewOptions,
+): ImageViewSnapshot {
+  const tickerEnabled = useTickerMode();
+  const invertColors = useInvertColors();
+  const [state] = useState(() => new AdvancedImageState(config, options));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const builtWith = useRef(props);
+  useEffect(() => {
+    if (builtWith.current === props) return;
+    builtWith.current = props;
+    state.didUpdateWidget(config);
+  });
+  useEffect(() => {
+    state.didChangeDependencies({ tickerEnabled, invertColors });
+  }, [state, tickerEnabled, invertColors]);
+  useEffect(() => () => state.dispose(), [state]);
+  return snapshot;
+}
+
+/** Marks its content as one image with an empty label; fades it while a fade runs. */
+export function ImageSemantics(props: { opacity: number | null; children?: ReactNode }) {
+  return (
+    <div
+      role="img"
+      aria-label=""
+      data-image-view=""
+      style={{
+        display: 'inline-block',
+        verticalAlign: 'top',
+        opacity: props.opacity ?? undefined,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export interface ImageViewProps {
+  readonly provider: ImageProvider<unknown>;
+  readonly width?: number | undefined;
+  readonly height?: number | undefined;
+  readonly fit?: BoxFit | undefined;
+  readonly color?: number | undefined;
+}
+
+/** The plain image view: shows the provider's image, nothing before it, no fade, no listener. */
+export function ImageView(props: ImageViewProps) {
+  const { provider, width, height, fit, color } = props;
+  const snapshot = useAdvancedImageState({ provider, width, height, useFadeAnimation: false }, props, {
+    takesErrors: false,
+  });
+  return (
+    <ImageSemantics opacity={null}>
+      <RawImage
+        image={snapshot.image}
+        width={width}
+        height={height}
+        fit={fit}
+        color={color}
+        invertColors={snapshot.invertColors}
+      />
+    </ImageSemantics>
+  );
+}
