@@ -7,6 +7,7 @@ import { RouteAppController, RouteAppWidget } from '#packages/cv_tolvane/extensi
 import { setRootNavigator } from '#packages/au_common/uikit/index';
 import { PellumRunner } from '#packages/pellum_redux/index';
 import type { NavigatorObserver } from '#platform/navigator/index';
+import { hostToolkit, RouteTransitionScenes } from '#platform/toolkit/index';
 import { appRoutes, routeMapFor } from '../../routes';
 
 // The channels the root view owns; started once per process, before the first page is built.
@@ -30,13 +31,14 @@ export function AUApp(props: { readonly navigatorObservers: readonly NavigatorOb
     initAppChannels();
     return routeMapFor(appRoutes);
   });
+  // Page transitions count as frame-rate scenes.
+  const [observers] = useState(() => [
+    ...props.navigatorObservers,
+    new RouteTransitionScenes(() => hostToolkit().fpsUtils),
+  ]);
   return (
     <PellumRunner>
-      <RouteAppWidget
-        title="Aulora老师版"
-        routeMap={routeMap}
-        navigatorObservers={props.navigatorObservers}
-      />
+      <RouteAppWidget title="Aulora老师版" routeMap={routeMap} navigatorObservers={observers} />
     </PellumRunner>
   );
 }
