@@ -114,7 +114,7 @@ describe('decode sizes and formats', () => {
   });
 
   it.each<[string, number[] | string, string | null]>([
-    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a], 'image/png'],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
     ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
     ['GIF', 'GIF89a', 'image/gif'],
     ['WebP', 'RIFF\0\0\0\0WEBPVP8 ', 'image/webp'],

@@ -1,3 +1,4 @@
+import { BitmapImage, sniffImageType } from '#packages/cv_tolvane/component/image/web_codec';
 import type {
   NativeImage,
   NativeImageCodec,
@@ -63,40 +64,8 @@ export function nativeTargetSize(
   return { width, height };
 }
 
-/** The MIME type the first bytes announce, or null. */
-export function sniffNativeImageType(bytes: Uint8Array): string | null {
-  const at = (i: number, ...values: number[]) => values.every((v, k) => bytes[i + k] === v);
-  const ascii = (i: number, text: string) => at(i, ...Array.from(text, (c) => c.charCodeAt(0)));
-  if (at(0, 0x89, 0x50, 0x4e, 0x47)) return 'image/png';
-  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (ascii(0, 'GIF8')) return 'image/gif';
-  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
-  if (ascii(0, 'BM')) return 'image/bmp';
-  const head = new TextDecoder().decode(bytes.subarray(0, 512)).trimStart();
-  if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
-  return null;
-}
-
-/** A decoded bitmap: what the app draws (source) and its size. */
-class HostBitmap implements NativeImage {
-  constructor(readonly bitmap: ImageBitmap) {}
-
-  get width(): number {
-    return this.bitmap.width;
-  }
-
-  get height(): number {
-    return this.bitmap.height;
-  }
-
-  get source(): CanvasImageSource {
-    return this.bitmap;
-  }
-
-  dispose(): void {
-    this.bitmap.close();
-  }
-}
+/** The MIME type the first bytes announce, or null: the same sniffing the app's decoder does. */
+export const sniffNativeImageType = sniffImageType;
 
 class StillCodec implements NativeImageCodec {
   readonly frameCount = 1;
@@ -136,7 +105,7 @@ class WebCodecsCodec implements NativeImageCodec {
         resizeQuality: 'high',
       });
       // Durations are in microseconds; a still has none.
-      return { image: new HostBitmap(bitmap), durationMs: (frame.duration ?? 0) / 1000 };
+      return { image: new BitmapImage(bitmap), durationMs: (frame.duration ?? 0) / 1000 };
     } finally {
       frame.close();
     }
@@ -186,7 +155,7 @@ async function rasterise(bytes: Uint8Array, type: string, w: number, h: number):
       element.src = url;
       await element.decode();
       const size = nativeTargetSize(element.naturalWidth || 300, element.naturalHeight || 150, w, h);
-      return new HostBitmap(
+      return new BitmapImage(
         await createImageBitmap(element, { resizeWidth: size.width, resizeHeight: size.height }),
       );
     } finally {
@@ -195,9 +164,9 @@ async function rasterise(bytes: Uint8Array, type: string, w: number, h: number):
   }
   const full = await createImageBitmap(blob);
   const size = nativeTargetSize(full.width, full.height, w, h);
-  if (size.width === full.width && size.height === full.height) return new HostBitmap(full);
+  if (size.width === full.width && size.height === full.height) return new BitmapImage(full);
   try {
-    return new HostBitmap(
+    return new BitmapImage(
       await createImageBitmap(full, {
         resizeWidth: size.width,
         resizeHeight: size.height,
