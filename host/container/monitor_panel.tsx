@@ -1,3 +1,4 @@
+import { apiMonitorServiceName } from '#packages/cv_tolvane/monitor/api';
 import { useCallback, useSyncExternalStore } from 'react';
 import type { HostRecord, SimulatedHost } from '#host/simulated_host';
 import { API_EVENT_RECORD, MONITOR_CALL_RECORD, MONITOR_ERROR_RECORD } from './records';
@@ -16,6 +17,9 @@ function field(map: unknown, key: string): unknown {
 function eventLine(record: HostRecord): { text: string; failed: boolean } {
   if (record.kind === API_EVENT_RECORD) {
     const event = record.data as ApiEventRecord;
+    // The monitors share the channel with the API reports; only those carry a method and a code.
+    if (event.serviceName !== apiMonitorServiceName)
+      return { text: `事件 ${event.serviceName ?? '?'}`, failed: false };
     const code = String(field(event.category, 'error_code') ?? '?');
     const method = String(field(event.extraLog, 'method') ?? '?');
     const took = field(event.metric, method);
