@@ -280,12 +280,12 @@ export class CupertinoPageRoute<T = unknown> extends PageRoute<T> {
 /** A page with a transition of the caller's choice (vertical, none, custom). */
 export class PageRouteBuilder<T = unknown> extends PageRoute<T> {
   private readonly builder: () => ReactNode;
-  private readonly spec: TransitionSpec;
+  private readonly transitionSpec: TransitionSpec;
 
   constructor(options: PageRouteOptions) {
     super(options.settings);
     this.builder = options.builder;
-    this.spec = options.transition ?? transitions.cupertino;
+    this.transitionSpec = options.transition ?? transitions.cupertino;
   }
 
   override get typeName(): string {
@@ -293,7 +293,7 @@ export class PageRouteBuilder<T = unknown> extends PageRoute<T> {
   }
 
   override get transition(): TransitionSpec {
-    return this.spec;
+    return this.transitionSpec;
   }
 
   buildPage(): ReactNode {

@@ -142,12 +142,12 @@ const StageSlot = memo(function StageSlot(props: { readonly item: StageItem }) {
 function Barrier(props: { readonly route: PopupRoute; readonly item: StageRouteItem }) {
   const { route, item } = props;
   const dismissible = route.barrierDismissible;
-  const spec = route.transition;
+  const timing = route.transition;
   const fade =
     item.phase === 'entering'
-      ? { className: styles.fadeIn, duration: spec.duration, easing: spec.enterEasing }
+      ? { className: styles.fadeIn, duration: timing.duration, easing: timing.enterEasing }
       : item.phase === 'exiting'
-        ? { className: styles.fadeOut, duration: spec.reverseDuration, easing: spec.exitEasing }
+        ? { className: styles.fadeOut, duration: timing.reverseDuration, easing: timing.exitEasing }
         : null;
   const color = route.barrierColor;
   return (
@@ -176,14 +176,14 @@ interface Motion {
 }
 
 function pageMotion(item: StageRouteItem): Motion | null {
-  const spec = item.route.transition;
+  const timing = item.route.transition;
   if (item.phase === 'entering') {
-    const className = enterClass(spec.kind);
-    return className ? { className, duration: spec.duration, easing: spec.enterEasing } : null;
+    const className = enterClass(timing.kind);
+    return className ? { className, duration: timing.duration, easing: timing.enterEasing } : null;
   }
   if (item.phase === 'exiting') {
-    const className = exitClass(spec.kind);
-    return className ? { className, duration: spec.reverseDuration, easing: spec.exitEasing } : null;
+    const className = exitClass(timing.kind);
+    return className ? { className, duration: timing.reverseDuration, easing: timing.exitEasing } : null;
   }
   const cover = item.cover;
   if (!cover) return null;
