@@ -6,7 +6,8 @@ export const buildSettings = {
   apiHost: 'api.demo.aulora.test',
   /**
    * What the host is handed on iOS to open a route of this system in a new container page: this
-   * prefix, the route host, "?" and the link's query text.
+   * prefix, the route host, "?" and the link's query text. It is the host's own address for a page of
+   * this system, so the host opens a container page rather than a native one.
    */
-  containerRoutePrefix: 'qvsdk5319://velmor_container/',
+  containerRoutePrefix: 'qvlocal://velmor?url=/',
 } as const;

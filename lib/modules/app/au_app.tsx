@@ -20,8 +20,7 @@ function initAppChannels(): void {
   HomeworkChannel.init();
   // Dialogs open on the root navigator, the one that shows the pages.
   setRootNavigator(RouteAppController.globalKeyForRouter);
-  // Tell the host the UI layer is ready, and ask for the app information once.
-  CommonChannel.firstScreenReady();
+  // Ask for the app information once.
   void AUAppInfoManager.getInstance();
 }
 

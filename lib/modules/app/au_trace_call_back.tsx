@@ -17,6 +17,7 @@ import { ChannelMonitor } from '#packages/cv_tolvane/monitor/channel';
 import { MonitorManager } from '#packages/cv_tolvane/monitor/page/manager';
 import { Tolvane } from '#packages/cv_tolvane/tolvane';
 import type { NavigatorKey } from '#platform/navigator/index';
+import { debugPrint } from '#platform/debug_print';
 import { hostToolkit } from '#platform/toolkit/index';
 import { HomeServiceImp } from '../../service_impl/home_service_imp';
 import { AUApp } from './au_app';
@@ -36,8 +37,12 @@ export class AUTraceCallBack implements TraceCallback {
     hostToolkit();
     ServiceManager.register(homeServiceKey, new HomeServiceImp());
     NetworkChannel.init();
-    // The key-value store opens and migrates the old preferences once; nobody waits for the copy.
-    void PembleManager.init().then(() => SearchHistoryManager.inst.init());
+    // The key-value store opens and migrates the old preferences once; nobody waits for the copy. The
+    // search history reads the preferences, so it loads whether or not the store opened.
+    PembleManager.init().catch((e: unknown) => debugPrint(`key-value store did not start: ${String(e)}`));
+    SearchHistoryManager.inst
+      .init()
+      .catch((e: unknown) => debugPrint(`search history did not load: ${String(e)}`));
     imageCache.maximumSizeBytes = startUpImageCacheBytes;
     setErrorScreen(this.container);
     this.root = createRoot(this.container, errorTraceRootOptions);
