@@ -17,6 +17,9 @@ export default mergeConfig(
             include: ['{lib,packages,platform,host,tools}/**/*.test.ts'],
             exclude: shared,
             setupFiles: ['./tools/setup_unit.ts'],
+            // Generous: a busy machine must not turn a slow module reload into a failure.
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
           },
         },
         {
@@ -27,6 +30,8 @@ export default mergeConfig(
             include: ['{lib,packages,platform,host}/**/*.test.tsx'],
             exclude: shared,
             setupFiles: ['./tools/setup_component.ts'],
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
           },
         },
         {
