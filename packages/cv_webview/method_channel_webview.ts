@@ -52,6 +52,10 @@ export class MethodChannelWebViewPlatform implements WebViewPlatformController {
     await this.channel.invokeMethod('updateSettings', map);
   }
 
+  dispose(): void {
+    this.channel.setMethodCallHandler(null);
+  }
+
   async goBack(): Promise<void> {
     await this.channel.invokeMethod('goBack');
   }

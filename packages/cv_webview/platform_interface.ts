@@ -20,6 +20,8 @@ export interface WebViewPlatformController {
   goBack(): Promise<void>;
   addJavascriptChannels(names: ReadonlySet<string>): Promise<void>;
   removeJavascriptChannels(names: ReadonlySet<string>): Promise<void>;
+  /** Stops answering the view's calls; the view is gone. */
+  dispose?(): void;
 }
 
 export interface WebViewBuildOptions {

@@ -168,6 +168,23 @@ describe('creation', () => {
     await run();
     expect(hostPlatformViews(t.host).size).toBe(0);
     expect(t.host.channel(name)).toBeUndefined();
+    // The app stops answering the view's channel too, so the gone view's callbacks are released.
+    await expect(
+      t.settle(t.host.invokeApp(name, 'onPageFinished', new Map([['url', HOME]]))),
+    ).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('in strict mode, the remount keeps the app answering the view', async () => {
+    const rendered = render(
+      <StrictMode>
+        <WebView {...props()} />
+      </StrictMode>,
+    );
+    await run();
+    await expect(
+      t.settle(t.host.invokeApp(channel(), 'onPageFinished', new Map([['url', HOME]]))),
+    ).resolves.toBeNull();
+    rendered.unmount();
   });
 });
 

@@ -116,6 +116,11 @@ export class WebViewController {
     this.settings = webSettingsFromView(view);
   }
 
+  /** Releases the view's channel once the view has left the screen for good. */
+  dispose(): void {
+    this.platform.dispose?.();
+  }
+
   /** Loads an http or https address; anything else is refused with an ArgumentError and not sent. */
   async loadUrl(url: string, options: { headers?: ReadonlyMap<string, string> | null } = {}): Promise<void> {
     checkLoadableUrl(url);
@@ -202,6 +207,20 @@ export function WebView(props: WebViewProps) {
       },
     });
   }
+
+  // Leaving the tree releases the controller's channel, a microtask later so that StrictMode's
+  // immediate remount keeps it; a controller made after the view left is released when it comes.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    const pending = controller.current!;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) void pending.promise.then((made) => made.dispose());
+      });
+    };
+  }, []);
 
   // Every rebuild after the first goes to the controller once it exists, in order.
   const firstRender = useRef(true);
