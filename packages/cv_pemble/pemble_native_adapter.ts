@@ -3,7 +3,8 @@ import { NULL_POINTER, type NativeHeap, type Pointer } from '#platform/native_he
 import { mallocAllocator, Utf8Utils } from './native_memory';
 import { NATIVE_MESSAGE_VALUE_VISIT, NativeByteArray, NativeMessage, ValueVisitInfo } from './native_records';
 import { PembleNative } from './pemble_native';
-import { isPembleTypeCode, PembleType, unreachable, type PembleTypeCode } from './pemble_types';
+import { unreachable } from '#platform/unreachable';
+import { isPembleTypeCode, PembleType, type PembleTypeCode } from './pemble_types';
 
 // The thin layer on the native boundary: strings and byte lists into malloc'd buffers and back, the
 // load callback's records decoded, and every buffer the adapter owns freed, also when a call throws.

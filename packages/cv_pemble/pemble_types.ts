@@ -15,7 +15,3 @@ export function isPembleTypeCode(code: number): code is PembleTypeCode {
 
 /** booleans, 64-bit integers (bigint), doubles (number), strings and byte lists. */
 export type PembleValue = boolean | bigint | number | string | Uint8Array;
-
-export function unreachable(value: never): never {
-  throw new Error(`unhandled case ${String(value)}`);
-}

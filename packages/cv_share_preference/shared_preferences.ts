@@ -1,5 +1,6 @@
 import { MethodChannel, asMap, standardMethodCodec } from '#platform/channels/index';
 import { device } from '#platform/device';
+import { unreachable } from '#platform/unreachable';
 
 // The host's preference store over "cv_shared_preferences". One process-wide instance keeps every
 // pair the host returned at load time; reads are served from that cache, writes go through an editor
@@ -282,8 +283,4 @@ export class SharedPreferencesEditor {
       else cache.set(key, value);
     }
   }
-}
-
-function unreachable(value: never): never {
-  throw new Error(`unhandled platform ${String(value)}`);
 }

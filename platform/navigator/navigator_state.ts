@@ -3,7 +3,7 @@ import { clock, type TimerHandle } from '#platform/clock';
 import type { NavigatorObserver } from './observer';
 import { ModalRoute, type Route, type RoutePredicate } from './route';
 import type { TransitionSpec } from './transitions';
-import { unreachable } from './unreachable';
+import { unreachable } from '../unreachable';
 
 // The page stack. Entries are kept bottom first; an entry is "present" (on the history) while it is
 // entering or idle. A popped route stays on the stage as "exiting" until its exit transition ends; a

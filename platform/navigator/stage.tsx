@@ -21,7 +21,7 @@ import type { NavigatorObserver } from './observer';
 import { PopupRoute, type PopupAlignment, type Route } from './route';
 import styles from './stage.module.css';
 import type { TransitionKind } from './transitions';
-import { unreachable } from './unreachable';
+import { unreachable } from '../unreachable';
 
 // The stage draws every route of the stack, and every parked page, as sibling slots of one keyed
 // list in a stable order. A route moving between shown and hidden only changes its slot's props, so

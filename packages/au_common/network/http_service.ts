@@ -4,7 +4,8 @@ import { AUVeriloChannel } from '#packages/au_common/channels/au_verilo_channel'
 import { MetranoDebugUtil } from '#packages/au_common/utils/metrano_debug_util';
 import { type HttpParams, HttpUrlBuilder, paramEntries } from './http_url_builder';
 import { ReplyFormatError, ResponseResult, exceptionText, isJsonObject } from './response_result';
-import { resultKindOf, unreachable } from './result_code';
+import { unreachable } from '#platform/unreachable';
+import { resultKindOf } from './result_code';
 
 // Every request to the API host: a builder for one request, sent through the host network client,
 // its reply classified into a ResponseResult and handed to one of two callbacks.

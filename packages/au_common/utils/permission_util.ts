@@ -2,6 +2,7 @@ import { Metrano } from '#packages/cv_metrano/metrano';
 import { showTitleDialog } from '#packages/au_common/uikit/title_dialog';
 import type { DialogContext } from '#packages/au_common/uikit/root_navigator';
 import { permissionService, type PermissionGroup, type PermissionStatus } from './permission_handler';
+import { unreachable } from '#platform/unreachable';
 
 // Permission requests before a feature uses the camera, the photos, the microphone or the storage.
 // Groups are handled one after another; a group refused before can lead to the app's own dialog,
@@ -19,10 +20,6 @@ export interface PermissionDialogInfo {
   readonly content: string;
   readonly cancel: string;
   readonly confirm: string;
-}
-
-function unreachable(value: never): never {
-  throw new Error(`unhandled permission group ${String(value)}`);
 }
 
 export function getPermissionName(group: PermissionGroup): string {

@@ -1,3 +1,4 @@
+import { unreachable } from '#platform/unreachable';
 // How a picture fills its box. The picture is scaled by the fit, centred, and clipped to the box.
 
 export type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
@@ -39,10 +40,6 @@ function scaleFor(fit: Exclude<BoxFit, 'fill'>, byWidth: number, byHeight: numbe
     default:
       return unreachable(fit);
   }
-}
-
-function unreachable(value: never): never {
-  throw new Error(`unknown box fit ${String(value)}`);
 }
 
 /** Where the picture goes inside the box: fitted and centred. Without a fit, it scales down. */

@@ -1,14 +1,11 @@
 import { locationFromStack, parseComponentStack, type ComponentFrame } from './component_stack';
 import { stackText, textOf } from './error_text';
+import { unreachable } from '#platform/unreachable';
 
 // An error that the view layer reported while building the screen tree, with React's component stack:
 // one the page's error boundary caught, one that took the whole tree down, or one React recovered from.
 
 export type RenderErrorKind = 'caught' | 'uncaught' | 'recoverable';
-
-function unreachable(value: never): never {
-  throw new Error(`Unhandled case: ${String(value)}`);
-}
 
 function howHandled(kind: RenderErrorKind): string {
   switch (kind) {
