@@ -5,11 +5,19 @@ import tseslint from 'typescript-eslint';
 
 // Layer rules: lib/ and packages/ never reach the simulated host; platform/ stands alone;
 // packages/ never reach the app. ('#' starts a comment in glob patterns, hence the regexes.)
-const climbing = { group: ['../../../*', '../../../**'], message: 'Use a # alias instead of climbing three folders.' };
+const climbing = {
+  group: ['../../../*', '../../../**'],
+  message: 'Use a # alias instead of climbing three folders.',
+};
 const host = { regex: '^(#host/|(\\.\\./)+host(/|$))', message: 'The app never imports the simulated host.' };
 const lib = { regex: '^(#lib/|(\\.\\./)+lib(/|$))', message: 'This layer must not import the app.' };
-const packages = { regex: '^(#packages/|(\\.\\./)+packages(/|$))', message: 'This layer must not import packages/.' };
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [climbing, ...patterns] }] });
+const packages = {
+  regex: '^(#packages/|(\\.\\./)+packages(/|$))',
+  message: 'This layer must not import packages/.',
+};
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [climbing, ...patterns] }],
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'coverage/**'] },

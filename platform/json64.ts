@@ -34,10 +34,16 @@ const writers = [
 
 // Accepts Json64 values plus F64 wrappers anywhere in the tree. Non-finite numbers are refused.
 export function stringifyJson64(value: unknown): string {
-  const out = stringify(value, (_key: string, v: unknown) => {
-    if (typeof v === 'number' && !Number.isFinite(v)) throw new JsonFormatError(`cannot write ${v} as JSON`);
-    return v;
-  }, undefined, writers);
+  const out = stringify(
+    value,
+    (_key: string, v: unknown) => {
+      if (typeof v === 'number' && !Number.isFinite(v))
+        throw new JsonFormatError(`cannot write ${v} as JSON`);
+      return v;
+    },
+    undefined,
+    writers,
+  );
   if (out === undefined) throw new JsonFormatError('value has no JSON form');
   return out;
 }

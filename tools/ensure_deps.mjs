@@ -9,7 +9,10 @@ const stale =
   statSync('package.json').mtimeMs > statSync(stamp).mtimeMs + 1000;
 if (stale) {
   console.log('Installing dependencies…');
-  execSync(existsSync('package-lock.json') ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', {
-    stdio: 'inherit',
-  });
+  execSync(
+    existsSync('package-lock.json') ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund',
+    {
+      stdio: 'inherit',
+    },
+  );
 }

@@ -16,10 +16,11 @@ checks.push(['type-check', run('type-check', 'npx', ['tsc', '--noEmit', '-p', '.
 checks.push(['lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])]);
 
 const summary = join(mkdtempSync(join(tmpdir(), 'tests-')), 'summary.json');
-const vitestOk = spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...env, TEST_SUMMARY_FILE: summary },
-}).status === 0;
+const vitestOk =
+  spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...env, TEST_SUMMARY_FILE: summary },
+  }).status === 0;
 
 let passed = 0;
 let failed = 0;
