@@ -17,17 +17,7 @@ export class BasicMessageChannel<T> {
 
   async send(message: T): Promise<T> {
     const meter = new TrafficMeter(this.name, null, 'app→host');
-    const bytes = this.codec.encodeMessage(message);
-    meter.firstPhase(bytes);
-    let reply: Uint8Array | null;
-    try {
-      reply = await this.messenger.send(this.name, bytes);
-    } catch (error) {
-      meter.waited();
-      meter.finish({ error });
-      throw error;
-    }
-    meter.waited(reply);
+    const reply = await meter.send(this.messenger, this.codec.encodeMessage(message));
     try {
       const value = this.codec.decodeMessage(reply);
       meter.finish();

@@ -30,17 +30,7 @@ export class MethodChannel {
    */
   async invokeMethod<T = unknown>(method: string, args: unknown = null): Promise<T> {
     const meter = new TrafficMeter(this.name, method, 'app→host');
-    const bytes = this.codec.encodeMethodCall({ method, args });
-    meter.firstPhase(bytes);
-    let reply: Uint8Array | null;
-    try {
-      reply = await this.messenger.send(this.name, bytes);
-    } catch (error) {
-      meter.waited();
-      meter.finish({ error });
-      throw error;
-    }
-    meter.waited(reply);
+    const reply = await meter.send(this.messenger, this.codec.encodeMethodCall({ method, args }));
     if (reply === null) {
       const error = MissingPluginException.forMethod(method, this.name);
       meter.finish({ error });

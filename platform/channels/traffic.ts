@@ -1,4 +1,5 @@
 import { clock } from '#platform/clock';
+import type { BinaryMessenger } from './binary_messenger';
 import { MissingPluginException, PlatformException } from './platform_exception';
 
 // Timing records of every finished channel call of the app, for the channel monitor. The channel
@@ -101,6 +102,24 @@ export class TrafficMeter {
   waited(replyBytes?: Uint8Array | null): void {
     this.waitMs = this.lap();
     if (replyBytes !== undefined) this.resultBytes = replyBytes?.length ?? 0;
+  }
+
+  /**
+   * Sends the encoded message and times the wait; a failed send finishes the record with its error
+   * before it is rethrown.
+   */
+  async send(messenger: BinaryMessenger, bytes: Uint8Array | null): Promise<Uint8Array | null> {
+    this.firstPhase(bytes);
+    let reply: Uint8Array | null;
+    try {
+      reply = await messenger.send(this.channel, bytes);
+    } catch (error) {
+      this.waited();
+      this.finish({ error });
+      throw error;
+    }
+    this.waited(reply);
+    return reply;
   }
 
   /** The last phase ended; emits the record. */
