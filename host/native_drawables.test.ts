@@ -12,13 +12,11 @@ let t: TestHost;
 beforeEach(() => {
   vi.useFakeTimers();
   t = startTestHost();
-  Tolvane.resetForTesting();
   setTolvaneDebugPrint(() => {});
 });
 
 afterEach(() => {
   t.stop();
-  Tolvane.resetForTesting();
   setTolvaneDebugPrint(null);
   vi.useRealTimers();
 });

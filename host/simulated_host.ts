@@ -9,18 +9,17 @@ import {
   type MethodCodec,
 } from '#platform/channels/index';
 import {
-  defaultHostChannels,
   hostMethodChannel,
   type HostCallContext,
   type HostChannel,
   type HostEventChannel,
   type HostMethodHandler,
-} from './channels/index';
+} from './channels/host_channel';
 import { hostConfig, type HostConfig } from './host_config';
 import { createDemoWorld, type DemoWorld } from './world/index';
 
 // The simulated native host: owns the host end of the messenger, answers the app's channels from the
-// handlers in host/channels/, and offers a control surface to tests and the demo page.
+// channels its composition hands in, and offers a control surface to tests and the demo page.
 
 /** A call or message the app sent to the host, as the host decoded it. */
 export interface SentCall {
@@ -39,8 +38,11 @@ export interface HostRecord {
 }
 
 export interface SimulatedHostOptions {
-  /** The channels to serve; the default is every channel of host/channels/. */
-  channels?: readonly HostChannel[];
+  /**
+   * The channels to serve from the start, or how to pick them by the config. The host itself knows
+   * none: its composition hands them in (host_session.ts serves every channel of channels/ by default).
+   */
+  channels?: readonly HostChannel[] | ((config: HostConfig) => readonly HostChannel[]);
 }
 
 const key = (channel: string, method: string | null) => `${channel}\u0000${method ?? ''}`;
@@ -68,7 +70,9 @@ export class SimulatedHost {
     for (const rule of this.config.failures) {
       this.fail(rule.channel, rule.method ?? null, rule.code, rule.message ?? null, rule.details);
     }
-    for (const channel of options.channels ?? defaultHostChannels(this.config)) this.register(channel);
+    const channels = options.channels ?? [];
+    for (const channel of typeof channels === 'function' ? channels(this.config) : channels)
+      this.register(channel);
   }
 
   // ---- channels ----

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { MessengerPair } from '#platform/channels/index';
+import { fullHostConfig, installFullHost, type FullHostOptions, type FullHostServices } from './full_host';
 import type { HostConfig } from './host_config';
 import { startHostSession, type HostSession } from './host_session';
 import type { SimulatedHostOptions } from './simulated_host';
@@ -36,6 +37,23 @@ export function startTestHost(
     stop() {
       session.stop();
       if (current === session) current = null;
+    },
+  };
+}
+
+/**
+ * The full host of the demo page (full_host.ts) as a test host: memory storage and no browser image
+ * decoding unless asked.
+ */
+export function startFullTestHost(options: FullHostOptions = {}): TestHost & FullHostServices {
+  const t = startTestHost(fullHostConfig(options));
+  const services = installFullHost(t.host, { nativeImages: false, ...options });
+  return {
+    ...t,
+    ...services,
+    stop() {
+      services.uninstall();
+      t.stop();
     },
   };
 }

@@ -1,2 +1,8 @@
-// Node tests: nothing global yet beyond the time zone set by the test command.
-export {};
+import { afterEach } from 'vitest';
+import { runTestResets } from '#platform/test_resets';
+
+// Node tests: every process-wide singleton goes back to its start after each test (the time zone is
+// set by the test command).
+afterEach(() => {
+  runTestResets();
+});

@@ -1,20 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { device } from '#platform/device';
-import { hostToolkit } from '#platform/toolkit/index';
 import { MonitorManager } from '#packages/cv_tolvane/monitor/page/manager';
-import { hostNetwork } from '#host/channels/rw_network';
 import { avatarUrl } from '#host/demo_api/modules/avatar';
-import { startHostSession } from '#host/host_session';
-import { createNativeImageLoader } from '#host/native_image_loader';
+import { startFullHost } from '#host/full_host';
 import { PhoneFrame, appSlotClass } from '#host/shell/phone_frame';
 import { ImageDemoPage } from './image_demo_page';
 
 // A demo page of its own for the image views' browser test: the simulated host with its native image
 // loading, a photo "picked" into the host's files, and the demo page in the phone frame. The monitors
 // start as in the app, so the host hands over codecs.
-const session = startHostSession();
+const session = startFullHost();
 device.attachBrowser(window);
-hostToolkit().setNativeImageLoader(createNativeImageLoader(session.host));
 MonitorManager.init({
   enableFpsMonitor: false,
   enableChannelMonitor: false,
@@ -38,7 +34,7 @@ async function pickPhoto(): Promise<void> {
   context.arc(230, 80, 36, 0, Math.PI * 2);
   context.fill();
   const blob = await canvas.convertToBlob({ type: 'image/png' });
-  hostNetwork(session.host).files.write(PHOTO_PATH, new Uint8Array(await blob.arrayBuffer()), 'image/png');
+  session.network.files.write(PHOTO_PATH, new Uint8Array(await blob.arrayBuffer()), 'image/png');
 }
 
 const { world } = session.host;

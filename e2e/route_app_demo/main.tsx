@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { device } from '#platform/device';
-import { installRwRouteApp } from '#host/channels/rw_route_app';
-import { startHostSession } from '#host/host_session';
+import { startFullHost } from '#host/full_host';
 import { NativePageLayer, RouteAppStackPanel } from '#host/shell/native_page';
 import { PhoneFrame, appSlotClass } from '#host/shell/phone_frame';
 import {
@@ -12,9 +11,8 @@ import {
 // A demo page of its own for the route app's browser test: the simulated host as the native
 // container (it opens the first page by itself), the demo app in the phone frame, the host's native
 // pages over it and its page stack in the side panel.
-const session = startHostSession();
+const { routeApp } = startFullHost({ routeApp: { homeUrl: ROUTE_APP_DEMO_HOME_URL } });
 device.attachBrowser(window);
-const routeApp = installRwRouteApp(session.host, { homeUrl: ROUTE_APP_DEMO_HOME_URL });
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');

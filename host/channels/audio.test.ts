@@ -6,7 +6,7 @@ import { startTestHost, type TestHost } from '#host/testing';
 import { AUDIO_CHANNEL, AUDIO_RECORD_DIR, audioHostChannel, hostAudio } from './audio';
 import { timedPlayer, toneRecorder, toneWav, wavDurationMs, type AudioRecorderBackend } from './audio_media';
 import { hostPermissions, permissionHostChannel } from './permission';
-import { hostNetwork } from './rw_network';
+import { hostNetwork } from '#host/network/host_network';
 
 let t: TestHost;
 let audio: CVVelmorAudio;

@@ -11,7 +11,7 @@ import {
 } from './audio_media';
 import { type HostChannel, hostMethodChannel } from './host_channel';
 import { hostPermissions } from './permission';
-import { hostNetwork } from './rw_network';
+import { hostNetwork } from '#host/network/host_network';
 
 // "cv_velmor_audio": the host records voice into its file store and plays files and URLs, and reports
 // progress back to the app on the same channel ("record" and "play", one JSON text per report).

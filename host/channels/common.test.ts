@@ -8,7 +8,7 @@ import {
 import type { HostPlatform } from '#host/host_config';
 import { startTestHost, type TestHost } from '#host/testing';
 import { COMMON_CHANNEL, HOST_TOAST_MS, TOAST_RECORD, hostCommon, installCommonChannel } from './common';
-import { hostNetwork } from './rw_network';
+import { hostNetwork } from '#host/network/host_network';
 
 let t: TestHost;
 const channel = new MethodChannel(COMMON_CHANNEL, standardMethodCodec);

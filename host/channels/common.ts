@@ -8,7 +8,7 @@ import {
 import { HOST_FILES_ROOT, HostPathError, fileInside } from '#host/network/file_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import { type HostChannel, hostMethodChannel } from './host_channel';
-import { hostNetwork } from './rw_network';
+import { hostNetwork } from '#host/network/host_network';
 
 // "au_common_channel": what the host does for the app's general requests (app information, sharing,
 // live rooms, paths, file copies, notification state, toasts), and the calls the host makes into the

@@ -19,8 +19,6 @@ beforeEach(() => {
   t = startTestHost({}, { channels: [cvTolvaneChannel(), tolvaneMonitorChannel] });
   printed = [];
   setTolvaneDebugPrint((line) => printed.push(line));
-  Tolvane.resetForTesting();
-  ApiMonitor.resetForTesting();
   ApiMonitor.startMonitor();
   setCurrentPageName(undefined);
 });

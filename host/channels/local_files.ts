@@ -3,7 +3,7 @@ import { normaliseHostPath } from '#host/network/file_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import { hostMethodChannel } from './host_channel';
 import type { HostChannel } from './host_channel';
-import { hostNetwork } from './rw_network';
+import { hostNetwork } from '#host/network/host_network';
 
 // "velmor/local_files": the app's reads of local files (file images, files the host handed over by
 // path). The host answers only for files it registered in its file store (picked, shot, uploaded or

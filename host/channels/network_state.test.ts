@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel, standardMethodCodec } from '#platform/channels/index';
 import { startTestHost, type TestHost } from '#host/testing';
 import { NETWORK_STATE_CHANNEL, installNetworkStateChannel } from './network_state';
-import { hostNetwork } from './rw_network';
+import { hostNetwork } from '#host/network/host_network';
 
 let t: TestHost;
 const channel = new MethodChannel(NETWORK_STATE_CHANNEL, standardMethodCodec);

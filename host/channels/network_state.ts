@@ -1,6 +1,6 @@
 import { standardMethodCodec } from '#platform/channels/index';
 import type { SimulatedHost } from '#host/simulated_host';
-import { hostNetwork } from './rw_network';
+import { hostNetwork } from '#host/network/host_network';
 import { type HostChannel, hostMethodChannel } from './host_channel';
 
 // "au_network_method_channel" (standard codec): whether the device has a network, and of which kind.

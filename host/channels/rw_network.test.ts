@@ -3,7 +3,8 @@ import { LocalFile, Part, downloadFile, get, post, postMultiPart } from '#packag
 import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
 import { ECHO_PATH } from '#host/demo_api/modules/test_support';
 import { startTestHost, type TestHost } from '#host/testing';
-import { hostNetwork, rwNetworkHostChannel } from './rw_network';
+import { hostNetwork } from '#host/network/host_network';
+import { rwNetworkHostChannel } from './rw_network';
 
 // The app's network client against the host's real network stack and demo API.
 

@@ -12,7 +12,6 @@ import { encodeFakeImage } from '#packages/cv_tolvane/component/image/fake_codec
 import { errCodecFailed, errFileRead } from '#packages/cv_tolvane/component/image/image_monitor';
 import {
   recordingListener,
-  resetImageComponentAfterTesting,
   resetImageComponentForTesting,
 } from '#packages/cv_tolvane/component/image/image_testing';
 import type { HostFileStore } from '#host/network/file_store';
@@ -51,7 +50,6 @@ beforeEach(() => {
 
 afterEach(() => {
   t.stop();
-  resetImageComponentAfterTesting();
   setTolvaneDebugPrint(null);
   setDebugPrintHandler(null);
 });

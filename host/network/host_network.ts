@@ -31,3 +31,26 @@ export function createHostNetwork(host: SimulatedHost, options: HostNetworkOptio
   });
   return { files, demoApi, stack };
 }
+
+const networks = new WeakMap<SimulatedHost, HostNetwork>();
+
+/**
+ * The network of a host: its file store, demo API and network stack, made on first use. Every request
+ * it carries is kept as a host record of kind "network" (method, URL, status; no headers or bodies,
+ * which may hold secrets).
+ */
+export function hostNetwork(
+  host: SimulatedHost,
+  options: Omit<HostNetworkOptions, 'onRequest'> = {},
+): HostNetwork {
+  let network = networks.get(host);
+  if (!network) {
+    network = createHostNetwork(host, {
+      ...options,
+      onRequest: (e) =>
+        host.record('network', { kind: e.kind, method: e.method, url: e.url, status: e.status }),
+    });
+    networks.set(host, network);
+  }
+  return network;
+}

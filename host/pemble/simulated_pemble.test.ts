@@ -43,7 +43,6 @@ afterEach(() => {
   uninstall?.();
   setPembleDebugPrint(null);
   setPembleIsAndroid(null);
-  resetPembleForTesting();
 });
 
 /** A fresh app process over the same storage: new library instance, fresh store statics. */

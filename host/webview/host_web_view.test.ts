@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
 import { demoApiModules } from '#host/demo_api/modules';
-import { hostNetwork } from '#host/channels/rw_network';
+import { hostNetwork } from '#host/network/host_network';
 import { startTestHost, type TestHost } from '#host/testing';
 import { HELP_SITE_GUIDE_PATH, helpSiteModule } from './help_site';
 import {

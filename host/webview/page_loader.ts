@@ -1,6 +1,6 @@
 import { DEMO_API_HOST } from '#host/demo_api/demo_api';
 import type { SimulatedHost } from '#host/simulated_host';
-import { hostNetwork } from '#host/channels/rw_network';
+import { hostNetwork } from '#host/network/host_network';
 import type { LoadedPage, PageLoader } from './host_web_view';
 
 // Where the web view's pages come from. Pages of the demo API host are fetched through the host's

@@ -12,7 +12,6 @@ describe('container-route address', () => {
   let t: TestHost | null = null;
   afterEach(() => {
     new MethodChannel(ROUTE_APP_CHANNEL, standardMethodCodec).setMethodCallHandler(null);
-    RouterUtils.resetForTesting();
     t?.stop();
     t = null;
   });

@@ -19,8 +19,6 @@ let lines: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  SharedPreferences.resetForTesting();
-  SearchHistoryManager.resetForTesting();
   t = startTestHost({ platform: 'android' }, { channels: [] });
   store = installSharedPreferencesChannel(t.host, memoryPreferenceStorage());
   lines = [];
@@ -30,8 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   t.stop();
   setSearchHistoryDebugPrint(null);
-  SharedPreferences.resetForTesting();
-  SearchHistoryManager.resetForTesting();
   vi.useRealTimers();
 });
 

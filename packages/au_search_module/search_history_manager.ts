@@ -4,6 +4,7 @@ import { RecordError } from '#platform/record';
 import { SharedPreferences } from '#packages/cv_share_preference/index';
 import { SearchHistoryCache } from './search_history_cache';
 import { SearchHistoryModel } from './search_history_model';
+import { registerTestReset } from '#platform/test_resets';
 
 // Loads the search history kept under "sp_search_history" in the shared preferences at start-up. This
 // module only reads it; the conversation search writes it. The debug lines never carry the stored
@@ -98,3 +99,5 @@ export class SearchHistoryManager {
     }
   }
 }
+
+registerTestReset('SearchHistoryManager', () => SearchHistoryManager.resetForTesting());

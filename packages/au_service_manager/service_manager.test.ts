@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { IHomeService } from './home_service';
 import { ServiceKey, ServiceManager, homeServiceKey } from './service_manager';
 
@@ -9,8 +9,6 @@ const homeService = (name: string): IHomeService & { name: string } => ({
   linkRoutes: new Set(),
   hasConfirmedPrivacy: () => Promise.resolve(false),
 });
-
-afterEach(() => ServiceManager.resetForTesting());
 
 describe('ServiceManager', () => {
   it('answers null before anything is registered', () => {

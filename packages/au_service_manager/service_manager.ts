@@ -1,5 +1,6 @@
 import type { IAccountService } from './account_service';
 import type { IHomeService } from './home_service';
+import { registerTestReset } from '#platform/test_resets';
 
 // The service registry: modules register their implementation of a service interface at start-up,
 // and others look it up without importing the implementing module. Interfaces have no run-time
@@ -53,3 +54,5 @@ export const ServiceManager = {
     registry.clear();
   },
 };
+
+registerTestReset('ServiceManager', () => ServiceManager.resetForTesting());

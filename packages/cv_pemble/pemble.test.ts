@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerNativeLibrary } from '#platform/ffi';
 import { NativeHeap } from '#platform/native_heap';
 import { setPembleDebugPrint } from './debug_print';
-import {
-  Pemble,
-  PembleNotInitializedError,
-  PembleStoreError,
-  resetPembleForTesting,
-  type PembleImpl,
-} from './pemble';
+import { Pemble, PembleNotInitializedError, PembleStoreError, type PembleImpl } from './pemble';
 import { PEMBLE_LIBRARY_NAME } from './pemble_native';
 import { FakePembleLibrary, fakeValue } from './testing/fake_pemble_library';
 
@@ -18,7 +12,6 @@ let lines: string[];
 let removeLibrary: () => void;
 
 beforeEach(() => {
-  resetPembleForTesting();
   heap = new NativeHeap();
   lib = new FakePembleLibrary(heap);
   lines = [];
@@ -31,7 +24,6 @@ afterEach(() => {
   removeLibrary();
   setPembleDebugPrint(null);
   vi.useRealTimers();
-  resetPembleForTesting();
 });
 
 function open(): PembleImpl {

@@ -2,6 +2,7 @@ import { PembleNativeAdapter, type PembleVisitValue } from './pemble_native_adap
 import { PembleNative, pembleIsAndroid } from './pemble_native';
 import { PembleLogMonitor, pembleMonitor, setPembleMonitor } from './pemble_monitor';
 import { PembleType, type PembleTypeCode, type PembleValue } from './pemble_types';
+import { registerTestReset } from '#platform/test_resets';
 
 // The one persistent repository "repo_main": an in-memory picture of every key (type, chunk offset,
 // value once known) over the native library. Booleans, integers and doubles arrive with the load;
@@ -290,3 +291,5 @@ export function resetPembleForTesting(): void {
   PembleNativeAdapter.resetForTesting();
   PembleNative.resetForTesting();
 }
+
+registerTestReset('Pemble', () => resetPembleForTesting());

@@ -16,7 +16,6 @@ let removals: (() => void)[];
 let visits: Parameters<PembleVisitCallback>[];
 
 beforeEach(() => {
-  resetPembleForTesting();
   heap = new NativeHeap();
   lib = new FakePembleLibrary(heap);
   lines = [];
@@ -35,7 +34,6 @@ afterEach(() => {
   setNativeCallbackErrorHandler(null);
   setPembleDebugPrint(null);
   setPembleIsAndroid(null);
-  resetPembleForTesting();
 });
 
 const H = () => lib.handle;

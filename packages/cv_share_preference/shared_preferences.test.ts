@@ -28,7 +28,6 @@ function start(platform: DevicePlatform, seed: Record<string, StoredPreference> 
 afterEach(() => {
   t?.stop();
   t = null;
-  SharedPreferences.resetForTesting();
   device.reset();
   vi.useRealTimers();
 });

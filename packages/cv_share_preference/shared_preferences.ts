@@ -1,6 +1,7 @@
 import { MethodChannel, asMap, standardMethodCodec } from '#platform/channels/index';
 import { device } from '#platform/device';
 import { unreachable } from '#platform/unreachable';
+import { registerTestReset } from '#platform/test_resets';
 
 // The host's preference store over "cv_shared_preferences". One process-wide instance keeps every
 // pair the host returned at load time; reads are served from that cache, writes go through an editor
@@ -284,3 +285,5 @@ export class SharedPreferencesEditor {
     }
   }
 }
+
+registerTestReset('SharedPreferences', () => SharedPreferences.resetForTesting());

@@ -1,6 +1,7 @@
 import { MonitorBridge } from '#packages/cv_tolvane/api/monitor/monitor';
 import { TolvaneClient } from '#packages/cv_tolvane/client/client';
 import { CvImageBridge } from '#packages/cv_tolvane/client/image_bridge';
+import { registerTestReset } from '#platform/test_resets';
 
 // The container library's entry: the one client of the host's container service and the bridge
 // modules built on it. Each is created on first read and kept for the life of the process; creating
@@ -37,3 +38,5 @@ export class Tolvane {
 }
 
 export { runTraceApp } from '#packages/cv_tolvane/extension/errortrace/run_trace_app';
+
+registerTestReset('Tolvane', () => Tolvane.resetForTesting());

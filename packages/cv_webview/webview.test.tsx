@@ -13,7 +13,7 @@ import {
   hostPlatformViews,
   PLATFORM_VIEWS_CHANNEL,
 } from '#host/channels/platform_views';
-import { hostNetwork } from '#host/channels/rw_network';
+import { hostNetwork } from '#host/network/host_network';
 import { WEBVIEW_CHANNEL_PREFIX, hostWebViews, webViewPlatformViewFactories } from '#host/channels/webview';
 import { startTestHost, type TestHost } from '#host/testing';
 import { HELP_SITE_GUIDE_PATH, helpSiteModule } from '#host/webview/help_site';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMessengerPair } from '#platform/channels/index';
 import { parseJson64 } from '#platform/json64';
-import { accountHostChannels, accountService } from '#host/channels/account';
+import { accountService } from '#host/account/account_service';
+import { accountHostChannels } from '#host/channels/account';
 import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
 import { createHostNetwork } from '#host/network/host_network';
 import { SimulatedHost } from '#host/simulated_host';

@@ -1,4 +1,4 @@
-import { accountService } from '#host/channels/account';
+import { accountService } from '#host/account/account_service';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { DemoWorld } from '#host/world/index';
 import type { DemoApiModule } from '../demo_api';

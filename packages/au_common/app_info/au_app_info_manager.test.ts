@@ -16,8 +16,6 @@ beforeEach(() => {
   CommonChannel.init();
 });
 afterEach(() => {
-  AUAppInfoManager.resetForTesting();
-  CommonChannel.resetForTesting();
   setDebugPrintHandler(null);
   t.stop();
   vi.useRealTimers();

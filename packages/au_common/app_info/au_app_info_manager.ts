@@ -1,5 +1,6 @@
 import { clock, type TimerHandle } from '#platform/clock';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
+import { registerTestReset } from '#platform/test_resets';
 
 // The host's application information: application id, device id, version, distribution channel and
 // OS version. Asked for when first needed and again every second until the host gives a non-empty
@@ -101,3 +102,5 @@ export class AUAppInfoManager {
     return value;
   }
 }
+
+registerTestReset('AUAppInfoManager', () => AUAppInfoManager.resetForTesting());

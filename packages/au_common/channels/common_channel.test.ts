@@ -21,7 +21,7 @@ import {
   hostCommon,
   installCommonChannel,
 } from '#host/channels/common';
-import { hostNetwork } from '#host/channels/rw_network';
+import { hostNetwork } from '#host/network/host_network';
 import { MONITOR_CALL_RECORD, type MonitorCallRecord } from '#host/container/records';
 import { envelope } from '#host/demo_api/envelope';
 import type { ScriptedReply } from '#host/demo_api/scripted_replies';
@@ -57,9 +57,6 @@ function start(platform: HostPlatform = 'android', init = true): void {
 
 afterEach(() => {
   if (nav) RouteAppController.globalKeyForRouter.detach(nav);
-  CommonChannel.resetForTesting();
-  RouterUtils.resetForTesting();
-  ServiceManager.resetForTesting();
   setDebugPrintHandler(null);
   vi.restoreAllMocks();
   t.stop();

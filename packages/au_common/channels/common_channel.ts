@@ -19,6 +19,7 @@ import { parseAppUri } from '#packages/au_common/utils/app_uri';
 import { RouterUtils } from '#packages/au_common/utils/router_utils';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/route_app_controller';
 import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import { registerTestReset } from '#platform/test_resets';
 
 // The app's general-purpose link to the host, both ways, on "au_common_channel" with the standard
 // codec. Toward the host: app information, live rooms, sharing, paths, file copies, notification
@@ -405,3 +406,5 @@ export class CommonChannel {
     debugPrint(`CommonChannel.${method} failed: ${String(error)}`);
   }
 }
+
+registerTestReset('CommonChannel', () => CommonChannel.resetForTesting());

@@ -7,7 +7,7 @@ import {
   NETWORK_STATE_CHANNEL,
   type NetworkStateHost,
 } from '#host/channels/network_state';
-import { hostNetwork } from '#host/channels/rw_network';
+import { hostNetwork } from '#host/network/host_network';
 import { startTestHost, type TestHost } from '#host/testing';
 import { NetworkChannel, NetworkType, type NetworkType as Kind } from './network_channel';
 
@@ -26,7 +26,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  NetworkChannel.resetForTesting();
   setDebugPrintHandler(null);
   t.stop();
 });

@@ -1,5 +1,6 @@
 import { debugPrint } from '#platform/debug_print';
 import { MethodChannel, standardMethodCodec, type MethodCall } from '#platform/channels/index';
+import { registerTestReset } from '#platform/test_resets';
 
 // Whether the device has a network, asked of the host before a request goes out; the host also
 // reports changes of the network type on the same channel.
@@ -87,3 +88,5 @@ export class NetworkChannel {
     return null;
   }
 }
+
+registerTestReset('NetworkChannel', () => NetworkChannel.resetForTesting());

@@ -34,7 +34,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SettingsChannel.resetForTesting();
   setDebugPrintHandler(null);
   t.stop();
   vi.useRealTimers();

@@ -6,6 +6,7 @@ import {
   jsonMethodCodec,
   type MethodCall,
 } from '#platform/channels/index';
+import { registerTestReset } from '#platform/test_resets';
 
 // The host's settings service as the app sees it: the host pushes the whole settings tree whenever it
 // loads it (from the server or from the device); the app keeps the last tree, reads values by dotted
@@ -259,3 +260,5 @@ export class SettingsChannel {
     return null;
   }
 }
+
+registerTestReset('SettingsChannel', () => SettingsChannel.resetForTesting());

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugPrintHandler } from '#platform/debug_print';
 import { parseJson64 } from '#platform/json64';
 import { Pemble, resetPembleForTesting, setPembleDebugPrint } from '#packages/cv_pemble/index';
-import { accountService } from '#host/channels/account';
+import { accountService } from '#host/account/account_service';
 import { installCommonChannel } from '#host/channels/common';
 import { trackedEvents } from '#host/channels/metrano';
-import { hostNetwork } from '#host/channels/rw_network';
+import { hostNetwork } from '#host/network/host_network';
 import { envelope } from '#host/demo_api/envelope';
 import {
   type CheckInRecord,
@@ -60,9 +60,6 @@ beforeEach(async () => {
 afterEach(() => {
   t.stop();
   uninstallPemble();
-  resetPembleForTesting();
-  CheckInManager.resetForTesting();
-  AUAppInfoManager.resetForTesting();
   setDebugPrintHandler(null);
   setPembleDebugPrint(null);
   vi.useRealTimers();

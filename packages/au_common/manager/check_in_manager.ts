@@ -8,6 +8,7 @@ import { type ResponseResult, exceptionText } from '#packages/au_common/network/
 import { MetranoDebugUtil } from '#packages/au_common/utils/metrano_debug_util';
 import { AUCheckInResponse } from '#packages/au_model/response/check_in_model';
 import { Organization } from '#packages/au_model/user';
+import { registerTestReset } from '#platform/test_resets';
 
 // The check-in: tells the server the teacher is active in a scene, keeps the reply (user,
 // organisation, membership, punishment state), stores a successful one and tells the caller and the
@@ -194,3 +195,5 @@ export class CheckInManager {
     MetranoDebugUtil.log(CHECK_IN_TAG, line);
   }
 }
+
+registerTestReset('CheckInManager', () => CheckInManager.resetForTesting());

@@ -43,9 +43,6 @@ beforeEach(() => {
 afterEach(() => {
   t?.stop();
   uninstall?.();
-  resetPembleForTesting();
-  resetPembleManagerForTesting();
-  SharedPreferences.resetForTesting();
   setPembleDebugPrint(null);
   vi.useRealTimers();
 });

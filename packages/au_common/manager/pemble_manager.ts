@@ -1,6 +1,7 @@
 import { clock } from '#platform/clock';
 import { Pemble, type PembleImpl } from '#packages/cv_pemble/index';
 import { SharedPreferences } from '#packages/cv_share_preference/index';
+import { registerTestReset } from '#platform/test_resets';
 
 // The app's entry to the key-value store: typed reads and writes on "repo_main", and the one-time
 // copy of the old shared preferences into it.
@@ -145,3 +146,5 @@ export function resetPembleManagerForTesting(): void {
   migration = null;
   debugLine = toConsole;
 }
+
+registerTestReset('PembleManager', () => resetPembleManagerForTesting());

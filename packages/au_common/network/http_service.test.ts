@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { metranoHostChannel, trackedEvents } from '#host/channels/metrano';
-import { hostNetwork, rwNetworkHostChannel } from '#host/channels/rw_network';
+import { rwNetworkHostChannel } from '#host/channels/rw_network';
+import { hostNetwork } from '#host/network/host_network';
 import { type CaptchaAnswer, VERILO_CHANNEL, hostCaptcha, veriloHostChannel } from '#host/channels/verilo';
 import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
 import { envelope } from '#host/demo_api/envelope';

@@ -25,8 +25,6 @@ beforeEach(() => {
   setDebugPrintHandler(() => {});
 });
 afterEach(() => {
-  AUAppInfoManager.resetForTesting();
-  CommonChannel.resetForTesting();
   vi.restoreAllMocks();
   setDebugPrintHandler(null);
   t.stop();

@@ -63,8 +63,6 @@ function start(platform: HostPlatform = 'android'): void {
 }
 
 afterEach(() => {
-  RouterUtils.resetForTesting();
-  ServiceManager.resetForTesting();
   setDebugPrintHandler(null);
   t.stop();
   vi.useRealTimers();

@@ -10,6 +10,7 @@ import { buildSettings } from '#packages/au_common/build_settings';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/route_app_controller';
 import { Tolvane } from '#packages/cv_tolvane/tolvane';
 import { isHttpUrl, parseAppUri, type AppUri } from './app_uri';
+import { registerTestReset } from '#platform/test_resets';
 
 // Opens app links. The link's host and path, with "/" in front, name a route: when the app's route
 // table holds it (and lets links open it) the page opens here on Android and in a new container page
@@ -262,3 +263,5 @@ export class RouterUtils {
     RouterUtils.canJump = true;
   }
 }
+
+registerTestReset('RouterUtils', () => RouterUtils.resetForTesting());

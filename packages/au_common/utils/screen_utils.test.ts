@@ -15,7 +15,6 @@ beforeEach(() => {
   ScreenUtils.setWindowMetricsReader(() => window);
 });
 afterEach(() => {
-  ScreenUtils.resetForTesting();
   device.reset();
 });
 

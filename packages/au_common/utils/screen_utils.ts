@@ -1,4 +1,5 @@
 import { device, type Insets } from '#platform/device';
+import { registerTestReset } from '#platform/test_resets';
 
 // Screen metrics and pixel conversion. A view hands in its own metrics (MediaQueryData) where it has
 // them; ScreenUtils falls back on the window's metrics, read anew on every getInstance().
@@ -199,3 +200,5 @@ export const WidgetUtils = {
     return view ?? standByMediaQueryData(ScreenUtils.getInstance().pixelRatio);
   },
 } as const;
+
+registerTestReset('ScreenUtils', () => ScreenUtils.resetForTesting());

@@ -42,8 +42,6 @@ beforeEach(() => {
   events = [];
   printed = [];
   setTolvaneDebugPrint((line) => printed.push(line));
-  Tolvane.resetForTesting();
-  ApiMonitor.resetForTesting();
   ApiMonitor.startMonitor();
   ApiMonitor.startMonitor();
 });

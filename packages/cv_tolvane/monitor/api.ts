@@ -3,6 +3,7 @@ import { TolvaneMonitor } from '#packages/cv_tolvane/api/monitor/tolvane_monitor
 import type { TolvaneInterceptor } from '#packages/cv_tolvane/client/client';
 import { Tolvane } from '#packages/cv_tolvane/tolvane';
 import { printMonitorFailure } from './monitor_console';
+import { registerTestReset } from '#platform/test_resets';
 
 // The API monitor: every container call is reported on "tolvane/monitor" with its duration and
 // error code ("1" for success).
@@ -39,3 +40,5 @@ export const apiInterceptor: TolvaneInterceptor = (method, params, _result, erro
     printMonitorFailure(`API report of ${method}`, e);
   }
 };
+
+registerTestReset('ApiMonitor', () => ApiMonitor.resetForTesting());

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { instantiateImageCodec, pendingDecodeCount, resetDecodeThrottleForTesting } from './decode_throttle';
+import { describe, expect, it } from 'vitest';
+import { instantiateImageCodec, pendingDecodeCount } from './decode_throttle';
 import { FakeCodec, FakeImageDecoder } from './fake_codec';
 
 const yes = () => true;
@@ -7,8 +7,6 @@ const bytes = new Uint8Array([1]);
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
-
-beforeEach(() => resetDecodeThrottleForTesting());
 
 describe('the decode throttle', () => {
   it('starts two decodes at once and holds a third until the second has finished', async () => {

@@ -1,5 +1,6 @@
 import type { Codec, ImageDecode } from './codec';
 import type { ListenChecker } from './advanced_completer';
+import { registerTestReset } from '#platform/test_resets';
 
 // Decodes of host-fetched bytes pass here. While more than one decode is pending, a new one waits for
 // the latest to finish (and tests again), so a screenful of pictures does not decode all at once; a
@@ -44,3 +45,5 @@ export async function instantiateImageCodec(
     if (currentFuture === future) currentFuture = undefined;
   }
 }
+
+registerTestReset('decodeThrottle', () => resetDecodeThrottleForTesting());

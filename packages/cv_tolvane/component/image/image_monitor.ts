@@ -6,6 +6,7 @@ import { AdvancedImageInfo } from './cache_keys';
 import type { DecodedImage } from './codec';
 import { isCodec } from './codec';
 import { ValueKeyMap } from './value_keys';
+import { registerTestReset } from '#platform/test_resets';
 
 // Measures every image load and reports it once ("velmor_tolvane_image"). Providers open a record
 // when the cache starts a load and mark its milestones; completers close it with the first frame or
@@ -243,3 +244,5 @@ export class ImageMonitor {
     return this.records.get(key);
   }
 }
+
+registerTestReset('ImageMonitor', () => ImageMonitor.resetForTesting());

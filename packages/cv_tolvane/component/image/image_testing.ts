@@ -14,6 +14,7 @@ import { ImageMonitor, imageMonitorService } from './image_monitor';
 import type { ImageInfo, ImageStreamListener } from './image_stream';
 import { fakeImageDecode } from './fake_codec';
 import { setImageFileSystem } from './local_files';
+import { registerTestReset } from '#platform/test_resets';
 
 // Set-up for tests of the image component in Node: the fake decoder, a manual frame scheduler, an
 // empty cache and monitor, and a stand-in for the host's container service that keeps the image
@@ -128,3 +129,5 @@ export function recordingListener(): ImageStreamListener & {
     },
   };
 }
+
+registerTestReset('imageComponent', () => resetImageComponentAfterTesting());

@@ -16,14 +16,12 @@ import {
 import { API_EVENT_RECORD, MONITOR_ERROR_RECORD, type MonitorErrorRecord } from '#host/container/records';
 import { startTestHost } from '#host/testing';
 import { buildErrorReport } from '#packages/cv_tolvane/api/monitor/monitor';
-import { ApiMonitor } from '#packages/cv_tolvane/monitor/api';
 import { Tolvane, runTraceApp } from '#packages/cv_tolvane/tolvane';
 import {
   CustomNavigatorObserver,
   ErrorViewBoundary,
   TracedPage,
   errorTraceRootOptions,
-  resetErrorTraceForTesting,
   setErrorScreen,
   setVelmorVersionLoader,
   type CustomErrorDetails,
@@ -162,8 +160,6 @@ function setActEnvironment(on: boolean): void {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 0, 1, 8, 0, 0, 0) });
   setActEnvironment(true);
-  Tolvane.resetForTesting();
-  ApiMonitor.resetForTesting();
   screen = { width: 375, height: 812 };
   blank = { width: 375, height: 812 };
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
@@ -178,7 +174,6 @@ afterEach(() => {
   container?.remove();
   root = null;
   container = null;
-  resetErrorTraceForTesting();
   setErrorScreen(null);
   setVelmorVersionLoader(null);
   vi.restoreAllMocks();

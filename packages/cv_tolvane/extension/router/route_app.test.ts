@@ -52,7 +52,6 @@ beforeEach(() => {
 
 afterEach(() => {
   stopDrawing?.();
-  RouteAppController.resetForTesting();
   t.stop();
   setHostToolkit(null);
   setDebugPrintHandler(null);

@@ -24,6 +24,7 @@ import {
 } from './route_app_channel';
 import { RouteLifecycleController } from './route_lifecycle';
 import { RWPageRoute } from './rw_page_route';
+import { registerTestReset } from '#platform/test_resets';
 
 // The navigator of the whole system, kept in step with the host's page stack over "rw_route_app".
 // `history` mirrors every route of the navigator, bottom first; a route leaves it before the route
@@ -338,3 +339,5 @@ function historyEntry(route: Route): RouteHistoryEntry {
 function localHistoryDepth(route: Route): number {
   return route instanceof ModalRoute ? route.localHistoryDepth : 0;
 }
+
+registerTestReset('RouteAppController', () => RouteAppController.resetForTesting());

@@ -26,7 +26,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  RouteAppController.resetForTesting();
   t.stop();
   setHostToolkit(null);
   frameScheduler.reset();

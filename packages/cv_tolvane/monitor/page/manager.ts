@@ -7,6 +7,7 @@ import { MessageMonitor, MessageReporter } from '#packages/cv_tolvane/monitor/me
 import { addCurrentPageName, getCurrentPageName } from './current_page';
 import { PageLaunchMonitor } from './launch_monitor';
 import { PageMemoryMonitor } from './memory_monitor';
+import { registerTestReset } from '#platform/test_resets';
 
 // Switches the performance monitors on once, keeps the memory timer, and takes the route app's page
 // events: a push by URL starts a launch measurement, a pop by the host flushes everything collected.
@@ -126,3 +127,5 @@ export function resetMonitorsForTesting(): void {
   FpsReporter.resetForTesting();
   PageMemoryMonitor.resetForTesting();
 }
+
+registerTestReset('MonitorManager', () => resetMonitorsForTesting());

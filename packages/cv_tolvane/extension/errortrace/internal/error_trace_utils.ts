@@ -16,6 +16,7 @@ import { LogQueue } from './log_queue';
 import { getPageRoute, nearWidgetOfTopPage } from './page_finder';
 import { RenderErrorDetails } from './render_error_details';
 import { loadVelmorVersion } from './velmor_version';
+import { registerTestReset } from '#platform/test_resets';
 
 // The error-trace runner. The app starts inside it; from then on every uncaught error (a throw in a
 // timer, frame or channel callback, a window error, an unhandled rejection, a render error reported
@@ -263,3 +264,5 @@ export function resetErrorTraceForTesting(): void {
   reportedErrors.reset();
   ContinuousErrorChecker.resetForTesting();
 }
+
+registerTestReset('errorTrace', () => resetErrorTraceForTesting());

@@ -1,0 +1,106 @@
+import { hostToolkit } from '#platform/toolkit/index';
+import { accountService, type SimulatedAccountService } from './account/account_service';
+import { defaultHostChannels } from './channels/index';
+import { installRwRouteApp, type RouteAppHost, type RouteAppHostOptions } from './channels/rw_route_app';
+import { installSettingsChannel, type HostSettings } from './channels/settings';
+import {
+  installSharedPreferencesChannel,
+  localStoragePreferenceStorage,
+  memoryPreferenceStorage,
+  type SimulatedPreferenceStore,
+} from './channels/shared_preferences';
+import type { HostConfig, HostPlatform } from './host_config';
+import { startHostSession, type HostSession } from './host_session';
+import { createNativeImageLoader } from './native_image_loader';
+import { hostNetwork, type HostNetwork } from './network/host_network';
+import { localStorageBackend, memoryBackend } from './pemble/pemble_storage';
+import { installSimulatedPemble } from './pemble/simulated_pemble';
+import type { SimulatedHost } from './simulated_host';
+
+// The whole simulated host the app needs, composed in one place: every channel of channels/, the
+// key-value library, the preferences, the settings pushed at start, the route app (the container
+// that opens the first page), native image loading, the network stack with the demo API and the
+// account service. The demo page, every e2e demo page and the app's whole-start test use it; a new
+// host service is added here once, not in each of them.
+
+/** Where the key-value library and the preferences keep what the app stores. */
+export type FullHostStorage = 'browser' | 'memory';
+
+export interface FullHostOptions {
+  /** The phone the host pretends to be (android unless given). */
+  platform?: HostPlatform;
+  /** "browser" keeps data in localStorage, so a reload keeps it; "memory" (the default) forgets it. */
+  storage?: FullHostStorage;
+  /** Any other host setting (latency, failures, build flags, world seed). */
+  config?: Partial<HostConfig>;
+  routeApp?: RouteAppHostOptions;
+  /** Let the host decode network images for the app (browser decoders; on unless false). */
+  nativeImages?: boolean;
+}
+
+/** The services of a full host, for the page around the app and for tests. */
+export interface FullHostServices {
+  readonly routeApp: RouteAppHost;
+  readonly preferences: SimulatedPreferenceStore;
+  readonly settings: HostSettings;
+  readonly network: HostNetwork;
+  readonly account: SimulatedAccountService;
+}
+
+export interface FullHost extends HostSession, FullHostServices {}
+
+/** The host config a full host starts with. */
+export function fullHostConfig(options: FullHostOptions): Partial<HostConfig> {
+  return { ...options.config, ...(options.platform ? { platform: options.platform } : {}) };
+}
+
+/** The channels a full host serves from the start (the composition adds the stateful ones). */
+export function fullHostChannels(config: HostConfig) {
+  return defaultHostChannels(config);
+}
+
+/**
+ * Installs on a host every service the app needs beyond its channel list. Returns them and a
+ * function that undoes what outlives the host (the native library, the image loader).
+ */
+export function installFullHost(
+  host: SimulatedHost,
+  options: FullHostOptions = {},
+): FullHostServices & { uninstall(): void } {
+  const browser = options.storage === 'browser';
+  const removePemble = installSimulatedPemble(browser ? localStorageBackend() : memoryBackend());
+  const preferences = installSharedPreferencesChannel(
+    host,
+    browser ? localStoragePreferenceStorage() : memoryPreferenceStorage(),
+  );
+  // The app gets the demo remote settings at start, as a phone gets them from the server.
+  const settings = installSettingsChannel(host);
+  const routeApp = installRwRouteApp(host, options.routeApp);
+  const nativeImages = options.nativeImages ?? true;
+  if (nativeImages) hostToolkit().setNativeImageLoader(createNativeImageLoader(host));
+  return {
+    routeApp,
+    preferences,
+    settings,
+    network: hostNetwork(host),
+    account: accountService(host),
+    uninstall() {
+      removePemble();
+      if (nativeImages) hostToolkit().setNativeImageLoader(null);
+    },
+  };
+}
+
+/** Starts the full host and attaches the app to it (the demo page and the e2e demo pages). */
+export function startFullHost(options: FullHostOptions = {}): FullHost {
+  const session = startHostSession(fullHostConfig(options), { channels: fullHostChannels });
+  const services = installFullHost(session.host, options);
+  return {
+    ...session,
+    ...services,
+    stop() {
+      services.uninstall();
+      session.stop();
+    },
+  };
+}
