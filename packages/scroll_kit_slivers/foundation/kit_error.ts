@@ -1,4 +1,5 @@
 import { debugPrint } from '#platform/debug_print';
+import { registerTestReset } from '#platform/test_resets';
 import {
   handleUncaughtError,
   isErrorTraceRunning,
@@ -56,3 +57,5 @@ function safeText(value: unknown): string {
     return '[object]';
   }
 }
+
+registerTestReset('KitErrorReporter', () => setKitErrorReporter(null));

@@ -1,5 +1,6 @@
 import { clock } from '#platform/clock';
 import { frameScheduler, type FrameScheduler } from '#platform/frame_scheduler';
+import { registerTestReset } from '#platform/test_resets';
 import { KitErrorDetails, reportKitError } from '../../foundation/kit_error';
 
 // A queue that spreads work over frames: each run waits for the end of the current frame and then
@@ -48,6 +49,11 @@ export class FrameSeparateTaskQueue {
   static get instance(): FrameSeparateTaskQueue {
     FrameSeparateTaskQueue.shared ??= new FrameSeparateTaskQueue();
     return FrameSeparateTaskQueue.shared;
+  }
+
+  /** Forgets the process's queue; the next `instance` is a new one. */
+  static resetForTesting(): void {
+    FrameSeparateTaskQueue.shared = null;
   }
 
   schedulingStrategy: SchedulingStrategy = defaultSchedulingStrategy;
@@ -102,3 +108,5 @@ export class FrameSeparateTaskQueue {
     if (more || this.queue.length > 0) this.ensureEventLoopCallback();
   }
 }
+
+registerTestReset('FrameSeparateTaskQueue', () => FrameSeparateTaskQueue.resetForTesting());
