@@ -1,6 +1,8 @@
-// Reports import cycles among the project's own modules (type-only imports included: a cycle of
-// types still ties files together). Usage: node tools/import_cycles.mjs [folder ...]
-// With folders, only cycles lying wholly inside one of them fail the check.
+// Reports import cycles among the project's own modules, dynamic import() included. Type-only imports
+// count too (a cycle of types still ties files together), except between files of one folder: a
+// class and the types of its peers beside it may name each other.
+// Usage: node tools/import_cycles.mjs [folder ...] (default: the four layers); a cycle fails the
+// check when all its files lie in the folders given.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,7 +36,7 @@ function resolveSpecifier(from, spec) {
 
 // Static imports and re-exports, dynamic import() and vi.mock-free side-effect imports.
 const importPattern =
-  /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+  /(?:^|[\s;])(?:import|export)\s+(type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 export function importGraph(folders) {
   const files = folders.flatMap((f) => sources(join(root, f)));
@@ -43,8 +45,10 @@ export function importGraph(folders) {
     const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
     const deps = new Set();
     for (const m of text.matchAll(importPattern)) {
-      const target = resolveSpecifier(file, m[1] ?? m[2]);
-      if (target) deps.add(target);
+      const target = resolveSpecifier(file, m[2] ?? m[3]);
+      if (!target) continue;
+      if (m[1] && dirname(target) === dirname(file)) continue;
+      deps.add(target);
     }
     graph.set(file, deps);
   }

@@ -14,6 +14,7 @@ const run = (label, cmd, args) => {
 const checks = [];
 checks.push(['type-check', run('type-check', 'npx', ['tsc', '--noEmit', '-p', '.'])]);
 checks.push(['lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])]);
+checks.push(['import cycles', run('import cycles', 'node', ['tools/import_cycles.mjs'])]);
 
 const summary = join(mkdtempSync(join(tmpdir(), 'tests-')), 'summary.json');
 const vitestOk =

@@ -4,7 +4,7 @@ import {
   permissionStatuses,
   type PermissionGroup,
   type PermissionStatus,
-} from '#packages/au_common/utils/permission_handler';
+} from '#packages/au_common/protocol';
 import { PlatformException, standardMethodCodec } from '#platform/channels/index';
 import type { SimulatedHost } from '#host/simulated_host';
 import { type HostChannel, hostMethodChannel } from './host_channel';

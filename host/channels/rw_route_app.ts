@@ -1,3 +1,4 @@
+import { NATIVE_PAGE_URL_PREFIX } from '#packages/cv_tolvane/protocol';
 import { PlatformException, asStringMap, describeValue, standardMethodCodec } from '#platform/channels/index';
 import type { SimulatedHost } from '#host/simulated_host';
 import { hostMethodChannel, type HostChannel } from './host_channel';
@@ -12,7 +13,7 @@ import { hostMethodChannel, type HostChannel } from './host_channel';
 export const RW_ROUTE_APP_CHANNEL = 'rw_route_app';
 
 /** A path behind this prefix is a page of the app, to be opened in a container of its own. */
-export const VELMOR_PAGE_PREFIX = 'qvlocal://velmor?url=';
+export const VELMOR_PAGE_PREFIX = NATIVE_PAGE_URL_PREFIX;
 
 /** Host records of what the app asked for, all of this kind. */
 export const ROUTE_APP_RECORD = 'route_app';

@@ -1,4 +1,4 @@
-import { apiMonitorServiceName } from '#packages/cv_tolvane/monitor/api';
+import { apiMonitorServiceName } from '#packages/cv_tolvane/protocol';
 import { useCallback, useSyncExternalStore } from 'react';
 import type { HostRecord, SimulatedHost } from '#host/simulated_host';
 import { API_EVENT_RECORD, MONITOR_CALL_RECORD, MONITOR_ERROR_RECORD } from './records';

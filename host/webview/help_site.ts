@@ -1,5 +1,5 @@
 import type { DemoApiModule } from '#host/demo_api/demo_api';
-import { escapeHtml } from './page_loader';
+import { escapeHtml } from './html_text';
 
 // The demo help site: a few pages on the demo API host, so that the web view can report their titles
 // and ask the app about their links. Every text here is ours and still goes out escaped.

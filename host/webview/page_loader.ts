@@ -2,6 +2,7 @@ import { DEMO_API_HOST } from '#host/demo_api/demo_api';
 import type { SimulatedHost } from '#host/simulated_host';
 import { hostNetwork } from '#host/network/host_network';
 import type { LoadedPage, PageLoader } from './host_web_view';
+import { escapeHtml } from './html_text';
 
 // Where the web view's pages come from. Pages of the demo API host are fetched through the host's
 // network and shown as documents the host can look into (title, links); any other address is left to
@@ -32,10 +33,6 @@ export function titleOf(html: string): string | null {
   const match = /<title[^>]*>([\s\S]*?)<\/title>/i.exec(html);
   if (!match) return null;
   return decodeEntities(match[1]!).replace(/\s+/g, ' ').trim();
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function demoPageLoader(host: SimulatedHost): PageLoader {

@@ -1,3 +1,5 @@
+import { NATIVE_PAGE_URL_PREFIX } from '#packages/cv_tolvane/protocol';
+
 // Fixed settings of the app's build. Nothing here changes at run time; a release build would
 // replace these values, and the simulated host serves the defaults.
 
@@ -9,5 +11,5 @@ export const buildSettings = {
    * prefix, the route host, "?" and the link's query text. It is the host's own address for a page of
    * this system, so the host opens a container page rather than a native one.
    */
-  containerRoutePrefix: 'qvlocal://velmor?url=/',
+  containerRoutePrefix: `${NATIVE_PAGE_URL_PREFIX}/`,
 } as const;

@@ -14,7 +14,6 @@ import { CommonApi } from '#packages/au_common/network/api_paths';
 import { HttpService } from '#packages/au_common/network/http_service';
 import type { ResponseResult } from '#packages/au_common/network/response_result';
 import { showProgressDialog } from '#packages/au_common/uikit/progress_dialog';
-import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { parseAppUri } from '#packages/au_common/utils/app_uri';
 import { RouterUtils } from '#packages/au_common/utils/router_utils';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/route_app_controller';
@@ -360,8 +359,9 @@ export class CommonChannel {
       .catch((e: unknown) => CommonChannel.print('monitorCommonLog', e));
   }
 
+  // What ToastManager.showToast does, without the way round through it (it stands on this class).
   private static toast(message: string): void {
-    ToastManager.showToast(message).catch((error: unknown) => CommonChannel.print('showToast', error));
+    CommonChannel.showToast(message).catch((error: unknown) => CommonChannel.print('showToast', error));
   }
 
   private static notInitialised(): Error {

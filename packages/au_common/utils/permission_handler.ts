@@ -1,35 +1,22 @@
+import {
+  PERMISSION_CHANNEL,
+  permissionGroups,
+  permissionStatuses,
+  type PermissionGroup,
+  type PermissionStatus,
+} from '#packages/au_common/protocol';
 import { MethodChannel, standardMethodCodec } from '#platform/channels/index';
 
 // The host's permission service: a group's status, the system prompt for a list of groups, and the
 // app's page in the system settings. Groups and statuses cross the channel by name.
 
-export const PERMISSION_CHANNEL = 'velmor/permissions';
-
-export const permissionGroups = [
-  'calendar',
-  'camera',
-  'contacts',
-  'location',
-  'locationAlways',
-  'locationWhenInUse',
-  'microphone',
-  'phone',
-  'photos',
-  'sensors',
-  'sms',
-  'storage',
-] as const;
-export type PermissionGroup = (typeof permissionGroups)[number];
-
-export const permissionStatuses = [
-  'undetermined',
-  'granted',
-  'denied',
-  'restricted',
-  'limited',
-  'permanentlyDenied',
-] as const;
-export type PermissionStatus = (typeof permissionStatuses)[number];
+export {
+  PERMISSION_CHANNEL,
+  permissionGroups,
+  permissionStatuses,
+  type PermissionGroup,
+  type PermissionStatus,
+} from '#packages/au_common/protocol';
 
 export class PermissionFormatError extends Error {
   override name = 'PermissionFormatError';

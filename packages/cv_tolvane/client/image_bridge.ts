@@ -1,28 +1,13 @@
 import type { ReactElement } from 'react';
 import { corvImage } from '#packages/cv_tolvane/component/image/cv_image';
 import type { CorvImageOptions, CvImage } from '#packages/cv_tolvane/component/image/cv_image';
-import { BridgeModule } from './bridge_module';
-import { mapData } from './data_type';
+import { ImageBridgeCalls } from './image_calls';
 
-// The host calls of the "Image" module. The reply map carries the image as "data" (bytes) or as
-// "filePath" (a local file holding it); either may be absent. The bridge is also the image factory.
-export class CvImageBridge extends BridgeModule implements CvImage {
+// The container's image bridge (Tolvane.image): the "Image" module's host calls, and the image
+// factory. The image views themselves reach the host calls through client/instances.ts.
+export class CvImageBridge extends ImageBridgeCalls implements CvImage {
   /** The image view for one URL text, chosen by its scheme. */
   corvImage(options: CorvImageOptions): ReactElement {
     return corvImage(options);
-  }
-
-  fetchImage(args: { url: string }): Promise<Map<string, unknown> | undefined> {
-    return this.client.getData('Image.fetchImage', { type: mapData, params: { url: args.url } });
-  }
-
-  fetchDrawable(args: {
-    drawableName: string;
-    iOSBundleName?: string | undefined;
-  }): Promise<Map<string, unknown> | undefined> {
-    return this.client.getData('Image.fetchDrawable', {
-      type: mapData,
-      params: { drawableName: args.drawableName, iOSBundleName: args.iOSBundleName },
-    });
   }
 }

@@ -1,14 +1,15 @@
 import { clock } from '#platform/clock';
 import { TolvaneMonitor } from '#packages/cv_tolvane/api/monitor/tolvane_monitor';
 import type { TolvaneInterceptor } from '#packages/cv_tolvane/client/client';
-import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import { tolvaneClient } from '#packages/cv_tolvane/client/instances';
 import { printMonitorFailure } from './monitor_console';
+import { apiMonitorServiceName } from '#packages/cv_tolvane/protocol';
 import { registerTestReset } from '#platform/test_resets';
 
 // The API monitor: every container call is reported on "tolvane/monitor" with its duration and
 // error code ("1" for success).
 
-export const apiMonitorServiceName = '__velmor_tolvane_api';
+export { apiMonitorServiceName };
 
 export class ApiMonitor {
   private static monitored = false;
@@ -17,7 +18,7 @@ export class ApiMonitor {
   static startMonitor(): void {
     if (ApiMonitor.monitored) return;
     ApiMonitor.monitored = true;
-    Tolvane.client.addInterceptor(apiInterceptor);
+    tolvaneClient().addInterceptor(apiInterceptor);
   }
 
   /** Lets a test start the monitor again on a fresh client (see Tolvane.resetForTesting). */

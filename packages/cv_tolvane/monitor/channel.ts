@@ -1,7 +1,7 @@
 import type { ChannelTrafficRecord } from '#platform/channels/traffic';
 import { f64 } from '#platform/f64';
 import { hostToolkit } from '#platform/toolkit/index';
-import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import { tolvaneMonitor } from '#packages/cv_tolvane/client/instances';
 
 // Every finished channel call of the process, queued until the host closes one of our pages and then
 // reported aggregated per channel and method.
@@ -115,7 +115,7 @@ export class ChannelMonitor {
       async: f64(e.async),
       dec: f64(e.dec),
     }));
-    void Tolvane.monitor.monitorEvent({
+    void tolvaneMonitor().monitorEvent({
       serviceName: channelServiceName,
       category: {},
       metric,

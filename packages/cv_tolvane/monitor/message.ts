@@ -7,7 +7,7 @@ import {
   type EventLoopPoint,
   type LoopTask,
 } from '#platform/toolkit/index';
-import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import { tolvaneMonitor } from '#packages/cv_tolvane/client/instances';
 
 // Times every task the event loop dispatches through the toolkit's hooks and keeps the slow ones,
 // with where they came from, until the host closes one of our pages.
@@ -121,7 +121,7 @@ export class MessageReporter {
     });
     if (MessageMonitor.debug)
       debugPrint(`MessageMonitor upload ${JSON.stringify(metric)} ${JSON.stringify(messages)}`);
-    void Tolvane.monitor.monitorEvent({
+    void tolvaneMonitor().monitorEvent({
       serviceName: messageServiceName,
       category: {},
       metric,

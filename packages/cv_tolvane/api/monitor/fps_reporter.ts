@@ -2,7 +2,7 @@ import { clock, type TimerHandle } from '#platform/clock';
 import { debugPrint } from '#platform/debug_print';
 import { F64, f64 } from '#platform/f64';
 import { hostToolkit, type FpsData } from '#platform/toolkit/index';
-import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import { tolvaneMonitor } from '#packages/cv_tolvane/client/instances';
 
 // Frame rates of drawing scenes, aggregated per scene name and sent to the host's monitor every
 // 120 seconds, whenever the host closes one of our pages, and at exit.
@@ -162,7 +162,7 @@ export class FpsReporter {
           `monitorEvent fps: sceneName=${scene} metirc=${describe(metric)} extra=${describe(extraLog)}`,
         );
       }
-      void Tolvane.monitor.monitorEvent({
+      void tolvaneMonitor().monitorEvent({
         serviceName: fpsServiceName,
         category: { scene },
         metric,
@@ -174,7 +174,7 @@ export class FpsReporter {
       if (FpsReporter.debug) {
         debugPrint(`monitorPerformance fps: sceneName=${scene} extraValuesMap=${describe(extraValuesMap)}`);
       }
-      void Tolvane.monitor.monitorPerformance({
+      void tolvaneMonitor().monitorPerformance({
         serviceName: fpsPerformanceServiceName,
         metricSwitchName: scene,
         extraValuesMap,

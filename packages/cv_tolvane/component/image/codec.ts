@@ -1,3 +1,4 @@
+import { fitImageSize } from '#platform/browser_image';
 // What a decoder hands the image component: a codec that yields frames one at a time. The pixels stay
 // inside the decoded images (an ImageBitmap in the browser); the component only reads their size.
 
@@ -61,10 +62,5 @@ export function targetSize(
   cacheWidth: number | undefined,
   cacheHeight: number | undefined,
 ): { width: number; height: number } {
-  const w = cacheWidth !== undefined && cacheWidth > 0 ? Math.min(cacheWidth, width) : undefined;
-  const h = cacheHeight !== undefined && cacheHeight > 0 ? Math.min(cacheHeight, height) : undefined;
-  if (w === undefined && h === undefined) return { width, height };
-  if (w !== undefined && h !== undefined) return { width: w, height: h };
-  if (w !== undefined) return { width: w, height: Math.max(1, Math.round((height * w) / width)) };
-  return { width: Math.max(1, Math.round((width * h!) / height)), height: h! };
+  return fitImageSize(width, height, cacheWidth ?? 0, cacheHeight ?? 0);
 }

@@ -1,6 +1,6 @@
 import { describeValue } from '#platform/channels/index';
 import { debugPrint } from '#platform/debug_print';
-import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import { tolvaneImageCalls } from '#packages/cv_tolvane/client/instances';
 import { AdvancedMultiFrameImageStreamCompleter } from './advanced_completer';
 import type { ListenChecker } from './advanced_completer';
 import { AdvancedImageInfo, UrlCacheKey } from './cache_keys';
@@ -39,7 +39,7 @@ export function readFetchedImage(reply: ReadonlyMap<string, unknown> | undefined
 }
 
 export async function fetchImageFromHost(url: string): Promise<FetchedImage> {
-  return readFetchedImage(await Tolvane.image.fetchImage({ url }));
+  return readFetchedImage(await tolvaneImageCalls().fetchImage({ url }));
 }
 
 async function namesExistingFile(path: string | null): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { debugPrint } from '#platform/debug_print';
-import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import { tolvaneImageCalls } from '#packages/cv_tolvane/client/instances';
 import { AdvancedMultiFrameImageStreamCompleter } from './advanced_completer';
 import type { ListenChecker } from './advanced_completer';
 import type { Codec, ImageDecode } from './codec';
@@ -80,7 +80,7 @@ export class DrawableImageProvider extends ImageProvider<DrawableImageInfo> impl
   async loadAsync(name: string, checker: ListenChecker, decode: ImageDecode): Promise<Codec | null> {
     let codec: Codec | null = null;
     try {
-      const fetched = readFetchedImage(await Tolvane.image.fetchDrawable({ drawableName: name }));
+      const fetched = readFetchedImage(await tolvaneImageCalls().fetchDrawable({ drawableName: name }));
       if (fetched.bytes !== null) {
         codec = await instantiateImageCodec(fetched.bytes, checker, decode);
       } else if (fetched.filePath !== null) {

@@ -1,7 +1,7 @@
 import { clock } from '#platform/clock';
 import { debugPrint } from '#platform/debug_print';
 import { getCurrentPageName } from '#packages/cv_tolvane/monitor/page/current_page';
-import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import { tolvaneMonitor } from '#packages/cv_tolvane/client/instances';
 import { AdvancedImageInfo } from './cache_keys';
 import type { DecodedImage } from './codec';
 import { isCodec } from './codec';
@@ -219,7 +219,7 @@ export class ImageMonitor {
         category['url'] = url;
       }
       extraLog['flt_page_name'] = record.pageName ?? null;
-      void Tolvane.monitor.monitorEvent({ serviceName: imageMonitorService, category, metric, extraLog });
+      void tolvaneMonitor().monitorEvent({ serviceName: imageMonitorService, category, metric, extraLog });
     } catch (error) {
       debugPrint(`ImageMonitor: the report failed: ${String(error)}`);
     }

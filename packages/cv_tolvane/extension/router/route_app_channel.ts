@@ -1,3 +1,4 @@
+import { NATIVE_PAGE_URL_PREFIX } from '#packages/cv_tolvane/protocol';
 import { asStringMap, describeValue, PlatformException } from '#platform/channels/index';
 
 // The page-stack channel shared with the host: its name, its methods and the strict reading of the
@@ -6,7 +7,7 @@ import { asStringMap, describeValue, PlatformException } from '#platform/channel
 export const ROUTE_APP_CHANNEL = 'rw_route_app';
 
 /** A path opened as a native page travels to the host behind this prefix. */
-export const NATIVE_PAGE_URL_PREFIX = 'qvlocal://velmor?url=';
+export { NATIVE_PAGE_URL_PREFIX };
 
 /** Calls the host makes on this system. */
 export const HostToAppMethod = {

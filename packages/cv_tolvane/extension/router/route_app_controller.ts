@@ -8,8 +8,9 @@ import {
   type Route,
   type RouteSettings,
 } from '#platform/navigator/index';
-import { CachedPageStore, type PageBuilder, type RWRouteSettings } from './cached_pages';
-import { defaultRouteAppFrames, type RouteAppFrames } from './frames';
+import type { PageBuilder, RWRouteSettings } from './cached_pages';
+import type { RouteAppFrames } from './frames';
+import { containerPageStore, routeAppFrames, setRouteAppFrames } from './page_services';
 import { callMonitor, defaultRouteAppMonitorHooks, type RouteAppMonitorHooks } from './monitor_hooks';
 import {
   AppToHostMethod,
@@ -48,13 +49,12 @@ export class RouteAppController {
   /** Registered on the navigator for pages that want to hear of their own route. */
   static readonly routeObserver = new RouteObserver();
   /** The pages the host hid without closing them. */
-  static readonly cachedPages = new CachedPageStore();
+  static readonly cachedPages = containerPageStore;
   static readonly channel = new MethodChannel(ROUTE_APP_CHANNEL, standardMethodCodec);
 
   private static historyList: Route[] = [];
   private static app: RouteAppHandle | null = null;
   private static isInit = false;
-  private static framesInUse: RouteAppFrames = defaultRouteAppFrames;
   private static monitorHooks: RouteAppMonitorHooks = defaultRouteAppMonitorHooks;
 
   /** Every route of the navigator, bottom first. */
@@ -63,12 +63,12 @@ export class RouteAppController {
   }
 
   static get frames(): RouteAppFrames {
-    return RouteAppController.framesInUse;
+    return routeAppFrames();
   }
 
   /** Replaces the frame signals (null: the app's frame scheduler). */
   static setFrames(frames: RouteAppFrames | null): void {
-    RouteAppController.framesInUse = frames ?? defaultRouteAppFrames;
+    setRouteAppFrames(frames);
   }
 
   static get monitor(): RouteAppMonitorHooks {
@@ -217,7 +217,7 @@ export class RouteAppController {
     RouteAppController.isInit = false;
     RouteAppController.historyList = [];
     RouteAppController.cachedPages.clear();
-    RouteAppController.framesInUse = defaultRouteAppFrames;
+    setRouteAppFrames(null);
     RouteAppController.monitorHooks = defaultRouteAppMonitorHooks;
   }
 
@@ -234,7 +234,7 @@ export class RouteAppController {
     const builder = app.builderFor(url);
     if (!builder) return false;
     const settings: RWRouteSettings = { name: url, params };
-    const page = new RWPageRoute(builder, settings, route);
+    const page = new RWPageRoute(builder, settings, route, RouteAppController.notifyPopVelmorView);
     callMonitor('notifyNavigatorTo', () =>
       RouteAppController.monitorHooks.notifyNavigatorTo(route, params ?? {}),
     );
@@ -245,14 +245,16 @@ export class RouteAppController {
   private static async showPage(route: string): Promise<boolean> {
     const app = RouteAppController.app;
     if (!app) return false;
-    const frames = RouteAppController.framesInUse;
+    const frames = routeAppFrames();
     if (RouteAppController.removeRWRouteAbove(route)) {
       await new Promise<void>((resolve) => frames.scheduleNextFrameCallback(resolve));
       return true;
     }
     const item = RouteAppController.cachedPages.get(route);
     if (!item) return false;
-    void app.navigator.push(new RWPageRoute(item.pageBuilder, item.settings, route));
+    void app.navigator.push(
+      new RWPageRoute(item.pageBuilder, item.settings, route, RouteAppController.notifyPopVelmorView),
+    );
     // The pushed page is built in the coming frame; the answer waits for the one after it.
     await new Promise<void>((resolve) =>
       frames.addPostFrameCallback(() => frames.scheduleNextFrameCallback(resolve)),

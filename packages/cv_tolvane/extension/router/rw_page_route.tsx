@@ -2,8 +2,8 @@ import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { TracedPage } from '#packages/cv_tolvane/extension/errortrace/index';
 import { PageRoute, transitions, type TransitionSpec } from '#platform/navigator/index';
 import { rwPageStageKey, type PageBuilder, type RWRouteSettings } from './cached_pages';
-import { popResultParams } from './route_app_channel';
-import { RouteAppController } from './route_app_controller';
+import { containerPageStore, routeAppFrames } from './page_services';
+import { popResultParams, type RouteParams } from './route_app_channel';
 
 // A page the host opened, under the unique page name the host gave it. A pop from inside this system
 // is handed to the host, which closes its container and then asks for the route's removal. The page's
@@ -23,7 +23,16 @@ export class RWPageRoute<T = unknown> extends PageRoute<T> {
   private shown = false;
   private resolveShow: (shown: boolean) => void = () => {};
 
-  constructor(pageBuilder: PageBuilder, routeSettings: RWRouteSettings, uniquePageName: string) {
+  /**
+   * `notifyPop` hands a pop to the host (the route app passes its notifyPopVelmorView); the host
+   * closes the page in its own time.
+   */
+  constructor(
+    pageBuilder: PageBuilder,
+    routeSettings: RWRouteSettings,
+    uniquePageName: string,
+    private readonly notifyPop: (uniquePageName: string, params: RouteParams | undefined) => void,
+  ) {
     super({ name: routeSettings.name, arguments: routeSettings.params });
     this.pageBuilder = pageBuilder;
     this.routeSettings = routeSettings;
@@ -94,7 +103,7 @@ export class RWPageRoute<T = unknown> extends PageRoute<T> {
 
   override didPop(result: T | undefined): boolean {
     if (this.localHistoryDepth > 0 || this.closing) return super.didPop(result);
-    RouteAppController.notifyPopVelmorView(this.uniquePageName, popResultParams(result));
+    this.notifyPop(this.uniquePageName, popResultParams(result));
     this.closing = true;
     return false;
   }
@@ -109,19 +118,19 @@ export class RWPageRoute<T = unknown> extends PageRoute<T> {
   // Before the page is built, so that only one view with the page's key exists. A parked page keeps
   // its root view, which signalled its first frame long ago: the next frame shows it in this route.
   private takeOverCachedPage(): void {
-    if (RouteAppController.cachedPages.removeCachedWidget(this.uniquePageName))
-      RouteAppController.frames.scheduleNextFrameCallback(this.routeDidShow);
+    if (containerPageStore.removeCachedWidget(this.uniquePageName))
+      routeAppFrames().scheduleNextFrameCallback(this.routeDidShow);
   }
 
   private park(): void {
-    const cache = RouteAppController.cachedPages;
+    const cache = containerPageStore;
     const name = this.uniquePageName;
     const item = {
       rootView: () => this.buildRWRouteRootWidget(),
       pageBuilder: this.pageBuilder,
       settings: this.routeSettings,
     };
-    const frames = RouteAppController.frames;
+    const frames = routeAppFrames();
     if (frames.inFrame) {
       // Still in the same task: the page's view moves into the cache before the stage redraws.
       frames.addPostFrameCallback(() => {
@@ -173,7 +182,7 @@ export function RWRouteRootWidget(props: {
     latest.current = props.onFirstDraw;
   });
   useEffect(() => {
-    RouteAppController.frames.scheduleNextFrameCallback(() => latest.current?.());
+    routeAppFrames().scheduleNextFrameCallback(() => latest.current?.());
   }, []);
   return <>{props.children}</>;
 }

@@ -1,6 +1,6 @@
 import { hostToolkit, type MemInfoMap } from '#platform/toolkit/index';
 import { printMonitorFailure } from '#packages/cv_tolvane/monitor/monitor_console';
-import { Tolvane } from '#packages/cv_tolvane/tolvane';
+import { tolvaneMonitor } from '#packages/cv_tolvane/client/instances';
 
 // Samples the toolkit's memory figures, adds an adjusted total and the garbage collections since the
 // previous sample, and reports them with the page concerned.
@@ -34,7 +34,7 @@ export class PageMemoryMonitor {
       return;
     }
     const metric = PageMemoryMonitor.derive(figures);
-    await Tolvane.monitor
+    await tolvaneMonitor()
       .monitorEvent({
         serviceName: memoryServiceName,
         category: { polling: isPollingEvent },
