@@ -1,9 +1,14 @@
-import { isInteger, parse, stringify } from 'lossless-json';
 import { F64 } from './f64';
 
 // JSON text <-> untyped data without losing 64-bit integers.
 // Reading: an integer literal becomes a bigint, a literal with a fraction or exponent a number.
 // Writing: a bigint goes out as bare digits, an integral number as an integer, F64 as a double ("1.0").
+//
+// Reading gives the engine's verdict on every text: what `JSON.parse` accepts comes back with the same
+// structure (a repeated key keeps its last value, "__proto__" is an ordinary key), what it refuses is a
+// JsonFormatError. The reader is our own: the engine's parser with a reviver that turns integer
+// literals into bigints (where revivers get each literal's source) measured several times slower
+// than this one pass, since the engine calls the reviver for every value.
 
 export type Json64 = null | boolean | number | bigint | string | Json64[] | { [key: string]: Json64 };
 
@@ -11,42 +16,337 @@ export class JsonFormatError extends Error {
   override name = 'JsonFormatError';
 }
 
-const parseNumber = (text: string): number | bigint => (isInteger(text) ? BigInt(text) : Number(text));
-
 export function parseJson64(text: string): Json64 {
-  try {
-    return parse(text, null, parseNumber) as Json64;
-  } catch (e) {
-    throw new JsonFormatError(e instanceof Error ? e.message : String(e));
+  return readJson64(text);
+}
+
+// ---- our own reader: one pass, no recursion (any depth the engine takes, we take) ----
+// Character codes are written out: this loop is the hot path of every message page.
+
+type JsonObject = { [key: string]: Json64 };
+
+function fail(text: string, at: number, what?: string): never {
+  if (at >= text.length) throw new JsonFormatError('Unexpected end of JSON input');
+  const shown = JSON.stringify(text.charAt(at));
+  throw new JsonFormatError(`${what ?? `Unexpected character ${shown}`} at position ${at}`);
+}
+
+const escapes: (string | undefined)[] = [];
+escapes[0x22] = '"';
+escapes[0x5c] = '\\';
+escapes[0x2f] = '/';
+escapes[0x62] = '\b';
+escapes[0x66] = '\f';
+escapes[0x6e] = '\n';
+escapes[0x72] = '\r';
+escapes[0x74] = '\t';
+
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  if (c >= 0x61 && c <= 0x66) return c - 0x57;
+  if (c >= 0x41 && c <= 0x46) return c - 0x37;
+  return -1;
+}
+
+// Where the last escaped string ended (just past its closing quote).
+let escapedEnd = 0;
+
+/** A string with escapes: `start` is past the opening quote, `at` on the first backslash. */
+function readEscaped(text: string, start: number, at: number): string {
+  let out = text.slice(start, at);
+  let from = at;
+  for (;;) {
+    const c = text.charCodeAt(at);
+    if (c === 0x22) {
+      escapedEnd = at + 1;
+      return out + text.slice(from, at);
+    }
+    if (c === 0x5c) {
+      out += text.slice(from, at);
+      const e = text.charCodeAt(++at);
+      if (e === 0x75) {
+        let code = 0;
+        for (let k = 1; k <= 4; k++) {
+          const h = hexValue(text.charCodeAt(at + k));
+          if (h < 0) fail(text, at + k, 'Bad Unicode escape');
+          code = code * 16 + h;
+        }
+        out += String.fromCharCode(code);
+        at += 5;
+      } else {
+        const s = escapes[e];
+        if (s === undefined) fail(text, at, 'Bad escaped character');
+        out += s;
+        at++;
+      }
+      from = at;
+    } else if (c >= 0x20) at++;
+    else fail(text, at, c === c ? 'Bad control character in string literal' : undefined);
   }
 }
 
-const writers = [
-  {
-    test: (v: unknown) => v instanceof F64,
-    stringify: (v: unknown) => {
-      const n = (v as F64).value;
-      if (!Number.isFinite(n)) throw new JsonFormatError(`cannot write ${n} as JSON`);
-      return Number.isInteger(n) ? n.toFixed(1) : String(n);
-    },
-  },
-];
+function setEntry(object: JsonObject, key: string, value: Json64): void {
+  // Assigning "__proto__" would set the prototype; the engine makes it an own property.
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+  } else object[key] = value;
+}
 
-// Accepts Json64 values plus F64 wrappers anywhere in the tree. Non-finite numbers are refused.
+function readJson64(text: string): Json64 {
+  const end = text.length;
+  let at = 0;
+  let c = 0;
+  // Open containers, innermost last; for each open object the key whose value is being read and how
+  // many keys it has so far.
+  const open: (Json64[] | JsonObject)[] = [];
+  const keys: string[] = [];
+  const counts: number[] = [];
+  // The keys of the last object seen at each depth. Objects in a list mostly repeat them, so a key
+  // that matches is taken as the string already in hand (no copy, no lookup of a new key).
+  const shapes: (string | undefined)[][] = [];
+  let wantKey = false;
+
+  for (;;) {
+    c = text.charCodeAt(at);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+
+    if (wantKey) {
+      wantKey = false;
+      if (c !== 0x22) fail(text, at);
+      const depth = open.length - 1;
+      const index = counts[depth]!++;
+      const shape = (shapes[depth] ??= []);
+      const expected = shape[index];
+      let key: string;
+      if (
+        expected !== undefined &&
+        text.startsWith(expected, at + 1) &&
+        text.charCodeAt(at + 1 + expected.length) === 0x22
+      ) {
+        key = expected;
+        at += expected.length + 2;
+      } else {
+        const start = ++at;
+        for (;;) {
+          c = text.charCodeAt(at);
+          if (c === 0x22 || c === 0x5c || !(c >= 0x20)) break;
+          at++;
+        }
+        if (c === 0x22) {
+          key = text.slice(start, at++);
+          shape[index] = key;
+        } else {
+          key = readEscaped(text, start, at);
+          at = escapedEnd;
+          // A key with escapes is not raw text; it cannot be matched against the text later.
+          shape[index] = undefined;
+        }
+      }
+      keys.push(key);
+      c = text.charCodeAt(at);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+      if (c !== 0x3a) fail(text, at);
+      c = text.charCodeAt(++at);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+    }
+
+    let value: Json64;
+    if (c === 0x22) {
+      const start = ++at;
+      for (;;) {
+        c = text.charCodeAt(at);
+        if (c === 0x22 || c === 0x5c || !(c >= 0x20)) break;
+        at++;
+      }
+      if (c === 0x22) value = text.slice(start, at++);
+      else {
+        value = readEscaped(text, start, at);
+        at = escapedEnd;
+      }
+    } else if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
+      const start = at;
+      const negative = c === 0x2d;
+      if (negative) c = text.charCodeAt(++at);
+      let integer = 0;
+      if (c === 0x30) c = text.charCodeAt(++at);
+      else if (c >= 0x31 && c <= 0x39) {
+        // Most integers are short: add them up on the way instead of reading the text again.
+        do {
+          integer = integer * 10 + (c - 0x30);
+          c = text.charCodeAt(++at);
+        } while (c >= 0x30 && c <= 0x39);
+      } else fail(text, at, 'No number after minus sign');
+      if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
+        value = at - start <= 15 ? BigInt(negative ? -integer : integer) : BigInt(text.slice(start, at));
+      } else {
+        if (c === 0x2e) {
+          c = text.charCodeAt(++at);
+          if (!(c >= 0x30 && c <= 0x39)) fail(text, at, 'Unterminated fractional number');
+          do c = text.charCodeAt(++at);
+          while (c >= 0x30 && c <= 0x39);
+        }
+        if (c === 0x65 || c === 0x45) {
+          c = text.charCodeAt(++at);
+          if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++at);
+          if (!(c >= 0x30 && c <= 0x39)) fail(text, at, 'Exponent part is missing a number');
+          do c = text.charCodeAt(++at);
+          while (c >= 0x30 && c <= 0x39);
+        }
+        value = Number(text.slice(start, at));
+      }
+    } else if (c === 0x7b) {
+      c = text.charCodeAt(++at);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+      if (c === 0x7d) {
+        at++;
+        value = {};
+      } else {
+        open.push({});
+        counts[open.length - 1] = 0;
+        wantKey = true;
+        continue;
+      }
+    } else if (c === 0x5b) {
+      c = text.charCodeAt(++at);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+      if (c === 0x5d) {
+        at++;
+        value = [];
+      } else {
+        open.push([]);
+        continue;
+      }
+    } else if (c === 0x74 && text.startsWith('true', at)) {
+      at += 4;
+      value = true;
+    } else if (c === 0x66 && text.startsWith('false', at)) {
+      at += 5;
+      value = false;
+    } else if (c === 0x6e && text.startsWith('null', at)) {
+      at += 4;
+      value = null;
+    } else fail(text, literalEnd(text, at));
+
+    // Put the value into its container; close every container that ends here.
+    for (;;) {
+      const depth = open.length;
+      c = text.charCodeAt(at);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+      if (depth === 0) {
+        if (at < end) fail(text, at, 'Unexpected non-whitespace character after JSON');
+        return value;
+      }
+      const container = open[depth - 1]!;
+      if (Array.isArray(container)) {
+        container.push(value);
+        if (c === 0x2c) {
+          at++;
+          break;
+        }
+        if (c !== 0x5d) fail(text, at);
+      } else {
+        setEntry(container, keys.pop()!, value);
+        if (c === 0x2c) {
+          at++;
+          wantKey = true;
+          break;
+        }
+        if (c !== 0x7d) fail(text, at);
+      }
+      at++;
+      value = open.pop()!;
+    }
+  }
+}
+
+// The first character where a would-be true, false or null goes wrong.
+function literalEnd(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  const word = c === 0x74 ? 'true' : c === 0x66 ? 'false' : c === 0x6e ? 'null' : '';
+  let k = 0;
+  while (k < word.length && text.charCodeAt(at + k) === word.charCodeAt(k)) k++;
+  return at + k;
+}
+
+// ---- writing ----
+
+function writeF64(n: number): string {
+  if (!Number.isFinite(n)) throw new JsonFormatError(`cannot write ${n} as JSON`);
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/**
+ * The engine's JSON text for plain values, plus bigints as bare digits and F64 as doubles, anywhere in
+ * the tree. Non-finite numbers are refused, as is a value that contains itself.
+ */
 export function stringifyJson64(value: unknown): string {
-  const out = stringify(
-    value,
-    (_key: string, v: unknown) => {
-      if (typeof v === 'number' && !Number.isFinite(v))
-        throw new JsonFormatError(`cannot write ${v} as JSON`);
-      return v;
-    },
-    undefined,
-    writers,
-  );
+  let out: string | undefined;
+  try {
+    out = writeValue(value, '');
+  } catch (e) {
+    // Deep recursion: a list or object that contains itself, or one nested past the stack.
+    if (e instanceof RangeError) throw new JsonFormatError('value is nested too deeply or contains itself');
+    throw e;
+  }
   if (out === undefined) throw new JsonFormatError('value has no JSON form');
   return out;
 }
+
+// undefined: the value has no JSON form (left out of an object, null in a list).
+function writeValue(value: unknown, key: string): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      if (!Number.isFinite(value)) throw new JsonFormatError(`cannot write ${value} as JSON`);
+      return String(value);
+    case 'bigint':
+      return value.toString();
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      if (value === null) return 'null';
+      if (Array.isArray(value)) return writeList(value);
+      if (value instanceof F64) return writeF64(value.value);
+      if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+        return writeValue((value as { toJSON: (key: string) => unknown }).toJSON(key), key);
+      }
+      if (value instanceof Number || value instanceof String || value instanceof Boolean) {
+        return writeValue(value.valueOf(), key);
+      }
+      return writeObject(value as Record<string, unknown>);
+    default:
+      return undefined; // undefined, functions, symbols
+  }
+}
+
+function writeList(list: readonly unknown[]): string {
+  const length = list.length;
+  if (length === 0) return '[]';
+  let out = '[';
+  for (let i = 0; i < length; i++) {
+    if (i > 0) out += ',';
+    out += writeValue(list[i], String(i)) ?? 'null';
+  }
+  return out + ']';
+}
+
+function writeObject(object: Record<string, unknown>): string {
+  let out = '{';
+  let first = true;
+  for (const key in object) {
+    if (!Object.hasOwn(object, key)) continue;
+    const text = writeValue(object[key], key);
+    if (text === undefined) continue;
+    out += first ? JSON.stringify(key) : `,${JSON.stringify(key)}`;
+    out += ':';
+    out += text;
+    first = false;
+  }
+  return out + '}';
+}
+
+// ---- bytes ----
 
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();

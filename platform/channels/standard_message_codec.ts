@@ -1,5 +1,4 @@
 import { F64 } from '#platform/f64';
-import { decodeUtf8, encodeUtf8 } from '#platform/json64';
 import { ReadBuffer, WriteBuffer } from './byte_buffers';
 import type { MessageCodec } from './codec';
 import { FormatError } from './format_error';
@@ -34,17 +33,21 @@ export const StandardTag = {
   float32List: 14,
 } as const;
 
-const INT32_MIN = -(2n ** 31n);
-const INT32_MAX = 2n ** 31n - 1n;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+// Below this magnitude a bigint surely fits in 64 bits, whatever rounding its double form had.
+const SURELY_INT64 = 9.2e18;
 
 export class StandardMessageCodec implements MessageCodec<unknown> {
   encodeMessage(value: unknown): Uint8Array | null {
     if (value === null || value === undefined) return null;
     const buffer = new WriteBuffer();
-    this.writeValue(buffer, value);
-    return buffer.done();
+    try {
+      this.writeValue(buffer, value);
+      return buffer.done();
+    } finally {
+      buffer.release();
+    }
   }
 
   decodeMessage(bytes: Uint8Array | null): unknown {
@@ -73,62 +76,62 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   writeValue(buffer: WriteBuffer, value: unknown): void {
-    if (value === null || value === undefined) buffer.putUint8(StandardTag.null);
-    else if (value === true) buffer.putUint8(StandardTag.true);
-    else if (value === false) buffer.putUint8(StandardTag.false);
-    else if (typeof value === 'bigint') this.writeInteger(buffer, value);
-    else if (typeof value === 'number') {
-      if ((value | 0) === value && !Object.is(value, -0)) {
-        // The common case (counts, codes, times in seconds) skips the bigint round trip.
-        buffer.putUint8(StandardTag.int32);
-        buffer.putInt32(value);
-      } else if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) {
-        this.writeInteger(buffer, BigInt(value));
-      } else this.writeFloat64(buffer, value);
-    } else if (value instanceof F64) this.writeFloat64(buffer, value.value);
-    else if (typeof value === 'string') {
-      buffer.putUint8(StandardTag.string);
-      // Short texts are encoded straight into the buffer behind a one-byte size.
-      if (value.length * 3 < 254) buffer.putShortUtf8(value);
-      else {
-        const bytes = encodeUtf8(value);
-        this.writeSize(buffer, bytes.length);
-        buffer.putBytes(bytes);
-      }
-    } else if (value instanceof Uint8Array) {
-      buffer.putUint8(StandardTag.uint8List);
-      this.writeSize(buffer, value.length);
-      buffer.putBytes(value);
-    } else if (value instanceof Int32Array) {
-      this.writeList(buffer, StandardTag.int32List, 4, value, (v) => buffer.putInt32(v));
-    } else if (value instanceof BigInt64Array) {
-      this.writeList(buffer, StandardTag.int64List, 8, value, (v) => buffer.putInt64(v));
-    } else if (value instanceof Float64Array) {
-      this.writeList(buffer, StandardTag.float64List, 8, value, (v) => buffer.putFloat64(v));
-    } else if (value instanceof Float32Array) {
-      this.writeList(buffer, StandardTag.float32List, 4, value, (v) => buffer.putFloat32(v));
-    } else if (Array.isArray(value)) {
+    switch (typeof value) {
+      case 'string':
+        return this.writeString(buffer, value);
+      case 'number':
+        if ((value | 0) === value) {
+          // The common case (counts, codes, times in seconds) skips the bigint round trip.
+          const at = buffer.reserve(5);
+          buffer.bytes[at] = StandardTag.int32;
+          buffer.view.setInt32(at + 1, value, true);
+        } else if (Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) {
+          this.writeInteger(buffer, BigInt(value));
+        } else this.writeFloat64(buffer, value);
+        return;
+      case 'bigint':
+        return this.writeInteger(buffer, value);
+      case 'boolean':
+        return buffer.putUint8(value ? StandardTag.true : StandardTag.false);
+      case 'undefined':
+        return buffer.putUint8(StandardTag.null);
+    }
+    if (value === null) buffer.putUint8(StandardTag.null);
+    else if (Array.isArray(value)) {
       buffer.putUint8(StandardTag.list);
-      this.writeSize(buffer, value.length);
-      for (const item of value) this.writeValue(buffer, item);
+      const n = value.length;
+      this.writeSize(buffer, n);
+      for (let i = 0; i < n; i++) this.writeValue(buffer, value[i]);
     } else if (value instanceof Map) {
       buffer.putUint8(StandardTag.map);
       this.writeSize(buffer, value.size);
-      for (const [k, v] of value as Map<unknown, unknown>) {
+      (value as Map<unknown, unknown>).forEach((v, k) => {
         this.writeValue(buffer, k);
         this.writeValue(buffer, v);
-      }
+      });
     } else if (isPlainObject(value)) {
-      const entries = Object.entries(value).filter(([, v]) => v !== undefined);
+      // Two passes over the keys instead of an array of entries: count, then write.
+      let size = 0;
+      for (const k in value) if (Object.hasOwn(value, k) && value[k] !== undefined) size++;
       buffer.putUint8(StandardTag.map);
-      this.writeSize(buffer, entries.length);
-      for (const [k, v] of entries) {
+      this.writeSize(buffer, size);
+      for (const k in value) {
+        if (!Object.hasOwn(value, k)) continue;
+        const v = value[k];
+        if (v === undefined) continue;
         this.writeValue(buffer, k);
         this.writeValue(buffer, v);
       }
-    } else {
-      throw new TypeError(`The standard codec cannot write ${describeKind(value)}`);
-    }
+    } else if (value instanceof F64) this.writeFloat64(buffer, value.value);
+    else if (value instanceof Uint8Array) {
+      buffer.putUint8(StandardTag.uint8List);
+      this.writeSize(buffer, value.length);
+      buffer.putBytes(value);
+    } else if (value instanceof Int32Array) this.writeList(buffer, StandardTag.int32List, 4, value);
+    else if (value instanceof BigInt64Array) this.writeList(buffer, StandardTag.int64List, 8, value);
+    else if (value instanceof Float64Array) this.writeList(buffer, StandardTag.float64List, 8, value);
+    else if (value instanceof Float32Array) this.writeList(buffer, StandardTag.float32List, 4, value);
+    else throw new TypeError(`The standard codec cannot write ${describeKind(value)}`);
   }
 
   readValue(buffer: ReadBuffer): unknown {
@@ -150,38 +153,21 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       case StandardTag.float64:
         buffer.alignTo(8);
         return buffer.getFloat64();
-      case StandardTag.string:
-        return utf8(buffer.getBytes(this.readSize(buffer)));
+      case StandardTag.string: {
+        const text = buffer.getUtf8(this.readSize(buffer));
+        if (text === null) throw new FormatError('Message corrupted: string is not valid UTF-8');
+        return text;
+      }
       case StandardTag.uint8List:
         return buffer.getBytes(this.readSize(buffer));
       case StandardTag.int32List:
-        return this.readList(
-          buffer,
-          4,
-          (n) => new Int32Array(n),
-          () => buffer.getInt32(),
-        );
+        return new Int32Array(this.readListBytes(buffer, 4).buffer);
       case StandardTag.int64List:
-        return this.readList(
-          buffer,
-          8,
-          (n) => new BigInt64Array(n),
-          () => buffer.getInt64(),
-        );
+        return new BigInt64Array(this.readListBytes(buffer, 8).buffer);
       case StandardTag.float64List:
-        return this.readList(
-          buffer,
-          8,
-          (n) => new Float64Array(n),
-          () => buffer.getFloat64(),
-        );
+        return new Float64Array(this.readListBytes(buffer, 8).buffer);
       case StandardTag.float32List:
-        return this.readList(
-          buffer,
-          4,
-          (n) => new Float32Array(n),
-          () => buffer.getFloat32(),
-        );
+        return new Float32Array(this.readListBytes(buffer, 4).buffer);
       case StandardTag.list: {
         const size = this.readSize(buffer);
         const list: unknown[] = [];
@@ -202,13 +188,38 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     }
   }
 
+  private writeString(buffer: WriteBuffer, value: string): void {
+    const n = value.length;
+    if (n < 85) {
+      // At most 3 bytes per UTF-16 unit, so the size fits one byte: encode straight behind it.
+      const at = buffer.reserve(2 + n * 3);
+      buffer.bytes[at] = StandardTag.string;
+      const written = buffer.encodeUtf8At(value, at + 2);
+      buffer.bytes[at + 1] = written;
+      buffer.truncate(at + 2 + written);
+      return;
+    }
+    // Encode behind room for the largest size, then close the gap the real size leaves.
+    const at = buffer.reserve(6 + n * 3);
+    buffer.bytes[at] = StandardTag.string;
+    const written = buffer.encodeUtf8At(value, at + 6);
+    buffer.truncate(at + 1);
+    this.writeSize(buffer, written);
+    const start = buffer.position;
+    if (start !== at + 6) buffer.bytes.copyWithin(start, at + 6, at + 6 + written);
+    buffer.truncate(start + written);
+  }
+
   private writeInteger(buffer: WriteBuffer, value: bigint): void {
-    if (value >= INT32_MIN && value <= INT32_MAX) {
-      buffer.putUint8(StandardTag.int32);
-      buffer.putInt32(Number(value));
-    } else if (value >= INT64_MIN && value <= INT64_MAX) {
-      buffer.putUint8(StandardTag.int64);
-      buffer.putInt64(value);
+    const n = Number(value);
+    if (n >= -2147483648 && n <= 2147483647) {
+      const at = buffer.reserve(5);
+      buffer.bytes[at] = StandardTag.int32;
+      buffer.view.setInt32(at + 1, n, true);
+    } else if ((n > -SURELY_INT64 && n < SURELY_INT64) || (value >= INT64_MIN && value <= INT64_MAX)) {
+      const at = buffer.reserve(9);
+      buffer.bytes[at] = StandardTag.int64;
+      buffer.view.setBigInt64(at + 1, value, true);
     } else {
       throw new RangeError(`Integer ${value} does not fit in 64 bits`);
     }
@@ -220,43 +231,37 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     buffer.putFloat64(value);
   }
 
-  private writeList<V>(
+  private writeList(
     buffer: WriteBuffer,
     tag: number,
     elementSize: number,
-    list: ArrayLike<V>,
-    put: (value: V) => void,
+    list: Int32Array | BigInt64Array | Float64Array | Float32Array,
   ): void {
     buffer.putUint8(tag);
     this.writeSize(buffer, list.length);
     buffer.alignTo(elementSize);
-    for (let i = 0; i < list.length; i++) put(list[i]!);
+    buffer.putList(list);
   }
 
-  private readList<L extends { [i: number]: V }, V>(
-    buffer: ReadBuffer,
-    elementSize: number,
-    create: (length: number) => L,
-    get: () => V,
-  ): L {
+  /** The elements of a typed list, copied out in host order. */
+  private readListBytes(buffer: ReadBuffer, elementSize: number): Uint8Array {
     const length = this.readSize(buffer);
     buffer.alignTo(elementSize);
     // Check before allocating: a corrupted size must not allocate gigabytes.
     if (length * elementSize > buffer.remaining) {
       throw new FormatError(`Message corrupted: list of ${length} elements overruns the message`);
     }
-    const list = create(length);
-    for (let i = 0; i < length; i++) list[i] = get();
-    return list;
+    const at = buffer.take(length * elementSize);
+    const copy = buffer.bytes.slice(at, at + length * elementSize);
+    if (!littleEndianHost) swapBytes(copy, elementSize);
+    return copy;
   }
 }
 
-function utf8(bytes: Uint8Array): string {
-  try {
-    return decodeUtf8(bytes);
-  } catch {
-    throw new FormatError('Message corrupted: string is not valid UTF-8');
-  }
+const littleEndianHost = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
+function swapBytes(bytes: Uint8Array, size: number): void {
+  for (let i = 0; i < bytes.length; i += size) bytes.subarray(i, i + size).reverse();
 }
 
 function describeKind(value: unknown): string {

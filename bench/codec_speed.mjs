@@ -1,0 +1,74 @@
+// Codec speed, Node beside headless Chromium in one run: `npm run bench:codecs`.
+// Builds bench/codec_speed.ts into one script, runs it here and in the machine's Chromium, and prints
+// each of our codec paths beside the engine's own JSON on the same data, with the ratio.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runInThisContext } from 'node:vm';
+import { chromium } from 'playwright-core';
+import { build, runnerImport } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = mkdtempSync(join(tmpdir(), 'codec-bench-'));
+
+await build({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    sourcemap: false,
+    minify: false,
+    lib: {
+      entry: join(root, 'bench/codec_speed.ts'),
+      name: 'CodecSpeed',
+      formats: ['iife'],
+      fileName: 'bench',
+    },
+  },
+});
+const script = readFileSync(join(outDir, 'bench.iife.js'), 'utf8');
+rmSync(outDir, { recursive: true, force: true });
+
+console.log('Node', process.version, '…');
+const node = runInThisContext(`${script}; CodecSpeed`).run();
+
+const { module: chromiumModule } = await runnerImport(join(root, 'e2e/chromium.ts'));
+const browser = await chromium.launch({
+  executablePath: chromiumModule.findChromium(),
+  headless: true,
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+let web;
+try {
+  const page = await browser.newPage();
+  console.log('Chromium', browser.version(), '…');
+  await page.addScriptTag({ content: script });
+  web = await page.evaluate(() => globalThis.CodecSpeed.run());
+} finally {
+  await browser.close();
+}
+
+const ms = (n) => (Number.isNaN(n) ? 'n/a' : n >= 10 ? n.toFixed(1) : n.toFixed(2)).padStart(7);
+const ratio = (row) => (Number.isNaN(row.ours) ? '' : `${(row.ours / row.peer).toFixed(2)}×`).padStart(7);
+const header = `${'operation'.padEnd(34)}${'peer'.padEnd(16)}|  Node: ours   peer  ratio |  Chromium: ours   peer  ratio`;
+const source = (r) => (r.engineHandsSource ? 'yes' : 'no');
+console.log(
+  `\nmilliseconds per call, median; revivers get sources: Node ${source(node)}, Chromium ${source(web)}`,
+);
+let data = '';
+for (let i = 0; i < node.rows.length; i++) {
+  const n = node.rows[i];
+  const w = web.rows[i];
+  if (n.data !== data) {
+    data = n.data;
+    console.log(`\n${data}\n${header}`);
+  }
+  console.log(
+    `${n.op.padEnd(34)}${n.peerName.padEnd(16)}|  ${ms(n.ours)}${ms(n.peer)}${ratio(n)} |  ` +
+      `     ${ms(w.ours)}${ms(w.peer)}${ratio(w)}`,
+  );
+}
