@@ -293,7 +293,8 @@ export function stringifyJson64(value: unknown): string {
 }
 
 // undefined: the value has no JSON form (left out of an object, null in a list).
-function writeValue(value: unknown, key: string): string | undefined {
+// `key` is the value's key or index, only for toJSON.
+function writeValue(value: unknown, key: string | number): string | undefined {
   switch (typeof value) {
     case 'string':
       return JSON.stringify(value);
@@ -309,7 +310,7 @@ function writeValue(value: unknown, key: string): string | undefined {
       if (Array.isArray(value)) return writeList(value);
       if (value instanceof F64) return writeF64(value.value);
       if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-        return writeValue((value as { toJSON: (key: string) => unknown }).toJSON(key), key);
+        return writeValue((value as { toJSON: (key: string) => unknown }).toJSON(String(key)), key);
       }
       if (value instanceof Number || value instanceof String || value instanceof Boolean) {
         return writeValue(value.valueOf(), key);
@@ -326,22 +327,33 @@ function writeList(list: readonly unknown[]): string {
   let out = '[';
   for (let i = 0; i < length; i++) {
     if (i > 0) out += ',';
-    out += writeValue(list[i], String(i)) ?? 'null';
+    out += writeValue(list[i], i) ?? 'null';
   }
   return out + ']';
 }
 
+// Keys repeat from object to object: their quoted form with the colon is kept, up to a bound.
+const keyTexts = new Map<string, string>();
+
+function keyText(key: string): string {
+  let text = keyTexts.get(key);
+  if (text === undefined) {
+    if (keyTexts.size >= 4096) keyTexts.clear();
+    text = `${JSON.stringify(key)}:`;
+    keyTexts.set(key, text);
+  }
+  return text;
+}
+
 function writeObject(object: Record<string, unknown>): string {
   let out = '{';
-  let first = true;
   for (const key in object) {
     if (!Object.hasOwn(object, key)) continue;
     const text = writeValue(object[key], key);
     if (text === undefined) continue;
-    out += first ? JSON.stringify(key) : `,${JSON.stringify(key)}`;
-    out += ':';
+    if (out.length > 1) out += ',';
+    out += keyText(key);
     out += text;
-    first = false;
   }
   return out + '}';
 }

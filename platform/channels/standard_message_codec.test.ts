@@ -58,6 +58,49 @@ describe('standard message codec: bytes on the wire', () => {
   });
 });
 
+describe('standard message codec: texts and reused buffers', () => {
+  // The same bytes as TextEncoder gives, behind the size in its shortest form (as for a byte list).
+  const expected = (text: string) => {
+    const bytes = enc(new TextEncoder().encode(text));
+    bytes[0] = 7;
+    return bytes;
+  };
+  it.each([
+    ['2- and 3-byte characters', 'aé中'],
+    ['a surrogate pair', 'x😀y'],
+    ['lone surrogates as U+FFFD', '\ud800a\udc00\ud83d'],
+    ['84 characters of 3 bytes, sized in one byte', '中'.repeat(84)],
+    ['85 characters of 3 bytes, sized as 254 + uint16', '中'.repeat(85)],
+    ['253 bytes', 'x'.repeat(253)],
+    ['254 bytes', 'x'.repeat(254)],
+    ['0x10000 bytes, sized as 255 + uint32', 'x'.repeat(0x10000)],
+    ['a long text with a lone surrogate', `${'中'.repeat(100)}\udfff`],
+  ])('%s', (_name, text) => {
+    const bytes = enc(text);
+    expect(bytes).toEqual(expected(text));
+    expect(dec(bytes)).toBe(new TextDecoder().decode(new TextEncoder().encode(text)));
+  });
+
+  it('reads back short texts exactly, however alike', () => {
+    const texts = fc.array(fc.string({ unit: fc.constantFrom('a', 'b', 'é'), maxLength: 6 }), {
+      maxLength: 40,
+    });
+    fc.assert(
+      fc.property(texts, (list) => {
+        expect(codec.decodeMessage(codec.encodeMessage(list))).toEqual(list);
+      }),
+    );
+  });
+
+  it('pads with zeros and starts clean after a message that failed halfway', () => {
+    const dirty = new Uint8Array(300).fill(0xff);
+    expect(() => codec.encodeMessage([dirty, new Date(0)])).toThrow(TypeError);
+    codec.encodeMessage(dirty);
+    expect(enc([null, 0.5])).toEqual([12, 2, 0, 6, 0, 0, 0, 0, ...f64Bytes(0.5)]);
+    expect(enc(Int32Array.of(7))).toEqual([9, 1, 0, 0, ...le32(7)]);
+  });
+});
+
 describe('standard message codec: values', () => {
   it.each([
     ['int32', 5, 5n],
