@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { main } from '#lib/main';
 import { startRouteAppDemo } from '#packages/cv_tolvane/extension/router/demo/route_app_demo';
+import { appLifecycle } from '#platform/app_lifecycle';
 import { device } from '#platform/device';
 import { MonitorPanel } from './container/monitor_panel';
 import { startFullHost } from './full_host';
@@ -18,6 +19,8 @@ const search = new URLSearchParams(window.location.search);
 const session = startFullHost({ platform: platformFromSearch(window.location.search), storage: 'browser' });
 const { routeApp } = session;
 device.attachBrowser(window);
+// A hidden browser tab is an app in the background.
+appLifecycle.attachBrowser(document);
 const startApp = search.get('demo') === 'route_app' ? startRouteAppDemo : main;
 
 const hostRoot = document.getElementById('host-root');

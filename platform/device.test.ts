@@ -45,6 +45,8 @@ describe('device', () => {
       safeArea: { top: 0, right: 0, bottom: 0, left: 0 },
       textScale: 1,
       keyboardInset: 0,
+      accessibleNavigation: false,
+      boldText: false,
     });
     setDevicePlatform('ios');
     expect(device.isIOS).toBe(true);

@@ -21,6 +21,10 @@ export interface DeviceInfo {
   readonly textScale: number;
   /** Logical pixels of the screen bottom covered by the on-screen keyboard. */
   readonly keyboardInset: number;
+  /** A screen reader or switch control drives the app. */
+  readonly accessibleNavigation: boolean;
+  /** The user asked the system for bold text. */
+  readonly boldText: boolean;
 }
 
 const noInsets: Insets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
@@ -31,6 +35,8 @@ const initial: DeviceInfo = Object.freeze({
   safeArea: noInsets,
   textScale: 1,
   keyboardInset: 0,
+  accessibleNavigation: false,
+  boldText: false,
 });
 
 /** The parts of a window the device reads; a fake of it serves in Node tests. */
@@ -115,6 +121,14 @@ export class Device {
   setKeyboardInset(keyboardInset: number): void {
     requireNumber('keyboardInset', keyboardInset, 0, true);
     this.update({ keyboardInset });
+  }
+
+  setAccessibleNavigation(accessibleNavigation: boolean): void {
+    this.update({ accessibleNavigation });
+  }
+
+  setBoldText(boldText: boolean): void {
+    this.update({ boldText });
   }
 
   /**

@@ -43,9 +43,17 @@ const networkError = scaled(
     '<path d="M54 112 L106 44" stroke="#838DA4" stroke-width="6" stroke-linecap="round"/>',
 );
 
+/** A dark chevron pointing left: "back". */
+const backBlack = scaled(
+  24,
+  24,
+  '<path d="M15.5 4.5 L8 12 L15.5 19.5" fill="none" stroke="#0D1243" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
 export const builtInDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/common/au_empty_data.png': emptyData,
   'assets/images/common/au_network_error.png': networkError,
+  'assets/images/ic_back_black.png': backBlack,
 };
 
 /** What an unknown asset shows: a plain grey box of the asked size. */

@@ -59,6 +59,39 @@ describe('push and pop', () => {
     expect([detail.isDisposed, detail.navigator]).toEqual([true, null]);
   });
 
+  it('a sliding page moves the page below along, never a popup below it', () => {
+    const nav = new NavigatorState({ initialRoutes: [still('home')] });
+    const home = nav.currentRoute!;
+    const sheet = dialog('dialog');
+    void nav.push(sheet);
+    vi.advanceTimersByTime(150);
+    const detail = page('detail');
+    void nav.push(detail);
+    expect(item(nav, sheet)?.cover).toBeNull();
+    expect(item(nav, home)?.cover).toBeNull();
+    vi.advanceTimersByTime(300);
+
+    nav.pop();
+    expect(item(nav, sheet)?.cover).toBeNull();
+    vi.advanceTimersByTime(300);
+    nav.pop();
+    vi.advanceTimersByTime(150);
+
+    void nav.push(page('next'));
+    expect(item(nav, home)?.cover).toMatchObject({ phase: 'entering' });
+  });
+
+  it('page routes of every kind transition from page routes only', () => {
+    const pages = [page('a'), still('b')];
+    for (const route of pages) {
+      expect(route.canTransitionFrom(page('p'))).toBe(true);
+      expect(route.canTransitionFrom(still('q'))).toBe(true);
+      expect(route.canTransitionFrom(dialog('d'))).toBe(false);
+      expect(route.canTransitionFrom(null)).toBe(false);
+    }
+    expect(dialog('d').canTransitionFrom(page('p'))).toBe(false);
+  });
+
   it('a route without a transition is shown and removed at once', () => {
     const nav = new NavigatorState({ initialRoutes: [still('home')] });
     const container = still('container');

@@ -477,8 +477,8 @@ export class NavigatorState {
       const onstage = !covered;
       if (e.route.opaque && (e.phase === 'idle' || e.phase === 'retiring')) covered = true;
       const cover: StageCover | null =
-        e.route.opaque &&
         above !== undefined &&
+        above.route.canTransitionFrom(e.route) &&
         above.route.transition.kind === 'cupertino' &&
         (above.phase === 'entering' || above.phase === 'exiting')
           ? { phase: above.phase, transition: above.route.transition }

@@ -84,6 +84,14 @@ export abstract class Route<T = unknown> {
     return transitions.none;
   }
 
+  /**
+   * Whether this route's transition moves previousRoute along with it (an iOS slide shifts the page
+   * below). Only page routes do, and only over another page route: never over a popup.
+   */
+  canTransitionFrom(_previousRoute: Route | null): boolean {
+    return false;
+  }
+
   /** True when a pop would be absorbed by the route itself instead of removing it. */
   get willHandlePopInternally(): boolean {
     return false;
@@ -256,6 +264,11 @@ export abstract class PageRoute<T = unknown> extends ModalRoute<T> {
 
   override get transition(): TransitionSpec {
     return transitions.cupertino;
+  }
+
+  // Every kind of page counts (builder pages, vertical pages, the container's pages), popups never.
+  override canTransitionFrom(previousRoute: Route | null): boolean {
+    return previousRoute instanceof PageRoute;
   }
 }
 

@@ -5,6 +5,10 @@ import { HomeworkChannel } from '#packages/au_common/channels/homework_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { RouteAppController, RouteAppWidget } from '#packages/cv_tolvane/extension/router/index';
 import { setRootNavigator } from '#packages/au_common/uikit/index';
+import { globalRouteObservers } from '#packages/au_common/uikit/state/index';
+import { ChineseCupertinoLocalizations } from '#packages/au_common/localization/chinese_cupertino_localizations';
+import { DefaultCupertinoLocalizations, Localizations, parseLocale } from '#platform/localizations';
+import { DeviceMediaQuery } from '#platform/media_query';
 import { PellumRunner } from '#packages/pellum_redux/index';
 import type { NavigatorObserver } from '#platform/navigator/index';
 import { hostToolkit, RouteTransitionScenes } from '#platform/toolkit/index';
@@ -24,20 +28,31 @@ function initAppChannels(): void {
   void AUAppInfoManager.getInstance();
 }
 
+const appLocale = parseLocale('zh_CN');
+const localizationDelegates = [
+  ChineseCupertinoLocalizations.delegate,
+  DefaultCupertinoLocalizations.delegate,
+];
+
 // The root view: the store tree's runner, then the route app that mirrors the host's page stack.
 export function AUApp(props: { readonly navigatorObservers: readonly NavigatorObserver[] }) {
   const [routeMap] = useState(() => {
     initAppChannels();
     return routeMapFor(appRoutes);
   });
-  // Page transitions count as frame-rate scenes.
+  // The three global route observers first, in their order; page transitions count as frame-rate scenes.
   const [observers] = useState(() => [
+    ...globalRouteObservers(),
     ...props.navigatorObservers,
     new RouteTransitionScenes(() => hostToolkit().fpsUtils),
   ]);
   return (
     <PellumRunner>
-      <RouteAppWidget title="Aulora老师版" routeMap={routeMap} navigatorObservers={observers} />
+      <DeviceMediaQuery>
+        <Localizations locale={appLocale} delegates={localizationDelegates}>
+          <RouteAppWidget title="Aulora老师版" routeMap={routeMap} navigatorObservers={observers} />
+        </Localizations>
+      </DeviceMediaQuery>
     </PellumRunner>
   );
 }

@@ -19,4 +19,8 @@ export {
 } from './internal/continuous_error';
 export { currentStackTrace, printToConsole } from './internal/error_text';
 export { setVelmorVersionLoader, type VersionLoader } from './internal/velmor_version';
-export { resetErrorTraceForTesting } from './internal/error_trace_utils';
+export {
+  handleUncaughtError,
+  isErrorTraceRunning,
+  resetErrorTraceForTesting,
+} from './internal/error_trace_utils';

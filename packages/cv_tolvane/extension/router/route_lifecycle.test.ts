@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RouteLifecycleController, type LifecycleState } from './route_lifecycle';
+import { appLifecycle, type AppLifecycleState } from '#platform/app_lifecycle';
 
 afterEach(() => {
   RouteLifecycleController.lifecycleMap.clear();
@@ -30,5 +31,21 @@ describe('RouteLifecycleController.handleLifecycleChannel', () => {
     const log = listen();
     RouteLifecycleController.handleLifecycleChannel(route, state);
     expect(log).toEqual(heard);
+  });
+});
+
+describe('the app lifecycle follows the host', () => {
+  it('background passes through inactive to paused; foreground resumes', () => {
+    const seen: AppLifecycleState[] = [];
+    const observer = { didChangeAppLifecycleState: (s: AppLifecycleState) => seen.push(s) };
+    appLifecycle.addObserver(observer);
+    try {
+      RouteLifecycleController.handleLifecycleChannel('p1', 'background');
+      RouteLifecycleController.handleLifecycleChannel('p1', 'appear');
+      RouteLifecycleController.handleLifecycleChannel('p1', 'foreground');
+      expect(seen).toEqual(['inactive', 'paused', 'resumed']);
+    } finally {
+      appLifecycle.reset();
+    }
   });
 });

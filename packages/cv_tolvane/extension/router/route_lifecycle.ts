@@ -1,5 +1,8 @@
+import { appLifecycle } from '#platform/app_lifecycle';
+
 // The host's lifecycle reports ("lifecycle" on the page-stack channel), handed to the callbacks that
 // pages register. App-level changes reach page listeners too; page-level ones only the named page.
+// The app's foreground and background also move the toolkit's app lifecycle, which page states hear.
 
 export const LifecycleState = {
   foreground: 'foreground',
@@ -36,6 +39,8 @@ export class RouteLifecycleController {
   }
 
   static dispatchApplicationLifecycleEvent(state: LifecycleState): void {
+    if (state === LifecycleState.foreground) appLifecycle.toForeground();
+    else if (state === LifecycleState.background) appLifecycle.toBackground();
     for (const callback of [...RouteLifecycleController.lifecycleMap.values()]) deliver(callback, state);
     for (const callback of [...RouteLifecycleController.appLifecycleObserverMap.values()])
       deliver(callback, state);

@@ -1,0 +1,35 @@
+import { createRoot } from 'react-dom/client';
+import { CommonChannel } from '#packages/au_common/channels/common_channel';
+import { appLifecycle } from '#platform/app_lifecycle';
+import { device } from '#platform/device';
+import { platformFromSearch } from '#host/host_config';
+import { startHostSession } from '#host/host_session';
+import { PhoneFrame, appSlotClass } from '#host/shell/phone_frame';
+import { ToastOverlay } from '#host/shell/toast_overlay';
+import { KitDemoApp } from './kit_demo_app';
+import { HostControls } from './host_controls';
+
+// The kit's demo page: the simulated host in its phone frame, and the kit's views on a navigator
+// with the app's global route observers. Sections live in sections/ and are listed in sections.ts.
+const session = startHostSession({ platform: platformFromSearch(window.location.search) });
+device.attachBrowser(window);
+appLifecycle.attachBrowser(document);
+CommonChannel.init();
+
+const hostRoot = document.getElementById('host-root');
+if (!hostRoot) throw new Error('host-root element missing');
+document.body.style.margin = '0';
+
+createRoot(hostRoot).render(
+  <PhoneFrame
+    app={
+      <>
+        <div className={appSlotClass} data-testid="app-root">
+          <KitDemoApp />
+        </div>
+        <ToastOverlay host={session.host} />
+      </>
+    }
+    panel={<HostControls />}
+  />,
+);

@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+import { pageStateSection } from './sections/page_state_section';
+
+// The kit demo's sections, in the order of its home list. A section is one file in sections/ that
+// exports a KitDemoSection; add it here.
+
+export interface KitDemoSection {
+  /** Used in test ids ("section-<id>") and as the page's route name. */
+  readonly id: string;
+  readonly title: string;
+  /** One line under the title in the list. */
+  readonly note: string;
+  readonly page: () => ReactNode;
+}
+
+export const kitDemoSections: readonly KitDemoSection[] = [pageStateSection];

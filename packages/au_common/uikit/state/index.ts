@@ -1,0 +1,14 @@
+// Page-state bases: safe updates, page visibility, route observers, keep-alive tabs.
+export { SafeState } from './safe_state';
+export { BasePageState, ObserveVisibilityState, PageRouteAware, type StateClass } from './page_state';
+export { auRouteObserver, globalRouteObservers, pageRouteObserver, routeObserver } from './route_aware';
+export {
+  useBasePageState,
+  useObserveVisibilityState,
+  usePageRouteAware,
+  useSafeState,
+  withHandlers,
+  type HookedState,
+  type PageStateHandlers,
+} from './use_page_state';
+export { KeepAliveWrapper, LazySlot } from './keep_alive_wrapper';
