@@ -1,4 +1,5 @@
 import { device } from './device';
+import { registerTestReset } from './test_resets';
 
 // The app's lifecycle as the toolkit's binding reports it: resumed (in front and taking input),
 // inactive (in front, not taking input), paused (in the background), detached (no view). The host's
@@ -90,3 +91,4 @@ export class AppLifecycleBinding {
 
 /** The app's one lifecycle binding. */
 export const appLifecycle = new AppLifecycleBinding();
+registerTestReset('appLifecycle', () => appLifecycle.reset());

@@ -3,7 +3,7 @@ import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { appLifecycle } from '#platform/app_lifecycle';
 import { device } from '#platform/device';
 import { platformFromSearch } from '#host/host_config';
-import { startHostSession } from '#host/host_session';
+import { startFullHost } from '#host/full_host';
 import { PhoneFrame, appSlotClass } from '#host/shell/phone_frame';
 import { ToastOverlay } from '#host/shell/toast_overlay';
 import { KitDemoApp } from './kit_demo_app';
@@ -11,7 +11,7 @@ import { HostControls } from './host_controls';
 
 // The kit's demo page: the simulated host in its phone frame, and the kit's views on a navigator
 // with the app's global route observers. Sections live in sections/ and are listed in sections.ts.
-const session = startHostSession({ platform: platformFromSearch(window.location.search) });
+const session = startFullHost({ platform: platformFromSearch(window.location.search) });
 device.attachBrowser(window);
 appLifecycle.attachBrowser(document);
 CommonChannel.init();

@@ -1,4 +1,5 @@
 import { PageRoute, RouteObserver, type ModalRoute, type Route } from '#platform/navigator/index';
+import { registerTestReset } from '#platform/test_resets';
 
 // The app's global route observers. The root view registers them with its navigator in this order;
 // page states subscribe to one of them for their own route.
@@ -27,3 +28,6 @@ export function globalRouteObservers(): readonly [
   for (const observer of all) observer.navigator?.removeObserver(observer);
   return all;
 }
+
+// A test's navigator must not keep the observers from the next test's.
+registerTestReset('globalRouteObservers', () => void globalRouteObservers());
