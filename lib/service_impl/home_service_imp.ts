@@ -1,6 +1,9 @@
-import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import type { AppPageBuilder, IHomeService } from '#packages/au_service_manager/index';
+import { SharedPreferences } from '#packages/cv_share_preference/index';
 import { appRoutes, linkRoutes } from '../routes';
+
+/** The shared-preferences flag the privacy dialog sets once the user has confirmed it. */
+export const PRIVACY_CONFIRMED_KEY = 'privacy_dialog_has_confirmed';
 
 export type PushOpenListener = (payload: ReadonlyMap<string, unknown>) => void;
 
@@ -28,7 +31,9 @@ export class HomeServiceImp implements IHomeService {
     for (const listener of [...this.pushListeners]) listener(payload);
   }
 
-  hasConfirmedPrivacy(): Promise<boolean> {
-    return PembleManager.tryGetPembleValue('privacy_dialog_has_confirmed', false);
+  /** The host keeps the consent in the shared preferences, not in the key-value store. */
+  async hasConfirmedPrivacy(): Promise<boolean> {
+    const preferences = await SharedPreferences.getInstance();
+    return preferences.getBool(PRIVACY_CONFIRMED_KEY) ?? false;
   }
 }

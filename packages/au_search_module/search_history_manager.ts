@@ -1,4 +1,5 @@
 import { PlatformException } from '#platform/channels/index';
+import { debugPrint } from '#platform/debug_print';
 import { parseJson64, type Json64 } from '#platform/json64';
 import { RecordError } from '#platform/record';
 import { SharedPreferences } from '#packages/cv_share_preference/index';
@@ -14,12 +15,13 @@ export const SP_SEARCH_HISTORY = 'sp_search_history';
 const TAG = 'SearchHistoryManager';
 
 export type SearchHistoryDebugPrint = (line: string) => void;
-const toConsole: SearchHistoryDebugPrint = (line) => console.log(line);
-let debugLine: SearchHistoryDebugPrint = toConsole;
+// The app's debug print: after start-up the lines go to the error-trace log queue, not the console.
+const toDebugPrint: SearchHistoryDebugPrint = (line) => debugPrint(line);
+let debugLine: SearchHistoryDebugPrint = toDebugPrint;
 
-/** Where the manager's debug lines go; null restores the console. */
+/** Where the manager's debug lines go; null restores the app's debug print. */
 export function setSearchHistoryDebugPrint(print: SearchHistoryDebugPrint | null): void {
-  debugLine = print ?? toConsole;
+  debugLine = print ?? toDebugPrint;
 }
 
 /** A stored history of the wrong shape; the message names the shape, never the content. */

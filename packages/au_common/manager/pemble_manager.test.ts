@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock } from '#platform/clock';
 import { NativeHeap } from '#platform/native_heap';
+import { NavigatorKey } from '#platform/navigator/index';
 import { Pemble, resetPembleForTesting, setPembleDebugPrint } from '#packages/cv_pemble/index';
 import { SharedPreferences } from '#packages/cv_share_preference/index';
+import { SearchHistoryManager } from '#packages/au_search_module/index';
+import {
+  resetErrorTraceForTesting,
+  type CustomErrorDetails,
+  type TraceCallback,
+} from '#packages/cv_tolvane/extension/errortrace/index';
+import { ApiMonitor } from '#packages/cv_tolvane/monitor/api';
+import { runTraceApp } from '#packages/cv_tolvane/tolvane';
 import {
   installSharedPreferencesChannel,
   memoryPreferenceStorage,
@@ -194,5 +204,51 @@ describe('typed reads and writes', () => {
   ])('%s before init fails its result', async (_, run) => {
     newProcess();
     await expect(run()).rejects.toThrow('Pemble has not been initialized');
+  });
+});
+
+describe('debug lines after start-up', () => {
+  afterEach(() => {
+    resetErrorTraceForTesting();
+    ApiMonitor.resetForTesting();
+    SearchHistoryManager.resetForTesting();
+  });
+
+  it('go to the error log queue with the search history lines, never to the console', async () => {
+    newProcess();
+    // The app's own sink, as in production.
+    setPembleManagerDebugPrint(null);
+    seedPreferences({ a: { kind: 'Bool', value: true } });
+    const toConsole = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const reports: CustomErrorDetails[] = [];
+    const callback: TraceCallback = {
+      runRealApp() {
+        void PembleManager.init();
+        void SearchHistoryManager.inst.init();
+      },
+      getNavigatorKey: () => new NavigatorKey('none'),
+      reportError: (details) => {
+        reports.push(details);
+        return Promise.resolve();
+      },
+      getMaxErrorWidgetRatio: () => 0.2,
+    };
+    runTraceApp(callback);
+    await t!.flush();
+    clock.timeout(0, () => {
+      throw new Error('after start');
+    });
+    await t!.flush();
+
+    expect(reports).toHaveLength(1);
+    expect(reports[0]!.logs).toEqual(
+      expect.arrayContaining([
+        '=========pemble init start========',
+        FIRST_START,
+        'allKeys: {a}}',
+        'SearchHistoryManager : searchHistory readFromDisk result: 0 entries',
+      ]),
+    );
+    expect(toConsole).not.toHaveBeenCalled();
   });
 });

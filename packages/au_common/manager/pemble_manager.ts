@@ -1,4 +1,5 @@
 import { clock } from '#platform/clock';
+import { debugPrint } from '#platform/debug_print';
 import { Pemble, type PembleImpl } from '#packages/cv_pemble/index';
 import { SharedPreferences } from '#packages/cv_share_preference/index';
 import { registerTestReset } from '#platform/test_resets';
@@ -9,12 +10,13 @@ import { registerTestReset } from '#platform/test_resets';
 export const SP_MIGRATE_PEMBLE = 'sp_migrate_pemble';
 
 export type PembleDebugLine = (line: string) => void;
-const toConsole: PembleDebugLine = (line) => console.log(line);
-let debugLine: PembleDebugLine = toConsole;
+// The app's debug print: after start-up the lines go to the error-trace log queue, not the console.
+const toDebugPrint: PembleDebugLine = (line) => debugPrint(line);
+let debugLine: PembleDebugLine = toDebugPrint;
 
-/** Where the manager's progress lines go; null restores the console. */
+/** Where the manager's progress lines go; null restores the app's debug print. */
 export function setPembleManagerDebugPrint(print: PembleDebugLine | null): void {
-  debugLine = print ?? toConsole;
+  debugLine = print ?? toDebugPrint;
 }
 
 /** Stores by run-time type; false for a value the store does not keep (nothing is stored). */
@@ -144,7 +146,7 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
 /** Forgets a migration under way, as in a fresh process. */
 export function resetPembleManagerForTesting(): void {
   migration = null;
-  debugLine = toConsole;
+  debugLine = toDebugPrint;
 }
 
 registerTestReset('PembleManager', () => resetPembleManagerForTesting());
