@@ -67,6 +67,7 @@ describe('RouteAppWidget', () => {
       </StrictMode>,
     );
     await settle();
+    expect(document.title).toBe('演示');
     fireEvent.click(screen.getByText('home 0'));
     fireEvent.click(screen.getByText('home 1'));
 

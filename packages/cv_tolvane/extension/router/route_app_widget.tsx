@@ -1,12 +1,13 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { NavigatorStage } from '#platform/navigator/index';
+import { setApplicationSwitcherDescription } from '#platform/system_chrome';
 import { RouteApp, type RouteAppOptions } from './route_app';
 
 // The root of the screen tree: the one navigator, mirrored with the host's page stack. Pages the
 // host hides are drawn by the same stage, off screen, as parked pages.
 
 export interface RouteAppWidgetProps extends RouteAppOptions {
-  /** The app's title. */
+  /** The app's title: the window's title while the route app is shown. */
   readonly title?: string | undefined;
   readonly className?: string | undefined;
 }
@@ -34,6 +35,10 @@ export function RouteAppWidget(props: RouteAppWidgetProps) {
     app.attach();
     return () => app.detach();
   }, [app]);
+  const title = props.title;
+  useEffect(() => {
+    if (title !== undefined) setApplicationSwitcherDescription({ label: title });
+  }, [title]);
   return (
     <div
       data-testid="route-app"
