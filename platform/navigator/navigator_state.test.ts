@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, type StageRouteItem } from './navigator_state';
 import { NavigatorObserver } from './observer';
-import { ModalRoute, type Route } from './route';
+import { CupertinoPageRoute, ModalRoute, type Route, type RouteSettings } from './route';
 import { dialog, page, Recorder, still } from './test_routes';
 
 const names = (nav: NavigatorState) => nav.history.map((r) => r.settings.name);
@@ -286,6 +286,59 @@ describe('replacing and removing', () => {
     expect(names(nav)).toEqual(['home', 'fresh', 'top']);
     expect(recorder.log.at(-1)).toBe('replace old by fresh');
     await expect(oldResult).resolves.toBeUndefined();
+  });
+});
+
+describe('pushing by name', () => {
+  // The generator knows /a and /b; it keeps the settings it was given, arguments included.
+  function namedNavigator(): { nav: NavigatorState; asked: RouteSettings[] } {
+    const asked: RouteSettings[] = [];
+    const nav = new NavigatorState({
+      initialRoutes: [still('/')],
+      onGenerateRoute: (settings) => {
+        asked.push(settings);
+        return settings.name === '/a' || settings.name === '/b'
+          ? new CupertinoPageRoute({ builder: () => null, settings })
+          : null;
+      },
+    });
+    return { nav, asked };
+  }
+
+  it('pushes the generated route with the arguments and resolves with its pop result', async () => {
+    const { nav, asked } = namedNavigator();
+    const result = nav.pushNamed<string>('/a', { id: 7n });
+    void nav.pushNamed('/b');
+    expect(names(nav)).toEqual(['/', '/a', '/b']);
+    // Without arguments the settings hold none, not an empty value.
+    expect(asked).toEqual([{ name: '/a', arguments: { id: 7n } }, { name: '/b' }]);
+    nav.pop();
+    vi.advanceTimersByTime(300);
+    nav.pop('chosen');
+    await expect(result).resolves.toBe('chosen');
+  });
+
+  it('pushReplacementNamed and pushNamedAndRemoveUntil replace and clear like their route forms', async () => {
+    const { nav } = namedNavigator();
+    const first = nav.pushNamed('/a');
+    void nav.pushReplacementNamed('/b', undefined, 'replaced');
+    await expect(first).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/', '/b']);
+
+    void nav.pushNamedAndRemoveUntil('/a', ModalRoute.withName('/'), 'x');
+    expect(names(nav)).toEqual(['/', '/a']);
+    expect(nav.currentRoute?.settings.arguments).toBe('x');
+  });
+
+  it.each([
+    ['a name the generator does not know', () => namedNavigator().nav],
+    ['a navigator without a generator', () => new NavigatorState({ initialRoutes: [still('/')] })],
+  ])('rejects and changes nothing for %s', async (_case, make) => {
+    const nav = make();
+    await expect(nav.pushNamed('/nowhere')).rejects.toThrow('no route named "/nowhere"');
+    await expect(nav.pushReplacementNamed('/nowhere')).rejects.toThrow();
+    await expect(nav.pushNamedAndRemoveUntil('/nowhere', () => false)).rejects.toThrow();
+    expect(names(nav)).toEqual(['/']);
   });
 });
 

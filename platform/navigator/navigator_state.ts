@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { clock, type TimerHandle } from '#platform/clock';
 import type { NavigatorObserver } from './observer';
-import { ModalRoute, type Route, type RoutePredicate } from './route';
+import { ModalRoute, type Route, type RoutePredicate, type RouteSettings } from './route';
 import type { TransitionSpec } from './transitions';
 import { unreachable } from '../unreachable';
 
@@ -58,6 +58,8 @@ export interface NavigatorOptions {
   readonly observers?: readonly NavigatorObserver[];
   /** Added bottom first without transitions; observers see a didPush for each. */
   readonly initialRoutes?: readonly Route[];
+  /** Makes the route for a name pushed with pushNamed and its kin; null when it has none. */
+  readonly onGenerateRoute?: ((settings: RouteSettings) => Route | null | undefined) | undefined;
 }
 
 const isPresent = (entry: Entry) => entry.phase === 'entering' || entry.phase === 'idle';
@@ -75,7 +77,10 @@ export class NavigatorState {
   private flushing = false;
   private failure: { error: unknown } | null = null;
 
+  private readonly generateRoute: NavigatorOptions['onGenerateRoute'];
+
   constructor(options: NavigatorOptions = {}) {
+    this.generateRoute = options.onGenerateRoute;
     for (const observer of options.observers ?? []) this.addObserver(observer);
     for (const route of options.initialRoutes ?? []) this.add(route);
   }
@@ -254,6 +259,46 @@ export class NavigatorState {
     this.retireUnder(entry, removed);
     this.changed();
     return route.popped;
+  }
+
+  // ---- by name, through the route generator ----
+
+  /**
+   * Pushes the route the route generator makes for name (its settings carry args only when given);
+   * resolves with the route's pop result. Rejects, changing nothing, when no route is made.
+   */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.withNamedRoute<T>(name, args, (route) => this.push(route));
+  }
+
+  /** pushReplacement with the named route; the current route completes with result. */
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    return this.withNamedRoute<T>(name, args, (route) => this.pushReplacement(route, result));
+  }
+
+  /** pushAndRemoveUntil with the named route. */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    return this.withNamedRoute<T>(name, args, (route) => this.pushAndRemoveUntil(route, predicate));
+  }
+
+  private withNamedRoute<T>(
+    name: string,
+    args: unknown,
+    push: (route: Route<T>) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    const settings: RouteSettings = args === undefined ? { name } : { name, arguments: args };
+    let route: Route | null | undefined;
+    try {
+      route = this.generateRoute?.(settings);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    if (!route) return Promise.reject(new Error(`the navigator has no route named "${name}"`));
+    return push(route as Route<T>);
   }
 
   /** Puts newRoute in oldRoute's place without transitions. Answers false when oldRoute is not active. */

@@ -16,7 +16,7 @@ import {
   type RouteVisibility,
 } from './context';
 import type { NavigatorKey } from './navigator_key';
-import { NavigatorState, type StageItem, type StageRouteItem } from './navigator_state';
+import { NavigatorState, type NavigatorOptions, type StageItem, type StageRouteItem } from './navigator_state';
 import type { NavigatorObserver } from './observer';
 import { PopupRoute, type PopupAlignment, type Route } from './route';
 import styles from './stage.module.css';
@@ -35,6 +35,8 @@ export interface NavigatorProps {
   readonly observers?: readonly NavigatorObserver[] | undefined;
   /** Called once, when the navigator is made. */
   readonly initialRoutes: () => readonly Route[];
+  /** The route generator of pushNamed and its kin; read once, when the navigator is made. */
+  readonly onGenerateRoute?: NavigatorOptions['onGenerateRoute'];
   readonly className?: string | undefined;
 }
 
@@ -46,6 +48,7 @@ export function Navigator(props: NavigatorProps) {
   made.current ??= new NavigatorState({
     observers: props.observers ?? [],
     initialRoutes: props.initialRoutes(),
+    onGenerateRoute: props.onGenerateRoute,
   });
   const navigator = made.current;
   const key = props.navigatorKey;

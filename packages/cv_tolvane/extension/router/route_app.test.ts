@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '#platform/channels/index';
 import { setDebugPrintHandler } from '#platform/debug_print';
 import { frameScheduler } from '#platform/frame_scheduler';
-import { DialogRoute, NavigatorObserver, type Route } from '#platform/navigator/index';
+import { CupertinoPageRoute, DialogRoute, NavigatorObserver, type Route } from '#platform/navigator/index';
 import { FakeHostToolkit, setHostToolkit } from '#platform/toolkit/index';
 import { MonitorManager } from '#packages/cv_tolvane/monitor/page/manager';
 import {
@@ -120,6 +120,27 @@ describe('start', () => {
     ]);
     expect(monitor.launches).toEqual([['velmor_page_1', {}]]);
     expect(RouteAppController.globalKeyForRouter.current).toBe(app.navigator);
+  });
+});
+
+describe('pushing by name', () => {
+  it("goes through the route app's generator from the router key's navigator", async () => {
+    let generated = 0;
+    await startApp({
+      onGenerateRoute: (settings) => {
+        generated++;
+        return settings.name === '/inner' ? new CupertinoPageRoute({ builder: () => null, settings }) : null;
+      },
+    });
+    const nav = RouteAppController.globalKeyForRouter.current!;
+    const result = nav.pushNamed('/inner', { from: 'test' });
+    await settle();
+    expect(names()).toEqual(['/', 'velmor_page_1', '/inner']);
+    expect(lastHistory()).toEqual(['/', 'velmor_page_1', '/inner']);
+    nav.pop('done');
+    await expect(result).resolves.toBe('done');
+    await expect(nav.pushNamed('/missing')).rejects.toThrow('/missing');
+    expect(generated).toBe(2);
   });
 });
 

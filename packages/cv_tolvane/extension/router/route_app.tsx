@@ -21,7 +21,7 @@ export interface RouteAppOptions {
   readonly routeMap: RouteMap;
   /** Asked for URLs the route map lacks. */
   readonly unknownPageHandler?: ((url: string) => PageBuilder | null | undefined) | undefined;
-  /** Makes the routes pushed by name inside this system (RouteAppController.pushNamed). */
+  /** Makes the routes pushed by name inside this system (the navigator's pushNamed and its kin). */
   readonly onGenerateRoute?: ((settings: RouteSettings) => Route | null | undefined) | undefined;
   /** Further observers, after the route app's own and RouteAppController.routeObserver. */
   readonly navigatorObservers?: readonly NavigatorObserver[] | undefined;
@@ -43,6 +43,8 @@ export class RouteApp implements RouteAppHandle {
     this.navigator = new NavigatorState({
       observers: [new RouteHistoryObserver(), shared, ...(options.navigatorObservers ?? [])],
       initialRoutes: [createHomeRoute()],
+      // Read when a name is pushed, so the route app's latest generator is the one asked.
+      onGenerateRoute: (settings) => this.generateRoute(settings),
     });
     this.attach();
   }

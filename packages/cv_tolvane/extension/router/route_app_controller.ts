@@ -109,13 +109,11 @@ export class RouteAppController {
     RouteAppController.send(AppToHostMethod.historyChanged, list);
   }
 
-  /** Pushes a route made by the route app's route generator for name. */
+  /** Pushes a route made by the route app's route generator for name (the navigator's pushNamed). */
   static pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const app = RouteAppController.app;
     if (!app) return Promise.reject(new Error(`pushNamed ${name}: the route app is not running`));
-    const route = app.generateRoute({ name, arguments: args });
-    if (!route) return Promise.reject(new Error(`pushNamed ${name}: no route for this name`));
-    return app.navigator.push(route) as Promise<T | undefined>;
+    return app.navigator.pushNamed<T>(name, args);
   }
 
   // ---- the route app's side (internal) ----
