@@ -16,7 +16,12 @@ import {
   type RouteVisibility,
 } from './context';
 import type { NavigatorKey } from './navigator_key';
-import { NavigatorState, type NavigatorOptions, type StageItem, type StageRouteItem } from './navigator_state';
+import {
+  NavigatorState,
+  type NavigatorOptions,
+  type StageItem,
+  type StageRouteItem,
+} from './navigator_state';
 import type { NavigatorObserver } from './observer';
 import { PopupRoute, type PopupAlignment, type Route } from './route';
 import styles from './stage.module.css';
