@@ -133,7 +133,7 @@ export class RWPageRoute<T = unknown> extends PageRoute<T> {
     const frames = routeAppFrames();
     if (frames.inFrame) {
       // Still in the same task: the page's view moves into the cache before the stage redraws.
-      frames.addPostFrameCallback(() => {
+      frames.runAfterFrame(() => {
         if (cache.isExpected(name)) cache.addCachedWidget(name, item);
       });
     } else {
