@@ -96,11 +96,16 @@ function readJson64(text: string): Json64 {
   const end = text.length;
   let at = 0;
   let c = 0;
-  // Open containers, innermost last; for each open object the key whose value is being read and how
-  // many keys it has so far.
-  const open: (Json64[] | JsonObject)[] = [];
-  const keys: string[] = [];
-  const counts: number[] = [];
+  // The innermost open container, and for an object the key whose value is being read and how many
+  // keys came before it. Outer ones wait on the stacks.
+  let container: Json64[] | JsonObject | null = null;
+  let inList = false;
+  let key = '';
+  let index = 0;
+  let shape: (string | undefined)[] = [];
+  const open: (Json64[] | JsonObject | null)[] = [];
+  const openKeys: string[] = [];
+  const openIndexes: number[] = [];
   // The keys of the last object seen at each depth. Objects in a list mostly repeat them, so a key
   // that matches is taken as the string already in hand (no copy, no lookup of a new key).
   const shapes: (string | undefined)[][] = [];
@@ -113,11 +118,7 @@ function readJson64(text: string): Json64 {
     if (wantKey) {
       wantKey = false;
       if (c !== 0x22) fail(text, at);
-      const depth = open.length - 1;
-      const index = counts[depth]!++;
-      const shape = (shapes[depth] ??= []);
       const expected = shape[index];
-      let key: string;
       if (
         expected !== undefined &&
         text.startsWith(expected, at + 1) &&
@@ -142,7 +143,7 @@ function readJson64(text: string): Json64 {
           shape[index] = undefined;
         }
       }
-      keys.push(key);
+      index++;
       c = text.charCodeAt(at);
       while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
       if (c !== 0x3a) fail(text, at);
@@ -201,8 +202,13 @@ function readJson64(text: string): Json64 {
         at++;
         value = {};
       } else {
-        open.push({});
-        counts[open.length - 1] = 0;
+        open.push(container);
+        openKeys.push(key);
+        openIndexes.push(index);
+        container = {};
+        inList = false;
+        index = 0;
+        shape = shapes[open.length] ??= [];
         wantKey = true;
         continue;
       }
@@ -213,7 +219,11 @@ function readJson64(text: string): Json64 {
         at++;
         value = [];
       } else {
-        open.push([]);
+        open.push(container);
+        openKeys.push(key);
+        openIndexes.push(index);
+        container = [];
+        inList = true;
         continue;
       }
     } else if (c === 0x74 && text.startsWith('true', at)) {
@@ -229,23 +239,21 @@ function readJson64(text: string): Json64 {
 
     // Put the value into its container; close every container that ends here.
     for (;;) {
-      const depth = open.length;
       c = text.charCodeAt(at);
       while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
-      if (depth === 0) {
+      if (container === null) {
         if (at < end) fail(text, at, 'Unexpected non-whitespace character after JSON');
         return value;
       }
-      const container = open[depth - 1]!;
-      if (Array.isArray(container)) {
-        container.push(value);
+      if (inList) {
+        (container as Json64[]).push(value);
         if (c === 0x2c) {
           at++;
           break;
         }
         if (c !== 0x5d) fail(text, at);
       } else {
-        setEntry(container, keys.pop()!, value);
+        setEntry(container as JsonObject, key, value);
         if (c === 0x2c) {
           at++;
           wantKey = true;
@@ -254,7 +262,12 @@ function readJson64(text: string): Json64 {
         if (c !== 0x7d) fail(text, at);
       }
       at++;
-      value = open.pop()!;
+      value = container;
+      container = open.pop()!;
+      key = openKeys.pop()!;
+      index = openIndexes.pop()!;
+      inList = Array.isArray(container);
+      if (!inList) shape = shapes[open.length]!;
     }
   }
 }
