@@ -13,6 +13,7 @@ export {
   type RecordJson,
   type RecordJsonObject,
 } from './kinds';
+export { classKind, fieldTable, type FieldTable, type FieldTableOptions } from './field_table';
 export {
   custom,
   field,

@@ -1,4 +1,5 @@
 import { F64, f64 } from '#platform/f64';
+import { isInt64 } from '#platform/int64';
 
 // Value kinds of the record kit: how one JSON value is read, written, compared and hashed.
 
@@ -118,8 +119,6 @@ function primitiveHash(value: unknown): number {
 
 // ---- the scalar kinds ----
 
-const I64_MIN = -(2n ** 63n);
-const I64_MAX = 2n ** 63n - 1n;
 const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
 const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
@@ -141,7 +140,7 @@ function scalar<T>(
   };
 }
 
-const isI64 = (v: unknown): v is bigint => typeof v === 'bigint' && v >= I64_MIN && v <= I64_MAX;
+const isI64 = isInt64;
 
 /** A signed 64-bit integer kept as bigint (ids, cursors, indexes). */
 const i64Kind: Kind<bigint> = scalar(
@@ -205,6 +204,39 @@ const flagKind: Kind<boolean> = scalar(
   (v) => typeof v === 'boolean',
   (v) => v,
 );
+
+function isRecordJson(value: unknown): boolean {
+  if (value === null || value instanceof F64) return true;
+  switch (typeof value) {
+    case 'boolean':
+    case 'bigint':
+    case 'string':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      if (Array.isArray(value)) return value.every(isRecordJson);
+      if (![Object.prototype, null].includes(Object.getPrototypeOf(value) as object | null)) return false;
+      return Object.values(value).every(isRecordJson);
+    default:
+      return false;
+  }
+}
+
+/**
+ * Any JSON value, kept as it came (json64 data: integers as bigint). Objects and lists inside compare
+ * and hash by identity, texts and numbers by value.
+ */
+const jsonKind: Kind<RecordJson> = {
+  expects: 'a JSON value',
+  read: (json) => json,
+  write: (v) => v,
+  equals: (a, b) => Object.is(a, b),
+  hash: identityHash,
+  validate(value, path) {
+    if (!isRecordJson(value)) throw new RecordError(path, 'a JSON value', describeJson(value));
+  },
+};
 
 // ---- containers ----
 
@@ -343,6 +375,7 @@ export const kind = {
   real: realKind,
   text: textKind,
   flag: flagKind,
+  json: jsonKind,
   list: listKind,
   map: mapKind,
   custom: customKind,

@@ -4,6 +4,7 @@ import {
   RecordError,
   custom,
   failRead,
+  field,
   flag,
   i64,
   int,
@@ -212,6 +213,30 @@ describe('record kit: reading', () => {
     expect(failurePath(() => Coupon.fromJson(parseJson64('{"extraJson":{"a":1}}')))).toBe(
       'Coupon.extraJson["a"]',
     );
+  });
+});
+
+describe('record kit: the json kind', () => {
+  const Event = record('Event', { ext: map('ext', kind.json), payload: field('payload', kind.json) });
+
+  it('keeps any JSON value as it came, integers exact', () => {
+    const json = parseJson64('{"ext":{"n":9223372036854775807,"o":{"a":[1,"x"]},"z":null},"payload":[true]}');
+    const e = Event.fromJson(json);
+    expect(e.ext!.get('n')).toBe(2n ** 63n - 1n);
+    expect(e.ext!.get('o')).toBe((json as { ext: { o: unknown } }).ext.o);
+    expect(e.ext!.get('z')).toBeNull();
+    expect(stringifyJson64(Event.toJson(e))).toBe(
+      '{"ext":{"n":9223372036854775807,"o":{"a":[1,"x"]},"z":null},"payload":[true]}',
+    );
+  });
+
+  it.each([
+    ['a Map', new Map()],
+    ['a non-finite number', Number.POSITIVE_INFINITY],
+    ['a function inside a list', [() => 1]],
+    ['undefined inside an object', { a: undefined }],
+  ])('refuses %s on create', (_name, value) => {
+    expect(() => Event.create({ payload: value as never })).toThrow(RecordError);
   });
 });
 

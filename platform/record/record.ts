@@ -1,16 +1,5 @@
-import {
-  RecordError,
-  failRead,
-  hashText,
-  identityHash,
-  isJsonObject,
-  kind,
-  mixHash,
-  type ElementOptions,
-  type Kind,
-  type RecordJson,
-  type RecordJsonObject,
-} from './kinds';
+import { fieldTable } from './field_table';
+import { RecordError, identityHash, kind, type ElementOptions, type Kind, type RecordJson } from './kinds';
 
 // Declaring records: fields (a JSON key and a kind), the record type built from them, and the
 // readers, writers and comparisons every model of the app shares. See README.md.
@@ -98,63 +87,22 @@ export interface RecordType<F extends Fields> extends Kind<Props<F>> {
 export type RecordOf<M> = M extends RecordType<infer F> ? Props<F> : never;
 
 export function record<F extends Fields>(name: string, fields: F, options?: RecordOptions<F>): RecordType<F> {
-  const entries = Object.entries(fields);
-  const keys = new Set<string>();
-  for (const [prop, f] of entries) {
-    // Integer-like names would be enumerated first and break the declared order.
-    if (/^(0|[1-9]\d*)$/.test(prop))
-      throw new Error(`${name}: property name ${prop} must not look like an index`);
-    if (keys.has(f.key)) throw new Error(`${name}: JSON key "${f.key}" declared twice`);
-    keys.add(f.key);
-  }
+  const table = fieldTable(
+    name,
+    fields,
+    options?.equalityIgnores ? { equalityIgnores: options.equalityIgnores } : {},
+  );
   const equality = options?.equality ?? 'identity';
-  const ignored = new Set<string>(options?.equalityIgnores ?? []);
-  for (const prop of ignored)
-    if (!Object.hasOwn(fields, prop)) throw new Error(`${name}: no property ${prop}`);
-  const compared = entries.filter(([prop]) => !ignored.has(prop));
-  const seed = hashText(`record:${name}`);
   const made = new WeakSet<object>();
   const expects = `an object (${name})`;
 
-  const seal = (values: Record<string, unknown>): Props<F> => {
-    const out: Record<string, unknown> = {};
-    for (const [prop] of entries) out[prop] = values[prop];
-    Object.freeze(out);
-    made.add(out);
-    return out as Props<F>;
+  const seal = (values: Props<F>): Props<F> => {
+    Object.freeze(values);
+    made.add(values);
+    return values;
   };
 
-  const readObject = (json: RecordJsonObject, path: string): Props<F> => {
-    const values: Record<string, unknown> = {};
-    for (const [prop, f] of entries) {
-      const v = Object.hasOwn(json, f.key) ? json[f.key] : undefined;
-      values[prop] = v === undefined || v === null ? undefined : f.kind.read(v, `${path}.${f.key}`);
-    }
-    return seal(values);
-  };
-
-  const read = (json: RecordJson, path: string): Props<F> =>
-    isJsonObject(json) ? readObject(json, path) : failRead(path, expects, json);
-
-  const toJson = (value: Props<F>): { [key: string]: RecordJson } => {
-    const out: { [key: string]: RecordJson } = {};
-    for (const [prop, f] of entries) {
-      const v = (value as Record<string, unknown>)[prop];
-      out[f.key] = v === undefined ? null : f.kind.write(v);
-    }
-    return out;
-  };
-
-  const checked = (prop: string, v: unknown): unknown => {
-    const f = fields[prop]!;
-    if (v !== undefined) f.kind.validate(v, `${name}.${f.key}`);
-    return v;
-  };
-
-  const fieldEquals = (f: Field<unknown>, a: unknown, b: unknown): boolean => {
-    if (a === undefined || b === undefined) return a === b;
-    return f.compare === 'identity' ? a === b : f.kind.equals(a, b);
-  };
+  const read = (json: RecordJson, path: string): Props<F> => seal(table.read(json, path));
 
   const type: RecordType<F> = {
     name,
@@ -162,7 +110,7 @@ export function record<F extends Fields>(name: string, fields: F, options?: Reco
     equality,
     expects,
     read,
-    write: toJson,
+    write: table.write,
     fromJson: (json) => read(json, name),
     tryFromJson(json) {
       try {
@@ -172,41 +120,15 @@ export function record<F extends Fields>(name: string, fields: F, options?: Reco
         throw e;
       }
     },
-    toJson,
-    create(init) {
-      const values: Record<string, unknown> = {};
-      for (const [prop] of entries) values[prop] = checked(prop, (init as Record<string, unknown>)[prop]);
-      return seal(values);
-    },
-    copyWith(value, patch) {
-      const values: Record<string, unknown> = {};
-      for (const [prop] of entries) {
-        values[prop] = Object.hasOwn(patch, prop)
-          ? checked(prop, (patch as Record<string, unknown>)[prop])
-          : (value as Record<string, unknown>)[prop];
-      }
-      return seal(values);
-    },
+    toJson: table.write,
+    create: (init) => seal(table.fill(init)),
+    copyWith: (value, patch) => seal(table.patch(value, patch)),
     equals(a, b) {
       if (a === b) return true;
       if (equality === 'identity' || !made.has(a) || !made.has(b)) return false;
-      const x = a as Record<string, unknown>;
-      const y = b as Record<string, unknown>;
-      return compared.every(([prop, f]) => fieldEquals(f, x[prop], y[prop]));
+      return table.equals(a, b);
     },
-    hash(value) {
-      if (equality === 'identity') return identityHash(value);
-      const v = value as Record<string, unknown>;
-      let h = seed;
-      for (const [prop, f] of compared) {
-        const x = v[prop];
-        h = mixHash(
-          h,
-          x === undefined ? 0x9e3779b9 : f.compare === 'identity' ? identityHash(x) : f.kind.hash(x),
-        );
-      }
-      return h;
-    },
+    hash: (value) => (equality === 'identity' ? identityHash(value) : table.hash(value)),
     validate(value, path) {
       if (!(typeof value === 'object' && value !== null && made.has(value))) {
         throw new RecordError(path, `a ${name} record`, 'another value');

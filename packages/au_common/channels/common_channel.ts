@@ -1,6 +1,7 @@
 import { clock } from '#platform/clock';
 import { debugPrint } from '#platform/debug_print';
 import { device } from '#platform/device';
+import { parseDecimalInt64 } from '#platform/int64';
 import {
   MethodChannel,
   asStringMap,
@@ -50,16 +51,8 @@ export const CommonHostCall = {
   dynamicResolve: 'dynamicResolve',
 } as const;
 
-const I64_MIN = -(1n << 63n);
-const I64_MAX = (1n << 63n) - 1n;
-
 /** A decimal integer text as a 64-bit integer; 0 for anything else. */
-function integerOrZero(text: string): bigint {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0n;
-  const value = BigInt(trimmed);
-  return value < I64_MIN || value > I64_MAX ? 0n : value;
-}
+const integerOrZero = (text: string): bigint => parseDecimalInt64(text.trim()) ?? 0n;
 
 const isHomeOrLogin = (route: Route): boolean => {
   const name = route.settings.name ?? '';

@@ -1,0 +1,140 @@
+import { RecordError, failRead, hashText, identityHash, isJsonObject, mixHash } from './kinds';
+import type { Kind, RecordJson, RecordJsonObject } from './kinds';
+import type { Field, Fields, Init, Props } from './record';
+
+// The field-by-field work of a record type, without the record object itself: reading a JSON object
+// into one plain object per declared property, writing, comparing, hashing and checking values. Record
+// types are built on it; so are model classes that need members an owner may set in place.
+
+export interface FieldTableOptions<F extends Fields> {
+  /** Properties left out of equals and hash. */
+  readonly equalityIgnores?: readonly (keyof F & string)[];
+}
+
+export interface FieldTable<F extends Fields> {
+  readonly name: string;
+  readonly fields: F;
+  /** Every declared property in declaration order, unset ones undefined; throws RecordError. */
+  read(json: RecordJson, path: string): Props<F>;
+  /** Every key in declaration order, unset as null. */
+  write(values: Props<F>): { [key: string]: RecordJson };
+  /** Every declared property taken from `init` (unset when missing), each value checked. */
+  fill(init: Init<F>): Props<F>;
+  /** `values` with the properties present in `patch` replaced (undefined unsets), each new value checked. */
+  patch(values: Props<F>, patch: Init<F>): Props<F>;
+  /** Every compared property equal, each by its field's comparison. */
+  equals(a: Props<F>, b: Props<F>): boolean;
+  hash(values: Props<F>, seed?: number): number;
+}
+
+export function fieldTable<F extends Fields>(
+  name: string,
+  fields: F,
+  options?: FieldTableOptions<F>,
+): FieldTable<F> {
+  const entries = Object.entries(fields);
+  const keys = new Set<string>();
+  for (const [prop, f] of entries) {
+    // Integer-like names would be enumerated first and break the declared order.
+    if (/^(0|[1-9]\d*)$/.test(prop))
+      throw new Error(`${name}: property name ${prop} must not look like an index`);
+    if (keys.has(f.key)) throw new Error(`${name}: JSON key "${f.key}" declared twice`);
+    keys.add(f.key);
+  }
+  const ignored = new Set<string>(options?.equalityIgnores ?? []);
+  for (const prop of ignored)
+    if (!Object.hasOwn(fields, prop)) throw new Error(`${name}: no property ${prop}`);
+  const compared = entries.filter(([prop]) => !ignored.has(prop));
+  const seed = hashText(`record:${name}`);
+  const expects = `an object (${name})`;
+
+  const readObject = (json: RecordJsonObject, path: string): Props<F> => {
+    const values: Record<string, unknown> = {};
+    for (const [prop, f] of entries) {
+      const v = Object.hasOwn(json, f.key) ? json[f.key] : undefined;
+      values[prop] = v === undefined || v === null ? undefined : f.kind.read(v, `${path}.${f.key}`);
+    }
+    return values as Props<F>;
+  };
+
+  const checked = (prop: string, v: unknown): unknown => {
+    const f = fields[prop]!;
+    if (v !== undefined) f.kind.validate(v, `${name}.${f.key}`);
+    return v;
+  };
+
+  const fieldEquals = (f: Field<unknown>, a: unknown, b: unknown): boolean => {
+    if (a === undefined || b === undefined) return a === b;
+    return f.compare === 'identity' ? a === b : f.kind.equals(a, b);
+  };
+
+  return Object.freeze({
+    name,
+    fields,
+    read: (json: RecordJson, path: string): Props<F> =>
+      isJsonObject(json) ? readObject(json, path) : failRead(path, expects, json),
+    write(values: Props<F>) {
+      const out: { [key: string]: RecordJson } = {};
+      for (const [prop, f] of entries) {
+        const v = (values as Record<string, unknown>)[prop];
+        out[f.key] = v === undefined ? null : f.kind.write(v);
+      }
+      return out;
+    },
+    fill(init: Init<F>) {
+      const values: Record<string, unknown> = {};
+      for (const [prop] of entries) values[prop] = checked(prop, (init as Record<string, unknown>)[prop]);
+      return values as Props<F>;
+    },
+    patch(values: Props<F>, patch: Init<F>) {
+      const out: Record<string, unknown> = {};
+      for (const [prop] of entries) {
+        out[prop] = Object.hasOwn(patch, prop)
+          ? checked(prop, (patch as Record<string, unknown>)[prop])
+          : (values as Record<string, unknown>)[prop];
+      }
+      return out as Props<F>;
+    },
+    equals(a: Props<F>, b: Props<F>) {
+      const x = a as Record<string, unknown>;
+      const y = b as Record<string, unknown>;
+      return compared.every(([prop, f]) => fieldEquals(f, x[prop], y[prop]));
+    },
+    hash(values: Props<F>, start = seed) {
+      const v = values as Record<string, unknown>;
+      let h = start;
+      for (const [prop, f] of compared) {
+        const x = v[prop];
+        h = mixHash(
+          h,
+          x === undefined ? 0x9e3779b9 : f.compare === 'identity' ? identityHash(x) : f.kind.hash(x),
+        );
+      }
+      return h;
+    },
+  });
+}
+
+/**
+ * The kind of a model class built on a field table, so that its objects nest in records and lists.
+ * `is` tells the class's own objects (create/copyWith refuse anything else).
+ */
+export function classKind<T>(def: {
+  readonly name: string;
+  is(value: unknown): value is T;
+  read(json: RecordJson, path: string): T;
+  write(value: T): RecordJson;
+  equals(a: T, b: T): boolean;
+  hash(value: T): number;
+}): Kind<T> {
+  return {
+    expects: `an object (${def.name})`,
+    read: (json, path) => def.read(json, path),
+    write: (v) => def.write(v),
+    equals: (a, b) => def.equals(a, b),
+    hash: (v) => def.hash(v),
+    validate(value, path) {
+      if (!def.is(value)) throw new RecordError(path, `a ${def.name}`, 'another value');
+    },
+  };
+}
