@@ -16,12 +16,19 @@ export interface FieldTable<F extends Fields> {
   readonly fields: F;
   /** Every declared property in declaration order, unset ones undefined; throws RecordError. */
   read(json: RecordJson, path: string): Props<F>;
+  /**
+   * Like read, but stores the properties on `target`, which should already hold every declared property
+   * (a class whose fields start undefined): the stores then never change its shape.
+   */
+  readInto(target: object, json: RecordJson, path: string): void;
   /** Every key in declaration order, unset as null. */
   write(values: Props<F>): { [key: string]: RecordJson };
   /** Every declared property taken from `init` (unset when missing), each value checked. */
   fill(init: Init<F>): Props<F>;
+  fillInto(target: object, init: Init<F>): void;
   /** `values` with the properties present in `patch` replaced (undefined unsets), each new value checked. */
   patch(values: Props<F>, patch: Init<F>): Props<F>;
+  patchInto(target: object, values: Props<F>, patch: Init<F>): void;
   /** Every compared property equal, each by its field's comparison. */
   equals(a: Props<F>, b: Props<F>): boolean;
   hash(values: Props<F>, seed?: number): number;
@@ -48,19 +55,53 @@ export function fieldTable<F extends Fields>(
   const seed = hashText(`record:${name}`);
   const expects = `an object (${name})`;
 
-  const readObject = (json: RecordJsonObject, path: string): Props<F> => {
-    const values: Record<string, unknown> = {};
-    for (const [prop, f] of entries) {
-      const v = Object.hasOwn(json, f.key) ? json[f.key] : undefined;
-      values[prop] = v === undefined || v === null ? undefined : f.kind.read(v, `${path}.${f.key}`);
+  // Field by field in plain arrays: the hot loop of every decode.
+  const props = entries.map(([prop]) => prop);
+  const jsonKeys = entries.map(([, f]) => f.key);
+  const kinds = entries.map(([, f]) => f.kind);
+  const suffixes = entries.map(([, f]) => `.${f.key}`);
+  // A key that names a member of every object ("constructor", "toString") must be the JSON's own.
+  const inherited = jsonKeys.map((key) => key in Object.prototype);
+  const count = entries.length;
+  // Every property present from the start, so filling one never changes the object's shape.
+  const template: Record<string, unknown> = {};
+  for (const prop of props) template[prop] = undefined;
+  const blank = (): Record<string, unknown> => ({ ...template });
+
+  const readObject = (target: Record<string, unknown>, json: RecordJsonObject, path: string): void => {
+    for (let i = 0; i < count; i++) {
+      const key = jsonKeys[i]!;
+      const v = json[key];
+      target[props[i]!] =
+        v === undefined || v === null || (inherited[i]! && !Object.hasOwn(json, key))
+          ? undefined
+          : kinds[i]!.read(v, path + suffixes[i]!);
     }
-    return values as Props<F>;
+  };
+
+  const readInto = (target: object, json: RecordJson, path: string): void => {
+    if (!isJsonObject(json)) failRead(path, expects, json);
+    readObject(target as Record<string, unknown>, json, path);
   };
 
   const checked = (prop: string, v: unknown): unknown => {
     const f = fields[prop]!;
     if (v !== undefined) f.kind.validate(v, `${name}.${f.key}`);
     return v;
+  };
+
+  const fillInto = (target: object, init: Init<F>): void => {
+    const t = target as Record<string, unknown>;
+    for (const prop of props) t[prop] = checked(prop, (init as Record<string, unknown>)[prop]);
+  };
+
+  const patchInto = (target: object, values: Props<F>, patch: Init<F>): void => {
+    const t = target as Record<string, unknown>;
+    for (const prop of props) {
+      t[prop] = Object.hasOwn(patch, prop)
+        ? checked(prop, (patch as Record<string, unknown>)[prop])
+        : (values as Record<string, unknown>)[prop];
+    }
   };
 
   const fieldEquals = (f: Field<unknown>, a: unknown, b: unknown): boolean => {
@@ -71,8 +112,12 @@ export function fieldTable<F extends Fields>(
   return Object.freeze({
     name,
     fields,
-    read: (json: RecordJson, path: string): Props<F> =>
-      isJsonObject(json) ? readObject(json, path) : failRead(path, expects, json),
+    read(json: RecordJson, path: string): Props<F> {
+      const values = blank();
+      readInto(values, json, path);
+      return values as Props<F>;
+    },
+    readInto,
     write(values: Props<F>) {
       const out: { [key: string]: RecordJson } = {};
       for (const [prop, f] of entries) {
@@ -82,19 +127,17 @@ export function fieldTable<F extends Fields>(
       return out;
     },
     fill(init: Init<F>) {
-      const values: Record<string, unknown> = {};
-      for (const [prop] of entries) values[prop] = checked(prop, (init as Record<string, unknown>)[prop]);
+      const values = blank();
+      fillInto(values, init);
       return values as Props<F>;
     },
+    fillInto,
     patch(values: Props<F>, patch: Init<F>) {
-      const out: Record<string, unknown> = {};
-      for (const [prop] of entries) {
-        out[prop] = Object.hasOwn(patch, prop)
-          ? checked(prop, (patch as Record<string, unknown>)[prop])
-          : (values as Record<string, unknown>)[prop];
-      }
+      const out = blank();
+      patchInto(out, values, patch);
       return out as Props<F>;
     },
+    patchInto,
     equals(a: Props<F>, b: Props<F>) {
       const x = a as Record<string, unknown>;
       const y = b as Record<string, unknown>;

@@ -240,6 +240,19 @@ const jsonKind: Kind<RecordJson> = {
 
 // ---- containers ----
 
+/**
+ * Reads an element of a list or map. Its path is built only when the read fails (then the element is
+ * read again under its own path, which throws the error that names it): most reads never need it.
+ */
+function readWithPath<T>(element: Kind<T>, json: RecordJson, path: string, elementPath: () => string): T {
+  try {
+    return element.read(json, path);
+  } catch (e) {
+    if (e instanceof RecordError) return element.read(json, elementPath());
+    throw e;
+  }
+}
+
 export interface ElementOptions<N extends boolean> {
   /** Whether a JSON null element is kept as null (the default) or fails the read. */
   readonly nullable?: N;
@@ -253,16 +266,16 @@ function listKind<T, N extends boolean = true>(
 ): Kind<readonly Element<T, N>[]> {
   const nullable = options?.nullable !== false;
   const expects = `a list of ${element.expects.replace(/^an? /, '')}`;
-  const readElement = (json: RecordJson, path: string): T | null => {
-    if (json === null) return nullable ? null : failRead(path, element.expects, null);
-    return element.read(json, path);
+  const readElement = (json: RecordJson, path: string, i: number): T | null => {
+    if (json === null) return nullable ? null : failRead(`${path}[${i}]`, element.expects, null);
+    return readWithPath(element, json, path, () => `${path}[${i}]`);
   };
   return {
     expects,
     read(json, path) {
       if (!Array.isArray(json)) return failRead(path, expects, json);
       const list = json as readonly RecordJson[];
-      return Object.freeze(list.map((e, i) => readElement(e, `${path}[${i}]`))) as readonly Element<T, N>[];
+      return Object.freeze(list.map((e, i) => readElement(e, path, i))) as readonly Element<T, N>[];
     },
     write: (list) => list.map((e) => (e === null ? null : element.write(e as T))),
     equals(a, b) {
@@ -309,7 +322,10 @@ function mapKind<T, N extends boolean = true>(
           if (!nullable) failRead(entryPath(path, key), value.expects, null);
           out.set(key, null as Element<T, N>);
         } else {
-          out.set(key, value.read(v, entryPath(path, key)));
+          out.set(
+            key,
+            readWithPath(value, v, path, () => entryPath(path, key)),
+          );
         }
       }
       return out;
