@@ -2,26 +2,18 @@ import { parse as losslessParse, stringify as losslessStringify, isInteger } fro
 import { f64, F64 } from '#platform/f64';
 import { parseJson64, stringifyJson64 } from '#platform/json64';
 import { standardMessageCodec } from '#platform/channels/standard_message_codec';
+import {
+  engineHandsSource,
+  pair,
+  parseWithReviver,
+  type Report,
+  type Row,
+  type SourceReviver,
+} from './speed_rows';
 
 // The measuring half of the codec speed bench: the same bundle runs in Node and in Chromium
-// (bench/codec_speed.mjs builds and drives it). Each row sets one of our paths beside the engine's
+// (`npm run bench:codecs`: bench/speed.mjs builds and drives it). Each row sets one of our paths beside the engine's
 // own JSON on the same data.
-
-export interface Row {
-  data: string;
-  op: string;
-  ours: number;
-  peer: number;
-  peerName: string;
-}
-
-export interface Report {
-  engineHandsSource: boolean;
-  rows: Row[];
-}
-
-type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
-const parseWithReviver = JSON.parse as (text: string, reviver: SourceReviver) => unknown;
 
 // The other way to read 64-bit integers, where the engine hands revivers each literal's source text:
 // measured here to show why parseJson64 does not take it.
@@ -29,15 +21,6 @@ const reviveIntegers: SourceReviver = (_key, value, context) =>
   typeof value === 'number' && Number.isInteger(value) && !/[.eE]/.test(context!.source!)
     ? BigInt(context!.source!)
     : value;
-
-const engineHandsSource = (() => {
-  let seen = false;
-  parseWithReviver('1', (_key, value, context) => {
-    seen = typeof context?.source === 'string';
-    return value;
-  });
-  return seen;
-})();
 
 // A page of 1,000 messages as the IM host hands them over.
 function messages(): unknown[] {
@@ -88,32 +71,6 @@ function plain(value: unknown): unknown {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
   }
   return value;
-}
-
-let sink: unknown;
-
-// Milliseconds per call of each, the median of 15 rounds; rounds of the two alternate so that a
-// busy machine slows both alike.
-function pair(ours: () => unknown, peer: () => unknown): { ours: number; peer: number } {
-  const calls = [ours, peer].map((fn) => {
-    const warmUntil = performance.now() + 100;
-    let n = 0;
-    while (performance.now() < warmUntil) {
-      sink = fn();
-      n++;
-    }
-    return Math.max(1, Math.round(n / 5)); // rounds of about 20 ms
-  });
-  const samples: [number[], number[]] = [[], []];
-  for (let round = 0; round < 15; round++) {
-    [ours, peer].forEach((fn, which) => {
-      const start = performance.now();
-      for (let i = 0; i < calls[which]!; i++) sink = fn();
-      samples[which]!.push((performance.now() - start) / calls[which]!);
-    });
-  }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[list.length >> 1]!;
-  return { ours: median(samples[0]), peer: median(samples[1]) };
 }
 
 const losslessNumber = (text: string): number | bigint => (isInteger(text) ? BigInt(text) : Number(text));
@@ -172,7 +129,6 @@ export function run(): Report {
       rows.push({ data: label, op, ...times, peerName });
     }
   }
-  void sink;
   return { engineHandsSource, rows };
 }
 

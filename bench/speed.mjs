@@ -1,6 +1,7 @@
-// Codec speed, Node beside headless Chromium in one run: `npm run bench:codecs`.
-// Builds bench/codec_speed.ts into one script, runs it here and in the machine's Chromium, and prints
-// each of our codec paths beside the engine's own JSON on the same data, with the ratio.
+// A speed bench, Node beside headless Chromium in one run: `node bench/speed.mjs <bench>` (the npm
+// scripts bench:codecs and bench:im-records). Builds bench/<bench>.ts, whose run() returns a Report
+// of bench/speed_rows.ts, into one script, runs it here and in the machine's Chromium, and prints
+// each of our paths beside its peer on the same data, with the ratio.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,12 @@ import { chromium } from 'playwright-core';
 import { build, runnerImport } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), 'codec-bench-'));
+const bench = process.argv[2];
+if (!bench || !/^\w+$/.test(bench)) {
+  console.error('usage: node bench/speed.mjs <bench file name in bench/, without .ts>');
+  process.exit(2);
+}
+const outDir = mkdtempSync(join(tmpdir(), 'speed-bench-'));
 
 await build({
   root,
@@ -22,8 +28,8 @@ await build({
     sourcemap: false,
     minify: false,
     lib: {
-      entry: join(root, 'bench/codec_speed.ts'),
-      name: 'CodecSpeed',
+      entry: join(root, `bench/${bench}.ts`),
+      name: 'SpeedBench',
       formats: ['iife'],
       fileName: 'bench',
     },
@@ -33,7 +39,7 @@ const script = readFileSync(join(outDir, 'bench.iife.js'), 'utf8');
 rmSync(outDir, { recursive: true, force: true });
 
 console.log('Node', process.version, '…');
-const node = runInThisContext(`${script}; CodecSpeed`).run();
+const node = runInThisContext(`${script}; SpeedBench`).run();
 
 const { module: chromiumModule } = await runnerImport(join(root, 'e2e/chromium.ts'));
 const browser = await chromium.launch({
@@ -47,14 +53,15 @@ try {
   const page = await browser.newPage();
   console.log('Chromium', browser.version(), '…');
   await page.addScriptTag({ content: script });
-  web = await page.evaluate(() => globalThis.CodecSpeed.run());
+  web = await page.evaluate(() => globalThis.SpeedBench.run());
 } finally {
   await browser.close();
 }
 
 const ms = (n) => (Number.isNaN(n) ? 'n/a' : n >= 10 ? n.toFixed(1) : n.toFixed(2)).padStart(7);
 const ratio = (row) => (Number.isNaN(row.ours) ? '' : `${(row.ours / row.peer).toFixed(2)}×`).padStart(7);
-const header = `${'operation'.padEnd(34)}${'peer'.padEnd(16)}|  Node: ours   peer  ratio |  Chromium: ours   peer  ratio`;
+const opWidth = Math.max(34, ...node.rows.map((r) => r.op.length + 2));
+const header = `${'operation'.padEnd(opWidth)}${'peer'.padEnd(16)}|  Node: ours   peer  ratio |  Chromium: ours   peer  ratio`;
 const source = (r) => (r.engineHandsSource ? 'yes' : 'no');
 console.log(
   `\nmilliseconds per call, median; revivers get sources: Node ${source(node)}, Chromium ${source(web)}`,
@@ -68,7 +75,7 @@ for (let i = 0; i < node.rows.length; i++) {
     console.log(`\n${data}\n${header}`);
   }
   console.log(
-    `${n.op.padEnd(34)}${n.peerName.padEnd(16)}|  ${ms(n.ours)}${ms(n.peer)}${ratio(n)} |  ` +
+    `${n.op.padEnd(opWidth)}${n.peerName.padEnd(16)}|  ${ms(n.ours)}${ms(n.peer)}${ratio(n)} |  ` +
       `     ${ms(w.ours)}${ms(w.peer)}${ratio(w)}`,
   );
 }
