@@ -37,7 +37,7 @@ describe('navigator stage in Chromium', () => {
     // The navigator's transition timers run on the page's clock, which the test steps by hand;
     // the CSS animations are frozen at chosen moments to measure them.
     await page.clock.install({ time: new Date('2025-03-03T08:00:00+08:00') });
-    await page.goto(demoUrl('platform/navigator/demo/index.html'));
+    await page.goto(demoUrl('e2e/navigator_demo/index.html'));
     await page.getByTestId('demo-input').waitFor();
     await page.clock.pauseAt(new Date('2025-03-03T08:01:00+08:00'));
 

@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { main } from '#lib/main';
-import { startRouteAppDemo } from '#packages/cv_tolvane/extension/router/demo/route_app_demo';
 import { appLifecycle } from '#platform/app_lifecycle';
 import { device } from '#platform/device';
 import { MonitorPanel } from './container/monitor_panel';
@@ -8,12 +7,11 @@ import { startFullHost } from './full_host';
 import { platformFromSearch } from './host_config';
 import { CaptchaOverlay } from './shell/captcha_overlay';
 import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
-import { PhoneFrame, appSlotClass } from './shell/phone_frame';
+import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
 
 // Boot entry of the demo page: start the simulated host and attach the app's messenger to it, draw
 // the host window, then start the app in its slot. The host then opens the first page itself.
-const search = new URLSearchParams(window.location.search);
 // The key-value library and the preferences keep their data in localStorage, so a reload keeps
 // what the app stored.
 const session = startFullHost({ platform: platformFromSearch(window.location.search), storage: 'browser' });
@@ -21,7 +19,6 @@ const { routeApp } = session;
 device.attachBrowser(window);
 // A hidden browser tab is an app in the background.
 appLifecycle.attachBrowser(document);
-const startApp = search.get('demo') === 'route_app' ? startRouteAppDemo : main;
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');
@@ -31,17 +28,7 @@ createRoot(hostRoot).render(
   <PhoneFrame
     app={
       <>
-        <div
-          id="app-root"
-          className={appSlotClass}
-          data-testid="app-root"
-          ref={(el) => {
-            if (el && !el.dataset['started']) {
-              el.dataset['started'] = '1';
-              startApp(el);
-            }
-          }}
-        />
+        <AppSlot id="app-root" start={main} />
         <NativePageLayer routeApp={routeApp} />
         <CaptchaOverlay host={session.host} />
         <ToastOverlay host={session.host} />

@@ -10,11 +10,11 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
 // The routes an app link from outside may open.
 export const linkRoutes: ReadonlySet<string> = new Set(['/home', '/teacher_pdf_file_list']);
 
-// The same table in the form the route app takes (URL to page builder over the host's params).
+// The same table in the form the route app takes: the host's params reach the page as they are.
 export function routeMapFor(routes: ReadonlyMap<string, AppPageBuilder>): Map<string, PageBuilder> {
   const map = new Map<string, PageBuilder>();
   for (const [name, build] of routes) {
-    map.set(name, (params) => build(null, params ? new Map(Object.entries(params)) : null));
+    map.set(name, (params) => build(null, params ?? null));
   }
   return map;
 }

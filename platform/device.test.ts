@@ -47,6 +47,7 @@ describe('device', () => {
       keyboardInset: 0,
       accessibleNavigation: false,
       boldText: false,
+      screenSize: null,
     });
     setDevicePlatform('ios');
     expect(device.isIOS).toBe(true);

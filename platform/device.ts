@@ -25,6 +25,21 @@ export interface DeviceInfo {
   readonly accessibleNavigation: boolean;
   /** The user asked the system for bold text. */
   readonly boldText: boolean;
+  /**
+   * The logical size of the screen the app is drawn on: the app's slot on the demo page (a phone
+   * frame inside a wider window); null until a slot is attached, when the window is the screen.
+   */
+  readonly screenSize: ScreenSize | null;
+}
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The element the app is drawn in, as far as the device reads it. */
+export interface DeviceSlot {
+  getBoundingClientRect(): { readonly width: number; readonly height: number };
 }
 
 const noInsets: Insets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
@@ -37,6 +52,7 @@ const initial: DeviceInfo = Object.freeze({
   keyboardInset: 0,
   accessibleNavigation: false,
   boldText: false,
+  screenSize: null,
 });
 
 /** The parts of a window the device reads; a fake of it serves in Node tests. */
@@ -155,7 +171,36 @@ export class Device {
     };
   }
 
-  /** Back to the defaults (android, ratio 1, no insets, text scale 1); listeners stay. For tests. */
+  setScreenSize(size: ScreenSize | null): void {
+    if (size !== null) {
+      requireNumber('screenSize.width', size.width, 0, true);
+      requireNumber('screenSize.height', size.height, 0, true);
+    }
+    const cur = this.state.screenSize;
+    if (cur === size || (cur && size && cur.width === size.width && cur.height === size.height)) return;
+    this.update({ screenSize: size && Object.freeze({ width: size.width, height: size.height }) });
+  }
+
+  /**
+   * Takes the screen size from the element the app is drawn in, now and whenever it resizes (a
+   * ResizeObserver where there is one). Returns the function that stops following; the window is the
+   * screen again after it.
+   */
+  attachScreen(slot: DeviceSlot & Element): () => void {
+    const read = () => {
+      const rect = slot.getBoundingClientRect();
+      this.setScreenSize({ width: rect.width, height: rect.height });
+    };
+    read();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
+    observer?.observe(slot);
+    return () => {
+      observer?.disconnect();
+      this.setScreenSize(null);
+    };
+  }
+
+  /** Back to the defaults (android, ratio 1, no insets, text scale 1, the window as the screen); listeners stay. For tests. */
   reset(): void {
     if (this.state === initial) return;
     this.state = initial;

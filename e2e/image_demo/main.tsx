@@ -3,7 +3,7 @@ import { device } from '#platform/device';
 import { MonitorManager } from '#packages/cv_tolvane/monitor/page/manager';
 import { avatarUrl } from '#host/demo_api/modules/avatar';
 import { startFullHost } from '#host/full_host';
-import { PhoneFrame, appSlotClass } from '#host/shell/phone_frame';
+import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 import { ImageDemoPage } from './image_demo_page';
 
 // A demo page of its own for the image views' browser test: the simulated host with its native image
@@ -51,9 +51,9 @@ void pickPhoto().then(() => {
   createRoot(hostRoot).render(
     <PhoneFrame
       app={
-        <div className={appSlotClass} data-testid="app-root">
+        <AppSlot>
           <ImageDemoPage people={people} photoUrl={`file://${PHOTO_PATH}`} />
-        </div>
+        </AppSlot>
       }
     />,
   );

@@ -2,11 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { device } from '#platform/device';
 import { startFullHost } from '#host/full_host';
 import { NativePageLayer, RouteAppStackPanel } from '#host/shell/native_page';
-import { PhoneFrame, appSlotClass } from '#host/shell/phone_frame';
-import {
-  ROUTE_APP_DEMO_HOME_URL,
-  startRouteAppDemo,
-} from '#packages/cv_tolvane/extension/router/demo/route_app_demo';
+import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
+import { ROUTE_APP_DEMO_HOME_URL, startRouteAppDemo } from './route_app_demo';
 
 // A demo page of its own for the route app's browser test: the simulated host as the native
 // container (it opens the first page by itself), the demo app in the phone frame, the host's native
@@ -22,16 +19,7 @@ createRoot(hostRoot).render(
   <PhoneFrame
     app={
       <>
-        <div
-          className={appSlotClass}
-          data-testid="app-root"
-          ref={(el) => {
-            if (el && !el.dataset['started']) {
-              el.dataset['started'] = '1';
-              startRouteAppDemo(el);
-            }
-          }}
-        />
+        <AppSlot start={startRouteAppDemo} />
         <NativePageLayer routeApp={routeApp} />
       </>
     }

@@ -43,6 +43,14 @@ describe('ScreenUtils', () => {
     expect(ScreenUtils.getInstance()).toBe(screen);
   });
 
+  it('reads the screen from the app slot the page attached, not from the wider window', () => {
+    ScreenUtils.setWindowMetricsReader(null);
+    device.setPixelRatio(2);
+    device.setScreenSize({ width: 375, height: 812 });
+    expect([ScreenUtils.getInstance().screenWidth, ScreenUtils.getScreenHeight(null)]).toEqual([375, 812]);
+    expect(ScreenUtils.dp2px(10)).toBe(20);
+  });
+
   it.each<[MediaQueryData | null, number]>([
     [null, 1],
     [view(375, 812, 0), 1],

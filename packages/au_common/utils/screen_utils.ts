@@ -2,7 +2,8 @@ import { device, type Insets } from '#platform/device';
 import { registerTestReset } from '#platform/test_resets';
 
 // Screen metrics and pixel conversion. A view hands in its own metrics (MediaQueryData) where it has
-// them; ScreenUtils falls back on the window's metrics, read anew on every getInstance().
+// them; ScreenUtils falls back on the screen's metrics (the app's slot, else the window), read anew
+// on every getInstance().
 
 export interface ScreenSize {
   readonly width: number;
@@ -41,9 +42,16 @@ export type WindowMetricsReader = () => WindowMetrics | null;
 
 const noInsets: Insets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
+// The screen is the app's slot when the page attached one (device.attachScreen), else the window.
 function browserWindowMetrics(): WindowMetrics | null {
+  const { pixelRatio: ratio, screenSize } = device.get();
+  if (screenSize)
+    return {
+      physicalWidth: screenSize.width * ratio,
+      physicalHeight: screenSize.height * ratio,
+      devicePixelRatio: ratio,
+    };
   if (typeof window === 'undefined') return null;
-  const ratio = device.get().pixelRatio;
   return {
     physicalWidth: window.innerWidth * ratio,
     physicalHeight: window.innerHeight * ratio,

@@ -20,5 +20,6 @@ export {
   ROUTE_APP_CHANNEL,
   RouteArgumentError,
   type RouteHistoryEntry,
+  type NativeRouteExtras,
   type RouteParams,
 } from './route_app_channel';

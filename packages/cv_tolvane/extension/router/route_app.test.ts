@@ -118,7 +118,7 @@ describe('start', () => {
       { type: 'PageRouteBuilder', name: '/' },
       { type: 'RWPageRoute', name: 'velmor_page_1' },
     ]);
-    expect(monitor.launches).toEqual([['velmor_page_1', {}]]);
+    expect(monitor.launches).toEqual([['velmor_page_1', new Map()]]);
     expect(RouteAppController.globalKeyForRouter.current).toBe(app.navigator);
   });
 });
@@ -179,15 +179,15 @@ describe('navigateTo', () => {
     void ask('navigateTo', args).then((v) => (answer = v));
     for (let i = 0; i < 5; i++) await tick();
     expect(names()).toEqual(['/', 'velmor_page_1', 'p2']);
-    expect(monitor.launches[1]).toEqual(['p2', { id: 7n }]);
+    expect(monitor.launches[1]).toEqual(['p2', new Map([['id', 7n]])]);
     expect(answer).toBe('pending');
     drawFrame();
     await t.flush();
     expect(answer).toBe(true);
     const route = app.navigator.currentRoute as RWPageRoute;
-    expect(route.routeSettings).toEqual({ name: '/detail', params: { id: 7n } });
+    expect(route.routeSettings).toEqual({ name: '/detail', params: new Map([['id', 7n]]) });
     route.pageBuilder(route.routeSettings.params);
-    expect(seen).toEqual([{ id: 7n }]);
+    expect(seen).toEqual([new Map([['id', 7n]])]);
   });
 
   it('asks the unknown-page handler for URLs the route map lacks', async () => {
@@ -467,7 +467,7 @@ describe('monitors', () => {
     RouteAppController.setMonitorHooks(defaultRouteAppMonitorHooks);
     await startApp();
     await t.settle(ask('popVelmor', { route: 'velmor_page_1' }));
-    expect(launch.mock.calls).toEqual([['velmor_page_1', {}]]);
+    expect(launch.mock.calls).toEqual([['velmor_page_1', new Map()]]);
     expect(flush.mock.calls).toEqual([['velmor_page_1']]);
   });
 

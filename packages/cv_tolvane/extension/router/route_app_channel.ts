@@ -27,8 +27,14 @@ export const AppToHostMethod = {
   historyChanged: 'historyChanged',
 } as const;
 
-/** A page's parameter map as the host sent it (top level as a record, nested maps as decoded). */
-export type RouteParams = Readonly<Record<string, unknown>>;
+/**
+ * A page's parameter map as the host sent it (a string-keyed map, values as decoded). The one type of
+ * page arguments from the host's call through the route table to the page builder.
+ */
+export type RouteParams = ReadonlyMap<string, unknown>;
+
+/** The extras of a native page the app asks the host to open. */
+export type NativeRouteExtras = Readonly<Record<string, unknown>>;
 
 /** One entry of the stack report sent with "historyChanged", bottom of the stack first. */
 export interface RouteHistoryEntry {
@@ -71,13 +77,13 @@ export function optionalParams(
   if (value === null || value === undefined) return undefined;
   const map = asStringMap(value);
   if (!map) throw new RouteArgumentError(method, `"${key}" must be a map with text keys`);
-  return Object.fromEntries(map);
+  return new Map(map);
 }
 
 /** The params of a pop result: a map with text keys, else nothing. */
 export function popResultParams(result: unknown): RouteParams | undefined {
   const map = asStringMap(result);
-  return map ? Object.fromEntries(map) : undefined;
+  return map ? new Map(map) : undefined;
 }
 
 /** The address the host is asked to open: a path goes behind the native page prefix, a URL as it is. */

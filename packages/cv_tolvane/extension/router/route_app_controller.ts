@@ -21,6 +21,7 @@ import {
   optionalParams,
   requireText,
   type RouteHistoryEntry,
+  type NativeRouteExtras,
   type RouteParams,
 } from './route_app_channel';
 import { RouteLifecycleController } from './route_lifecycle';
@@ -83,7 +84,7 @@ export class RouteAppController {
   // ---- calls to the host ----
 
   /** Asks the host to open a page: a path as a page of the container, any other URL as it is. */
-  static jumpToNativeActivity(url: string, extras?: RouteParams): void {
+  static jumpToNativeActivity(url: string, extras?: NativeRouteExtras): void {
     RouteAppController.send(AppToHostMethod.openNativeRoute, { openUrl: nativeRouteUrl(url), extras });
   }
 
@@ -234,7 +235,7 @@ export class RouteAppController {
     const settings: RWRouteSettings = { name: url, params };
     const page = new RWPageRoute(builder, settings, route, RouteAppController.notifyPopVelmorView);
     callMonitor('notifyNavigatorTo', () =>
-      RouteAppController.monitorHooks.notifyNavigatorTo(route, params ?? {}),
+      RouteAppController.monitorHooks.notifyNavigatorTo(route, params ?? new Map()),
     );
     void app.navigator.push(page);
     return page.didShow;

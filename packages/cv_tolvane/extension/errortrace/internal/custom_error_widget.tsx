@@ -1,5 +1,6 @@
 import { Component, isValidElement, useLayoutEffect, useRef, type ContextType, type ReactNode } from 'react';
 import { debugPrint } from '#platform/debug_print';
+import { device } from '#platform/device';
 import { RouteContext, type Route } from '#platform/navigator/index';
 import styles from './custom_error_widget.module.css';
 import { textOf } from './error_text';
@@ -55,7 +56,7 @@ function readScreenSize(): ScreenSize {
     const box = screenElement.getBoundingClientRect();
     return { width: box.width, height: box.height };
   }
-  return { width: window.innerWidth, height: window.innerHeight };
+  return device.get().screenSize ?? { width: window.innerWidth, height: window.innerHeight };
 }
 
 // ---- the views ----

@@ -4,10 +4,10 @@ import { useNavigator, useRoute } from '#platform/navigator/index';
 import { Broadcast, MountStoreAction, UnmountStoreAction } from '#packages/pellum_redux/actions';
 import { Store, StoreRoot } from '#packages/pellum_redux/store';
 import { on } from '#packages/pellum_redux/typed';
-import { RouteAppController } from '../route_app_controller';
-import { RouteAppWidget } from '../route_app_widget';
-import { RWPageRoute } from '../rw_page_route';
-import type { RouteParams } from '../route_app_channel';
+import { RouteAppController } from '#packages/cv_tolvane/extension/router/route_app_controller';
+import { RouteAppWidget } from '#packages/cv_tolvane/extension/router/route_app_widget';
+import { RWPageRoute } from '#packages/cv_tolvane/extension/router/rw_page_route';
+import type { RouteParams } from '#packages/cv_tolvane/extension/router/route_app_channel';
 import styles from './route_app_demo.module.css';
 
 // A small app on the route app, for looking at the shared page stack in a browser: two pages, each
@@ -52,7 +52,7 @@ function DemoPage(props: {
   const navigator = useNavigator();
   const route = useRoute();
   const pageName = route instanceof RWPageRoute ? route.uniquePageName : '';
-  const from = props.params?.['from'];
+  const from = props.params?.get('from');
   return (
     <div
       className={`${styles.page} ${props.tinted ? styles.detail : ''}`}
