@@ -4,7 +4,7 @@ import { appLifecycle } from '#platform/app_lifecycle';
 import { device } from '#platform/device';
 import { platformFromSearch } from '#host/host_config';
 import { startFullHost } from '#host/full_host';
-import { PhoneFrame, appSlotClass } from '#host/shell/phone_frame';
+import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 import { ToastOverlay } from '#host/shell/toast_overlay';
 import { KitDemoApp } from './kit_demo_app';
 import { HostControls } from './host_controls';
@@ -24,9 +24,9 @@ createRoot(hostRoot).render(
   <PhoneFrame
     app={
       <>
-        <div className={appSlotClass} data-testid="app-root">
+        <AppSlot>
           <KitDemoApp />
-        </div>
+        </AppSlot>
         <ToastOverlay host={session.host} />
       </>
     }
