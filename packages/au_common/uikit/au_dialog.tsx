@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { device } from '#platform/device';
 import { colorValues } from '#platform/look/tokens';
 import { DialogRoute, transitions } from '#platform/navigator/index';
+import { FixedTextScale } from './dialog_media';
 import { dialogNavigator, type DialogContext } from './root_navigator';
 import styles from './au_dialog.module.css';
 
@@ -69,15 +70,21 @@ export function showAUDialog<T>(
 }
 
 // The dialog's page: the text scale fixed at 1 and the safe area kept free on every side but the bottom.
+// It covers the popup but lets taps through to the barrier; its children take their own.
 function AUDialogPage(props: { readonly children?: ReactNode }) {
   const { safeArea } = useSyncExternalStore(device.subscribe, device.get, device.get);
   return (
     <div
       className={styles.page}
       data-text-scale="1"
-      style={{ paddingTop: safeArea.top, paddingLeft: safeArea.left, paddingRight: safeArea.right }}
+      style={{
+        paddingTop: safeArea.top,
+        paddingLeft: safeArea.left,
+        paddingRight: safeArea.right,
+        pointerEvents: 'none',
+      }}
     >
-      {props.children}
+      <FixedTextScale scale={1}>{props.children}</FixedTextScale>
     </div>
   );
 }

@@ -65,12 +65,16 @@ describe('showTitleDialog', () => {
     );
     expect(screen.getByTestId('au-alert-title')).toHaveTextContent('标题');
     expect(screen.getByTestId('au-alert-content')).toHaveTextContent('内容');
-    const labels = screen
-      .getAllByRole('button', { name: /取消|确定/ })
-      .map((b) => b.firstElementChild!.firstElementChild as HTMLElement);
-    expect(labels.map((l) => [l.textContent, l.style.color, l.style.fontSize])).toEqual([
-      ['取消', 'rgb(34, 34, 34)', '16px'],
-      ['确定', 'rgb(0, 116, 255)', '16px'],
+    const buttons = screen.getAllByRole('button', { name: /取消|确定/ });
+    expect(buttons.map((b) => b.textContent)).toEqual(['取消', '确定']);
+    expect(
+      ['取消', '确定'].map((t) => {
+        const label = screen.getByText(t);
+        return [label.style.color, label.style.fontSize, label.style.fontWeight];
+      }),
+    ).toEqual([
+      ['rgb(34, 34, 34)', '16px', '400'],
+      ['rgb(0, 116, 255)', '16px', '400'],
     ]);
     expect(barrier()).toHaveStyle({ backgroundColor: argb(0x4c000000) });
   });
