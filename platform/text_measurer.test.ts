@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CanvasTextMeasurer,
   FakeTextMeasurer,
@@ -6,8 +6,6 @@ import {
   setTextMeasurer,
   textMeasurer,
 } from './text_measurer';
-
-afterEach(() => setTextMeasurer(null));
 
 describe('FakeTextMeasurer', () => {
   const fake = new FakeTextMeasurer();

@@ -1,3 +1,5 @@
+import { registerTestReset } from './test_resets';
+
 // Measures one line of text the way the browser would draw it, for layout decisions taken in code
 // (does a text fit on one line, how wide is an ellipsis). The browser form asks a canvas; in Node and
 // jsdom, where there is no canvas, a fake with fixed advances answers, so results are the same on every
@@ -128,3 +130,5 @@ export function textMeasurer(): TextMeasurer {
 export function setTextMeasurer(measurer: TextMeasurer | null): void {
   current = measurer;
 }
+
+registerTestReset('textMeasurer', () => setTextMeasurer(null));

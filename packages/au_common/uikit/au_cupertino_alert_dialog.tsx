@@ -81,11 +81,15 @@ const paddingCss = (p: Padding): CSSProperties => ({
 
 const present = (node: ReactNode) => node !== undefined && node !== null && node !== false;
 
+// Layout sizes, unaffected by transforms (the surface scales in while it appears) and not rounded.
+const usedHeight = (el: Element) => parseFloat(getComputedStyle(el).height) || 0;
+const usedWidth = (el: Element) => parseFloat(getComputedStyle(el).width) || 0;
+
 // Heights of a DOM part at a given width, measured by setting the width for a moment.
 function heightAt(el: HTMLElement, width: number): number {
   const saved = el.style.width;
   el.style.width = `${width}px`;
-  const h = el.getBoundingClientRect().height;
+  const h = usedHeight(el);
   el.style.width = saved;
   return h;
 }
@@ -93,7 +97,7 @@ function heightAt(el: HTMLElement, width: number): number {
 function maxContentWidth(el: HTMLElement): number {
   const saved = el.style.width;
   el.style.width = 'max-content';
-  const w = el.getBoundingClientRect().width;
+  const w = usedWidth(el);
   el.style.width = saved;
   return w;
 }
@@ -169,52 +173,52 @@ export function AUCupertinoAlertDialog({
   const [pressed, setPressed] = useState<readonly boolean[]>([]);
   const actionsBox = useRef<AlertActionsRenderBox | null>(null);
 
-  const relayout = useCallback(() => {
-    const room = roomRef.current;
-    const surface = surfaceRef.current;
-    if (!room || !surface || room.clientHeight === 0) return;
-    const width = surface.clientWidth;
-    // The surface keeps a margin of 24 above and below inside the padded room.
-    const constraints: BoxConstraints = {
-      minWidth: width,
-      maxWidth: width,
-      minHeight: 0,
-      maxHeight: Math.max(0, room.clientHeight - 48),
-    };
-    const contentEl = contentRef.current;
-    const contentInner = contentEl ? domBox(contentEl) : emptyBox;
-    const buttons = buttonRefs.current
-      .slice(0, actions.length)
-      .filter((b): b is HTMLDivElement => b !== null);
-    const area = new AlertActionsRenderBox(buttons.map(domBox), dialogWidth, dividerThickness);
-    actionsBox.current = area;
-    let actionsLayout: ActionsLayout | null = null;
-    const actionsSection: LayoutBox =
-      buttons.length > 0
-        ? new ScrollSectionBox(area, (w) => {
-            actionsLayout = area.layout({ minWidth: w, maxWidth: w, minHeight: 0, maxHeight: Infinity });
-            return actionsLayout.size.height;
-          })
-        : emptyBox;
-    const contentSection = contentEl
-      ? new ScrollSectionBox(contentInner, (w) => contentInner.maxIntrinsicHeight(w))
-      : emptyBox;
-    const dialog = new AlertDialogRenderBox(contentSection, actionsSection, accessibility);
-    const l = dialog.layout(constraints);
-    const next: AppliedLayout = {
-      height: l.size.height,
-      contentHeight: l.contentSize.height,
-      gap: l.actionsOffset.y - l.contentSize.height,
-      hairline: l.hairline !== null,
-      actionsHeight: l.actionsSize.height,
-      actions: actionsLayout,
-    };
-    setApplied((prev) => (sameLayout(prev, next) ? prev : next));
-  }, [actions.length, accessibility, dialogWidth, dividerThickness]);
-
   // Measure before the browser paints, and again whenever a part changes size (fonts arriving, the
   // keyboard moving the room, a text field growing).
   useLayoutEffect(() => {
+    const relayout = () => {
+      const room = roomRef.current;
+      const surface = surfaceRef.current;
+      const roomHeight = room ? usedHeight(room) : 0;
+      if (!room || !surface || roomHeight === 0) return;
+      const width = usedWidth(surface);
+      // The surface keeps a margin of 24 above and below inside the padded room.
+      const constraints: BoxConstraints = {
+        minWidth: width,
+        maxWidth: width,
+        minHeight: 0,
+        maxHeight: Math.max(0, roomHeight - 48),
+      };
+      const contentEl = contentRef.current;
+      const contentInner = contentEl ? domBox(contentEl) : emptyBox;
+      const buttons = buttonRefs.current
+        .slice(0, actions.length)
+        .filter((b): b is HTMLDivElement => b !== null);
+      const area = new AlertActionsRenderBox(buttons.map(domBox), dialogWidth, dividerThickness);
+      actionsBox.current = area;
+      let actionsLayout: ActionsLayout | null = null;
+      const actionsSection: LayoutBox =
+        buttons.length > 0
+          ? new ScrollSectionBox(area, (w) => {
+              actionsLayout = area.layout({ minWidth: w, maxWidth: w, minHeight: 0, maxHeight: Infinity });
+              return actionsLayout.size.height;
+            })
+          : emptyBox;
+      const contentSection = contentEl
+        ? new ScrollSectionBox(contentInner, (w) => contentInner.maxIntrinsicHeight(w))
+        : emptyBox;
+      const dialog = new AlertDialogRenderBox(contentSection, actionsSection, accessibility);
+      const l = dialog.layout(constraints);
+      const next: AppliedLayout = {
+        height: l.size.height,
+        contentHeight: l.contentSize.height,
+        gap: l.actionsOffset.y - l.contentSize.height,
+        hairline: l.hairline !== null,
+        actionsHeight: l.actionsSize.height,
+        actions: actionsLayout,
+      };
+      setApplied((prev) => (sameLayout(prev, next) ? prev : next));
+    };
     relayout();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => relayout());

@@ -45,7 +45,6 @@ beforeEach(() => {
   mountApp();
 });
 afterEach(() => {
-  setRootNavigator(null);
   vi.useRealTimers();
 });
 

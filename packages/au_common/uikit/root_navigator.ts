@@ -1,4 +1,5 @@
 import { NavigatorKey, type NavigatorState } from '#platform/navigator/index';
+import { registerTestReset } from '#platform/test_resets';
 
 // The app's dialogs go on the root navigator, the one that shows the pages. The route app owns its
 // key; it hands it over here at start-up, so this kit does not depend on the router.
@@ -27,3 +28,5 @@ export function dialogNavigator(context: DialogContext): NavigatorState {
   if (!nav) throw new Error('No navigator to show the dialog on');
   return nav;
 }
+
+registerTestReset('rootNavigator', () => setRootNavigator(null));
