@@ -3,6 +3,7 @@ import { AssetImage, hasAsset, registerAssets, type AssetDrawing } from '#platfo
 import { device } from '#platform/device';
 import { argb } from '#platform/look/argb';
 import { colorValues } from '#platform/look/tokens';
+import { useTickerMode } from '#platform/navigator/index';
 import { presentAUDialog, type DialogHandle } from './au_dialog';
 import type { DialogContext } from './root_navigator';
 import styles from './progress_dialog.module.css';
@@ -54,6 +55,8 @@ export function CustomProcessDialog({
   processDialogState = 0,
   statusBarHeight = 0,
 }: CustomProcessDialogProps) {
+  // Below a covering page the icon stops turning.
+  const ticking = useTickerMode();
   const state = processDialogState === 1 ? 'success' : processDialogState === 2 ? 'fail' : 'loading';
   const label = state === 'success' ? successText : state === 'fail' ? failText : loadingText;
   const asset =
@@ -74,7 +77,7 @@ export function CustomProcessDialog({
         asset={asset}
         width={24}
         height={24}
-        {...(state === 'loading' ? { className: styles.spinning } : {})}
+        {...(state === 'loading' ? { className: ticking ? styles.spinning : styles.spinningPaused } : {})}
       />
       <span className={styles.label} style={{ color: argb(colorValues.white) }}>
         {label}
