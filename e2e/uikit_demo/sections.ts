@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { dialogSection } from './sections/dialog_section';
 import { pageStateSection } from './sections/page_state_section';
 
 // The kit demo's sections, in the order of its home list. A section is one file in sections/ that
@@ -13,4 +14,4 @@ export interface KitDemoSection {
   readonly page: () => ReactNode;
 }
 
-export const kitDemoSections: readonly KitDemoSection[] = [pageStateSection];
+export const kitDemoSections: readonly KitDemoSection[] = [pageStateSection, dialogSection];

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { device } from '#platform/device';
 import { NavigatorKey, Navigator, PageRouteBuilder, transitions } from '#platform/navigator/index';
 import { AUCupertinoAlertDialog, AUCustomDialogAction } from './au_cupertino_alert_dialog';
-import { FixedTextScale } from './dialog_media';
+import { FixedTextScale } from '#platform/media_query';
 import { showTitleDialog } from './title_dialog';
 
 afterEach(() => device.reset());

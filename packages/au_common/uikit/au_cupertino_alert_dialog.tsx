@@ -3,12 +3,15 @@ import {
   useCallback,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useCupertinoLocalizations } from '#platform/localizations';
 import { argb } from '#platform/look/argb';
+import { MediaQueryOverride, useMediaQuery } from '#platform/media_query';
 import { curves } from '#platform/navigator/index';
 import {
   AlertActionsRenderBox,
@@ -31,16 +34,12 @@ import {
   type DialogTextStyle,
   type Padding,
 } from './alert_dialog_styles';
-import { useDialogMedia } from './dialog_media';
 import styles from './au_cupertino_alert_dialog.module.css';
 
 // The app's iOS-style alert: a title, a content and a row or stack of actions on a rounded, blurred
 // surface in the middle of the screen. The DOM parts are measured as boxes and laid out by
 // AlertDialogRenderBox / AlertActionsRenderBox; pressing a button only repaints the action area.
 // Actions never close the dialog by themselves.
-
-/** The alert's accessibility label. */
-export const ALERT_DIALOG_LABEL = '提示信息';
 
 export interface AUCupertinoAlertDialogProps {
   readonly title?: ReactNode;
@@ -149,12 +148,19 @@ export function AUCupertinoAlertDialog({
   insetAnimationDuration = 100,
   insetAnimationCurve = curves.decelerate,
 }: AUCupertinoAlertDialogProps) {
-  const media = useDialogMedia();
-  const accessibility = isInAccessibilityMode(media.textScale);
+  const media = useMediaQuery();
+  const label = useCupertinoLocalizations().alertDialogLabel;
+  const accessibility = isInAccessibilityMode(media.textScaleFactor);
   // The text inside never gets smaller than the app's normal size.
-  const textScale = Math.max(media.textScale, 1);
+  const textScale = Math.max(media.textScaleFactor, 1);
   const dialogWidth = dialogWidthFor(accessibility);
-  const dividerThickness = 0.5 / media.pixelRatio;
+  const dividerThickness = 0.5 / media.devicePixelRatio;
+  const keyboard = media.viewInsets.bottom;
+  // Inside, the keyboard is already allowed for by the padding.
+  const inner = useMemo(
+    () => ({ textScaleFactor: textScale, viewInsets: { top: 0, right: 0, bottom: 0, left: 0 } }),
+    [textScale],
+  );
 
   const hasTitle = present(title);
   const hasContent = present(content);
@@ -242,132 +248,134 @@ export function AUCupertinoAlertDialog({
     applied?.actions && actionsBox.current ? actionsBox.current.paint(applied.actions, pressed) : null;
 
   return (
-    <DialogScopeContext.Provider value={scope}>
-      <div
-        className={styles.inset}
-        style={{
-          paddingBottom: 24 + media.keyboardInset,
-          transitionDuration: `${insetAnimationDuration}ms`,
-          transitionTimingFunction: insetAnimationCurve,
-        }}
-        data-testid="au-alert-inset"
-      >
-        <div ref={roomRef} className={styles.room}>
-          <div
-            ref={surfaceRef}
-            className={styles.surface}
-            style={{ width: dialogWidth, height: applied?.height }}
-            role="alertdialog"
-            aria-modal="true"
-            aria-label={ALERT_DIALOG_LABEL}
-            data-testid="au-alert-dialog"
-            data-accessibility={String(accessibility)}
-          >
-            {hasTitle || hasContent ? (
-              <div
-                className={styles.contentSection}
-                style={{ height: applied?.contentHeight, backgroundColor: argb(DIALOG_BUTTON_COLOR) }}
-              >
-                <div ref={contentRef} className={styles.contentColumn}>
-                  <div>
-                    {hasTitle ? (
-                      <div
-                        className={styles.title}
-                        style={{
-                          ...textStyleCss(alertTitleStyle, textScale),
-                          ...paddingCss(section.titlePadding!),
-                        }}
-                        data-testid="au-alert-title"
-                      >
-                        {title}
-                      </div>
-                    ) : null}
-                    {hasContent ? (
-                      <div
-                        className={styles.content}
-                        style={{
-                          ...textStyleCss(section.contentStyle, textScale),
-                          ...paddingCss(section.contentPadding!),
-                          textAlign: section.contentAlign,
-                        }}
-                        data-testid="au-alert-content"
-                        data-align={section.contentAlign}
-                      >
-                        {content}
-                      </div>
-                    ) : null}
+    <MediaQueryOverride override={inner}>
+      <DialogScopeContext.Provider value={scope}>
+        <div
+          className={styles.inset}
+          style={{
+            paddingBottom: 24 + keyboard,
+            transitionDuration: `${insetAnimationDuration}ms`,
+            transitionTimingFunction: insetAnimationCurve,
+          }}
+          data-testid="au-alert-inset"
+        >
+          <div ref={roomRef} className={styles.room}>
+            <div
+              ref={surfaceRef}
+              className={styles.surface}
+              style={{ width: dialogWidth, height: applied?.height }}
+              role="alertdialog"
+              aria-modal="true"
+              aria-label={label}
+              data-testid="au-alert-dialog"
+              data-accessibility={String(accessibility)}
+            >
+              {hasTitle || hasContent ? (
+                <div
+                  className={styles.contentSection}
+                  style={{ height: applied?.contentHeight, backgroundColor: argb(DIALOG_BUTTON_COLOR) }}
+                >
+                  <div ref={contentRef} className={styles.contentColumn}>
+                    <div>
+                      {hasTitle ? (
+                        <div
+                          className={styles.title}
+                          style={{
+                            ...textStyleCss(alertTitleStyle, textScale),
+                            ...paddingCss(section.titlePadding!),
+                          }}
+                          data-testid="au-alert-title"
+                        >
+                          {title}
+                        </div>
+                      ) : null}
+                      {hasContent ? (
+                        <div
+                          className={styles.content}
+                          style={{
+                            ...textStyleCss(section.contentStyle, textScale),
+                            ...paddingCss(section.contentPadding!),
+                            textAlign: section.contentAlign,
+                          }}
+                          data-testid="au-alert-content"
+                          data-align={section.contentAlign}
+                        >
+                          {content}
+                        </div>
+                      ) : null}
+                    </div>
                   </div>
                 </div>
-              </div>
-            ) : null}
-            {applied && applied.gap > 0 ? (
-              <div
-                style={{
-                  height: applied.gap,
-                  backgroundColor: applied.hairline ? argb(DIALOG_DIVIDER_COLOR) : undefined,
-                }}
-                data-testid="au-alert-hairline"
-              />
-            ) : null}
-            {actions.length > 0 ? (
-              <div className={styles.actionsSection} style={{ height: applied?.actionsHeight }}>
+              ) : null}
+              {applied && applied.gap > 0 ? (
                 <div
-                  className={styles.actionsBody}
-                  style={{ height: applied?.actions?.size.height }}
-                  data-layout={applied?.actions ? (applied.actions.singleRow ? 'row' : 'stack') : undefined}
-                >
-                  {paint && applied?.actions ? (
-                    <svg
-                      className={styles.actionsPaint}
-                      width={applied.actions.size.width}
-                      height={applied.actions.size.height}
-                      aria-hidden="true"
-                    >
-                      <path
-                        d={rectsPath(paint.background)}
-                        fill={argb(DIALOG_BUTTON_COLOR)}
-                        fillRule="evenodd"
-                      />
-                      <path
-                        d={rectsPath(paint.pressed)}
-                        fill={argb(DIALOG_PRESSED_COLOR)}
-                        data-paint="pressed"
-                      />
-                      <path
-                        d={rectsPath(paint.dividers)}
-                        fill={argb(DIALOG_DIVIDER_COLOR)}
-                        data-paint="dividers"
-                      />
-                    </svg>
-                  ) : null}
-                  {actions.map((action, i) => {
-                    const slot = applied?.actions?.slots[i];
-                    return (
-                      <AlertPressableButton
-                        key={i}
-                        index={i}
-                        isPressed={pressed[i] ?? false}
-                        onPressedChange={setButtonPressed}
-                        buttonRef={(el) => {
-                          buttonRefs.current[i] = el;
-                        }}
-                        style={
-                          slot
-                            ? { left: slot.offset.x, top: slot.offset.y, width: slot.size.width }
-                            : undefined
-                        }
+                  style={{
+                    height: applied.gap,
+                    backgroundColor: applied.hairline ? argb(DIALOG_DIVIDER_COLOR) : undefined,
+                  }}
+                  data-testid="au-alert-hairline"
+                />
+              ) : null}
+              {actions.length > 0 ? (
+                <div className={styles.actionsSection} style={{ height: applied?.actionsHeight }}>
+                  <div
+                    className={styles.actionsBody}
+                    style={{ height: applied?.actions?.size.height }}
+                    data-layout={applied?.actions ? (applied.actions.singleRow ? 'row' : 'stack') : undefined}
+                  >
+                    {paint && applied?.actions ? (
+                      <svg
+                        className={styles.actionsPaint}
+                        width={applied.actions.size.width}
+                        height={applied.actions.size.height}
+                        aria-hidden="true"
                       >
-                        {action}
-                      </AlertPressableButton>
-                    );
-                  })}
+                        <path
+                          d={rectsPath(paint.background)}
+                          fill={argb(DIALOG_BUTTON_COLOR)}
+                          fillRule="evenodd"
+                        />
+                        <path
+                          d={rectsPath(paint.pressed)}
+                          fill={argb(DIALOG_PRESSED_COLOR)}
+                          data-paint="pressed"
+                        />
+                        <path
+                          d={rectsPath(paint.dividers)}
+                          fill={argb(DIALOG_DIVIDER_COLOR)}
+                          data-paint="dividers"
+                        />
+                      </svg>
+                    ) : null}
+                    {actions.map((action, i) => {
+                      const slot = applied?.actions?.slots[i];
+                      return (
+                        <AlertPressableButton
+                          key={i}
+                          index={i}
+                          isPressed={pressed[i] ?? false}
+                          onPressedChange={setButtonPressed}
+                          buttonRef={(el) => {
+                            buttonRefs.current[i] = el;
+                          }}
+                          style={
+                            slot
+                              ? { left: slot.offset.x, top: slot.offset.y, width: slot.size.width }
+                              : undefined
+                          }
+                        >
+                          {action}
+                        </AlertPressableButton>
+                      );
+                    })}
+                  </div>
                 </div>
-              </div>
-            ) : null}
+              ) : null}
+            </div>
           </div>
         </div>
-      </div>
-    </DialogScopeContext.Provider>
+      </DialogScopeContext.Provider>
+    </MediaQueryOverride>
   );
 }
 

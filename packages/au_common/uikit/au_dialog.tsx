@@ -1,8 +1,7 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { device } from '#platform/device';
+import type { ReactNode } from 'react';
+import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import { colorValues } from '#platform/look/tokens';
 import { DialogRoute, transitions } from '#platform/navigator/index';
-import { FixedTextScale } from './dialog_media';
 import { dialogNavigator, type DialogContext } from './root_navigator';
 import styles from './au_dialog.module.css';
 
@@ -72,7 +71,7 @@ export function showAUDialog<T>(
 // The dialog's page: the text scale fixed at 1 and the safe area kept free on every side but the bottom.
 // It covers the popup but lets taps through to the barrier; its children take their own.
 function AUDialogPage(props: { readonly children?: ReactNode }) {
-  const { safeArea } = useSyncExternalStore(device.subscribe, device.get, device.get);
+  const { padding: safeArea } = useMediaQuery();
   return (
     <div
       className={styles.page}

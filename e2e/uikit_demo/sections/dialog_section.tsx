@@ -11,16 +11,25 @@ import {
   showProgressDialog,
   showTitleDialog,
 } from '#packages/au_common/uikit/index';
-import { FixedTextScale } from '#packages/au_common/uikit/dialog_media';
-import styles from './demo_section.module.css';
+import { FixedTextScale } from '#platform/media_query';
+import { DemoListItem, DemoNote, DemoPage } from '../demo_kit';
+import type { KitDemoSection } from '../sections';
+import styles from './dialog_section.module.css';
 
 // The kit's alert dialog, its presenters and the progress box, one row per case; the last result shows
 // under the list.
 
+export const dialogSection: KitDemoSection = {
+  id: 'dialogs',
+  title: '对话框',
+  note: 'iOS 风格的提示框、按钮排布、键盘避让和进度框',
+  page: () => <DialogDemoPage />,
+};
+
 const LONG =
   '删除班级后，班级内的学生、家长和所有聊天记录都将被清除，且无法恢复。已购买课程的学生不受影响，但需要重新分班。请确认你已经通知了相关家长和学生。';
 
-export function DialogDemoSection() {
+function DialogDemoPage() {
   const nav = useNavigator();
   const [result, setResult] = useState('—');
   const show = (what: string, shown: Promise<unknown>) =>
@@ -246,31 +255,20 @@ export function DialogDemoSection() {
   ];
 
   return (
-    <section className={styles.section} data-testid="dialog-section">
-      <h2 className={styles.heading}>对话框</h2>
-      <div className={styles.group}>
-        {rows.map((row) => (
-          <Row key={row.id} id={row.id} title={row.title} note={row.note} onTap={row.run} />
-        ))}
-      </div>
-      <p className={styles.result} data-testid="dialog-result">
-        {result}
-      </p>
-    </section>
-  );
-}
-
-function Row(props: { id: string; title: string; note: string; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.row} data-testid={`open-${props.id}`} onClick={props.onTap}>
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{props.title}</span>
-        <span className={styles.rowNote}>{props.note}</span>
-      </span>
-      <svg className={styles.chevron} width="8" height="14" viewBox="0 0 8 14" aria-hidden="true">
-        <path d="M1 1l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
-      </svg>
-    </button>
+    <DemoPage title="对话框" testId="dialog-page">
+      {rows.map((row) => (
+        <DemoListItem
+          key={row.id}
+          title={row.title}
+          note={row.note}
+          testId={`open-${row.id}`}
+          onTap={row.run}
+        />
+      ))}
+      <DemoNote>
+        <span data-testid="dialog-result">{result}</span>
+      </DemoNote>
+    </DemoPage>
   );
 }
 

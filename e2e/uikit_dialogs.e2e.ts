@@ -2,10 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
 
-// The kit's dialogs on their demo section: size and place of the alert, the pressed button, the
+// The kit's dialogs on their section of the kit demo page (e2e/uikit_demo): size and place of the alert, the pressed button, the
 // keyboard, and the progress box, on a 375 x 812 phone.
 
-const DEMO = 'e2e/dialog_demo/index.html' as const;
+const DEMO = 'e2e/uikit_demo/index.html' as const;
 
 async function dialogBox(page: Page) {
   const box = await page.getByTestId('au-alert-dialog').boundingBox();
@@ -28,7 +28,9 @@ describe('alert dialog and progress box in Chromium', () => {
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
     await page.goto(demoUrl(DEMO));
-    await page.getByTestId('dialog-section').waitFor();
+    await page.getByTestId('section-dialogs').tap();
+    await page.getByTestId('dialog-page').waitFor();
+    await page.waitForTimeout(400);
   });
 
   afterAll(async () => {
