@@ -126,7 +126,11 @@ export function DeviceMediaQuery(props: { readonly children?: ReactNode; readonl
   }, []);
   const data = useMemo(() => mediaQueryDataFrom(info, size), [info, size]);
   return (
-    <div ref={ref} style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}>
+    <div
+      ref={ref}
+      style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}
+      data-app-screen=""
+    >
       <MediaQuery data={data}>{props.children}</MediaQuery>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { dialogSection } from './sections/dialog_section';
 import { pageStateSection } from './sections/page_state_section';
+import { textFieldSection } from './sections/text_field_section';
 
 // The kit demo's sections, in the order of its home list. A section is one file in sections/ that
 // exports a KitDemoSection; add it here.
@@ -14,4 +15,4 @@ export interface KitDemoSection {
   readonly page: () => ReactNode;
 }
 
-export const kitDemoSections: readonly KitDemoSection[] = [pageStateSection, dialogSection];
+export const kitDemoSections: readonly KitDemoSection[] = [pageStateSection, dialogSection, textFieldSection];

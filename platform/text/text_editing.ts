@@ -72,6 +72,11 @@ export class TextEditingController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The same as assigning `value`, for owners that hold the controller in view state. */
+  setValue(next: TextEditingValue): void {
+    this.value = next;
+  }
+
   get text(): string {
     return this.current.text;
   }

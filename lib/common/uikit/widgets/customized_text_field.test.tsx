@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as debug from '#platform/debug_print';
+import { FocusNode } from '#platform/text/focus_node';
+import { TextEditingController } from '#platform/text/text_editing';
+import { CustomizedTextField } from './customized_text_field';
+
+afterEach(() => vi.restoreAllMocks());
+
+const input = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+const mirrorText = () => screen.getByTestId('text-field-mirror').textContent?.replace('\u200b', '');
+
+function type(text: string) {
+  const el = input();
+  el.value = text;
+  el.setSelectionRange(text.length, text.length);
+  fireEvent.input(el);
+}
+
+describe('CustomizedTextField', () => {
+  it('shows the controller, takes edits through the formatters and reports changes', () => {
+    const controller = new TextEditingController('你好');
+    const onChanged = vi.fn();
+    render(<CustomizedTextField controller={controller} maxLength={4} onChanged={onChanged} />);
+    expect(input().value).toBe('你好');
+    type('你好世界呀呀');
+    expect(controller.text).toBe('你好世界');
+    expect(input().value).toBe('你好世界');
+    expect(onChanged).toHaveBeenCalledWith('你好世界');
+    act(() => controller.clear());
+    expect(input().value).toBe('');
+    expect(screen.getByTestId('text-field-counter')).toHaveTextContent('0/4');
+  });
+
+  it('leaves a composition alone until it ends, then formats', () => {
+    const controller = new TextEditingController();
+    render(<CustomizedTextField controller={controller} maxLength={2} />);
+    fireEvent.compositionStart(input());
+    type('zhongwen');
+    // Mirrored as typed, not cut while the input method works.
+    expect(input().value).toBe('zhongwen');
+    expect(mirrorText()).toBe('zhongwen');
+    type('中文字');
+    fireEvent.compositionEnd(input());
+    expect(controller.text).toBe('中文');
+    expect(input().value).toBe('中文');
+  });
+
+  it('draws bad annotations unstyled and reports them once', () => {
+    const print = vi.spyOn(debug, 'debugPrint').mockImplementation(() => {});
+    const report = vi.fn();
+    vi.stubGlobal('reportError', report);
+    const controller = new TextEditingController('abcdef');
+    const bad = [
+      { range: { start: 0, end: 4 }, style: { color: 0xff0074ff } },
+      { range: { start: 3, end: 6 } },
+    ];
+    const { rerender } = render(<CustomizedTextField controller={controller} annotations={bad} />);
+    rerender(<CustomizedTextField controller={controller} annotations={[...bad]} />);
+    type('abcdefg');
+    expect(mirrorText()).toBe('abcdefg');
+    expect(screen.getByTestId('text-field-mirror').querySelector('span[style]')).toBeNull();
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(print).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('a disabled field takes no focus', () => {
+    const node = new FocusNode();
+    render(
+      <CustomizedTextField
+        controller={new TextEditingController()}
+        focusNode={node}
+        decoration={{ enabled: false }}
+      />,
+    );
+    expect(input()).toBeDisabled();
+    node.requestFocus();
+    expect(document.activeElement).not.toBe(input());
+  });
+});
