@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { main } from '#lib/main';
 import { appLifecycle } from '#platform/app_lifecycle';
 import { device } from '#platform/device';
+import { bindBrowserBackActions } from '#platform/navigator/index';
 import { MonitorPanel } from './container/monitor_panel';
 import { startFullHost } from './full_host';
 import { platformFromSearch } from './host_config';
@@ -19,6 +20,9 @@ const { routeApp } = session;
 device.attachBrowser(window);
 // A hidden browser tab is an app in the background.
 appLifecycle.attachBrowser(document);
+// The browser's Back button and the Escape key are the phone's back key: the host's native page
+// closes, else the app closes its top dialog or page, else the host closes the top container.
+bindBrowserBackActions(() => routeApp.systemBack());
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');

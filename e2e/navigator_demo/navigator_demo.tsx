@@ -45,19 +45,7 @@ function Home() {
       <div className={styles.body}>
         <input className={styles.input} data-testid="demo-input" placeholder="输入文字" />
         <div className={styles.buttons}>
-          <button
-            className={styles.button}
-            onClick={() =>
-              void show(
-                nav.push(
-                  new CupertinoPageRoute<string>({
-                    builder: () => <Detail />,
-                    settings: { name: '/detail' },
-                  }),
-                ),
-              )
-            }
-          >
+          <button className={styles.button} onClick={() => void show(nav.push(detailRoute(1)))}>
             打开页面
           </button>
           <button
@@ -124,19 +112,28 @@ function Home() {
   );
 }
 
-function Detail() {
+function Detail(props: { readonly depth: number }) {
   const nav = useNavigator();
   return (
     <div className={styles.page}>
-      <div className={styles.bar}>详情</div>
+      <div className={styles.bar}>{props.depth > 1 ? `详情 ${props.depth}` : '详情'}</div>
       <div className={styles.body}>
         <button className={styles.button} onClick={() => nav.pop('来自详情页')}>
           带结果返回
+        </button>
+        <button className={styles.button} onClick={() => void nav.push(detailRoute(props.depth + 1))}>
+          再打开一页
         </button>
       </div>
     </div>
   );
 }
+
+const detailRoute = (depth: number) =>
+  new CupertinoPageRoute<string>({
+    builder: () => <Detail depth={depth} />,
+    settings: { name: depth > 1 ? `/detail/${depth}` : '/detail' },
+  });
 
 function Rising() {
   const nav = useNavigator();

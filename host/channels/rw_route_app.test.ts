@@ -124,3 +124,57 @@ describe('the container', () => {
     await expect(t.settle(app.invokeMethod(method, args))).rejects.toMatchObject({ code: 'bad_arguments' });
   });
 });
+
+describe('the back key', () => {
+  let navigation: MethodChannel;
+  let backAnswer: boolean | null;
+  let asked: number;
+
+  beforeEach(async () => {
+    navigation = new MethodChannel('platform/navigation');
+    backAnswer = false;
+    asked = 0;
+    navigation.setMethodCallHandler((call) => {
+      if (call.method === 'popRoute') asked++;
+      return backAnswer;
+    });
+    await tell('onRouteChannelReady');
+    await t.settle(container.openPage('/detail'));
+    calls = [];
+  });
+
+  afterEach(() => navigation.setMethodCallHandler(null));
+
+  it('closes a native page on top without asking the app', async () => {
+    await tell('openNativeRoute', { openUrl: 'qvsdk5319://feedback' });
+    calls = [];
+    await expect(t.settle(container.systemBack())).resolves.toBe(true);
+    expect([asked, pages()]).toEqual([0, ['velmor_page_1 /home', 'velmor_page_2 /detail']]);
+    expect(calls).toEqual([['showPage', { route: 'velmor_page_2' }]]);
+  });
+
+  it('leaves the action to the app when the app takes it', async () => {
+    backAnswer = true;
+    await expect(t.settle(container.systemBack())).resolves.toBe(true);
+    expect([asked, calls, pages()]).toEqual([1, [], ['velmor_page_1 /home', 'velmor_page_2 /detail']]);
+  });
+
+  it.each([
+    ['declines', () => (backAnswer = false)],
+    ['cannot answer', () => navigation.setMethodCallHandler(null)],
+  ])('closes the top container itself when the app %s', async (_case, arrange) => {
+    arrange();
+    await expect(t.settle(container.systemBack())).resolves.toBe(true);
+    expect(calls).toEqual([
+      ['popVelmor', { route: 'velmor_page_2' }],
+      ['showPage', { route: 'velmor_page_1' }],
+    ]);
+    expect(pages()).toEqual(['velmor_page_1 /home']);
+  });
+
+  it('answers false when nothing is left to close', async () => {
+    await t.settle(container.closePage('velmor_page_2'));
+    await t.settle(container.closePage('velmor_page_1'));
+    await expect(t.settle(container.systemBack())).resolves.toBe(false);
+  });
+});

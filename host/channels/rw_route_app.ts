@@ -1,5 +1,6 @@
 import { NATIVE_PAGE_URL_PREFIX } from '#packages/cv_tolvane/protocol';
 import { PlatformException, asStringMap, describeValue, standardMethodCodec } from '#platform/channels/index';
+import { POP_ROUTE_METHOD, SYSTEM_NAVIGATION_CHANNEL } from '#platform/navigator/system_navigation';
 import type { SimulatedHost } from '#host/simulated_host';
 import { hostMethodChannel, type HostChannel } from './host_channel';
 
@@ -153,6 +154,33 @@ export class RouteAppHost {
       this.pageList.splice(index, 1);
       this.changed();
       if (wasTop) await this.resumeTop();
+    });
+  }
+
+  /**
+   * The phone's back key: a native page on top closes; otherwise the app is asked first (it closes
+   * its top dialog or page, or hands the pop of a container page back to the host); when it does not
+   * take the action the host closes the top container itself. Answers whether anything was closed.
+   */
+  systemBack(): Promise<boolean> {
+    return this.enqueue(async () => {
+      const top = this.top;
+      if (top?.kind === 'native') {
+        this.pageList.pop();
+        this.changed();
+        await this.resumeTop();
+        return true;
+      }
+      let taken = false;
+      try {
+        taken = (await this.host.invokeApp(SYSTEM_NAVIGATION_CHANNEL, POP_ROUTE_METHOD)) === true;
+      } catch {
+        // An app that cannot answer (not started yet) leaves the back to the host.
+      }
+      if (taken) return true;
+      if (top?.kind !== 'velmor') return false;
+      await this.close(top.route);
+      return true;
     });
   }
 

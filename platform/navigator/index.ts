@@ -28,7 +28,14 @@ export {
   type StageSnapshot,
 } from './navigator_state';
 export { NavigatorObserver, RouteObserver, type RouteAware } from './observer';
-export { NavigatorKey, bindBrowserBack, handleSystemBack } from './navigator_key';
+export {
+  NavigatorKey,
+  bindBrowserBack,
+  bindBrowserBackActions,
+  handleSystemBack,
+  type NavigatorTarget,
+} from './navigator_key';
+export { POP_ROUTE_METHOD, SYSTEM_NAVIGATION_CHANNEL, setSystemBackNavigator } from './system_navigation';
 export { curves, transitions, type TransitionKind, type TransitionSpec } from './transitions';
 export {
   NavigatorContext,

@@ -21,9 +21,10 @@ export class NavigatorKey {
   }
 }
 
-type Target = NavigatorKey | NavigatorState | null | undefined;
+/** A navigator, or the key that reaches one. */
+export type NavigatorTarget = NavigatorKey | NavigatorState | null | undefined;
 
-const resolve = (target: Target): NavigatorState | null =>
+const resolve = (target: NavigatorTarget): NavigatorState | null =>
   target && 'current' in target ? target.current : (target ?? null);
 
 /**
@@ -31,26 +32,52 @@ const resolve = (target: Target): NavigatorState | null =>
  * the top route's will-pop guards and pops when they allow it. Answers false when the navigator did
  * not take the action (no navigator yet, or only the bottom route left): the host should handle it.
  */
-export function handleSystemBack(target: Target): Promise<boolean> {
+export function handleSystemBack(target: NavigatorTarget): Promise<boolean> {
   const nav = resolve(target);
   return nav ? nav.maybePop() : Promise.resolve(false);
 }
 
 /**
- * Routes the browser's back button to handleSystemBack: keeps one extra history entry and, on each
- * back, asks the navigator. When the navigator took the action the entry is put back; when it did
- * not, onBubble runs and the browser's next back leaves as usual. Returns a function that unbinds.
+ * Routes the browser's back actions to back, the phone's system back: the Back button (one extra
+ * history entry is kept; it is put back whenever back took the action, so the browser leaves the
+ * page only once back has nothing left to take) and the Escape key (not while an input method is
+ * composing, nor when something else already handled the key). back answers whether it took the
+ * action. Returns a function that unbinds both.
  */
-export function bindBrowserBack(target: Target, win: Window = window, onBubble?: () => void): () => void {
+export function bindBrowserBackActions(back: () => Promise<boolean>, win: Window = window): () => void {
   const marker = { navigatorBack: true };
   const arm = () => win.history.pushState(marker, '');
   const onPopState = () => {
-    void handleSystemBack(target).then((handled) => {
+    void back().then((handled) => {
       if (handled) arm();
-      else onBubble?.();
     });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.isComposing || event.repeat || event.defaultPrevented) return;
+    event.preventDefault();
+    void back();
   };
   arm();
   win.addEventListener('popstate', onPopState);
-  return () => win.removeEventListener('popstate', onPopState);
+  win.addEventListener('keydown', onKeyDown);
+  return () => {
+    win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('keydown', onKeyDown);
+  };
+}
+
+/**
+ * bindBrowserBackActions for one navigator: its back action (handleSystemBack); when the navigator
+ * does not take it, onBubble runs and the browser's next back leaves as usual.
+ */
+export function bindBrowserBack(
+  target: NavigatorTarget,
+  win: Window = window,
+  onBubble?: () => void,
+): () => void {
+  return bindBrowserBackActions(async () => {
+    const handled = await handleSystemBack(target);
+    if (!handled) onBubble?.();
+    return handled;
+  }, win);
 }

@@ -216,6 +216,24 @@ describe('back action', () => {
   });
 });
 
+describe('the Escape key', () => {
+  it.each([
+    ['Escape', {}, 1],
+    ['Escape while an input method composes', { isComposing: true }, 2],
+    ['another key', { key: 'Enter' }, 2],
+  ])('%s leaves %i routes', async (_case, init, left) => {
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} initialRoutes={() => [homeRoute(() => <p>home</p>)]} />);
+    const unbind = bindBrowserBack(key, window);
+    act(() => void key.current!.push(new DialogRoute({ builder: () => <p>dialog</p> })));
+    await act(
+      async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', ...init })),
+    );
+    expect(key.current!.history).toHaveLength(left);
+    unbind();
+  });
+});
+
 describe('Navigator component', () => {
   it('under strict mode makes one navigator, fills its key while mounted, reports the first route once', () => {
     const key = new NavigatorKey();

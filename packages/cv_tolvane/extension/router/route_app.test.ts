@@ -144,6 +144,32 @@ describe('pushing by name', () => {
   });
 });
 
+describe('the host back key', () => {
+  it('closes the top dialog, then pops a page, then hands the last page to the host', async () => {
+    await startApp();
+    await openDetail();
+    const dialog = pushDialog();
+    await settle();
+    const back = async () => {
+      const taken = container.systemBack();
+      await settle();
+      return taken;
+    };
+
+    await expect(back()).resolves.toBe(true);
+    expect([dialog.isActive, names()]).toEqual([false, ['/', 'velmor_page_1', 'velmor_page_2']]);
+    await expect(back()).resolves.toBe(true);
+    expect(names()).toEqual(['/', 'velmor_page_1']);
+    expect(records('pop_velmor_view')).toEqual([
+      { event: 'pop_velmor_view', routeName: 'velmor_page_2', params: null },
+    ]);
+    await expect(back()).resolves.toBe(true);
+    expect(names()).toEqual(['/']);
+    expect(records('destroy_velmor_view')).toHaveLength(1);
+    expect(container.getSnapshot().exited).toBe(true);
+  });
+});
+
 describe('navigateTo', () => {
   it.each([
     ['a page that is already open, whatever the URL', { url: '/other', route: 'velmor_page_1' }, true],

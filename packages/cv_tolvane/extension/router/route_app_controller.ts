@@ -4,6 +4,7 @@ import {
   ModalRoute,
   NavigatorKey,
   RouteObserver,
+  setSystemBackNavigator,
   type NavigatorState,
   type Route,
   type RouteSettings,
@@ -56,6 +57,7 @@ export class RouteAppController {
   private static historyList: Route[] = [];
   private static app: RouteAppHandle | null = null;
   private static isInit = false;
+  private static releaseSystemBack: () => void = () => {};
   private static monitorHooks: RouteAppMonitorHooks = defaultRouteAppMonitorHooks;
 
   /** Every route of the navigator, bottom first. */
@@ -123,6 +125,8 @@ export class RouteAppController {
   static init(): void {
     if (RouteAppController.isInit) return;
     RouteAppController.channel.setMethodCallHandler((call) => RouteAppController.handleHostCall(call));
+    // The host's back key reaches the navigator that shows the pages.
+    RouteAppController.releaseSystemBack = setSystemBackNavigator(RouteAppController.globalKeyForRouter);
     RouteAppController.send(AppToHostMethod.onRouteChannelReady);
     RouteAppController.isInit = true;
   }
@@ -213,6 +217,8 @@ export class RouteAppController {
     if (app) RouteAppController.detachApp(app);
     RouteAppController.routeObserver.navigator?.removeObserver(RouteAppController.routeObserver);
     if (RouteAppController.isInit) RouteAppController.channel.setMethodCallHandler(null);
+    RouteAppController.releaseSystemBack();
+    RouteAppController.releaseSystemBack = () => {};
     RouteAppController.isInit = false;
     RouteAppController.historyList = [];
     RouteAppController.cachedPages.clear();
