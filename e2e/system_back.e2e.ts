@@ -19,7 +19,7 @@ describe('back key in Chromium', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    const url = demoUrl('platform/navigator/demo/index.html');
+    const url = demoUrl('e2e/navigator_demo/index.html');
     await page.goto(url);
     await page.getByTestId('demo-input').waitFor();
 

@@ -2,11 +2,12 @@ import { createRoot } from 'react-dom/client';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { appLifecycle } from '#platform/app_lifecycle';
 import { device } from '#platform/device';
+import { bindBrowserBack } from '#platform/navigator/index';
 import { platformFromSearch } from '#host/host_config';
 import { startFullHost } from '#host/full_host';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 import { ToastOverlay } from '#host/shell/toast_overlay';
-import { KitDemoApp } from './kit_demo_app';
+import { KitDemoApp, kitDemoNavigatorKey } from './kit_demo_app';
 import { HostControls } from './host_controls';
 
 // The kit's demo page: the simulated host in its phone frame, and the kit's views on a navigator
@@ -15,6 +16,8 @@ const session = startFullHost({ platform: platformFromSearch(window.location.sea
 device.attachBrowser(window);
 appLifecycle.attachBrowser(document);
 CommonChannel.init();
+// The browser's Back button and the Escape key are the phone's back key.
+bindBrowserBack(kitDemoNavigatorKey);
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');
