@@ -178,7 +178,10 @@ function readJson64(text: string): Json64 {
         } while (c >= 0x30 && c <= 0x39);
       } else fail(text, at, 'No number after minus sign');
       if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
-        value = at - start <= 15 ? BigInt(negative ? -integer : integer) : BigInt(text.slice(start, at));
+        const length = negative ? at - start - 1 : at - start;
+        if (length <= 15) value = BigInt(negative ? -integer : integer);
+        else if (length <= 19) value = longInteger(text, at - length, at, negative);
+        else value = BigInt(text.slice(start, at));
       } else {
         if (c === 0x2e) {
           c = text.charCodeAt(++at);
@@ -270,6 +273,37 @@ function readJson64(text: string): Json64 {
       if (!inList) shape = shapes[open.length]!;
     }
   }
+}
+
+const words = new Uint32Array(2);
+const signed = new BigInt64Array(words.buffer);
+const unsigned = new BigUint64Array(words.buffer);
+const TWO_32 = 4294967296;
+
+// 16 to 19 digits: added up exactly in two 32-bit halves and read back as one 64-bit integer, which
+// is cheaper than reading the digits as text again.
+function longInteger(text: string, from: number, to: number, negative: boolean): bigint {
+  let value = 0;
+  let at = from;
+  for (const exact = from + 15; at < exact; at++) value = value * 10 + (text.charCodeAt(at) - 0x30);
+  let low = value % TWO_32;
+  let high = (value - low) / TWO_32;
+  for (; at < to; at++) {
+    low = low * 10 + (text.charCodeAt(at) - 0x30);
+    const carry = Math.floor(low / TWO_32);
+    low -= carry * TWO_32;
+    high = high * 10 + carry;
+  }
+  if (!negative) {
+    words[0] = low;
+    words[1] = high;
+    return unsigned[0]!;
+  }
+  if (high >= 0x80000000) return BigInt(text.slice(from - 1, to));
+  // Two's complement of the magnitude.
+  words[0] = low === 0 ? 0 : TWO_32 - low;
+  words[1] = low === 0 ? (TWO_32 - high) % TWO_32 : TWO_32 - 1 - high;
+  return signed[0]!;
 }
 
 // The first character where a would-be true, false or null goes wrong.
