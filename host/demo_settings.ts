@@ -23,4 +23,8 @@ export const demoSettings = {
     enable_down_group_people_limit: false,
   },
   privacy_tip_show_count: 0,
+  im_http_mode: false,
+  im_zpr_mode: false,
+  im_zeb_mode: false,
+  im_zpr_env: '',
 } as const;

@@ -12,4 +12,12 @@ export const buildSettings = {
    * this system, so the host opens a container page rather than a native one.
    */
   containerRoutePrefix: `${NATIVE_PAGE_URL_PREFIX}/`,
+  /** Host names of the IM SDK's HTTP service. */
+  imHttpHost: { production: 'im.demo.aulora.test', test: 'im-test.demo.aulora.test' },
+  /** Host names of the IM SDK's long connection. */
+  imWsHost: { production: 'frontier.demo.aulora.test', test: 'frontier-test.demo.aulora.test' },
+  /** The long connection's app key (iOS SDK). Never printed: failure texts and logs empty it. */
+  imWsAppKey: '5f0c2a9e7d3b41c8a6e2f1b09d4c7a35',
+  /** The inbox types the Android SDK is told to support. */
+  imSupportInboxTypes: [0, 1],
 } as const;
