@@ -1,4 +1,4 @@
-import * as React from 'react';
+import React from 'react';
 import { frameScheduler, type FrameScheduler } from './frame_scheduler';
 import { wrapTask } from './task_hooks';
 
@@ -16,6 +16,7 @@ interface ReactClientInternals {
   readonly A?: unknown;
 }
 
+// The default import is the package's exports object under every bundler and in Node.
 const reactInternals = (React as unknown as Record<string, ReactClientInternals | undefined>)[
   '__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE'
 ];
