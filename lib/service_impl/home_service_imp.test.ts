@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Pemble, resetPembleForTesting, setPembleDebugPrint } from '#packages/cv_pemble/index';
-import { SharedPreferences } from '#packages/cv_share_preference/index';
+import { Pemble, setPembleDebugPrint } from '#packages/cv_pemble/index';
 import { RouterUtils, type RouteExtras } from '#packages/au_common/utils/router_utils';
 import { homeServiceKey, ServiceManager } from '#packages/au_service_manager/index';
-import { Tolvane } from '#packages/cv_tolvane/tolvane';
 import { NavigatorState } from '#platform/navigator/index';
 import {
   installSharedPreferencesChannel,
@@ -21,7 +19,6 @@ let uninstallPemble: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  SharedPreferences.resetForTesting();
   setPembleDebugPrint(() => {});
   uninstallPemble = installSimulatedPemble(memoryBackend());
   Pemble.init();
@@ -32,11 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   t.stop();
   uninstallPemble();
-  resetPembleForTesting();
   setPembleDebugPrint(null);
-  SharedPreferences.resetForTesting();
-  RouterUtils.resetForTesting();
-  ServiceManager.resetForTesting();
   vi.useRealTimers();
 });
 
@@ -60,7 +53,6 @@ describe('HomeServiceImp.hasConfirmedPrivacy', () => {
   it('lets a link that came before the screen tree open once the tree is there', async () => {
     storeConsent(true);
     ServiceManager.register(homeServiceKey, new HomeServiceImp());
-    Tolvane.resetForTesting();
     const key: { current: NavigatorState | null } = { current: null };
     const opened: string[] = [];
     RouterUtils.setContainerRouter({
