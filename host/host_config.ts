@@ -29,6 +29,8 @@ export interface HostConfig {
   worldSeed: number;
   latency: readonly LatencyRule[];
   failures: readonly FailureRule[];
+  /** A real phone (true) or a simulator (false), as the host's device information tells. */
+  physicalDevice: boolean;
 }
 
 export const defaultHostConfig: HostConfig = {
@@ -38,6 +40,7 @@ export const defaultHostConfig: HostConfig = {
   worldSeed: 1,
   latency: [],
   failures: [],
+  physicalDevice: true,
 };
 
 export function hostConfig(overrides: Partial<HostConfig> = {}): HostConfig {

@@ -4,15 +4,29 @@ import { appLifecycle } from '#platform/app_lifecycle';
 import { device } from '#platform/device';
 import { bindBrowserBack } from '#platform/navigator/index';
 import { platformFromSearch } from '#host/host_config';
+import { avatarUrl } from '#host/demo_api/modules/avatar';
 import { startFullHost } from '#host/full_host';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 import { ToastOverlay } from '#host/shell/toast_overlay';
 import { KitDemoApp, kitDemoNavigatorKey } from './kit_demo_app';
 import { HostControls } from './host_controls';
+import { setDemoPeople } from './demo_data';
 
 // The kit's demo page: the simulated host in its phone frame, and the kit's views on a navigator
 // with the app's global route observers. Sections live in sections/ and are listed in sections.ts.
-const session = startFullHost({ platform: platformFromSearch(window.location.search) });
+const search = new URLSearchParams(window.location.search);
+// "?device=simulator" plays an iOS simulator (with "?platform=ios").
+const session = startFullHost({
+  platform: platformFromSearch(window.location.search),
+  config: { physicalDevice: search.get('device') !== 'simulator' },
+});
+const { world } = session.host;
+setDemoPeople(
+  [world.teacher, ...[...world.students.values()].slice(0, 3)].map((p) => ({
+    name: p.name,
+    avatarUrl: avatarUrl(p.id),
+  })),
+);
 device.attachBrowser(window);
 appLifecycle.attachBrowser(document);
 CommonChannel.init();

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { dialogSection } from './sections/dialog_section';
 import { pageStateSection } from './sections/page_state_section';
+import { placeholdersSection } from './sections/placeholders_section';
+import { refreshSection } from './sections/refresh_section';
 import { textFieldSection } from './sections/text_field_section';
 
 // The kit demo's sections, in the order of its home list. A section is one file in sections/ that
@@ -15,4 +17,10 @@ export interface KitDemoSection {
   readonly page: () => ReactNode;
 }
 
-export const kitDemoSections: readonly KitDemoSection[] = [pageStateSection, dialogSection, textFieldSection];
+export const kitDemoSections: readonly KitDemoSection[] = [
+  pageStateSection,
+  placeholdersSection,
+  refreshSection,
+  dialogSection,
+  textFieldSection,
+];

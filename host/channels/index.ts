@@ -3,6 +3,7 @@ import { accountHostChannels } from './account';
 import { audioHostChannel } from './audio';
 import { commonHostChannel } from './common';
 import { cvTolvaneChannel } from './cv_tolvane';
+import { deviceInfoHostChannel } from './device_info';
 import type { HostChannel } from './host_channel';
 import { localFilesHostChannel } from './local_files';
 import { metranoHostChannel } from './metrano';
@@ -33,6 +34,7 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     settingsHostChannel(),
     networkStateHostChannel(),
     commonHostChannel(),
+    deviceInfoHostChannel(),
     localFilesHostChannel(),
     permissionHostChannel(),
     audioHostChannel(),

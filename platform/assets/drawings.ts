@@ -50,10 +50,34 @@ const backBlack = scaled(
   '<path d="M15.5 4.5 L8 12 L15.5 19.5" fill="none" stroke="#0D1243" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
 );
 
+/** A blue ring with a gap: the loading spinner's still picture (the views spin it). */
+const loadingRing = scaled(
+  36,
+  36,
+  '<circle cx="18" cy="18" r="13" fill="none" stroke="#E6EEFF" stroke-width="4"/>' +
+    '<path d="M18 5 A13 13 0 0 1 31 18" fill="none" stroke="#0074FF" stroke-width="4" stroke-linecap="round"/>',
+);
+
+/** A sheet with a broken corner: "the data did not load". */
+const loadDataFailed = scaled(
+  160,
+  160,
+  '<circle cx="80" cy="84" r="62" fill="#F3F5FA"/>' +
+    '<rect x="50" y="36" width="60" height="78" rx="8" fill="#FFFFFF" stroke="#D5DDF3" stroke-width="3"/>' +
+    '<rect x="62" y="54" width="36" height="5" rx="2.5" fill="#D5DDF3"/>' +
+    '<rect x="62" y="68" width="28" height="5" rx="2.5" fill="#D5DDF3"/>' +
+    '<circle cx="106" cy="110" r="18" fill="#FFB74D"/>' +
+    '<path d="M106 100 V112" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round"/>' +
+    '<circle cx="106" cy="119" r="2.5" fill="#FFFFFF"/>',
+);
+
 export const builtInDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/common/au_empty_data.png': emptyData,
   'assets/images/common/au_network_error.png': networkError,
   'assets/images/ic_back_black.png': backBlack,
+  'assets/anim/au_loading.flr': loadingRing,
+  'assets/images/au_loading.webp': loadingRing,
+  'assets/images/trade/load_data_failed.png': loadDataFailed,
 };
 
 /** What an unknown asset shows: a plain grey box of the asked size. */
