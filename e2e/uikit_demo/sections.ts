@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { couponSection } from './sections/coupon_section';
 import { dialogSection } from './sections/dialog_section';
 import { pageStateSection } from './sections/page_state_section';
 import { placeholdersSection } from './sections/placeholders_section';
@@ -23,4 +24,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   refreshSection,
   dialogSection,
   textFieldSection,
+  couponSection,
 ];
