@@ -1,0 +1,133 @@
+import type { ReactNode } from 'react';
+import { ErrorViewBoundary } from '#packages/cv_tolvane/extension/errortrace/index';
+import { buildErrorView } from '#packages/cv_tolvane/extension/errortrace/internal/custom_error_widget';
+import { KitErrorDetails, reportKitError } from '../../foundation/kit_error';
+import type { SKLifeCycleDelegate } from '../../rendering/sliver_multi_box_adaptor';
+import type { SKSliverMultiBoxAdaptorElement } from './sliver_element';
+
+// Builds the rows of a list and receives its life-cycle callbacks. A plain value made by the caller
+// at each build of the list; usable once an element has linked itself to it.
+
+export type SKRowBuilder = (context: SKSliverMultiBoxAdaptorElement, index: number) => ReactNode;
+
+/** A built row: its view (under an error boundary) and what the list needs to know of it. */
+export interface SKBuiltRow {
+  readonly view: ReactNode;
+  /** The key of the row view, salted so it never equals the view's own key. */
+  readonly key: SKSaltedValueKey | null;
+  readonly semanticIndex: number | null;
+}
+
+/** A key whose value is another key; equal only to a salted key of an equal value. */
+export class SKSaltedValueKey {
+  constructor(readonly value: string) {}
+  equals(other: unknown): boolean {
+    return other instanceof SKSaltedValueKey && other.value === this.value;
+  }
+}
+
+export type SemanticIndexCallback = (view: ReactNode, index: number) => number | null;
+
+const defaultSemanticIndexCallback: SemanticIndexCallback = (_view, index) => index;
+
+export interface SKSliverChildBuilderDelegateOptions {
+  readonly childCount?: number | null;
+  readonly onCustomAppear?: ((first: number, second: number) => void) | null;
+  readonly reuseIdentifier?: ((index: number) => string | null | undefined) | null;
+  readonly onAppear?: ((index: number) => void) | null;
+  readonly onDisAppear?: ((index: number) => void) | null;
+  readonly onRemove?: ((index: number) => void) | null;
+  /** Carried, consulted nowhere. */
+  readonly exposedRatio?: number | null;
+  /** Carried, consulted nowhere. */
+  readonly validExposeTime?: number | null;
+  readonly semanticIndexCallback?: SemanticIndexCallback;
+  // Accepted and ignored: keep-alive wrapping, repaint boundaries and semantic indexes are always on.
+  readonly addAutomaticKeepAlives?: boolean;
+  readonly addRepaintBoundaries?: boolean;
+  readonly addSemanticIndexes?: boolean;
+  readonly findChildIndexCallback?: unknown;
+  readonly preBuilder?: unknown;
+  readonly semanticIndexOffset?: number;
+}
+
+export class SKSliverChildBuilderDelegate implements SKLifeCycleDelegate {
+  /** Replaceable at any time; takes effect at the next row built. */
+  builder: SKRowBuilder;
+  readonly childCount: number | null;
+  readonly exposedRatio: number | null;
+  readonly validExposeTime: number | null;
+  readonly reuseIdentifier: ((index: number) => string | null | undefined) | null;
+  readonly semanticIndexCallback: SemanticIndexCallback;
+  private readonly appear: ((index: number) => void) | null;
+  private readonly disAppear: ((index: number) => void) | null;
+  private readonly removed: ((index: number) => void) | null;
+  private readonly customAppear: ((first: number, second: number) => void) | null;
+  /** The element that builds rows with this delegate. */
+  element: SKSliverMultiBoxAdaptorElement | null = null;
+
+  constructor(builder: SKRowBuilder, options: SKSliverChildBuilderDelegateOptions = {}) {
+    this.builder = builder;
+    this.childCount = options.childCount ?? null;
+    this.customAppear = options.onCustomAppear ?? null;
+    this.reuseIdentifier = options.reuseIdentifier ?? null;
+    this.appear = options.onAppear ?? null;
+    this.disAppear = options.onDisAppear ?? null;
+    this.removed = options.onRemove ?? null;
+    this.exposedRatio = options.exposedRatio ?? null;
+    this.validExposeTime = options.validExposeTime ?? null;
+    this.semanticIndexCallback = options.semanticIndexCallback ?? defaultSemanticIndexCallback;
+  }
+
+  get estimatedChildCount(): number | null {
+    return this.childCount;
+  }
+
+  /** The row at index, or null past the ends of the list. */
+  build(context: SKSliverMultiBoxAdaptorElement, index: number): SKBuiltRow | null {
+    if (index < 0 || (this.childCount !== null && index >= this.childCount)) return null;
+    let row: ReactNode;
+    try {
+      const element = this.element;
+      if (!element) throw new Error('SKSliverChildBuilderDelegate is not linked to a list element');
+      row = element.childWidget(context, index, this.builder);
+    } catch (exception) {
+      row = createErrorWidget(exception);
+    }
+    const key = keyOf(row);
+    const semanticIndex = this.semanticIndexCallback(row, index);
+    return {
+      view: <ErrorViewBoundary>{row}</ErrorViewBoundary>,
+      key: key === null ? null : new SKSaltedValueKey(key),
+      semanticIndex: typeof semanticIndex === 'number' ? semanticIndex : null,
+    };
+  }
+
+  onAppear(index: number): void {
+    this.appear?.(index);
+  }
+
+  onDisAppear(index: number): void {
+    this.disAppear?.(index);
+  }
+
+  onRemove(index: number): void {
+    this.removed?.(index);
+  }
+
+  onCustomAppear(first: number, second: number): void {
+    this.customAppear?.(first, second);
+  }
+}
+
+/** The view shown in place of a row whose building failed; the failure is reported. */
+function createErrorWidget(exception: unknown): ReactNode {
+  reportKitError(new KitErrorDetails(exception, 'widgets library', 'building'));
+  return buildErrorView(exception);
+}
+
+function keyOf(node: ReactNode): string | null {
+  if (typeof node !== 'object' || node === null || !('key' in node)) return null;
+  const key = (node as { key: unknown }).key;
+  return typeof key === 'string' ? key : null;
+}

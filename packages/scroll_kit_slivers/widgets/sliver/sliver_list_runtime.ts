@@ -1,0 +1,298 @@
+import { frameScheduler } from '#platform/frame_scheduler';
+import { attachScrollElement } from '#platform/scroll/dom_scroll';
+import type { ScrollController, ScrollPosition } from '#platform/scroll/scroll_controller';
+import { viewportConstraints, type SliverGeometry } from '../../rendering/sliver_geometry';
+import type { RowSlot, SKSliverListConfig } from './sliver_element';
+import { SKSliverMultiBoxAdaptorElement } from './sliver_element';
+
+// The DOM side of a list: reads the scroll element into constraints, runs the sliver's layout,
+// applies its corrections to scrollTop, places the rows, and measures them. React only renders the
+// set of row slots; positions are written straight to the row nodes.
+
+/** A layout that keeps asking for corrections or new rows gives up after this many passes. */
+const maxPasses = 12;
+/** Renders one scroll or frame may cause before the rest waits for the next frame. */
+const maxRenderCycles = 8;
+/** Measurements closer than this to the extent used count as equal (sub-pixel rounding). */
+const tolerance = 0.5;
+
+export type MeasureNode = (node: HTMLElement) => number;
+
+const measureHeight: MeasureNode = (node) => node.getBoundingClientRect().height;
+
+export class SliverListRuntime {
+  readonly element: SKSliverMultiBoxAdaptorElement;
+  /** Asks React to render the slots again; flush renders before returning. */
+  requestRender: (flush: boolean) => void = () => {};
+  cacheExtent: number;
+  measureNode: MeasureNode = measureHeight;
+  private scroller: HTMLElement | null = null;
+  private spacer: HTMLElement | null = null;
+  private readonly nodes = new Map<number, HTMLElement>();
+  private readonly slotOfNode = new WeakMap<Element, RowSlot>();
+  private observer: ResizeObserver | null = null;
+  private position: ScrollPosition | null = null;
+  private detachScroll: (() => void) | null = null;
+  private geometry: SliverGeometry | null = null;
+  private measuredSum = 0;
+  private measuredCount = 0;
+  private inLayout = false;
+  private paintedExtent = 0;
+  // Renders caused by layouts since the last scroll or frame; a list that keeps changing its rows
+  // (extents that never settle) goes on in the next frame instead of looping here.
+  private renderCycles = 0;
+  private deferred = false;
+
+  constructor(config: SKSliverListConfig, cacheExtent = 250) {
+    this.element = new SKSliverMultiBoxAdaptorElement(config);
+    this.cacheExtent = cacheExtent;
+    this.element.estimateExtent = () => (this.measuredCount > 0 ? this.measuredSum / this.measuredCount : 60);
+  }
+
+  get scrollPosition(): ScrollPosition | null {
+    return this.position;
+  }
+
+  mount(scroller: HTMLElement, spacer: HTMLElement, controller: ScrollController | undefined): void {
+    this.scroller = scroller;
+    this.spacer = spacer;
+    if (typeof ResizeObserver !== 'undefined') {
+      this.observer = new ResizeObserver((entries) => this.onResize(entries));
+      for (const node of this.nodes.values()) this.observer.observe(node);
+      this.observer.observe(scroller);
+    }
+    // The controller hears a scroll before the layout it causes, so its listeners see the user's
+    // move before any change of extent that move brings.
+    let detachController: (() => void) | null = null;
+    if (controller) {
+      const attached = attachScrollElement(scroller, controller);
+      this.position = attached.position;
+      detachController = attached.detach;
+    }
+    const onScroll = () => {
+      this.renderCycles = 0;
+      this.layout(false, true);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    this.detachScroll = () => {
+      scroller.removeEventListener('scroll', onScroll);
+      detachController?.();
+    };
+    this.layout(false, false);
+    if (controller && controller.startOffset !== 0) {
+      scroller.scrollTop = controller.startOffset;
+      this.layout(true, false);
+    }
+  }
+
+  unmount(): void {
+    this.detachScroll?.();
+    this.detachScroll = null;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.position = null;
+    this.scroller = null;
+    this.spacer = null;
+    this.element.deactivate();
+  }
+
+  update(config: SKSliverListConfig): void {
+    this.element.update(config);
+    if (this.scroller) this.layout(true, false);
+  }
+
+  attachNode(slot: RowSlot, node: HTMLElement): void {
+    this.nodes.set(slot.id, node);
+    this.slotOfNode.set(node, slot);
+    this.observer?.observe(node);
+  }
+
+  detachNode(slot: RowSlot, node: HTMLElement): void {
+    if (this.nodes.get(slot.id) === node) this.nodes.delete(slot.id);
+    this.observer?.unobserve(node);
+  }
+
+  /** After React committed the slots: place them, measure the new ones, lay out again if needed. */
+  afterCommit(): void {
+    if (!this.scroller) return;
+    this.paint();
+    if (this.measureUnmeasured()) this.layout(true, false);
+  }
+
+  /**
+   * Lays the list out at the present scroll offset. keepAnchor: the first row on screen stays at
+   * its pixel (rows above it changed extent). flush: render new slots before returning.
+   */
+  layout(keepAnchor: boolean, flush: boolean): void {
+    const scroller = this.scroller;
+    if (!scroller || this.inLayout) return;
+    this.inLayout = true;
+    try {
+      const sliver = this.element.renderObject;
+      // What the user saw last: the first row on screen and its pixel.
+      const anchor = keepAnchor ? this.findAnchor() : null;
+      for (let pass = 0; pass < maxPasses; pass++) {
+        const geometry = sliver.layout(
+          viewportConstraints({
+            scrollOffset: scroller.scrollTop,
+            viewportExtent: scroller.clientHeight,
+            crossAxisExtent: scroller.clientWidth,
+            cacheExtent: this.cacheExtent,
+          }),
+        );
+        if (geometry.scrollOffsetCorrection !== undefined) {
+          this.correctBy(geometry.scrollOffsetCorrection);
+          continue;
+        }
+        this.geometry = geometry;
+        if (anchor) {
+          const drift = this.anchorDrift(anchor);
+          if (Math.abs(drift) >= tolerance) {
+            this.correctBy(drift);
+            continue;
+          }
+        }
+        break;
+      }
+    } finally {
+      this.inLayout = false;
+    }
+    const extentBefore = this.paintedExtent;
+    this.paint();
+    if (this.paintedExtent !== extentBefore) this.position?.didChangeMetrics();
+    if (this.element.slotsChanged) {
+      if (++this.renderCycles > maxRenderCycles) {
+        this.deferLayout();
+        return;
+      }
+      this.element.slotsChanged = false;
+      this.requestRender(flush);
+    }
+  }
+
+  private deferLayout(): void {
+    if (this.deferred) return;
+    this.deferred = true;
+    frameScheduler.scheduleFrameCallback(() => {
+      this.deferred = false;
+      this.renderCycles = 0;
+      this.element.slotsChanged = false;
+      this.requestRender(false);
+    }, 'list layout');
+  }
+
+  private correctBy(correction: number): void {
+    const scroller = this.scroller!;
+    // Make room first: the browser clamps scrollTop to the content it has.
+    const needed = scroller.scrollTop + correction + scroller.clientHeight;
+    if (this.spacer && this.spacer.offsetHeight < needed) this.spacer.style.height = `${needed}px`;
+    if (this.position) this.position.correctBy(correction);
+    else scroller.scrollTop += correction;
+  }
+
+  // The first row on screen whose extent this layout will not change: a row still to be measured
+  // (or measured anew) may grow, and what follows it must not move with it.
+  private findAnchor(): { index: number; offset: number } | null {
+    const top = this.scroller!.scrollTop;
+    const bottom = top + this.scroller!.clientHeight;
+    let fallback: { index: number; offset: number } | null = null;
+    for (const box of this.element.renderObject.children()) {
+      const offset = box.parentData?.layoutOffset;
+      if (offset === null || offset === undefined || !box.hasSize) continue;
+      if (offset + box.size.height <= top + tolerance) continue;
+      if (offset >= bottom) break;
+      const index = box.parentData!.index!;
+      const anchor = { index, offset: offset - top };
+      const slot = this.element.childElements.get(index);
+      const settled =
+        slot &&
+        slot.measured !== null &&
+        !slot.stale &&
+        Math.abs(box.size.height - slot.measured) < tolerance;
+      if (settled) return anchor;
+      fallback ??= anchor;
+    }
+    return fallback;
+  }
+
+  private anchorDrift(anchor: { index: number; offset: number }): number {
+    const top = this.scroller!.scrollTop;
+    for (const box of this.element.renderObject.children()) {
+      if (box.parentData?.index !== anchor.index) continue;
+      const offset = box.parentData.layoutOffset;
+      return offset === null ? 0 : offset - top - anchor.offset;
+    }
+    return 0;
+  }
+
+  /** Writes positions and visibility to the row nodes and the extent to the spacer. */
+  private paint(): void {
+    const sliver = this.element.renderObject;
+    const onList = new Set<number>();
+    let end = 0;
+    for (const box of sliver.children()) {
+      const index = box.parentData!.index!;
+      const slot = this.element.childElements.get(index);
+      if (!slot) continue;
+      onList.add(slot.id);
+      const offset = box.parentData!.layoutOffset ?? 0;
+      end = Math.max(end, offset + (box.hasSize ? box.size.height : 0));
+      const node = this.nodes.get(slot.id);
+      if (!node) continue;
+      node.style.transform = `translateY(${offset}px)`;
+      node.style.display = '';
+      node.dataset.index = String(index);
+    }
+    for (const [id, node] of this.nodes) {
+      if (!onList.has(id)) node.style.display = 'none';
+    }
+    if (this.spacer && this.scroller) {
+      const extent = this.geometry?.scrollExtent ?? end;
+      const height = Number.isFinite(extent) ? extent : end + this.scroller.clientHeight * 2;
+      this.paintedExtent = Math.max(height, end);
+      this.spacer.style.height = `${this.paintedExtent}px`;
+    }
+  }
+
+  /** Measures rows on the list that have no measurement; answers whether any extent changed. */
+  private measureUnmeasured(): boolean {
+    let changed = false;
+    for (const slot of this.element.childElements.values()) {
+      if (slot.measured !== null && !slot.stale) continue;
+      const node = this.nodes.get(slot.id);
+      if (!node) continue;
+      if (this.record(slot, this.measureNode(node))) changed = true;
+    }
+    return changed;
+  }
+
+  private record(slot: RowSlot, extent: number): boolean {
+    if (slot.measured === null) {
+      this.measuredSum += extent;
+      this.measuredCount += 1;
+    }
+    slot.measured = extent;
+    slot.stale = false;
+    const box = slot.box;
+    return !box.hasSize || Math.abs(box.size.height - extent) >= tolerance;
+  }
+
+  private onResize(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      if (entry.target === this.scroller) {
+        changed = true;
+        continue;
+      }
+      const slot = this.slotOfNode.get(entry.target);
+      if (!slot || slot.pooledAs !== null || !this.element.childElements.has(slot.index)) continue;
+      const extent = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      if (slot.measured !== null && Math.abs(slot.measured - extent) < tolerance) continue;
+      if (this.record(slot, extent)) changed = true;
+    }
+    if (changed) {
+      this.renderCycles = 0;
+      this.layout(true, true);
+    }
+  }
+}
