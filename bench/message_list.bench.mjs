@@ -1,0 +1,196 @@
+// Message list benchmark: SKSliverList beside react-virtuoso, 10,000 mixed rows at 375 x 812 in
+// headless Chromium. Run: node bench/message_list.bench.mjs [--loads 10] [--runs 3]
+// Prints first paint of the newest row (Element Timing, median of fresh loads), frame times while
+// scrolling to the top at 300 px per frame (median and p95 over the runs), the most row elements
+// in the DOM at any frame, and the DOM's share of the heap after GC.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const loads = arg('loads', 10);
+const runs = arg('runs', 3);
+const maxFrames = arg('frames', 20000);
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = mkdtempSync(join(tmpdir(), 'message-list-bench-'));
+await build({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    sourcemap: false,
+    rolldownOptions: { input: { bench: join(root, 'bench/message_list/index.html') } },
+  },
+});
+const server = await preview({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 0 },
+});
+const { port } = server.httpServer.address();
+const url = (list) => `http://127.0.0.1:${port}/bench/message_list/index.html?list=${list}`;
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const browser = await chromium.launch({
+  executablePath,
+  headless: true,
+  chromiumSandbox: process.getuid?.() !== 0,
+  args: [
+    '--disable-gpu',
+    '--disable-frame-rate-limit',
+    '--disable-gpu-vsync',
+    '--enable-precise-memory-info',
+    '--js-flags=--expose-gc',
+  ],
+});
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0
+    ? NaN
+    : s.length % 2
+      ? s[(s.length - 1) / 2]
+      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const p95 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
+};
+
+async function phonePage() {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function firstPaint(list) {
+  const { context, page } = await phonePage();
+  await page.addInitScript(() => {
+    window.__newest = new Promise((resolve) => {
+      new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries())
+          if (e.identifier === 'newest-row') resolve(e.renderTime || e.loadTime);
+      }).observe({ type: 'element', buffered: true });
+    });
+  });
+  await page.goto(url(list));
+  const ms = await page.evaluate(() =>
+    Promise.race([window.__newest, new Promise((r) => setTimeout(() => r(NaN), 10000))]),
+  );
+  await context.close();
+  return ms;
+}
+
+async function scrolling(list) {
+  const { context, page } = await phonePage();
+  await page.goto(url(list));
+  await page.waitForFunction(() => document.querySelector('[data-message="m9999"]'));
+  await page.waitForTimeout(500);
+  const result = await page.evaluate((maxFrames) => window.bench.scrollToTop(300, maxFrames), maxFrames);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { documents, nodes } = await cdp.send('Memory.getDOMCounters');
+  const domBytes = await domHeap(cdp);
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  await context.close();
+  return { ...result, domNodes: nodes, documents, domBytes, jsHeap: heap.usedSize };
+}
+
+// The DOM's share of the heap: the self size of the heap snapshot's native (Blink) objects.
+async function domHeap(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const native = types.indexOf('native');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (snapshot.nodes[i + typeAt] === native) bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+const results = {};
+for (const list of ['sk', 'virtuoso']) {
+  const paints = [];
+  for (let i = 0; i < loads; i++) paints.push(await firstPaint(list));
+  const scrolls = [];
+  for (let i = 0; i < runs; i++) scrolls.push(await scrolling(list));
+  const frames = scrolls.flatMap((s) => s.frames);
+  results[list] = {
+    firstPaint: median(paints),
+    frameMedian: median(frames),
+    frameP95: p95(frames),
+    frames: scrolls.map((s) => s.frames.length).join('/'),
+    reachedTop: scrolls.every((s) => s.reachedTop),
+    mostRows: Math.max(...scrolls.map((s) => s.mostRows)),
+    coverage: Math.max(...scrolls.map((s) => s.coverage)),
+    domNodes: median(scrolls.map((s) => s.domNodes)),
+    domBytes: median(scrolls.map((s) => s.domBytes)),
+    jsHeap: median(scrolls.map((s) => s.jsHeap)),
+  };
+}
+
+await browser.close();
+await server.close();
+rmSync(outDir, { recursive: true, force: true });
+
+const sk = results.sk;
+const vi = results.virtuoso;
+const fmt = (v, unit) =>
+  unit === 'MiB' ? `${(v / 1048576).toFixed(2)} MiB` : unit === 'ms' ? `${v.toFixed(1)} ms` : String(v);
+const lines = [
+  ['', 'SKSliverList', 'react-virtuoso', 'ratio'],
+  [
+    'first paint of newest row (median of ' + loads + ')',
+    fmt(sk.firstPaint, 'ms'),
+    fmt(vi.firstPaint, 'ms'),
+    (sk.firstPaint / vi.firstPaint).toFixed(2),
+  ],
+  [
+    'frame time median (' + runs + ' runs)',
+    fmt(sk.frameMedian, 'ms'),
+    fmt(vi.frameMedian, 'ms'),
+    (sk.frameMedian / vi.frameMedian).toFixed(2),
+  ],
+  ['frame time p95', fmt(sk.frameP95, 'ms'), fmt(vi.frameP95, 'ms'), (sk.frameP95 / vi.frameP95).toFixed(2)],
+  ['frames to the top per run', sk.frames, vi.frames, ''],
+  ['reached the top', String(sk.reachedTop), String(vi.reachedTop), ''],
+  ['most row elements at a frame', String(sk.mostRows), String(vi.mostRows), ''],
+  ['their cover, viewport heights', sk.coverage.toFixed(2), vi.coverage.toFixed(2), ''],
+  ['DOM nodes after GC', String(sk.domNodes), String(vi.domNodes), ''],
+  [
+    'DOM heap after GC (native objects)',
+    fmt(sk.domBytes, 'MiB'),
+    fmt(vi.domBytes, 'MiB'),
+    (sk.domBytes / vi.domBytes).toFixed(2),
+  ],
+  ['JS heap used after GC', fmt(sk.jsHeap, 'MiB'), fmt(vi.jsHeap, 'MiB'), ''],
+];
+const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));
+for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
