@@ -3,6 +3,7 @@
 // Prints first paint of the newest row (Element Timing, median of fresh loads), frame times while
 // scrolling to the top at 300 px per frame (median and p95 over the runs), the most row elements
 // in the DOM at any frame, and the DOM's share of the heap after GC.
+/* global window, document */ // used inside page.evaluate and init scripts, which run in the page
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -5,7 +5,6 @@ export const demoPages = [
   'e2e/route_app_demo/index.html',
   'e2e/image_demo/index.html',
   'e2e/uikit_demo/index.html',
-  'e2e/sliver_list_demo/index.html',
 ] as const;
 
 export type DemoPage = (typeof demoPages)[number];

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
 
-// The message list's demo (e2e/sliver_list_demo): a chat list that opens at its newest row and
+// The message list's section of the kit demo page (e2e/uikit_demo): a chat list that opens at its newest row and
 // takes older rows in front, and 10,000 rows to scroll through.
 
 /** The message rows on screen, top first, with their top edge relative to the list. */
@@ -26,6 +26,12 @@ const nextFrames = (page: Page, n = 2) =>
     n,
   );
 
+async function openSection(page: Page): Promise<void> {
+  await page.goto(demoUrl('e2e/uikit_demo/index.html'));
+  await page.getByTestId('section-sliver_list').tap();
+  await page.getByTestId('sliver-list-demo').waitFor();
+}
+
 describe('message list in Chromium', () => {
   let browser: Browser;
 
@@ -41,7 +47,7 @@ describe('message list in Chromium', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/sliver_list_demo/index.html'));
+    await openSection(page);
     const list = page.getByTestId('chat-list');
     await expect.poll(() => visibleRows(page, 'chat-list').then((r) => r.at(-1)?.id)).toBe('m10199');
     await expect.poll(() => page.getByTestId('sliver-range').textContent()).toContain('共 200 条');
@@ -83,7 +89,7 @@ describe('message list in Chromium', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/sliver_list_demo/index.html'));
+    await openSection(page);
     await page.getByTestId('toggle-big').click();
     const list = page.getByTestId('big-list');
     await expect.poll(() => visibleRows(page, 'big-list').then((r) => r[0]?.id)).toBe('m0');

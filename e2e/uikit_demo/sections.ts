@@ -4,6 +4,7 @@ import { dialogSection } from './sections/dialog_section';
 import { pageStateSection } from './sections/page_state_section';
 import { placeholdersSection } from './sections/placeholders_section';
 import { refreshSection } from './sections/refresh_section';
+import { sliverListSection } from './sections/sliver_list_section';
 import { textFieldSection } from './sections/text_field_section';
 
 // The kit demo's sections, in the order of its home list. A section is one file in sections/ that
@@ -25,4 +26,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   dialogSection,
   textFieldSection,
   couponSection,
+  sliverListSection,
 ];

@@ -1,8 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import { AutoScrollController, AutoScrollTag } from '#packages/scroll_kit_slivers/scroll/auto_scroll';
 import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
 import { SKSliverList } from '#packages/scroll_kit_slivers/widgets/sliver/sliver_list';
 import { demoMessages, LatePicture, MessageRow, type DemoMessage } from './message_rows';
+import type { KitDemoSection } from '../sections';
 import styles from './sliver_list_section.module.css';
 
 // The message list as the chat page uses it: oldest on top, opening at the bottom. It opens with a
@@ -140,9 +142,11 @@ export function SliverListDemo() {
         <span className={styles.range} data-testid="sliver-range">
           {range}
         </span>
-        <button type="button" className={styles.button} onClick={loadOlder} data-testid="load-older">
-          加载更早的 20 条
-        </button>
+        {big ? null : (
+          <button type="button" className={styles.button} onClick={loadOlder} data-testid="load-older">
+            加载更早的 20 条
+          </button>
+        )}
         <button
           type="button"
           className={`${styles.button} ${styles.secondary}`}
@@ -153,7 +157,10 @@ export function SliverListDemo() {
         </button>
       </div>
       {big ? (
-        <BigList key="big" />
+        <BigList
+          key="big"
+          onRange={(last, first) => setRange(`显示第 ${first + 1}–${last + 1} 条，共 10000 条`)}
+        />
       ) : (
         <ChatMessageList
           key="chat"
@@ -169,7 +176,9 @@ export function SliverListDemo() {
 }
 
 /** 10,000 rows from the top, for scrolling through. */
-function BigList() {
+function BigList(props: { readonly onRange: (last: number, first: number) => void }) {
+  const onRange = useRef(props.onRange);
+  onRange.current = props.onRange;
   const [controller] = useState(() => AutoScrollController());
   const [messages] = useState(() => demoMessages(10_000));
   const [delegate] = useState(
@@ -177,6 +186,7 @@ function BigList() {
       new SKSliverChildBuilderDelegate((_c, index) => <MessageRow message={messages[index]!} />, {
         childCount: messages.length,
         reuseIdentifier: (index) => messages[index]!.id,
+        onCustomAppear: (last, first) => onRange.current(last, first),
       }),
   );
   return (
@@ -185,9 +195,14 @@ function BigList() {
 }
 
 /** The section as the kit demo lists it. */
-export const sliverListSection = {
-  id: 'sliver-list',
+export const sliverListSection: KitDemoSection = {
+  id: 'sliver_list',
   title: '消息列表',
-  note: '复用行、出现回调、向前刷新',
-  page: () => <SliverListDemo />,
+  note: '长列表的行复用、出现回调和向前刷新',
+  page: () => (
+    <div className={styles.kitPage}>
+      <TitleWidget title="消息列表" backGroundColor={0xffffffff} hasDivider />
+      <SliverListDemo />
+    </div>
+  ),
 };
