@@ -1,10 +1,25 @@
 import { clock } from '#platform/clock';
 import { device } from '#platform/device';
 import { parseJson64, stringifyJson64 } from '#platform/json64';
-import { MethodChannel, describeValue, isPlainObject, standardMethodCodec } from '#platform/channels/index';
+import {
+  BasicMessageChannel,
+  EventChannel,
+  MethodChannel,
+  describeValue,
+  isPlainObject,
+  standardMethodCodec,
+  stringCodec,
+} from '#platform/channels/index';
+import { debugPrint } from '#platform/debug_print';
+import type { Subscription } from '#platform/stream';
 import { registerTestReset } from '#platform/test_resets';
 import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manager';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
+import { Nemlo } from '#packages/cv_nemlo/nemlo';
+import {
+  handleUncaughtError,
+  isErrorTraceRunning,
+} from '#packages/cv_tolvane/extension/errortrace/internal/error_trace_utils';
 import { IMMessageExtKey } from '../constant/ext_keys';
 import { IMMessageType } from '../constant/message_type';
 import type { Conversation } from '../model/conversation';
@@ -26,6 +41,31 @@ import {
 // Failures are those of host_call.ts: "Unable to <name>: <host's message>".
 
 export const IM_METHOD_CHANNEL = 'com.corvane.au/im_method';
+/** SDK events: {"method": kind, "args": data}, standard method codec. */
+export const IM_EVENT_CHANNEL = 'com.corvane.au/im_event';
+/** Newly received messages: the JSON text of an array of messages, string codec both ways. */
+export const IM_MESSAGE_CHANNEL = 'com.corvane.au/im_message';
+export const IM_LOG_TAG = '[IM]';
+
+/** Takes one event value of the SDK, of any type. */
+export type IMEventReceiver = (event: unknown) => void;
+/** Takes the JSON text of received messages; its text is the reply to the host. */
+export type IMMessageReceiver = (text: string) => Promise<string>;
+
+// A throw of the event receiver, or an error event of the host, goes to the app's handling of
+// uncaught errors; the stream goes on.
+function reportUncaught(error: unknown): void {
+  if (isErrorTraceRunning()) handleUncaughtError(error);
+  else
+    debugPrint(
+      `${IM_LOG_TAG} uncaught IM event error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+}
+
+function logError(text: string): void {
+  debugPrint(`${IM_LOG_TAG} ${text}`);
+  Nemlo.error(IM_LOG_TAG, text).catch(() => undefined);
+}
 
 /** The setting that stops the app from marking conversations read. */
 export const IM_DISABLE_MARK_READ_SETTING = 'local_settings.im_disable_mark_read';
@@ -53,6 +93,44 @@ export class IMClient {
   static userId: bigint | undefined = undefined;
 
   private static readonly channel = new MethodChannel(IM_METHOD_CHANNEL, standardMethodCodec);
+  private static configured: {
+    readonly events: Subscription;
+    readonly messages: BasicMessageChannel<string | null>;
+  } | null = null;
+
+  /**
+   * Attaches the session's receivers: every event of the event channel goes to `eventReceiver`, in
+   * arrival order; every text of the message channel to `messageReceiver`, whose text is the reply.
+   * Subscribes once per process (a second call does nothing); what the host sent before is not seen.
+   */
+  static configure(eventReceiver: IMEventReceiver, messageReceiver: IMMessageReceiver): void {
+    if (IMClient.configured) return;
+    const messages = new BasicMessageChannel(IM_MESSAGE_CHANNEL, stringCodec);
+    messages.setMessageHandler(async (text) => {
+      try {
+        if (text === null) throw new TypeError('the host sent no text');
+        return await messageReceiver(text);
+      } catch (error) {
+        // Answered with null rather than left waiting. The text itself holds private messages: only
+        // the kind of failure is logged.
+        logError(
+          `im_message: received messages not handled (${error instanceof Error ? error.name : typeof error})`,
+        );
+        return null;
+      }
+    });
+    const events = new EventChannel(IM_EVENT_CHANNEL, standardMethodCodec).receiveBroadcastStream().listen(
+      (event) => {
+        try {
+          eventReceiver(event);
+        } catch (error) {
+          reportUncaught(error);
+        }
+      },
+      { onError: reportUncaught },
+    );
+    IMClient.configured = { events, messages };
+  }
 
   private static call<T>(method: string, map: Args, decode: Decode<T>, failureName = method): Promise<T> {
     return callHost(IMClient.channel, method, map, decode, failureName);
@@ -458,9 +536,15 @@ export class IMClient {
     );
   }
 
-  /** Forgets the logged-in user id. */
+  /** Forgets the logged-in user id and the receivers (the subscription ends, the handler goes). */
   static resetForTesting(): void {
     IMClient.userId = undefined;
+    const configured = IMClient.configured;
+    IMClient.configured = null;
+    if (configured) {
+      configured.events.cancel();
+      configured.messages.setMessageHandler(null);
+    }
   }
 
   private static sendMedia(
