@@ -373,8 +373,10 @@ export class TextFieldEditingState {
     const hit = hitTestText(mirror, input, x, y) ?? { offset: text.length, character: text.length };
     this.cause = 'longPress';
     input.focus({ preventScroll: true });
-    if (this.config.controls.platform === 'ios') this.setSelection(hit.offset, hit.offset);
-    else {
+    if (this.config.controls.platform === 'ios') {
+      this.setSelection(hit.offset, hit.offset);
+      this.bringIntoView(hit.offset);
+    } else {
       const word = wordAt(text, hit.character);
       this.setSelection(word.start, word.end);
       navigator.vibrate?.(10);
