@@ -7,6 +7,7 @@ import { MonitorPanel } from './container/monitor_panel';
 import { startFullHost } from './full_host';
 import { platformFromSearch } from './host_config';
 import { CaptchaOverlay } from './shell/captcha_overlay';
+import { MediaPagesLayer } from './shell/media_pages';
 import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
@@ -34,6 +35,7 @@ createRoot(hostRoot).render(
       <>
         <AppSlot id="app-root" start={main} />
         <NativePageLayer routeApp={routeApp} />
+        <MediaPagesLayer host={session.host} />
         <CaptchaOverlay host={session.host} />
         <ToastOverlay host={session.host} />
       </>

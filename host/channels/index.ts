@@ -5,12 +5,16 @@ import { commonHostChannel } from './common';
 import { cvTolvaneChannel } from './cv_tolvane';
 import { deviceInfoHostChannel } from './device_info';
 import type { HostChannel } from './host_channel';
+import { developerHostChannel } from './developer';
 import { localFilesHostChannel } from './local_files';
+import { mediaBrowserHostChannel } from './media_browser';
 import { metranoHostChannel } from './metrano';
 import { nemloHostChannel } from './nemlo';
 import { networkStateHostChannel } from './network_state';
 import { permissionHostChannel } from './permission';
 import { platformViewsHostChannel } from './platform_views';
+import { profileHostChannel } from './profile';
+import { publishHostChannel } from './publish';
 import { rwNetworkHostChannel } from './rw_network';
 import { settingsHostChannel } from './settings';
 import { tolvaneMonitorChannel } from './tolvane_monitor';
@@ -38,6 +42,10 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     localFilesHostChannel(),
     permissionHostChannel(),
     audioHostChannel(),
+    publishHostChannel(),
+    mediaBrowserHostChannel(),
+    developerHostChannel(),
+    profileHostChannel(),
     platformViewsHostChannel(webViewPlatformViewFactories()),
   ];
 }

@@ -1,6 +1,7 @@
 import type { DemoApiModule } from './demo_api';
 import { avatarModule } from './modules/avatar';
 import { checkInModule } from './modules/check_in';
+import { customerServiceModule } from './modules/customer_service';
 import { healthModule } from './modules/health';
 import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
@@ -12,4 +13,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   checkInModule,
   helpSiteModule,
   avatarModule,
+  customerServiceModule,
 ];

@@ -6,6 +6,7 @@ import { escapeHtml } from './html_text';
 
 export const HELP_SITE_HOME_PATH = '/';
 export const HELP_SITE_GUIDE_PATH = '/6844/83059/';
+export const CUSTOMER_SERVICE_PAGE_PATH = '/6844/service/';
 
 interface HelpPage {
   readonly path: string;
@@ -55,6 +56,13 @@ export const helpPages: readonly HelpPage[] = [
     title: `入驻指南 - ${SITE}`,
     heading: '入驻指南',
     paragraphs: ['提交资料并通过审核后即可成为Aulora老师。'],
+    links: backHome,
+  },
+  {
+    path: CUSTOMER_SERVICE_PAGE_PATH,
+    title: `在线客服 - ${SITE}`,
+    heading: '在线客服',
+    paragraphs: ['您好，这里是Aulora老师客服，请描述您遇到的问题。', '服务时间：每天 9:00 - 21:00。'],
     links: backHome,
   },
 ];

@@ -71,6 +71,43 @@ const loadDataFailed = scaled(
     '<circle cx="106" cy="119" r="2.5" fill="#FFFFFF"/>',
 );
 
+// The group announcement's bar and notice cell.
+/** A megaphone: the announcement bar's leading icon. */
+const groupAnnVector = scaled(
+  16,
+  16,
+  '<path d="M2 6 H5 L11 2.5 V13.5 L5 10 H2 Z" fill="#0074FF"/>' +
+    '<path d="M13 5.5 Q14.5 8 13 10.5" fill="none" stroke="#0074FF" stroke-width="1.4" stroke-linecap="round"/>',
+);
+
+/** A thin chevron: the announcement bar's trailing stroke. */
+const groupAnnStroke = scaled(
+  12,
+  12,
+  '<path d="M4.5 2.5 L8 6 L4.5 9.5" fill="none" stroke="#838DA4" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
+/** A pinned note: the notice cell's logo, open (blue) and closed (grey). */
+const groupAnnLogo = (fill: string) =>
+  scaled(
+    40,
+    40,
+    `<rect x="6" y="8" width="28" height="26" rx="5" fill="${fill}"/>` +
+      '<rect x="12" y="16" width="16" height="2.5" rx="1.25" fill="#FFFFFF"/>' +
+      '<rect x="12" y="22" width="11" height="2.5" rx="1.25" fill="#FFFFFF"/>' +
+      `<circle cx="20" cy="8" r="4" fill="#FFFFFF" stroke="${fill}" stroke-width="2"/>`,
+  );
+
+/** A soft gradient card: the notice cell's background, open and closed. */
+const groupAnnBg = (from: string, to: string) =>
+  scaled(
+    240,
+    96,
+    `<defs><linearGradient id="gab" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      '<rect width="240" height="96" rx="8" fill="url(#gab)"/>' +
+      '<circle cx="214" cy="18" r="30" fill="#FFFFFF" fill-opacity="0.35"/>',
+  );
+
 export const builtInDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/common/au_empty_data.png': emptyData,
   'assets/images/common/au_network_error.png': networkError,
@@ -78,6 +115,12 @@ export const builtInDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/anim/au_loading.flr': loadingRing,
   'assets/images/au_loading.webp': loadingRing,
   'assets/images/trade/load_data_failed.png': loadDataFailed,
+  'assets/images/im/group_ann/im_group_ann_logo_close.png': groupAnnLogo('#B5BCCB'),
+  'assets/images/im/group_ann/im_vector.png': groupAnnVector,
+  'assets/images/im/group_ann/im_group_ann_bg_close.png': groupAnnBg('#F3F4F6', '#E9E9EA'),
+  'assets/images/im/group_ann/im_group_ann_bg.png': groupAnnBg('#EAF3FF', '#D6E8FF'),
+  'assets/images/im/group_ann/im_group_ann_logo.png': groupAnnLogo('#0074FF'),
+  'assets/images/im/group_ann/im_stroke.png': groupAnnStroke,
 };
 
 /** What an unknown asset shows: a plain grey box of the asked size. */
