@@ -1,9 +1,8 @@
 import { PlatformException, asStringMap, standardMethodCodec } from '#platform/channels/index';
-import { normaliseHostPath } from '#host/network/file_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import { hostMethodChannel } from './host_channel';
 import type { HostChannel } from './host_channel';
-import { hostNetwork } from '#host/network/host_network';
+import { readRegisteredFile } from '#host/network/host_network';
 
 // "velmor/local_files": the app's reads of local files (file images, files the host handed over by
 // path). The host answers only for files it registered in its file store (picked, shot, uploaded or
@@ -11,17 +10,6 @@ import { hostNetwork } from '#host/network/host_network';
 
 export const LOCAL_FILES_CHANNEL = 'velmor/local_files';
 export const FILE_READ_ERROR = 'ERR_FILE_READ';
-
-/** The content of a registered file, or null for any other path (climbing ones included). */
-export function readRegisteredFile(host: SimulatedHost, path: string): Uint8Array | null {
-  let normalised: string;
-  try {
-    normalised = normaliseHostPath(path);
-  } catch {
-    return null;
-  }
-  return hostNetwork(host).files.read(normalised);
-}
 
 function pathArg(args: unknown): string {
   const path = asStringMap(args)?.get('path');

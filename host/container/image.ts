@@ -1,6 +1,6 @@
 import type { SimulatedHost } from '#host/simulated_host';
-import { FILE_READ_ERROR, readRegisteredFile } from '#host/channels/local_files';
-import { hostNetwork } from '#host/network/host_network';
+import { FILE_READ_ERROR } from '#host/channels/local_files';
+import { hostNetwork, readRegisteredFile } from '#host/network/host_network';
 import { nativeDrawable } from '#host/native_drawables';
 import { ContainerRefusal, textArg } from './container_module';
 import type { ContainerModule } from './container_module';

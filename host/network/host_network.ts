@@ -1,7 +1,7 @@
 import { DEMO_API_HOST, DemoApi, type DemoApiModule } from '#host/demo_api/demo_api';
 import { demoApiModules } from '#host/demo_api/modules';
 import type { SimulatedHost } from '#host/simulated_host';
-import { HostFileStore } from './file_store';
+import { HostFileStore, normaliseHostPath } from './file_store';
 import { type FetchHandler, HostNetworkStack, type NetworkLogEntry } from './network_stack';
 
 // The host's file store, demo API and network stack, wired together.
@@ -53,4 +53,18 @@ export function hostNetwork(
     networks.set(host, network);
   }
   return network;
+}
+
+/**
+ * The content of a file the host registered in its file store (picked, shot, uploaded or downloaded),
+ * or null for any other path (climbing ones included): a path from a message reads nothing else.
+ */
+export function readRegisteredFile(host: SimulatedHost, path: string): Uint8Array | null {
+  let normalised: string;
+  try {
+    normalised = normaliseHostPath(path);
+  } catch {
+    return null;
+  }
+  return hostNetwork(host).files.read(normalised);
 }
