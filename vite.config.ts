@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { demoPages } from './e2e/demo_pages.ts';
 
 const root = (dir: string) => fileURLToPath(new URL(`./${dir}/`, import.meta.url));
+const file = (path: string) => fileURLToPath(new URL(`./${path}`, import.meta.url));
 
 export const alias = [
   { find: /^#platform\//, replacement: root('platform') },
@@ -11,10 +13,43 @@ export const alias = [
   { find: /^#packages\//, replacement: root('packages') },
 ];
 
+/** Every page of the demo site: the app with the simulated host, and each demo page. */
+export const siteInput: Record<string, string> = Object.fromEntries([
+  ['main', file('index.html')],
+  ...demoPages.map((page) => [page.replace(/\/index\.html$/, '').replaceAll('/', '_'), file(page)]),
+]);
+
+// The demo site ships the app, the simulated host and the demo API as separate chunks, so each can be
+// told apart (and cached) on its own; the libraries of node_modules go with what uses them most.
+const inFolder = (folder: string) => new RegExp(`[\\\\/]${folder}[\\\\/]`);
+// A group takes only its own modules (not what they import), so the host's chunk does not swallow
+// the app it boots; strictExecutionOrder keeps module order right across the chunks.
+const group = (name: string, test: RegExp, priority: number) => ({
+  name,
+  test,
+  priority,
+  includeDependenciesRecursively: false,
+});
+const chunkGroups = [
+  group('react', /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, 50),
+  group('demo_api', /[\\/]host[\\/](demo_api|webview[\\/]help_site)|[\\/]node_modules[\\/]hono[\\/]/, 40),
+  group('host', inFolder('host'), 30),
+  group('vendor', /[\\/]node_modules[\\/]/, 20),
+  group('app', /[\\/](lib|packages|platform)[\\/]/, 10),
+];
+
 export default defineConfig({
   plugins: [react()],
   resolve: { alias },
   server: { host: '127.0.0.1', port: 5319, strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: {
+      input: siteInput,
+      preserveEntrySignatures: 'allow-extension',
+      output: { strictExecutionOrder: true, codeSplitting: { groups: chunkGroups } },
+    },
+  },
 });

@@ -5,18 +5,22 @@ import { device } from '#platform/device';
 import { bindBrowserBackActions } from '#platform/navigator/index';
 import { MonitorPanel } from './container/monitor_panel';
 import { startFullHost } from './full_host';
-import { platformFromSearch } from './host_config';
+import { platformChoiceFromSearch } from './host_config';
 import { CaptchaOverlay } from './shell/captcha_overlay';
 import { MediaPagesLayer } from './shell/media_pages';
 import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
+import { HostInfoPanel } from './shell/host_info_panel';
+import { demoPageTitles, demoPages } from '../e2e/demo_pages';
 
 // Boot entry of the demo page: start the simulated host and attach the app's messenger to it, draw
 // the host window, then start the app in its slot. The host then opens the first page itself.
 // The key-value library and the preferences keep their data in localStorage, so a reload keeps
 // what the app stored.
-const session = startFullHost({ platform: platformFromSearch(window.location.search), storage: 'browser' });
+const search = window.location.search;
+const choice = platformChoiceFromSearch(search);
+const session = startFullHost({ platform: choice.platform, storage: 'browser' });
 const { routeApp } = session;
 device.attachBrowser(window);
 // A hidden browser tab is an app in the background.
@@ -24,6 +28,8 @@ appLifecycle.attachBrowser(document);
 // The browser's Back button and the Escape key are the phone's back key: the host's native page
 // closes, else the app closes its top dialog or page, else the host closes the top container.
 bindBrowserBackActions(() => routeApp.systemBack());
+
+const demoLinks = demoPages.map((page) => ({ href: `/${page}`, title: demoPageTitles[page] }));
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');
@@ -42,7 +48,7 @@ createRoot(hostRoot).render(
     }
     panel={
       <>
-        <h3>模拟宿主</h3>
+        <HostInfoPanel choice={choice} search={search} demoLinks={demoLinks} />
         <RouteAppStackPanel routeApp={routeApp} />
         <MonitorPanel host={session.host} />
       </>

@@ -47,7 +47,20 @@ export function hostConfig(overrides: Partial<HostConfig> = {}): HostConfig {
   return { ...defaultHostConfig, ...overrides };
 }
 
+/** The platform a page address asks for: "?platform=ios" or "android"; absent means Android. */
+export interface PlatformChoice {
+  readonly platform: HostPlatform;
+  /** The value of "platform" when it names no platform (the host then runs as Android); else null. */
+  readonly unknown: string | null;
+}
+
+export function platformChoiceFromSearch(search: string): PlatformChoice {
+  const value = new URLSearchParams(search).get('platform');
+  if (value === 'ios' || value === 'android') return { platform: value, unknown: null };
+  return { platform: 'android', unknown: value };
+}
+
 /** "?platform=ios" picks iOS; anything else is Android. */
 export function platformFromSearch(search: string): HostPlatform {
-  return new URLSearchParams(search).get('platform') === 'ios' ? 'ios' : 'android';
+  return platformChoiceFromSearch(search).platform;
 }

@@ -13,7 +13,7 @@ import {
   type ChannelTrafficRecord,
 } from '#platform/channels/index';
 import { hostEventChannel, hostMessageChannel, hostMethodChannel } from './channels/index';
-import { platformFromSearch } from './host_config';
+import { platformChoiceFromSearch, platformFromSearch } from './host_config';
 import { startTestHost, type TestHost } from './testing';
 
 const calc = hostMethodChannel('calc', standardMethodCodec, {
@@ -213,11 +213,13 @@ describe('test host helpers', () => {
   });
 
   it.each([
-    ['?platform=ios', 'ios'],
-    ['?platform=android', 'android'],
-    ['?platform=web', 'android'],
-    ['', 'android'],
-  ])('reads the platform from %j', (search, platform) => {
+    ['?platform=ios', 'ios', null],
+    ['?platform=android', 'android', null],
+    ['?platform=web', 'android', 'web'],
+    ['?platform=', 'android', ''],
+    ['', 'android', null],
+  ])('reads the platform from %j', (search, platform, unknown) => {
     expect(platformFromSearch(search)).toBe(platform);
+    expect(platformChoiceFromSearch(search)).toEqual({ platform, unknown });
   });
 });

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startFullTestHost } from '#host/testing';
 import { main } from './main';
 
@@ -7,7 +7,7 @@ import { main } from './main';
 // home page by itself, and the app reports its page stack back.
 describe('app start', () => {
   const t = startFullTestHost();
-  afterAll(() => t.stop());
+  afterEach(() => t.stop());
 
   it('shows the home page the host opens and tells the host its stack', async () => {
     const container = document.createElement('div');
@@ -19,5 +19,7 @@ describe('app start', () => {
     await waitFor(() => expect(screen.getByTestId('home-page')).toBeInTheDocument());
     await waitFor(() => expect(t.routeApp.appHistory.map((e) => e.name)).toEqual(['/', 'velmor_page_1']));
     act(() => root?.unmount());
+    // What the app still reports on its way out reaches the host before the host stops.
+    await t.flush();
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugPrintHandler } from '#platform/debug_print';
 import { LocalFile, Part, downloadFile, get, post, postMultiPart } from '#packages/cv_network/cv_network';
 import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
 import { ECHO_PATH } from '#host/demo_api/modules/test_support';
@@ -89,14 +90,10 @@ describe('rw_network over the demo API', () => {
   });
 
   it('fails a download the server refuses, and the client gives null', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    try {
-      await expect(
-        t.settle(downloadFile(`${DEMO_API_ORIGIN}/files/none.pdf`, 'none.pdf')),
-      ).resolves.toBeNull();
-      expect(hostNetwork(t.host).files.list()).toEqual([]);
-    } finally {
-      warn.mockRestore();
-    }
+    const lines: string[] = [];
+    setDebugPrintHandler((line) => lines.push(line));
+    await expect(t.settle(downloadFile(`${DEMO_API_ORIGIN}/files/none.pdf`, 'none.pdf'))).resolves.toBeNull();
+    expect(hostNetwork(t.host).files.list()).toEqual([]);
+    expect(lines).toEqual(['downloadFile failed: HTTP status 404']);
   });
 });

@@ -6,10 +6,12 @@ import { healthModule } from './modules/health';
 import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
 
-// Every endpoint module of the demo API, installed in this order.
+// Every endpoint module of the demo API, installed in this order. The test-support routes (an echo
+// that sends every request header back) are mounted only when the code runs under the test runner:
+// never on the demo page nor in a build, where the branch is dropped with the module.
 export const demoApiModules: readonly DemoApiModule[] = [
   healthModule,
-  testSupportModule,
+  ...(import.meta.env.MODE === 'test' ? [testSupportModule] : []),
   checkInModule,
   helpSiteModule,
   avatarModule,

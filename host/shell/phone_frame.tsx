@@ -1,15 +1,30 @@
-import type { ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { device } from '#platform/device';
 import styles from './phone_frame.module.css';
 
 // The simulated host's window: a phone-sized frame holding the app, and a side panel of host state.
+// In a phone-sized window the frame fills it and the panel hides; a small handle at the edge still
+// opens the panel over the app.
 export function PhoneFrame(props: { app: ReactNode; panel?: ReactNode }) {
+  const [open, setOpen] = useState(false);
   return (
     <div className={styles.page}>
       <div className={styles.frame} data-testid="phone-frame">
         {props.app}
       </div>
-      <aside className={styles.panel} data-testid="host-panel">
+      {props.panel !== undefined && (
+        <button
+          type="button"
+          className={styles.toggle}
+          data-testid="host-panel-toggle"
+          aria-expanded={open}
+          aria-label={open ? '收起宿主面板' : '打开宿主面板'}
+          onClick={() => setOpen((v) => !v)}
+        >
+          {open ? '×' : '宿主'}
+        </button>
+      )}
+      <aside className={`${styles.panel} ${open ? styles.open : ''}`} data-testid="host-panel">
         {props.panel}
       </aside>
     </div>
@@ -27,11 +42,14 @@ export function AppSlot(props: {
   children?: ReactNode;
   id?: string;
 }) {
+  // The platform the app's own checks read, shown on the slot for the page's tests.
+  const platform = useSyncExternalStore(device.subscribe, () => device.platform);
   return (
     <div
       id={props.id}
       className={styles.app}
       data-testid="app-root"
+      data-device-platform={platform}
       ref={(el) => {
         if (!el || el.dataset['started']) return;
         el.dataset['started'] = '1';

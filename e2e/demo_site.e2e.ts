@@ -1,0 +1,92 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { demoPageTitles, demoPages } from './demo_pages';
+
+// The demo site as a newcomer meets it: the host panel says which phone the host plays and links to
+// every demo page, and the build ships no test-only code.
+describe('demo site', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  const desktop = async (): Promise<Page> => {
+    const context = await browser.newContext({
+      viewport: { width: 1100, height: 900 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    return context.newPage();
+  };
+
+  it.each([
+    ['?platform=ios', 'iOS', 'ios', null],
+    ['', 'Android', 'android', null],
+    ['?platform=web', 'Android', 'android', '未知平台“web”，按 Android 运行'],
+  ])('with %j the panel shows %s and the app runs as %s', async (search, shown, platform, warning) => {
+    const page = await desktop();
+    await page.goto(`${baseUrl()}${search}`);
+    await page.getByTestId('home-page').waitFor();
+    expect(await page.getByTestId('host-platform').textContent()).toBe(shown);
+    expect(await page.getByTestId('app-root').getAttribute('data-device-platform')).toBe(platform);
+    const unknown = page.getByTestId('host-platform-unknown');
+    expect((await unknown.count()) > 0 ? await unknown.textContent() : null).toBe(warning);
+    await page.context().close();
+  });
+
+  it('switches the platform by reloading, and every listed demo link opens its demo', async () => {
+    const page = await desktop();
+    const errors = collectErrors(page);
+    await page.goto(baseUrl());
+    await page.getByTestId('host-platform-switch').click();
+    await page.waitForURL(/platform=ios/);
+    expect(await page.getByTestId('host-platform').textContent()).toBe('iOS');
+    const links = page.getByTestId('host-demo-links').getByRole('link');
+    expect(await links.allTextContents()).toEqual(demoPages.map((p) => demoPageTitles[p]));
+    for (const demo of demoPages) {
+      await page.goto(baseUrl());
+      await page.getByRole('link', { name: demoPageTitles[demo] }).click();
+      await page.waitForURL(new RegExp(demo.replaceAll('.', '\\.')));
+      // Each demo page is built on its own: its own document, not the main app under its address.
+      const html = await (await page.request.get(page.url())).text();
+      expect(html).toContain(`<title>${demoPageTitles[demo]}</title>`);
+      await page.waitForLoadState('load');
+      expect(await page.getByTestId('home-page').count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('reaches the panel through a handle on a phone-sized window', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${baseUrl()}?platform=ios`);
+    await page.getByTestId('home-page').waitFor();
+    expect(await page.getByTestId('host-platform').isVisible()).toBe(false);
+    await page.getByTestId('host-panel-toggle').click();
+    await page.getByTestId('host-platform').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300); // the sheet's rise
+    await screenshot(page, 'host_panel_phone');
+    await page.getByTestId('host-panel-toggle').click();
+    await page.getByTestId('host-platform').waitFor({ state: 'hidden' });
+    await context.close();
+  });
+
+  it('builds the app, the host and the demo API as chunks of their own, with no test-support route', () => {
+    const dir = join(inject('buildDir'), 'assets');
+    const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
+    for (const name of ['app', 'host', 'demo_api']) {
+      expect(scripts.some((f) => f.startsWith(`${name}-`))).toBe(true);
+    }
+    for (const script of scripts) {
+      expect(statSync(join(dir, script)).size).toBeLessThan(500 * 1024);
+      expect(readFileSync(join(dir, script), 'utf8')).not.toContain('/__test/echo');
+    }
+  });
+});

@@ -1,0 +1,62 @@
+import type { HostPlatform, PlatformChoice } from '#host/host_config';
+import styles from './host_info_panel.module.css';
+
+// The top of the host panel: which phone the host plays (with a switch that reloads the page as the
+// other one), a warning when the address asked for a platform that does not exist, and the links to
+// the demo pages of the site.
+
+export interface DemoLink {
+  readonly href: string;
+  readonly title: string;
+}
+
+const platformNames: Readonly<Record<HostPlatform, string>> = { android: 'Android', ios: 'iOS' };
+
+/** The same address with "platform" set, every other parameter kept. */
+export function platformSwitchHref(search: string, platform: HostPlatform): string {
+  const params = new URLSearchParams(search);
+  params.set('platform', platform);
+  return `?${params.toString()}`;
+}
+
+export function HostInfoPanel(props: {
+  readonly choice: PlatformChoice;
+  readonly search: string;
+  readonly demoLinks: readonly DemoLink[];
+}) {
+  const { platform, unknown } = props.choice;
+  const other: HostPlatform = platform === 'ios' ? 'android' : 'ios';
+  return (
+    <section className={styles.info} data-testid="host-info">
+      <h3 className={styles.title}>模拟宿主</h3>
+      <div className={styles.row}>
+        <span>宿主平台</span>
+        <strong data-testid="host-platform">{platformNames[platform]}</strong>
+        <a
+          className={styles.switch}
+          data-testid="host-platform-switch"
+          href={platformSwitchHref(props.search, other)}
+        >
+          切换到 {platformNames[other]}
+        </a>
+      </div>
+      {unknown !== null && (
+        <p className={styles.warning} role="alert" data-testid="host-platform-unknown">
+          未知平台“{unknown}”，按 Android 运行
+        </p>
+      )}
+      {props.demoLinks.length > 0 && (
+        <>
+          <h4 className={styles.heading}>演示页</h4>
+          <ul className={styles.links} data-testid="host-demo-links">
+            {props.demoLinks.map((link) => (
+              <li key={link.href}>
+                <a href={link.href}>{link.title}</a>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}
