@@ -48,7 +48,8 @@ describe('CVTextPainter layout requests', () => {
     const { backend, painter, calls, cb } = setup();
     painter.layout(0, 100, true, cb('old'));
     painter.text = span('changed');
-    painter.text = painter.text; // an equal value changes nothing
+    const same = painter.text;
+    painter.text = same; // an equal value changes nothing
     backend.flush(); // the replaced paragraph's completion
     expect(calls).toEqual([]);
     expect(painter.size).toEqual({ width: 0, height: 0 });

@@ -1,12 +1,13 @@
 import { frameScheduler } from '#platform/frame_scheduler';
 import { FakeTextMeasurer } from '#platform/text_measurer';
-import type {
-  Paragraph,
-  ParagraphBackend,
-  ParagraphLayoutRequest,
-  ParagraphStyle,
-  TextBox,
-  TextPosition,
+import {
+  lineLimit,
+  type Paragraph,
+  type ParagraphBackend,
+  type ParagraphLayoutRequest,
+  type ParagraphStyle,
+  type TextBox,
+  type TextPosition,
 } from './paragraph';
 import { styledRuns, type TextSpan } from './text_span';
 
@@ -78,7 +79,7 @@ class FakeParagraph implements Paragraph {
       if (cur.height === 0) cur.height = g[g.length - 1]?.lineHeight ?? DEFAULT_FONT_SIZE * 1.2;
       lines.push(cur);
     }
-    const limit = this.style.maxLines ?? Infinity;
+    const limit = lineLimit(this.style) ?? Infinity;
     const shown = lines.slice(0, limit);
     this.didExceedMaxLines = lines.length > limit;
     const longest = shown.reduce((m, l) => Math.max(m, l.width), 0);

@@ -70,3 +70,8 @@ export interface ParagraphBackend {
 export interface ParagraphCanvas {
   drawParagraph(paragraph: Paragraph, x: number, y: number): void;
 }
+
+/** The lines a paragraph may show: its limit, or one when it has an ellipsis and no limit. */
+export function lineLimit(style: ParagraphStyle): number | null {
+  return style.maxLines ?? (style.ellipsis ? 1 : null);
+}
