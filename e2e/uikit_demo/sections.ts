@@ -4,6 +4,7 @@ import { dialogSection } from './sections/dialog_section';
 import { pageStateSection } from './sections/page_state_section';
 import { placeholdersSection } from './sections/placeholders_section';
 import { refreshSection } from './sections/refresh_section';
+import { richTextSection } from './sections/rich_text_section';
 import { sliverListSection } from './sections/sliver_list_section';
 import { textFieldSection } from './sections/text_field_section';
 
@@ -25,6 +26,7 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   refreshSection,
   dialogSection,
   textFieldSection,
+  richTextSection,
   couponSection,
   sliverListSection,
 ];

@@ -1,3 +1,6 @@
+import { flushSync } from 'react-dom';
+import { frameScheduler } from '#platform/frame_scheduler';
+import { isReactRendering } from '#platform/view_frame';
 import {
   useLayoutEffect,
   useReducer,
@@ -43,10 +46,22 @@ export interface CVRichTextProps {
 
 const noCanvas: ParagraphCanvas = { drawParagraph: () => {} };
 
-// The width the parent offers: its content box (a box-less parent passes its own parent's on).
+// The width offered to the text: the content box of the nearest ancestor whose width does not follow
+// its content (a box-less, inline-level or shrinking flex item in between passes its parent's on), so a
+// label in a chip does not measure itself against its own size.
+const INLINE = new Set(['contents', 'inline', 'inline-block', 'inline-flex', 'inline-grid']);
+
+function followsContent(el: HTMLElement, css: CSSStyleDeclaration): boolean {
+  if (INLINE.has(css.display)) return true;
+  const parent = el.parentElement;
+  if (!parent) return false;
+  const p = getComputedStyle(parent);
+  return p.display.includes('flex') && !p.flexDirection.startsWith('column') && css.flexGrow === '0';
+}
+
 function offeredWidth(el: HTMLElement | null): number {
   let parent = el?.parentElement ?? null;
-  while (parent && getComputedStyle(parent).display === 'contents') parent = parent.parentElement;
+  while (parent && followsContent(parent, getComputedStyle(parent))) parent = parent.parentElement;
   if (!parent) return Infinity;
   const css = getComputedStyle(parent);
   const width = parent.clientWidth - (parseFloat(css.paddingLeft) || 0) - (parseFloat(css.paddingRight) || 0);
@@ -112,7 +127,11 @@ export function CVRichText(props: CVRichTextProps) {
         locale,
         asyncLayout,
       });
-      box.onNeedsLayout = relayout;
+      // A layout that finished at the start of a frame is shown in that frame.
+      box.onNeedsLayout = () =>
+        frameScheduler.phase === 'transientCallbacks' && !isReactRendering()
+          ? flushSync(relayout)
+          : relayout();
       box.onNeedsPaint = relayout;
       boxRef.current = box;
     } else {
@@ -175,7 +194,8 @@ export function CVRichText(props: CVRichTextProps) {
     width: layout?.width,
     height: layout?.height,
     overflow: layout?.needsClipping || overflow === 'ellipsis' ? 'hidden' : 'visible',
-    visibility: view && !view.drawn ? 'hidden' : undefined,
+    // Nothing shows before the first layout or while an asynchronous one is unfinished.
+    visibility: !view || !view.drawn ? 'hidden' : undefined,
   };
   if (overflow === 'ellipsis') {
     Object.assign(style, {
@@ -197,6 +217,7 @@ export function CVRichText(props: CVRichTextProps) {
       data-testid={props.testId}
       data-drawn={view ? String(view.drawn) : undefined}
       data-overflow={overflow}
+      data-visual-overflow={layout ? String(layout.hasVisualOverflow) : undefined}
       aria-hidden={props.hiddenFromAccessibility ? true : undefined}
     >
       {renderSpan(text, textScaleFactor, 'r')}

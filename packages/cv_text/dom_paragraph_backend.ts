@@ -14,8 +14,8 @@ import { textStyleToCss } from './text_style_css';
 
 // Paragraph layout by the browser: the runs are set in a hidden measuring element with the same CSS
 // the paragraph's skin uses, measured (width, height, intrinsic widths, line limit, per-unit boxes
-// through Range.getClientRects) and taken out again. An asynchronous layout runs on the next frame of
-// the frame scheduler.
+// through Range.getClientRects) and taken out again. An asynchronous layout runs at the start of the
+// frame after the one that shows the request; the view then shows the text in that same frame.
 
 /** The base every paragraph starts from, in the skin as in the measuring element. */
 export const PARAGRAPH_BASE_CSS = {
@@ -203,7 +203,14 @@ export class DomParagraphBackend implements ParagraphBackend {
       (paragraph as DomParagraph).layoutNow(request.maxWidth, request.minWidth);
       request.onDone();
     };
-    if (request.async) frameScheduler.scheduleFrameCallback(run, 'paragraph layout');
-    else run();
+    if (!request.async) run();
+    // The frame under way (or, asked between frames, the coming one, which paints what asked) shows the
+    // text not laid out yet; the layout runs at the start of the frame after it.
+    else if (frameScheduler.phase !== 'idle') frameScheduler.scheduleFrameCallback(run, 'paragraph layout');
+    else
+      frameScheduler.scheduleFrameCallback(
+        () => frameScheduler.scheduleFrameCallback(run, 'paragraph layout'),
+        'paragraph layout wait',
+      );
   }
 }
