@@ -1,20 +1,14 @@
 // The runs of a rich text: a tree of spans, each with its own text (optional), style and gesture
 // recogniser. Colours are 0xAARRGGBB, sizes logical px, the line height a multiple of the font size.
-// A style without `inherit: false` is laid over the style of its parent.
+// A style without `inherit: false` is laid over the style of its parent. The style and span are the
+// app's plain ones with what the rich text adds: inheritance, italics, gesture recognisers.
 
-export interface TextStyle {
+import { mergeTextStyle, spanText, type TextStyle as BaseTextStyle } from '#platform/text/text_style';
+
+export interface TextStyle extends BaseTextStyle {
   /** false: this style stands alone, nothing of the surrounding style applies. Default true. */
   readonly inherit?: boolean;
-  readonly color?: number;
-  readonly fontSize?: number;
-  readonly fontWeight?: number;
   readonly fontStyle?: 'normal' | 'italic';
-  readonly fontFamily?: string;
-  readonly letterSpacing?: number;
-  /** Line height as a multiple of the font size. */
-  readonly height?: number;
-  readonly backgroundColor?: number;
-  readonly decoration?: 'none' | 'underline' | 'lineThrough';
 }
 
 export class TapGestureRecognizer {
@@ -40,18 +34,11 @@ const LAYOUT_KEYS = ['fontSize', 'fontWeight', 'fontStyle', 'fontFamily', 'lette
 const PAINT_KEYS = ['color', 'backgroundColor', 'decoration'] as const;
 
 /** `over` laid on `base`: fields `over` leaves absent come from `base`. */
-export function mergeStyles(base: TextStyle | undefined, over: TextStyle | undefined): TextStyle {
-  if (!over) return base ?? {};
-  if (!base) return over;
-  const out: Record<string, unknown> = { ...base };
-  for (const [k, v] of Object.entries(over)) if (v !== undefined) out[k] = v;
-  return out as TextStyle;
-}
+export const mergeStyles = (base: TextStyle | undefined, over: TextStyle | undefined): TextStyle =>
+  mergeTextStyle(base, over);
 
 /** The plain text of the tree, in order. */
-export function plainText(span: TextSpan): string {
-  return (span.text ?? '') + (span.children ?? []).map(plainText).join('');
-}
+export const plainText = (span: TextSpan): string => spanText(span);
 
 export interface StyledRun {
   readonly span: TextSpan;
