@@ -133,3 +133,14 @@ export function isHttpUrl(text: string): boolean {
   }
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
+
+/**
+ * The text percent-encoded as one URI component: every character but letters, digits and "-._~" is
+ * encoded, so "!", "'", "(", ")" and "*" too, which encodeURIComponent leaves as they are.
+ */
+export function encodeUriComponentStrict(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
