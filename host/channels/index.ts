@@ -18,6 +18,7 @@ import { publishHostChannel } from './publish';
 import { rwNetworkHostChannel } from './rw_network';
 import { settingsHostChannel } from './settings';
 import { tolvaneMonitorChannel } from './tolvane_monitor';
+import { urlLauncherHostChannel } from './url_launcher';
 import { veriloHostChannel } from './verilo';
 import { webViewPlatformViewFactories } from './webview';
 
@@ -47,5 +48,6 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     developerHostChannel(),
     profileHostChannel(),
     platformViewsHostChannel(webViewPlatformViewFactories()),
+    urlLauncherHostChannel(),
   ];
 }

@@ -20,4 +20,8 @@ export const buildSettings = {
   imWsAppKey: '5f0c2a9e7d3b41c8a6e2f1b09d4c7a35',
   /** The inbox types the Android SDK is told to support. */
   imSupportInboxTypes: [0, 1],
+  /** The service hotline named in notices and dialled from the removed-account page. */
+  serviceHotline: '400-800-1234',
+  /** The platform-rules document that the punishment notice points to. */
+  platformRulesUrl: 'https://help.demo.aulora.test/rules/business.html',
 } as const;

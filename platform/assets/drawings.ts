@@ -13,7 +13,7 @@ export interface AssetDrawing {
 const n = (x: number): string => String(Math.round(x * 100) / 100);
 
 // Draws in the picture's own coordinates, scaled to fit the asked box and centred, keeping its aspect.
-function scaled(width: number, height: number, content: string): AssetDrawing {
+export function scaled(width: number, height: number, content: string): AssetDrawing {
   return {
     width,
     height,

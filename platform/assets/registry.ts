@@ -1,4 +1,5 @@
 import { builtInDrawings, neutralBox, type AssetDrawing } from './drawings';
+import { kitDrawings } from './kit_drawings';
 
 // Asset path -> drawing. The screens name packaged pictures by their asset path; since the original
 // pictures are not ours, every path maps to a drawing of our own, and a path without one shows a
@@ -6,7 +7,7 @@ import { builtInDrawings, neutralBox, type AssetDrawing } from './drawings';
 
 export type { AssetDrawing } from './drawings';
 
-const drawings = new Map<string, AssetDrawing>(Object.entries(builtInDrawings));
+const drawings = new Map<string, AssetDrawing>(Object.entries({ ...builtInDrawings, ...kitDrawings }));
 const warned = new Set<string>();
 
 /** Adds or replaces the drawing of an asset path. */
