@@ -8,6 +8,10 @@ import { avatarUrl } from '#host/demo_api/modules/avatar';
 import { startFullHost } from '#host/full_host';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 import { ToastOverlay } from '#host/shell/toast_overlay';
+import { DialOverlay } from '#host/shell/dial_overlay';
+import { NativePageLayer } from '#host/shell/native_page';
+import { RouterUtils } from '#packages/au_common/utils/router_utils';
+import { RouteAppController } from '#packages/cv_tolvane/extension/router/route_app_controller';
 import { KitDemoApp, kitDemoNavigatorKey } from './kit_demo_app';
 import { HostControls } from './host_controls';
 import { setDemoPeople } from './demo_data';
@@ -32,6 +36,11 @@ appLifecycle.attachBrowser(document);
 CommonChannel.init();
 // The browser's Back button and the Escape key are the phone's back key.
 bindBrowserBack(kitDemoNavigatorKey);
+// Links open over the kit's navigator; a native page (the host's web view) goes to the host's route app.
+RouterUtils.setContainerRouter({
+  globalKeyForRouter: kitDemoNavigatorKey,
+  jumpToNativeActivity: (url, extras) => RouteAppController.jumpToNativeActivity(url, extras),
+});
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');
@@ -44,7 +53,9 @@ createRoot(hostRoot).render(
         <AppSlot>
           <KitDemoApp />
         </AppSlot>
+        <NativePageLayer routeApp={session.routeApp} />
         <ToastOverlay host={session.host} />
+        <DialOverlay host={session.host} />
       </>
     }
     panel={<HostControls />}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { accountNoticeSection } from './sections/account_notice_section';
 import { couponSection } from './sections/coupon_section';
 import { dialogSection } from './sections/dialog_section';
 import { pageStateSection } from './sections/page_state_section';
@@ -29,4 +30,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   richTextSection,
   couponSection,
   sliverListSection,
+  accountNoticeSection,
 ];

@@ -8,7 +8,7 @@ import { RouterUtils } from '#packages/au_common/utils/router_utils';
 import { PunishManager, PunishScene } from './punish_manager';
 
 let key: NavigatorKey;
-let jumped: ReturnType<typeof vi.fn>;
+let jumped: ReturnType<typeof vi.fn<(url: string) => void>>;
 
 const org = Organization.create({ orgName: '星光教育' });
 const suspended = PunishInfo.create({
@@ -23,21 +23,25 @@ beforeEach(() => {
     <Navigator
       navigatorKey={key}
       initialRoutes={() => [
-        new PageRouteBuilder({ builder: () => <p>home</p>, settings: { name: 'home' }, transition: transitions.none }),
+        new PageRouteBuilder({
+          builder: () => <p>home</p>,
+          settings: { name: 'home' },
+          transition: transitions.none,
+        }),
       ]}
     />,
   );
-  jumped = vi.fn();
+  jumped = vi.fn<(url: string) => void>();
   RouterUtils.setContainerRouter({ globalKeyForRouter: key, jumpToNativeActivity: jumped });
 });
 
-const show = (scene: PunishScene = PunishScene.LAUNCH) => {
-  let shown: Promise<void> | null = null;
+function show(scene: PunishScene = PunishScene.LAUNCH): Promise<void> | null {
+  const shown: { value: Promise<void> | null } = { value: null };
   act(() => {
-    shown = PunishManager.instance.showPunishDialog(key, scene);
+    shown.value = PunishManager.instance.showPunishDialog(key, scene);
   });
-  return shown;
-};
+  return shown.value;
+}
 
 describe('PunishManager', () => {
   it.each<[string, PunishInfo | null, boolean]>([
@@ -89,8 +93,6 @@ describe('the suspension notice', () => {
     await waitFor(() => expect(closed).toHaveBeenCalled());
     await waitFor(() => expect(jumped).toHaveBeenCalledTimes(1));
     const url = String(jumped.mock.calls[0]![0]);
-    expect(url).toBe(
-      'qvsdk5319://webview?url=https%3A%2F%2Fhelp.demo.aulora.test%2Frules%2Fbusiness.html',
-    );
+    expect(url).toBe('qvsdk5319://webview?url=https%3A%2F%2Fhelp.demo.aulora.test%2Frules%2Fbusiness.html');
   });
 });

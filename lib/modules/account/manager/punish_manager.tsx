@@ -44,7 +44,10 @@ export class PunishManager {
   }
 
   /** Keeps the check-in's organisation and record, replacing the earlier ones. */
-  updatePunishInfo(organization: Organization | null | undefined, punishInfo: PunishInfo | null | undefined): void {
+  updatePunishInfo(
+    organization: Organization | null | undefined,
+    punishInfo: PunishInfo | null | undefined,
+  ): void {
     this.org = organization ?? null;
     this.info = punishInfo ?? null;
   }

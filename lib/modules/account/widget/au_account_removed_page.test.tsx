@@ -20,7 +20,11 @@ afterEach(() => t.stop());
 describe('the removed-account page', () => {
   it.each<[string, Record<string, unknown> | null, string]>([
     ['no settings: the build hotline', null, buildSettings.serviceHotline],
-    ['an empty setting: the build hotline', { main_settings: { service_phone_number: '' } }, buildSettings.serviceHotline],
+    [
+      'an empty setting: the build hotline',
+      { main_settings: { service_phone_number: '' } },
+      buildSettings.serviceHotline,
+    ],
     ['the remote number', { main_settings: { service_phone_number: '010-6666 8888' } }, '010-6666 8888'],
   ])('%s', async (_name, tree, want) => {
     if (tree) await t.settle(hostSettings(t.host).push(tree));
@@ -33,7 +37,11 @@ describe('the removed-account page', () => {
       <Navigator
         navigatorKey={key}
         initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>login</p>, settings: { name: 'login' }, transition: transitions.none }),
+          new PageRouteBuilder({
+            builder: () => <p>login</p>,
+            settings: { name: 'login' },
+            transition: transitions.none,
+          }),
         ]}
       />,
     );

@@ -38,7 +38,12 @@ export function AUAccountRemovedPage(props: AUAccountRemovedPageProps) {
   return (
     <div className={styles.page} data-testid="account-removed-page" data-status-bar="dark">
       <div className={styles.bar} style={{ paddingTop: top }}>
-        <Tappable className={styles.close} onTap={() => void navigator?.maybePop()} label="关闭" testId="account-removed-close">
+        <Tappable
+          className={styles.close}
+          onTap={() => void navigator?.maybePop()}
+          label="关闭"
+          testId="account-removed-close"
+        >
           <AssetImage asset={CLOSE_ASSET} width={24} height={24} />
         </Tappable>
       </div>
@@ -48,7 +53,10 @@ export function AUAccountRemovedPage(props: AUAccountRemovedPageProps) {
         <div className={styles.title}>该账号已被所在机构移除</div>
         <div className={styles.note}>如需继续使用，请拨打客服热线，将账号恢复至未入驻状态</div>
         <div className={styles.phoneLine}>
-          客服电话：<span className={styles.phone} data-testid="account-removed-phone">{props.servicePhoneNumber}</span>
+          客服电话：
+          <span className={styles.phone} data-testid="account-removed-phone">
+            {props.servicePhoneNumber}
+          </span>
         </div>
         <Tappable
           className={styles.call}
@@ -64,7 +72,10 @@ export function AUAccountRemovedPage(props: AUAccountRemovedPageProps) {
 }
 
 /** Pushes the removed page as an iOS-style page; resolves when it is closed. */
-export function pushAccountRemovedPage(navigator: NavigatorState, phoneNumber: string = servicePhoneNumber()) {
+export function pushAccountRemovedPage(
+  navigator: NavigatorState,
+  phoneNumber: string = servicePhoneNumber(),
+) {
   return navigator.push(
     new CupertinoPageRoute({
       settings: { name: ACCOUNT_REMOVED_ROUTE },

@@ -14,8 +14,14 @@ describe('the suspension notice text', () => {
     [
       'two reasons, a time and an empty remark',
       org,
-      PunishInfo.create({ punish: 1, time: '2025年1月1日', mPunishReason: reasons('A', 'B'), punishRemark: '' }),
-      '您所在的组织“星光教育”因违反平台规则已被停业整顿，恢复正常营业的时间为2025年1月1日。原因为：A；B等；' + tail,
+      PunishInfo.create({
+        punish: 1,
+        time: '2025年1月1日',
+        mPunishReason: reasons('A', 'B'),
+        punishRemark: '',
+      }),
+      '您所在的组织“星光教育”因违反平台规则已被停业整顿，恢复正常营业的时间为2025年1月1日。原因为：A；B等；' +
+        tail,
     ],
     [
       'a remark is followed by a full stop',

@@ -62,11 +62,21 @@ export function PunishDialog(props: PunishDialogProps) {
                 className={styles.text}
               />
             </div>
-            <AssetImage asset={PUNISH_MASK_ASSET} width={maskWidth} height={24} className={styles.mask ?? ''} />
+            <AssetImage
+              asset={PUNISH_MASK_ASSET}
+              width={maskWidth}
+              height={24}
+              className={styles.mask ?? ''}
+            />
           </div>
         </div>
         <div className={styles.divider} />
-        <Tappable className={styles.button} pressedClassName={styles.pressed} onTap={onClose} testId="punish-ok">
+        <Tappable
+          className={styles.button}
+          pressedClassName={styles.pressed}
+          onTap={onClose}
+          testId="punish-ok"
+        >
           我知道了
         </Tappable>
       </div>

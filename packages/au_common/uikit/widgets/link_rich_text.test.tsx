@@ -10,7 +10,11 @@ const link = (text: string) => ({ text, link: true });
 
 describe('finding addresses in a text', () => {
   it.each([
-    ['an address alone: an empty plain run, then the link', 'https://a.b.cn/x', [plain(''), link('https://a.b.cn/x')]],
+    [
+      'an address alone: an empty plain run, then the link',
+      'https://a.b.cn/x',
+      [plain(''), link('https://a.b.cn/x')],
+    ],
     ['a host without its scheme is no link', 'see a.b and www.demo.cn', [plain('see a.b and www.demo.cn')]],
     [
       'two addresses: link, plain, link',
@@ -29,7 +33,11 @@ describe('finding addresses in a text', () => {
     ['an empty text has no runs', '', []],
   ])('%s', (_name, text, want) => {
     expect(linkTextSpans(text)).toEqual(want);
-    expect(linkTextSpans(text).map((s) => s.text).join('')).toBe(text);
+    expect(
+      linkTextSpans(text)
+        .map((s) => s.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it('a split that throws leaves what was built and adds the whole text as one plain run', () => {
