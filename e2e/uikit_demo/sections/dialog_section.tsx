@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { argb } from '#platform/look/argb';
 import { clock } from '#platform/clock';
 import { device } from '#platform/device';
@@ -277,30 +278,68 @@ function InputDialog(props: { onDone: (text: string) => void; onCancel: () => vo
   const [text, setText] = useState('');
   // A dialog closed with the field focused gets no blur: lower the keyboard on the way out too.
   useEffect(() => () => device.setKeyboardInset(0), []);
+  const [keyboard, setKeyboard] = useState(false);
   const trimmed = text.trim();
   return (
-    <AUCupertinoAlertDialog
-      title="修改班级名称"
-      content={
-        <input
-          className={styles.input}
-          value={text}
-          maxLength={20}
-          placeholder="请输入班级名称"
-          aria-label="班级名称"
-          onChange={(e) => setText(e.target.value)}
-          onFocus={() => device.setKeyboardInset(300)}
-          onBlur={() => device.setKeyboardInset(0)}
-        />
-      }
-      actions={[
-        <AUCustomDialogAction key="cancel" onPressed={props.onCancel}>
-          <span style={{ color: argb(0xff222222) }}>取消</span>
-        </AUCustomDialogAction>,
-        <AUCustomDialogAction key="ok" {...(trimmed ? { onPressed: () => props.onDone(trimmed) } : {})}>
-          <span style={{ color: argb(0xff0074ff) }}>保存</span>
-        </AUCustomDialogAction>,
-      ]}
-    />
+    <>
+      <AUCupertinoAlertDialog
+        title="修改班级名称"
+        content={
+          <input
+            className={styles.input}
+            value={text}
+            maxLength={20}
+            placeholder="请输入班级名称"
+            aria-label="班级名称"
+            onChange={(e) => setText(e.target.value)}
+            onFocus={() => {
+              device.setKeyboardInset(KEYBOARD_HEIGHT);
+              setKeyboard(true);
+            }}
+            onBlur={() => {
+              device.setKeyboardInset(0);
+              setKeyboard(false);
+            }}
+          />
+        }
+        actions={[
+          <AUCustomDialogAction key="cancel" onPressed={props.onCancel}>
+            <span style={{ color: argb(0xff222222) }}>取消</span>
+          </AUCustomDialogAction>,
+          <AUCustomDialogAction key="ok" {...(trimmed ? { onPressed: () => props.onDone(trimmed) } : {})}>
+            <span style={{ color: argb(0xff0074ff) }}>保存</span>
+          </AUCustomDialogAction>,
+        ]}
+      />
+      {keyboard ? <SimulatedKeyboard /> : null}
+    </>
+  );
+}
+
+const KEYBOARD_HEIGHT = 300;
+const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+
+// The phone's keyboard, drawn by the demo at the bottom of the app while the field has the focus.
+function SimulatedKeyboard() {
+  const app = document.querySelector('[data-testid="app-root"]');
+  if (!app) return null;
+  return createPortal(
+    <div className={styles.keyboard} style={{ height: KEYBOARD_HEIGHT }} aria-hidden="true">
+      {KEY_ROWS.map((row) => (
+        <div key={row} className={styles.keyRow}>
+          {[...row].map((k) => (
+            <span key={k} className={styles.key}>
+              {k}
+            </span>
+          ))}
+        </div>
+      ))}
+      <div className={styles.keyRow}>
+        <span className={`${styles.key} ${styles.wide}`}>123</span>
+        <span className={`${styles.key} ${styles.space}`}>空格</span>
+        <span className={`${styles.key} ${styles.wide}`}>完成</span>
+      </div>
+    </div>,
+    app,
   );
 }
