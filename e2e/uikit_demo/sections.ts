@@ -7,6 +7,7 @@ import { placeholdersSection } from './sections/placeholders_section';
 import { refreshSection } from './sections/refresh_section';
 import { richTextSection } from './sections/rich_text_section';
 import { sliverListSection } from './sections/sliver_list_section';
+import { switchSection } from './sections/switch_section';
 import { textFieldSection } from './sections/text_field_section';
 
 // The kit demo's sections, in the order of its home list. A section is one file in sections/ that
@@ -31,4 +32,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   couponSection,
   sliverListSection,
   accountNoticeSection,
+  switchSection,
 ];
