@@ -7,17 +7,29 @@ import { registerTestReset } from './test_resets';
 export type DebugPrintHandler = (line: string) => void;
 
 const toConsole: DebugPrintHandler = import.meta.env.PROD ? () => {} : (line) => console.log(line);
-let handler: DebugPrintHandler = toConsole;
+let fallback: DebugPrintHandler = toConsole;
+let handler: DebugPrintHandler | null = null;
 
 export function debugPrint(line: string): void {
-  handler(line);
+  (handler ?? fallback)(line);
 }
 
-/** Replaces the handler; null restores the default (the console, silent in production). Returns the handler that was in place. */
+/**
+ * Replaces the handler; null goes back to the default (the console, silent in production). Returns
+ * the handler that was in place.
+ */
 export function setDebugPrintHandler(next: DebugPrintHandler | null): DebugPrintHandler {
-  const previous = handler;
-  handler = next ?? toConsole;
+  const previous = handler ?? fallback;
+  handler = next;
   return previous;
+}
+
+/**
+ * Replaces the default itself (null: the console). The test set-ups keep a test's lines and show
+ * them only when the test fails, so passing tests print nothing.
+ */
+export function setDebugPrintDefault(next: DebugPrintHandler | null): void {
+  fallback = next ?? toConsole;
 }
 
 registerTestReset('debugPrint', () => setDebugPrintHandler(null));

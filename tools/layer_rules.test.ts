@@ -14,7 +14,11 @@ async function restricted(filePath: string, code: string): Promise<string[]> {
 
 describe('the layer rules', () => {
   it.each([
-    ['packages/au_common/probe.ts', "import { startTestHost } from '#host/testing';", ['no-restricted-imports']],
+    [
+      'packages/au_common/probe.ts',
+      "import { startTestHost } from '#host/testing';",
+      ['no-restricted-imports'],
+    ],
     ['packages/au_common/probe.ts', "void import('#host/testing');", ['no-restricted-syntax']],
     ['lib/probe.ts', "void import('../host/full_host');", ['no-restricted-syntax']],
     ['packages/au_common/probe.ts', "export { main } from '#lib/main';", ['no-restricted-imports']],

@@ -1,7 +1,17 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { setDebugPrintDefault } from '#platform/debug_print';
 import { runTestResets } from '#platform/test_resets';
+
+// Debug lines of a passing test stay quiet; a failing test shows them.
+beforeEach(({ onTestFailed }) => {
+  const lines: string[] = [];
+  setDebugPrintDefault((line) => lines.push(line));
+  onTestFailed(() => {
+    if (lines.length > 0) console.log(`debug lines of the failed test:\n${lines.join('\n')}`);
+  });
+});
 
 // Unmount what a test rendered first, then put every process-wide singleton back to its start.
 afterEach(() => {

@@ -1,5 +1,15 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { setDebugPrintDefault } from '#platform/debug_print';
 import { runTestResets } from '#platform/test_resets';
+
+// Debug lines of a passing test stay quiet; a failing test shows them.
+beforeEach(({ onTestFailed }) => {
+  const lines: string[] = [];
+  setDebugPrintDefault((line) => lines.push(line));
+  onTestFailed(() => {
+    if (lines.length > 0) console.log(`debug lines of the failed test:\n${lines.join('\n')}`);
+  });
+});
 
 // Node tests: every process-wide singleton goes back to its start after each test (the time zone is
 // set by the test command).

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, PlatformException } from '#platform/channels/index';
+import { setDebugPrintHandler } from '#platform/debug_print';
 import { rwNetworkHostChannel } from '#host/channels/rw_network';
 import { startTestHost, type TestHost } from '#host/testing';
 import { LocalFile, NetworkReplyError, Part, downloadFile, get, post, postMultiPart } from './cv_network';
@@ -267,11 +268,11 @@ describe('postMultiPart', () => {
 });
 
 describe('downloadFile', () => {
-  let warn: ReturnType<typeof vi.spyOn>;
+  let printed: string[];
   beforeEach(() => {
-    warn = vi.spyOn(console, 'log').mockImplementation(() => {});
+    printed = [];
+    setDebugPrintHandler((line) => printed.push(line));
   });
-  afterEach(() => warn.mockRestore());
 
   it('asks for the download folder and answers the file the host names', async () => {
     answer('downloadFile', new Map([['tempFilePath', '/sandbox/tmp/download/a.pdf']]));
@@ -294,7 +295,7 @@ describe('downloadFile', () => {
   ])('gives null when %s', async (_name, arrange) => {
     arrange();
     await expect(t.settle(downloadFile('https://api.test/f', 'a.pdf'))).resolves.toBeNull();
-    expect(warn).toHaveBeenCalledOnce();
+    expect(printed).toHaveLength(1);
   });
 
   it.each(['../a.pdf', 'a/b.pdf', 'a\\b.pdf', '..', '.', ''])(

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseJson64, stringifyJson64 } from '#platform/json64';
+import { setDebugPrintHandler } from '#platform/debug_print';
 import { COUPON_IM_FAILURE_LINE, Coupon, CouponRelativeInfo, CouponRule, CouponTemplate } from './coupon';
 
 describe('coupon from an IM message', () => {
@@ -35,13 +36,10 @@ describe('coupon from an IM message', () => {
   });
 
   it('prints to the debug console when no printer is given', () => {
-    const debug = vi.spyOn(console, 'log').mockImplementation(() => {});
-    try {
-      expect(Coupon.formIMContent('{')).toBeNull();
-      expect(debug).toHaveBeenCalledWith('coupon 从IM中解析数据失败');
-    } finally {
-      debug.mockRestore();
-    }
+    const printed: string[] = [];
+    setDebugPrintHandler((line) => printed.push(line));
+    expect(Coupon.formIMContent('{')).toBeNull();
+    expect(printed).toEqual(['coupon 从IM中解析数据失败']);
   });
 });
 
