@@ -95,6 +95,19 @@ async function firstPaint(list) {
   const ms = await page.evaluate(() =>
     Promise.race([window.__newest, new Promise((r) => setTimeout(() => r(NaN), 10000))]),
   );
+  if (process.env.BENCH_PROBE) {
+    const marks = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const mark = (n) => Math.round(performance.getEntriesByName(n)[0]?.startTime);
+      return {
+        responseEnd: Math.round(nav.responseEnd),
+        script: mark('bench-script'),
+        data: mark('bench-data'),
+        rendered: mark('bench-rendered'),
+      };
+    });
+    console.log(list, Math.round(ms), JSON.stringify(marks));
+  }
   await context.close();
   return ms;
 }
@@ -109,13 +122,21 @@ async function scrolling(list) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const { documents, nodes } = await cdp.send('Memory.getDOMCounters');
-  const domBytes = await domHeap(cdp);
+  const dom = await domHeap(cdp);
   const heap = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  return { ...result, domNodes: nodes, documents, domBytes, jsHeap: heap.usedSize };
+  return {
+    ...result,
+    domNodes: nodes,
+    documents,
+    domBytes: dom.nodes,
+    nativeBytes: dom.all,
+    jsHeap: heap.usedSize,
+  };
 }
 
-// The DOM's share of the heap: the self size of the heap snapshot's native (Blink) objects.
+// The DOM's share of the heap after GC, from a heap snapshot: the self size of the DOM's node
+// objects (elements, text, comments, the document) and, for scale, of every native object.
 async function domHeap(cdp) {
   const chunks = [];
   const onChunk = (e) => chunks.push(e.chunk);
@@ -127,13 +148,20 @@ async function domHeap(cdp) {
   const types = snapshot.snapshot.meta.node_types[0];
   const width = fields.length;
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   const native = types.indexOf('native');
-  let bytes = 0;
+  const domName =
+    /^(Detached )?(HTML\w*Element|SVG\w*Element|Text|Comment|HTMLDocument|Document|DocumentFragment)$/;
+  let nodes = 0;
+  let all = 0;
   for (let i = 0; i < snapshot.nodes.length; i += width) {
-    if (snapshot.nodes[i + typeAt] === native) bytes += snapshot.nodes[i + sizeAt];
+    if (snapshot.nodes[i + typeAt] !== native) continue;
+    const size = snapshot.nodes[i + sizeAt];
+    all += size;
+    if (domName.test(snapshot.strings[snapshot.nodes[i + nameAt]])) nodes += size;
   }
-  return bytes;
+  return { nodes, all };
 }
 
 const results = {};
@@ -153,6 +181,7 @@ for (const list of ['sk', 'virtuoso']) {
     coverage: Math.max(...scrolls.map((s) => s.coverage)),
     domNodes: median(scrolls.map((s) => s.domNodes)),
     domBytes: median(scrolls.map((s) => s.domBytes)),
+    nativeBytes: median(scrolls.map((s) => s.nativeBytes)),
     jsHeap: median(scrolls.map((s) => s.jsHeap)),
   };
 }
@@ -186,11 +215,12 @@ const lines = [
   ['their cover, viewport heights', sk.coverage.toFixed(2), vi.coverage.toFixed(2), ''],
   ['DOM nodes after GC', String(sk.domNodes), String(vi.domNodes), ''],
   [
-    'DOM heap after GC (native objects)',
+    'DOM heap after GC (node objects)',
     fmt(sk.domBytes, 'MiB'),
     fmt(vi.domBytes, 'MiB'),
     (sk.domBytes / vi.domBytes).toFixed(2),
   ],
+  ['all native objects after GC', fmt(sk.nativeBytes, 'MiB'), fmt(vi.nativeBytes, 'MiB'), ''],
   ['JS heap used after GC', fmt(sk.jsHeap, 'MiB'), fmt(vi.jsHeap, 'MiB'), ''],
 ];
 const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));

@@ -10,7 +10,9 @@ import { ChatMessageList } from '../../e2e/uikit_demo/sections/sliver_list_secti
 // opening at the newest. The driver (message_list.bench.mjs) loads it in Chromium and calls
 // window.bench.scrollToTop().
 
+performance.mark('bench-script');
 const messages = demoMessages(10_000);
+performance.mark('bench-data');
 const which = new URLSearchParams(location.search).get('list') === 'virtuoso' ? 'virtuoso' : 'sk';
 // The reuse line is a console line per reused row; printing it would be the benchmark's cost.
 setDebugPrintHandler(() => {});
@@ -104,3 +106,4 @@ declare global {
 window.bench = { which, scrollToTop, rows };
 
 createRoot(document.getElementById('root')!).render(which === 'virtuoso' ? <VirtuosoList /> : <SkList />);
+performance.mark('bench-rendered');

@@ -30,6 +30,7 @@ export class SliverListRuntime {
   private spacer: HTMLElement | null = null;
   private readonly nodes = new Map<number, HTMLElement>();
   private readonly slotOfNode = new WeakMap<Element, RowSlot>();
+  private readonly painted = new WeakMap<HTMLElement, { offset: number; index: number; shown: boolean }>();
   private observer: ResizeObserver | null = null;
   private position: ScrollPosition | null = null;
   private detachScroll: (() => void) | null = null;
@@ -38,6 +39,9 @@ export class SliverListRuntime {
   private measuredCount = 0;
   private inLayout = false;
   private paintedExtent = 0;
+  // The scroll box's size, read when it is mounted or resized (reading it per layout would make the
+  // browser lay the page out in the middle of ours).
+  private viewport = { width: 0, height: 0 };
   // Renders caused by layouts since the last scroll or frame; a list that keeps changing its rows
   // (extents that never settle) goes on in the next frame instead of looping here.
   private renderCycles = 0;
@@ -56,6 +60,7 @@ export class SliverListRuntime {
   mount(scroller: HTMLElement, spacer: HTMLElement, controller: ScrollController | undefined): void {
     this.scroller = scroller;
     this.spacer = spacer;
+    this.viewport = { width: scroller.clientWidth, height: scroller.clientHeight };
     if (typeof ResizeObserver !== 'undefined') {
       this.observer = new ResizeObserver((entries) => this.onResize(entries));
       for (const node of this.nodes.values()) this.observer.observe(node);
@@ -135,8 +140,8 @@ export class SliverListRuntime {
         const geometry = sliver.layout(
           viewportConstraints({
             scrollOffset: scroller.scrollTop,
-            viewportExtent: scroller.clientHeight,
-            crossAxisExtent: scroller.clientWidth,
+            viewportExtent: this.viewport.height,
+            crossAxisExtent: this.viewport.width,
             cacheExtent: this.cacheExtent,
           }),
         );
@@ -184,8 +189,11 @@ export class SliverListRuntime {
   private correctBy(correction: number): void {
     const scroller = this.scroller!;
     // Make room first: the browser clamps scrollTop to the content it has.
-    const needed = scroller.scrollTop + correction + scroller.clientHeight;
-    if (this.spacer && this.spacer.offsetHeight < needed) this.spacer.style.height = `${needed}px`;
+    const needed = scroller.scrollTop + correction + this.viewport.height;
+    if (this.spacer && this.paintedExtent < needed) {
+      this.paintedExtent = needed;
+      this.spacer.style.height = `${needed}px`;
+    }
     if (this.position) this.position.correctBy(correction);
     else scroller.scrollTop += correction;
   }
@@ -194,7 +202,7 @@ export class SliverListRuntime {
   // (or measured anew) may grow, and what follows it must not move with it.
   private findAnchor(): { index: number; offset: number } | null {
     const top = this.scroller!.scrollTop;
-    const bottom = top + this.scroller!.clientHeight;
+    const bottom = top + this.viewport.height;
     let fallback: { index: number; offset: number } | null = null;
     for (const box of this.element.renderObject.children()) {
       const offset = box.parentData?.layoutOffset;
@@ -239,18 +247,28 @@ export class SliverListRuntime {
       end = Math.max(end, offset + (box.hasSize ? box.size.height : 0));
       const node = this.nodes.get(slot.id);
       if (!node) continue;
-      node.style.transform = `translateY(${offset}px)`;
-      node.style.display = '';
-      node.dataset.index = String(index);
+      // Only what changed: every write costs the browser a style pass.
+      const painted = this.painted.get(node);
+      if (painted?.offset !== offset) node.style.transform = `translateY(${offset}px)`;
+      if (painted?.index !== index) node.dataset['index'] = String(index);
+      if (painted?.shown !== true) node.style.display = '';
+      this.painted.set(node, { offset, index, shown: true });
     }
     for (const [id, node] of this.nodes) {
-      if (!onList.has(id)) node.style.display = 'none';
+      if (onList.has(id)) continue;
+      const painted = this.painted.get(node);
+      if (painted?.shown === false) continue;
+      node.style.display = 'none';
+      this.painted.set(node, { offset: painted?.offset ?? NaN, index: painted?.index ?? NaN, shown: false });
     }
     if (this.spacer && this.scroller) {
       const extent = this.geometry?.scrollExtent ?? end;
-      const height = Number.isFinite(extent) ? extent : end + this.scroller.clientHeight * 2;
-      this.paintedExtent = Math.max(height, end);
-      this.spacer.style.height = `${this.paintedExtent}px`;
+      const height = Number.isFinite(extent) ? extent : end + this.viewport.height * 2;
+      const extentNow = Math.max(height, end);
+      if (extentNow !== this.paintedExtent || this.spacer.style.height === '') {
+        this.paintedExtent = extentNow;
+        this.spacer.style.height = `${extentNow}px`;
+      }
     }
   }
 
@@ -281,6 +299,7 @@ export class SliverListRuntime {
     let changed = false;
     for (const entry of entries) {
       if (entry.target === this.scroller) {
+        this.viewport = { width: this.scroller.clientWidth, height: this.scroller.clientHeight };
         changed = true;
         continue;
       }

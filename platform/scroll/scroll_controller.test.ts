@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frameScheduler } from '../frame_scheduler';
+import {
+  curves,
+  ScrollController,
+  ScrollPosition,
+  type ScrollNotification,
+  type ScrollSurface,
+} from './scroll_controller';
+
+function surface(content = 2000, viewport = 500): ScrollSurface & { pixels: number } {
+  const s = {
+    pixels: 0,
+    read: () => s.pixels,
+    write: (p: number) => {
+      s.pixels = p;
+    },
+    contentExtent: () => content,
+    viewportExtent: () => viewport,
+  };
+  return s;
+}
+
+const kinds = (ns: ScrollNotification[]) =>
+  ns.map((n) =>
+    n.kind === 'update'
+      ? `update ${n.scrollDelta}`
+      : n.kind === 'userScroll'
+        ? `user ${n.direction}`
+        : n.kind,
+  );
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  frameScheduler.reset({ manual: true });
+});
+afterEach(() => {
+  frameScheduler.reset();
+  vi.useRealTimers();
+});
+
+describe('scroll position', () => {
+  it('jumpTo clamps to the extents and sends start, direction, update, end', () => {
+    const position = new ScrollPosition(surface());
+    const seen: ScrollNotification[] = [];
+    position.addNotificationListener((n) => seen.push(n));
+    position.jumpTo(5000);
+    expect(position.pixels).toBe(1500);
+    expect(kinds(seen)).toEqual(['start', 'user reverse', 'update 1500', 'end', 'user idle']);
+    expect(seen.at(-2)!.metrics).toMatchObject({
+      pixels: 1500,
+      maxScrollExtent: 1500,
+      extentAfter: 0,
+      atEdge: true,
+    });
+    position.jumpTo(-20);
+    expect(position.pixels).toBe(0);
+  });
+
+  it('animateTo moves along the curve frame by frame and resolves on arrival', async () => {
+    const position = new ScrollPosition(surface());
+    let done = false;
+    void position.animateTo(1000, { durationMs: 100, curve: curves.linear }).then(() => (done = true));
+    frameScheduler.pumpFrame(0);
+    frameScheduler.pumpFrame(50);
+    expect(position.pixels).toBe(500);
+    frameScheduler.pumpFrame(100);
+    await Promise.resolve();
+    expect(position.pixels).toBe(1000);
+    expect(done).toBe(true);
+  });
+
+  it('a drag lends its details to the notifications until the finger lifts and the scroll settles', () => {
+    const s = surface();
+    const position = new ScrollPosition(s);
+    const seen: ScrollNotification[] = [];
+    position.addNotificationListener((n) => seen.push(n));
+    const drag = { globalPosition: { x: 10, y: 300 }, localPosition: { x: 10, y: 200 }, primaryDelta: 0 };
+    position.dragStart(drag);
+    s.pixels = 40;
+    position.didScroll();
+    position.dragEnd();
+    s.pixels = 60;
+    position.didScroll();
+    expect(seen.find((n) => n.kind === 'start')).toMatchObject({ dragDetails: drag });
+    expect(seen.filter((n) => n.kind === 'update').map((n) => n.kind === 'update' && n.dragDetails)).toEqual([
+      drag,
+      null,
+    ]);
+    expect(seen.some((n) => n.kind === 'end')).toBe(false);
+    vi.advanceTimersByTime(200);
+    expect(seen.at(-2)!.kind).toBe('end');
+  });
+
+  it('a correction moves the pixels without a notification', () => {
+    const s = surface();
+    const position = new ScrollPosition(s);
+    const seen: ScrollNotification[] = [];
+    position.addNotificationListener((n) => seen.push(n));
+    position.correctBy(80);
+    position.didScroll();
+    expect(s.pixels).toBe(80);
+    expect(kinds(seen)).toEqual(['start']);
+  });
+});
+
+describe('scroll controller', () => {
+  it('reaches its one position, forwards notifications and keeps the last offset for the next view', () => {
+    const controller = new ScrollController({ initialScrollOffset: 10 });
+    expect(controller.hasClients).toBe(false);
+    expect(() => controller.position).toThrow(/0 scroll views/);
+    expect(controller.startOffset).toBe(10);
+    const position = new ScrollPosition(surface());
+    controller.attach(position);
+    const heard: string[] = [];
+    controller.addListener(() => heard.push(`offset ${controller.offset}`));
+    controller.jumpTo(300);
+    expect(heard).toEqual(['offset 300']);
+    controller.detach(position);
+    expect(controller.startOffset).toBe(300);
+    expect(new ScrollController({ keepScrollOffset: false, initialScrollOffset: 5 }).startOffset).toBe(5);
+  });
+});
