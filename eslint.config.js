@@ -4,8 +4,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Layer rules: lib/ and packages/ never reach the simulated host; platform/ stands alone;
-// packages/ never reach the app; host/ reaches the app only through each package's wire vocabulary
-// (packages/<name>/protocol.ts). The same rules hold for dynamic import(). ('#' starts a comment in
+// packages/ never reach the app; host/ reaches the app only through wire vocabularies
+// (packages/<name>/protocol.ts, or a lib module's protocol.ts). The same rules hold for dynamic import(). ('#' starts a comment in
 // glob patterns, hence the regexes.)
 const climbing = {
   group: ['../../../*', '../../../**'],
@@ -16,8 +16,8 @@ const host = layer('^(#host/|(\\.\\./)+host(/|$))', 'The app never imports the s
 const lib = layer('^(#lib/|(\\.\\./)+lib(/|$))', 'This layer must not import the app.');
 const packages = layer('^(#packages/|(\\.\\./)+packages(/|$))', 'This layer must not import packages/.');
 const appOutsideWire = layer(
-  '^((#|(\\.\\./)+)lib(/|$)|(#|(\\.\\./)+)packages/(?![^/]+/protocol$))',
-  'The host imports the app only through a package\'s wire vocabulary (packages/<name>/protocol.ts).',
+  '^(#|(\\.\\./)+)(lib(?!/(.+/)?protocol$)|packages(?!/[^/]+/protocol$))(/|$)',
+  'The host imports the app only through wire vocabularies (packages/<name>/protocol.ts, lib/**/protocol.ts).',
 );
 const restrict = (...layers) => ({
   'no-restricted-imports': [

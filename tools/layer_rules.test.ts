@@ -27,6 +27,13 @@ describe('the layer rules', () => {
     ['host/channels/probe.ts', "void import('#lib/main');", ['no-restricted-syntax']],
     ['host/probe.ts', "import { NATIVE_PAGE_URL_PREFIX } from '#packages/cv_tolvane/protocol';", []],
     ['host/probe.ts', "void import('#packages/au_common/protocol');", []],
+    ['host/im/probe.ts', "import { MESSAGE_TYPES } from '#lib/modules/im/protocol';", []],
+    [
+      'host/im/probe.ts',
+      "import { imClient } from '#lib/modules/im/common/plugin/im_client';",
+      ['no-restricted-imports'],
+    ],
+    ['host/probe.ts', "import { x } from '#packages/cv_tolvane/client/protocol';", ['no-restricted-imports']],
     ['host/probe.test.ts', "import { Tolvane } from '#packages/cv_tolvane/tolvane';", []],
     ['lib/probe.test.ts', "import { startTestHost } from '#host/testing';", []],
   ])('%s: %s', async (file, code, expected) => {
