@@ -8,6 +8,7 @@ import { startFullHost } from './full_host';
 import { platformChoiceFromSearch } from './host_config';
 import { CaptchaOverlay } from './shell/captcha_overlay';
 import { MediaPagesLayer } from './shell/media_pages';
+import { SmsBanner } from './shell/sms_banner';
 import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
@@ -44,6 +45,7 @@ createRoot(hostRoot).render(
         <MediaPagesLayer host={session.host} />
         <CaptchaOverlay host={session.host} />
         <ToastOverlay host={session.host} />
+        <SmsBanner host={session.host} />
       </>
     }
     panel={

@@ -1,5 +1,12 @@
 import { hostToolkit } from '#platform/toolkit/index';
-import { accountService, type SimulatedAccountService } from './account/account_service';
+import {
+  accountService,
+  localStorageAccountStorage,
+  memoryAccountStorage,
+  type AccountSessionStorage,
+  type SimulatedAccountService,
+} from './account/account_service';
+import { installLaunchChannel } from './channels/launch';
 import { defaultHostChannels } from './channels/index';
 import { installRwRouteApp, type RouteAppHost, type RouteAppHostOptions } from './channels/rw_route_app';
 import { installSettingsChannel, type HostSettings } from './channels/settings';
@@ -13,7 +20,7 @@ import type { HostConfig, HostPlatform } from './host_config';
 import { startHostSession, type HostSession } from './host_session';
 import { createNativeImageLoader } from './native_image_loader';
 import { hostNetwork, type HostNetwork } from './network/host_network';
-import { localStorageBackend, memoryBackend } from './pemble/pemble_storage';
+import { localStorageBackend, memoryBackend, type PembleStorage } from './pemble/pemble_storage';
 import { installSimulatedPemble } from './pemble/simulated_pemble';
 import type { SimulatedHost } from './simulated_host';
 
@@ -36,6 +43,12 @@ export interface FullHostOptions {
   routeApp?: RouteAppHostOptions;
   /** Let the host decode network images for the app (browser decoders; on unless false). */
   nativeImages?: boolean;
+  /** Where the signed-in session is kept; by default as `storage` says (a restart on it stays signed in). */
+  accountStorage?: AccountSessionStorage;
+  /** The key-value library's storage; by default as `storage` says. */
+  pembleStorage?: PembleStorage;
+  /** Send the launch timestamps once the app listens (default true). */
+  launchAtStart?: boolean;
 }
 
 /** The services of a full host, for the page around the app and for tests. */
@@ -68,7 +81,9 @@ export function installFullHost(
   options: FullHostOptions = {},
 ): FullHostServices & { uninstall(): void } {
   const browser = options.storage === 'browser';
-  const removePemble = installSimulatedPemble(browser ? localStorageBackend() : memoryBackend());
+  const removePemble = installSimulatedPemble(
+    options.pembleStorage ?? (browser ? localStorageBackend() : memoryBackend()),
+  );
   const preferences = installSharedPreferencesChannel(
     host,
     browser ? localStoragePreferenceStorage() : memoryPreferenceStorage(),
@@ -76,6 +91,11 @@ export function installFullHost(
   // The app gets the demo remote settings at start, as a phone gets them from the server.
   const settings = installSettingsChannel(host);
   const routeApp = installRwRouteApp(host, options.routeApp);
+  const account = accountService(host);
+  account.useStorage(
+    options.accountStorage ?? (browser ? localStorageAccountStorage() : memoryAccountStorage()),
+  );
+  installLaunchChannel(host, { sendAtStart: options.launchAtStart ?? true });
   const nativeImages = options.nativeImages ?? true;
   if (nativeImages) hostToolkit().setNativeImageLoader(createNativeImageLoader(host));
   return {
@@ -83,7 +103,7 @@ export function installFullHost(
     preferences,
     settings,
     network: hostNetwork(host),
-    account: accountService(host),
+    account,
     uninstall() {
       removePemble();
       if (nativeImages) hostToolkit().setNativeImageLoader(null);

@@ -1,5 +1,7 @@
 import type { HostConfig } from '../host_config';
 import { accountHostChannels } from './account';
+import { accountCompatHostChannel } from './account_compat';
+import { classRoomHostChannel } from './class_room';
 import { audioHostChannel } from './audio';
 import { commonHostChannel } from './common';
 import { cvTolvaneChannel } from './cv_tolvane';
@@ -17,6 +19,7 @@ import { profileHostChannel } from './profile';
 import { publishHostChannel } from './publish';
 import { rwNetworkHostChannel } from './rw_network';
 import { settingsHostChannel } from './settings';
+import { touristHostChannel } from './tourist';
 import { tolvaneMonitorChannel } from './tolvane_monitor';
 import { urlLauncherHostChannel } from './url_launcher';
 import { veriloHostChannel } from './verilo';
@@ -30,6 +33,9 @@ export * from './host_channel';
 export function defaultHostChannels(_config: HostConfig): HostChannel[] {
   return [
     ...accountHostChannels(),
+    accountCompatHostChannel(),
+    touristHostChannel(),
+    classRoomHostChannel(),
     cvTolvaneChannel(),
     tolvaneMonitorChannel,
     nemloHostChannel(),

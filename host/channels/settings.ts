@@ -1,6 +1,4 @@
-import { clock } from '#platform/clock';
 import {
-  MissingPluginException,
   PlatformException,
   asStringMap,
   isPlainObject,
@@ -9,7 +7,7 @@ import {
 } from '#platform/channels/index';
 import { demoSettings } from '#host/demo_settings';
 import type { SimulatedHost } from '#host/simulated_host';
-import { type HostChannel, hostMethodChannel } from './host_channel';
+import { type HostChannel, hostMethodChannel, whenAppListens } from './host_channel';
 
 // "au_settings_method_channel" (JSON method codec): the host's settings service. The host owns the
 // settings tree and pushes all of it to the app with "onSettingsLoaded" whenever it loads it; the app
@@ -142,23 +140,6 @@ export interface SettingsStartOptions {
   pushAtStart?: boolean;
 }
 
-// The app installs its handler when its root view starts, which may be after the host's start: a
-// push that finds no handler is tried again a little later, for a few seconds at most.
-const START_RETRY_MS = 100;
-const START_ATTEMPTS = 50;
-
-async function pushAtStart(settings: SettingsService): Promise<void> {
-  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
-    try {
-      await settings.push();
-      return;
-    } catch (error) {
-      if (!(error instanceof MissingPluginException) || attempt === START_ATTEMPTS) return;
-    }
-    await clock.delay(START_RETRY_MS);
-  }
-}
-
 /**
  * Serves the settings channel on a host that does not yet, and (unless told not to) pushes the host's
  * tree to the app as a load from the server once the app listens. Returns the host's settings service.
@@ -169,6 +150,6 @@ export function installSettingsChannel(
 ): HostSettings {
   const settings = service(host, options.settings ?? demoSettings);
   if (!host.channel(SETTINGS_CHANNEL)) host.register(settingsHostChannel());
-  if (options.pushAtStart ?? true) void pushAtStart(settings);
+  if (options.pushAtStart ?? true) void whenAppListens(() => settings.push());
   return settings;
 }

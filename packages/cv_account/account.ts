@@ -9,6 +9,8 @@ import { AccountError } from './account_error';
 import { AccountEvent, AccountEventType } from './account_event';
 import { AccountRequestResult } from './account_request_result';
 import { stringKeyedMap } from './wire';
+import type { Subscription } from '#platform/stream';
+import { registerTestReset } from '#platform/test_resets';
 
 // The app's one link to the host's account service. It keeps the last login status the host
 // reported and hands the host's account events to observers. The session key passes through here
@@ -34,16 +36,25 @@ export class Account {
   private readonly observers = new Map<object, AccountEventCallback>();
   private currentStatus = false;
   private firstEventSeen = false;
+  private subscription: Subscription | null = null;
 
   /** Every construction gives the same object; the first one subscribes to the host's events for good. */
   constructor() {
     if (Account.instance) return Account.instance;
     Account.instance = this;
-    new EventChannel(accountEventChannelName, standardMethodCodec).receiveBroadcastStream().listen(
-      (event) => this.onEvent(event),
-      // The host may still send after a failed event; the subscription stays.
-      { onError: () => undefined },
-    );
+    this.subscription = new EventChannel(accountEventChannelName, standardMethodCodec)
+      .receiveBroadcastStream()
+      .listen(
+        (event) => this.onEvent(event),
+        // The host may still send after a failed event; the subscription stays.
+        { onError: () => undefined },
+      );
+  }
+
+  /** A new process: the next construction subscribes again. */
+  static resetForTesting(): void {
+    Account.instance?.subscription?.cancel();
+    Account.instance = undefined;
   }
 
   /** The last login status the host reported (true = signed in); false until it says otherwise. */
@@ -120,3 +131,5 @@ function toAccountError(error: unknown): AccountError {
   if (error instanceof Error) return new AccountError(error.name, error.message);
   return new AccountError(typeof error, String(error));
 }
+
+registerTestReset('Account', () => Account.resetForTesting());
