@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { accountNoticeSection } from './sections/account_notice_section';
+import { calendarSection } from './sections/calendar_section';
 import { couponSection } from './sections/coupon_section';
 import { dialogSection } from './sections/dialog_section';
 import { pageStateSection } from './sections/page_state_section';
@@ -33,4 +34,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   sliverListSection,
   accountNoticeSection,
   switchSection,
+  calendarSection,
 ];

@@ -36,8 +36,33 @@ const orgService = scaled(
     '<path d="M138 102 Q138 108 130 108" fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round"/>',
 );
 
+/** A small triangle pointing down, in the tip bubble's dark fill. */
+const bubbleArrow = scaled(14, 7, '<path d="M0 0 H14 L7 7 Z" fill="#000000" fill-opacity="0.8"/>');
+
+/** The calendar's month arrows: a chevron, dark when it can go on, light at the bound. */
+const chevron = (pointsLeft: boolean, color: string) =>
+  scaled(
+    16,
+    16,
+    `<path d="${pointsLeft ? 'M10 3 L5 8 L10 13' : 'M6 3 L11 8 L6 13'}" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+
+/** A grey cross in a light circle: closes a bottom sheet. */
+const sheetClose = scaled(
+  24,
+  24,
+  '<circle cx="12" cy="12" r="12" fill="#F2F3F5"/>' +
+    '<path d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5" fill="none" stroke="#838DA4" stroke-width="1.6" stroke-linecap="round"/>',
+);
+
 export const kitDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/punish_mask.png': fadeToWhite,
   'assets/images/ic_close.png': closeBlack,
   'assets/images/account/org_service.png': orgService,
+  'assets/images/uikit/bubble_arrow.png': bubbleArrow,
+  'assets/images/uikit/ic_calendar_left_arrow.png': chevron(true, '#222222'),
+  'assets/images/uikit/ic_calendar_left_arrow_invalid.png': chevron(true, '#C8CCD4'),
+  'assets/images/uikit/ic_calendar_right_arrow.png': chevron(false, '#222222'),
+  'assets/images/uikit/ic_calendar_right_arrow_invalid.png': chevron(false, '#C8CCD4'),
+  'assets/images/common/ic_bottom_sheet_close.png': sheetClose,
 };

@@ -2,7 +2,7 @@ import { useMemo, type CSSProperties } from 'react';
 import { safeCallback } from '../../utils/common_utils';
 import { encodeUriComponentStrict } from '../../utils/app_uri';
 import { useTap } from '../gesture/index';
-import { linkTextSpans, type LinkTextSpan } from './link_rich_text_spans';
+import { linkTextSpans } from './link_rich_text_spans';
 import styles from './link_rich_text.module.css';
 
 // A plain text whose web addresses are drawn in the highlight style and tap; the whole text stays
@@ -27,7 +27,12 @@ export function LinkRichText(props: LinkRichTextProps) {
     <div className={[styles.text, props.className].filter(Boolean).join(' ')} data-testid={props.testId}>
       {spans.map((span, i) =>
         span.link ? (
-          <LinkSpan key={i} span={span} style={highlightStyle} onClickLink={onClickLink} />
+          <LinkTapSpan
+            key={i}
+            text={span.text}
+            style={highlightStyle}
+            onTap={() => safeCallback(onClickLink, { value: encodeUriComponentStrict(span.text) })}
+          />
         ) : (
           <span key={i} style={normalStyle}>
             {span.text}
@@ -38,25 +43,24 @@ export function LinkRichText(props: LinkRichTextProps) {
   );
 }
 
-function LinkSpan(props: {
-  readonly span: LinkTextSpan;
-  readonly style: CSSProperties | undefined;
-  readonly onClickLink: LinkRichTextProps['onClickLink'];
+/** A link run of a selectable text: taps through the kit's recogniser (a drag does not tap). */
+export function LinkTapSpan(props: {
+  readonly text: string;
+  readonly style?: CSSProperties | undefined;
+  /** Without it the run is drawn as a link but does not tap. */
+  readonly onTap?: (() => void) | undefined;
 }) {
-  const { span, onClickLink } = props;
-  const { pressed, props: tap } = useTap({
-    onTap: () => safeCallback(onClickLink, { value: encodeUriComponentStrict(span.text) }),
-  });
+  const { pressed, props: tap } = useTap(props.onTap ? { onTap: props.onTap } : {});
   return (
     <span
       {...tap}
       role="link"
-      tabIndex={0}
+      tabIndex={props.onTap ? 0 : undefined}
       className={pressed ? `${styles.link} ${styles.pressed}` : styles.link}
       style={props.style}
-      data-link={span.text}
+      data-link={props.text}
     >
-      {span.text}
+      {props.text}
     </span>
   );
 }
