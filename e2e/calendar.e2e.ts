@@ -124,6 +124,36 @@ describe('calendar sheet in Chromium', () => {
     expect(await page.getByTestId('calendar-result').textContent()).toBe('2021-09-27 至 2021-10-05');
   });
 
+  it('pulling the head down a little springs back; pulling it far closes without a result', async () => {
+    await page.getByTestId('open-calendar-fixed').tap();
+    const sheet = page.getByTestId('calendar-sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(500);
+    const head = (await page.getByTestId('calendar-sheet-head').boundingBox())!;
+    const x = Math.round(head.x + head.width / 2);
+    const y0 = Math.round(head.y + head.height / 2);
+    const cdp = await page.context().newCDPSession(page);
+    const pull = async (distance: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y0 + (distance * i) / 10 }],
+        });
+        await page.waitForTimeout(30);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(450);
+    };
+    const top = (await sheet.boundingBox())!.y;
+    await pull(60);
+    expect(Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(top));
+    await pull(220);
+    await sheet.waitFor({ state: 'detached' });
+    await cdp.detach();
+    expect(await page.getByTestId('calendar-result').textContent()).toBe('2021-09-27 至 2021-10-05');
+  });
+
   it('the past-year sheet warns once a range is set and shows today as 今', async () => {
     await page.getByTestId('open-calendar').tap();
     await page.getByTestId('calendar-sheet').waitFor();

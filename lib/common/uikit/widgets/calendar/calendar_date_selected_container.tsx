@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { clock } from '#platform/clock';
 import { colorValues } from '#platform/look/tokens';
@@ -28,6 +28,7 @@ export interface CalendarDateSelectedContainerProps {
 export function CalendarDateSelectedContainer(props: CalendarDateSelectedContainerProps) {
   const insets = useMediaQuery().padding;
   const tips = props.showChangeTips ?? false;
+  const drag = useDragToClose(props.onClose);
   return (
     <div
       className={styles.sheet}
@@ -36,13 +37,15 @@ export function CalendarDateSelectedContainer(props: CalendarDateSelectedContain
         paddingBottom: insets.bottom,
         marginLeft: insets.left,
         marginRight: insets.right,
+        transform: drag.offset > 0 ? `translateY(${drag.offset}px)` : undefined,
+        transition: drag.dragging ? 'none' : 'transform 200ms cubic-bezier(0.2, 0.8, 0.2, 1)',
       }}
       data-testid="calendar-sheet"
       role="dialog"
       aria-label="选择购课时间"
     >
       <div className={styles.grabber} />
-      <div className={styles.sheetHead}>
+      <div className={styles.sheetHead} {...drag.handlers} data-testid="calendar-sheet-head">
         <div className={styles.sheetTitle}>选择购课时间</div>
         {tips && <div className={styles.sheetTips}>变更筛选时间会清空已选学员哦</div>}
       </div>
@@ -66,6 +69,52 @@ export function CalendarDateSelectedContainer(props: CalendarDateSelectedContain
       />
     </div>
   );
+}
+
+// The sheet follows a finger that pulls its head down, and closes when let go far or fast enough,
+// as a phone's modal sheet does; otherwise it springs back.
+const CLOSE_DISTANCE = 120;
+const CLOSE_VELOCITY = 0.7; // px per ms
+
+function useDragToClose(onClose: () => void) {
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const start = useRef<{ y: number; id: number; lastY: number; lastT: number; v: number } | null>(null);
+  const handlers = {
+    onPointerDown(e: PointerEvent) {
+      start.current = { y: e.clientY, id: e.pointerId, lastY: e.clientY, lastT: e.timeStamp, v: 0 };
+      try {
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      } catch {
+        // A pointer that is already gone cannot be captured.
+      }
+      setDragging(true);
+    },
+    onPointerMove(e: PointerEvent) {
+      const s = start.current;
+      if (!s || s.id !== e.pointerId) return;
+      const dt = e.timeStamp - s.lastT;
+      if (dt > 0) s.v = (e.clientY - s.lastY) / dt;
+      s.lastY = e.clientY;
+      s.lastT = e.timeStamp;
+      setOffset(Math.max(0, e.clientY - s.y));
+    },
+    onPointerUp(e: PointerEvent) {
+      const s = start.current;
+      if (!s || s.id !== e.pointerId) return;
+      start.current = null;
+      setDragging(false);
+      const moved = Math.max(0, e.clientY - s.y);
+      if (moved > CLOSE_DISTANCE || (moved > 8 && s.v > CLOSE_VELOCITY)) onClose();
+      else setOffset(0);
+    },
+    onPointerCancel() {
+      start.current = null;
+      setDragging(false);
+      setOffset(0);
+    },
+  };
+  return { offset, dragging, handlers };
 }
 
 export interface CalendarSheetOptions {
