@@ -5,7 +5,7 @@ import {
   asStringMap,
   standardMethodCodec,
 } from '#platform/channels/index';
-import { HOST_FILES_ROOT, HostPathError, fileInside } from '#host/network/file_store';
+import { HOST_DOWNLOAD_ROOT, HOST_FILES_ROOT, HostPathError, fileInside } from '#host/network/file_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import { type HostChannel, hostMethodChannel } from './host_channel';
 import { hostNetwork } from '#host/network/host_network';
@@ -24,7 +24,8 @@ export const TOAST_RECORD = 'toast';
 export const HOST_TOAST_MS = 2000;
 
 export const HOST_DOWNLOAD_DIR = `${HOST_FILES_ROOT}/Download`;
-export const HOST_APP_DOWNLOAD_DIR = `${HOST_FILES_ROOT}/files/download`;
+// Where the network's downloads with the path "/download" land, so a file downloaded once is found again.
+export const HOST_APP_DOWNLOAD_DIR = `${HOST_DOWNLOAD_ROOT}/download`;
 export const HOST_ANDROID_FILES_DIR = `${HOST_FILES_ROOT}/files`;
 export const HOST_SCHEME = 'qvsdk5319';
 

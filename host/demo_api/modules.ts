@@ -3,6 +3,7 @@ import { avatarModule } from './modules/avatar';
 import { checkInModule } from './modules/check_in';
 import { customerServiceModule } from './modules/customer_service';
 import { healthModule } from './modules/health';
+import { lessonMaterialsModule } from './modules/lesson_materials';
 import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
 
@@ -16,4 +17,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   helpSiteModule,
   avatarModule,
   customerServiceModule,
+  lessonMaterialsModule,
 ];

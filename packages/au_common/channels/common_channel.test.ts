@@ -182,7 +182,7 @@ describe('calls toward the host', () => {
     expect(await t.settle(CommonChannel.getAppInfo())).toEqual(hostCommon(t.host).info);
     expect(await t.settle(CommonChannel.isNotificationOpen())).toBe(false);
     expect(await t.settle(CommonChannel.getNativeDownloadPath())).toBe('/sandbox/Download');
-    expect(await t.settle(CommonChannel.getNativeAppDownloadPath())).toBe('/sandbox/files/download');
+    expect(await t.settle(CommonChannel.getNativeAppDownloadPath())).toBe('/sandbox/tmp/download');
     await t.settle(CommonChannel.showToast('已复制'));
     expect(toasts()).toEqual(['已复制']);
   });
