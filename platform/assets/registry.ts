@@ -1,5 +1,6 @@
 import { builtInDrawings, neutralBox, type AssetDrawing } from './drawings';
 import { kitDrawings } from './kit_drawings';
+import { lessonDrawings } from './lesson_drawings';
 
 // Asset path -> drawing. The screens name packaged pictures by their asset path; since the original
 // pictures are not ours, every path maps to a drawing of our own, and a path without one shows a
@@ -7,7 +8,9 @@ import { kitDrawings } from './kit_drawings';
 
 export type { AssetDrawing } from './drawings';
 
-const drawings = new Map<string, AssetDrawing>(Object.entries({ ...builtInDrawings, ...kitDrawings }));
+const drawings = new Map<string, AssetDrawing>(
+  Object.entries({ ...builtInDrawings, ...kitDrawings, ...lessonDrawings }),
+);
 const warned = new Set<string>();
 
 /** Adds or replaces the drawing of an asset path. */

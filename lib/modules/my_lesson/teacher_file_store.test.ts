@@ -9,6 +9,7 @@ import { GetTeacherFileAction } from './action/my_lesson_action';
 import { RESULT_NO_MATERIALS, RESULT_UNDECODABLE } from './my_lesson_constant';
 import { ListStateType, type TeacherFilePageState } from './state/teacher_file_state';
 import { createTeacherFileStore } from './teacher_file_store';
+import { decodeFileListReply } from './middleware/my_lesson_middleware';
 
 // The material list's store against the simulated host: the request layer, the host's network stack
 // and the demo API (its real list route, or scripted replies).
@@ -120,21 +121,14 @@ describe('loading pages of one course', () => {
     expect(entry()?.courseList).toHaveLength(rows);
   });
 
-  it('the local codes tell an undecodable reply from an empty one', async () => {
-    start();
-    const results: bigint[] = [];
-    store.onChange(() => {});
-    const original = store.dispatch;
-    store.dispatch = ((a: unknown) => {
-      const code = (a as { result?: { statusCode: bigint } }).result?.statusCode;
-      if (code !== undefined) results.push(code);
-      original(a);
-    }) as typeof store.dispatch;
-    reply(null);
-    await load(0n);
-    reply({ data: [] });
-    await load(0n);
-    expect(results).toEqual([RESULT_UNDECODABLE, RESULT_NO_MATERIALS]);
+  it.each([
+    ['no "data" object', null, RESULT_UNDECODABLE],
+    ['a "data" of the wrong type', { data: 'x' }, RESULT_UNDECODABLE],
+    ['an element of the wrong type', { data: [1n] }, RESULT_UNDECODABLE],
+    ['an empty list', { data: [] }, RESULT_NO_MATERIALS],
+    ['no list at all', { has_more: true }, RESULT_NO_MATERIALS],
+  ] as const)('the local code of a reply with %s', (_name, data, code) => {
+    expect(decodeFileListReply(data as never).result.statusCode).toBe(code);
   });
 
   it.each([

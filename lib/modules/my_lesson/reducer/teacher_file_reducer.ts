@@ -2,7 +2,8 @@ import { combineReducers, on } from '#packages/pellum_redux/typed';
 import type { CourseMaterial } from '#packages/au_model/course_material';
 import { TeacherFileResponseAction } from '../action/my_lesson_action';
 import { LOAD_FAILED_TEXT, RESULT_NO_MATERIALS } from '../my_lesson_constant';
-import { ListStateType, TeacherFilePageState, TeacherFileState } from '../state/teacher_file_state';
+import type { TeacherFilePageState } from '../state/teacher_file_state';
+import { ListStateType, TeacherFileState } from '../state/teacher_file_state';
 
 /** Merges one answer into its course's entry; other courses keep theirs. */
 export function getFileListAction(
