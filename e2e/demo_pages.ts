@@ -6,6 +6,7 @@ export const demoPages = [
   'e2e/route_app_demo/index.html',
   'e2e/image_demo/index.html',
   'e2e/uikit_demo/index.html',
+  'e2e/lesson_demo/index.html',
 ] as const;
 
 export type DemoPage = (typeof demoPages)[number];
@@ -16,4 +17,5 @@ export const demoPageTitles: Readonly<Record<DemoPage, string>> = {
   'e2e/route_app_demo/index.html': '页面栈演示',
   'e2e/image_demo/index.html': '图片演示',
   'e2e/uikit_demo/index.html': '组件演示',
+  'e2e/lesson_demo/index.html': '课程资料演示',
 };
