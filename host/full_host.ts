@@ -17,6 +17,8 @@ import {
   type SimulatedPreferenceStore,
 } from './channels/shared_preferences';
 import type { HostConfig, HostPlatform } from './host_config';
+import { imSdk, type SimulatedImSdk } from './im/im_sdk';
+import { IndexedDbImSdkStore } from './im/im_sdk_store';
 import { startHostSession, type HostSession } from './host_session';
 import { createNativeImageLoader } from './native_image_loader';
 import { hostNetwork, type HostNetwork } from './network/host_network';
@@ -58,6 +60,7 @@ export interface FullHostServices {
   readonly settings: HostSettings;
   readonly network: HostNetwork;
   readonly account: SimulatedAccountService;
+  readonly im: SimulatedImSdk;
 }
 
 export interface FullHost extends HostSession, FullHostServices {}
@@ -96,6 +99,9 @@ export function installFullHost(
     options.accountStorage ?? (browser ? localStorageAccountStorage() : memoryAccountStorage()),
   );
   installLaunchChannel(host, { sendAtStart: options.launchAtStart ?? true });
+  // The IM SDK keeps conversations and messages in IndexedDB where there is one, so a reload keeps them.
+  const im = imSdk(host);
+  if (browser && typeof globalThis.indexedDB !== 'undefined') im.useStore(new IndexedDbImSdkStore());
   const nativeImages = options.nativeImages ?? true;
   if (nativeImages) hostToolkit().setNativeImageLoader(createNativeImageLoader(host));
   return {
@@ -104,7 +110,9 @@ export function installFullHost(
     settings,
     network: hostNetwork(host),
     account,
+    im,
     uninstall() {
+      im.stop();
       removePemble();
       if (nativeImages) hostToolkit().setNativeImageLoader(null);
     },

@@ -115,6 +115,7 @@ export class SimulatedAccountService {
   private sms: DemoSms | null = null;
   private nextSmsId = 1;
   private readonly smsListeners = new Set<() => void>();
+  private readonly signOutListeners = new Set<(userId: UserId) => void>();
 
   constructor(private readonly host: SimulatedHost) {}
 
@@ -136,6 +137,11 @@ export class SimulatedAccountService {
   /** The user signed in on this device, or null. */
   get signedInUser(): UserId | null {
     return this.current?.userId ?? null;
+  }
+
+  /** Called with the user whenever a session of the device ends (sign-out, removal, ban). */
+  onSignedOut(listener: (userId: UserId) => void): void {
+    this.signOutListeners.add(listener);
   }
 
   /** The user a session key belongs to; null for a key that was never issued or is revoked. */
@@ -187,6 +193,7 @@ export class SimulatedAccountService {
       this.current = null;
       this.storage.save(null);
       this.emit(EventType.statusChanged, Reason.Logout, was.userId);
+      for (const listener of this.signOutListeners) listener(was.userId);
     }
     return { success: true, status: false, data: {}, extras: {} };
   }
@@ -366,6 +373,7 @@ export class SimulatedAccountService {
       this.storage.save(null);
       this.emit(EventType.statusChanged, Reason.SessionExpiration, userId);
     }
+    for (const listener of this.signOutListeners) listener(userId);
   }
 
   private emit(type: bigint, statusReason: bigint, formerUser: UserId | null = null): void {

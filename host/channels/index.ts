@@ -8,6 +8,7 @@ import { cvTolvaneChannel } from './cv_tolvane';
 import { deviceInfoHostChannel } from './device_info';
 import type { HostChannel } from './host_channel';
 import { developerHostChannel } from './developer';
+import { imHostChannels } from './im';
 import { localFilesHostChannel } from './local_files';
 import { mediaBrowserHostChannel } from './media_browser';
 import { metranoHostChannel } from './metrano';
@@ -36,6 +37,7 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     accountCompatHostChannel(),
     touristHostChannel(),
     classRoomHostChannel(),
+    ...imHostChannels(),
     cvTolvaneChannel(),
     tolvaneMonitorChannel,
     nemloHostChannel(),

@@ -127,6 +127,7 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
       teacherId,
       studentIds: members.map((s) => s.id),
       conversationId: take(),
+      course: null,
     };
     world.classGroups.set(group.id, group);
     const parentIds = members.flatMap((s) => s.parentIds);
@@ -156,6 +157,10 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
   }
 
   world.claimId(id - 1n);
+  // Added after everything else, so the ids seeded before stay as they were.
+  for (const group of world.classGroups.values())
+    group.course = { id: world.nextId(), title: `${group.name}（秋季）` };
+  world.systemAccount = { id: world.nextId(), name: '系统通知' };
   return world;
 }
 

@@ -36,12 +36,25 @@ export interface WorldParent {
   studentIds: UserId[];
 }
 
+export interface WorldCourse {
+  id: bigint;
+  title: string;
+}
+
 export interface WorldClassGroup {
   id: bigint;
   name: string;
   teacherId: UserId;
   studentIds: UserId[];
   conversationId: bigint;
+  /** The course the class belongs to (set once the world is seeded). */
+  course: WorldCourse | null;
+}
+
+/** The service's own account that sends the teacher notices. */
+export interface WorldSystemAccount {
+  id: UserId;
+  name: string;
 }
 
 export type ConversationKind = 'single' | 'group';

@@ -6,6 +6,7 @@ import type {
   WorldOrganisation,
   WorldParent,
   WorldStudent,
+  WorldSystemAccount,
   WorldTeacher,
 } from './types';
 
@@ -16,6 +17,8 @@ export class DemoWorld {
   readonly parents = new Map<UserId, WorldParent>();
   readonly classGroups = new Map<bigint, WorldClassGroup>();
   readonly conversations = new Map<bigint, WorldConversation>();
+  /** The account whose conversation holds the service's notices. */
+  systemAccount: WorldSystemAccount | null = null;
   private lastId: bigint;
 
   constructor(

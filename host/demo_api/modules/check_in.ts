@@ -152,6 +152,16 @@ function cookie(header: string | undefined, name: string): string | null {
   return null;
 }
 
+/**
+ * Who a request speaks for: the owner of its session cookie, or without one the account signed in
+ * on the device (the native network stack attaches that session). Null when signed out.
+ */
+export function sessionUser(host: SimulatedHost, cookieHeader: string | undefined): bigint | null {
+  const accounts = accountService(host);
+  const key = cookie(cookieHeader, SESSION_COOKIE);
+  return key === null ? accounts.signedInUser : accounts.userForSession(key);
+}
+
 // A decimal integer and nothing else.
 function integerField(value: string | undefined): bigint | null {
   return value !== undefined && /^-?\d{1,18}$/.test(value) ? BigInt(value) : null;
@@ -169,9 +179,7 @@ export const checkInModule: DemoApiModule = {
       const scene = integerField(form.get('scene') ?? undefined);
       if (scene === null || !SCENES.has(scene)) return fail(CHECK_IN_BAD_REQUEST, '参数错误');
 
-      const accounts = accountService(host);
-      const key = cookie(c.req.header('cookie'), SESSION_COOKIE);
-      const userId = key === null ? accounts.signedInUser : accounts.userForSession(key);
+      const userId = sessionUser(host, c.req.header('cookie'));
       const signedIn = userId !== null && userId === host.world.teacher.id;
       const record: CheckInRecord = { scene, aid: form.get('aid'), signedIn };
       host.record(CHECK_IN_RECORD, record);

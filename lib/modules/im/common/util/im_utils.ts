@@ -15,14 +15,12 @@ import { ConversationAttr } from '../model/conversation_attr';
 import { Member } from '../model/conversation_info';
 import { Message } from '../model/message';
 import { ReferenceInfo, ReferenceStatus } from '../model/reference_info';
-import { IMClient } from '../plugin/im_client';
+import { IM_LOG_TAG, IMClient } from '../plugin/im_client';
 import { ImRegUtils } from './im_reg_utils';
 
 // Stateless routines the IM core and the IM pages share. The decoders have a fixed result for a
 // missing or bad text and never throw; `parseConversationList` touches no shared state (besides its
 // log line), so the conversation list may run it in a worker.
-
-export const IM_LOG_TAG = '[IM]';
 
 /** "[IM] , text" on the debug console and the text in the native log at debug level. */
 export function logIMEvent(text: string): void {

@@ -1,0 +1,128 @@
+import { PlatformException, asStringMap, standardMethodCodec } from '#platform/channels/index';
+import { IM_EVENT_CHANNEL, IM_METHOD_CHANNEL, ImSdkError, imSdk, type SimulatedImSdk } from '#host/im/im_sdk';
+import type { SimulatedHost } from '#host/simulated_host';
+import {
+  hostEventChannel,
+  hostMethodChannel,
+  type HostChannel,
+  type HostMethodHandler,
+} from './host_channel';
+
+// The IM SDK's method and event channels: a thin adapter over the host's IM SDK (host/im/). It reads
+// the argument map by name and checks each value's type; the SDK does the rest.
+
+const bad = (message: string) => new PlatformException({ code: ImSdkError.badArguments, message });
+
+class Args {
+  private constructor(private readonly map: Map<string, unknown>) {}
+
+  static of(args: unknown): Args {
+    if (args === null || args === undefined) return new Args(new Map());
+    const map = asStringMap(args);
+    if (!map) throw bad('the arguments must be a map');
+    return new Args(map);
+  }
+
+  text(key: string, fallback?: string): string {
+    const v = this.map.get(key);
+    if ((v === undefined || v === null) && fallback !== undefined) return fallback;
+    if (typeof v !== 'string') throw bad(`"${key}" must be a text`);
+    return v;
+  }
+
+  bool(key: string): boolean {
+    const v = this.map.get(key);
+    if (typeof v !== 'boolean') throw bad(`"${key}" must be a bool`);
+    return v;
+  }
+
+  int(key: string, fallback?: bigint): bigint {
+    const v = this.map.get(key);
+    if ((v === undefined || v === null) && fallback !== undefined) return fallback;
+    if (typeof v === 'bigint') return v;
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
+    throw bad(`"${key}" must be an integer`);
+  }
+
+  texts(key: string): string[] {
+    const v = this.map.get(key);
+    if (!Array.isArray(v) || !v.every((x) => typeof x === 'string'))
+      throw bad(`"${key}" must be a list of texts`);
+    return v as string[];
+  }
+
+  textMap(key: string): Record<string, string> {
+    const v = this.map.get(key);
+    if (v === undefined || v === null) return {};
+    const map = asStringMap(v);
+    if (!map) throw bad(`"${key}" must be a map of texts`);
+    const out: Record<string, string> = {};
+    for (const [k, value] of map) {
+      if (typeof value !== 'string') throw bad(`"${key}" must be a map of texts`);
+      out[k] = value;
+    }
+    return out;
+  }
+}
+
+type SdkCall = (sdk: SimulatedImSdk, args: Args, host: SimulatedHost) => unknown;
+
+const methods: Record<string, SdkCall> = {
+  init: (sdk, a) => sdk.init(a.text('options')),
+  setExtraHeaders: (sdk, a) => (a.textMap('headers'), sdk.setExtraHeaders()),
+  fetchDeviceId: (sdk) => sdk.fetchDeviceId(),
+  login: (sdk, a) => sdk.login(a.text('userId'), a.text('token')),
+  logout: (sdk) => sdk.logout(),
+  isLogined: (sdk) => sdk.isLogined(),
+  renewToken: (sdk, a) => sdk.renewToken(a.text('token')),
+  isWsConnected: (sdk) => sdk.isWsConnected(),
+  getAllConversations: (sdk) => sdk.getAllConversations(),
+  getConversations: (sdk, a) => sdk.getConversations(a.texts('conversationIds')),
+  createSingleConversation: (sdk, a) => sdk.createSingleConversation(a.int('singleId')),
+  topConversation: (sdk, a) => sdk.topConversation(a.bool('top'), a.text('conversationId')),
+  muteConversation: (sdk, a) => sdk.muteConversation(a.bool('mute'), a.text('conversationId')),
+  upsertConversationCoreExt: (sdk, a) =>
+    sdk.upsertConversationCoreExt(a.text('conversationId'), a.textMap('ext')),
+  upsertConversationSettingExt: (sdk, a) =>
+    sdk.upsertConversationSettingExt(a.text('conversationId'), a.textMap('ext')),
+  setConversationDraft: (sdk, a) =>
+    sdk.setConversationDraft(a.text('conversationId'), a.text('draftText', '')),
+  onEnterChatRoom: (sdk, a) => sdk.enterChatRoom(a.text('conversationId')),
+  onExitChatRoom: (sdk, a) => sdk.enterChatRoom(a.text('conversationId')),
+  markConversationAsReadByIndex: (sdk, a, host) =>
+    sdk.markConversationAsRead(
+      a.text('conversationId'),
+      host.config.platform === 'ios' ? { msgId: a.text('msgId') } : { readIndex: a.int('readIndex') },
+    ),
+  getInitMessages: (sdk, a) =>
+    sdk.getInitMessages(a.text('conversationId'), {
+      readIndex: a.int('readIndex', 0n),
+      msgId: a.text('msgId', ''),
+    }),
+  getOlderMessages: (sdk, a) => sdk.getOlderMessages(a.text('conversationId')),
+  getNewerMessages: (sdk, a) => sdk.getNewerMessages(a.text('conversationId')),
+  sendMessage: (sdk, a) => {
+    const type = a.int('type');
+    if (type > 2_147_483_647n || type < -2_147_483_648n) throw bad('"type" is out of range');
+    return sdk.sendMessage({
+      text: a.text('text'),
+      conversationId: a.text('conversationId'),
+      type: Number(type),
+      ext: a.textMap('ext'),
+      ref: a.text('ref', ''),
+    });
+  },
+};
+
+/** The IM SDK's method and event channels, for the host's channel list. */
+export function imHostChannels(): HostChannel[] {
+  const handlers: Record<string, HostMethodHandler> = {};
+  for (const [name, call] of Object.entries(methods))
+    handlers[name] = (args, { host }) => call(imSdk(host), Args.of(args), host);
+  return [
+    hostMethodChannel(IM_METHOD_CHANNEL, standardMethodCodec, handlers),
+    hostEventChannel(IM_EVENT_CHANNEL, standardMethodCodec),
+  ];
+}
+
+export { IM_EVENT_CHANNEL, IM_METHOD_CHANNEL };

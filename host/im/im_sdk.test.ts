@@ -1,0 +1,328 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountService } from '#host/account/account_service';
+import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
+import { IM_TOKEN_PATH } from '#host/demo_api/modules/im_token';
+import { hostNetwork } from '#host/network/host_network';
+import { startTestHost, type TestHost } from '#host/testing';
+import { parseJson64 } from '#platform/json64';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import {
+  conversationFunctionType,
+  parseConversationList,
+  parseMessage,
+  parseMessageList,
+  sendMsgStatus,
+} from '#lib/modules/im/common/util/im_utils';
+import { imSdk } from './im_sdk';
+import { IndexedDbImSdkStore } from './im_sdk_store';
+
+// The host's IM SDK driven by the app's own IM client over the wire, with the token from the demo API.
+
+type Platform = 'ios' | 'android';
+const BIG = 2n ** 53n;
+
+let t: TestHost;
+let events: { method: string; args: unknown }[];
+let received: string[];
+
+function start(platform: Platform = 'android'): TestHost {
+  t = startTestHost({ platform });
+  events = [];
+  received = [];
+  return t;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2024, 8, 3, 2) });
+});
+
+afterEach(() => {
+  imSdk(t.host).stop();
+  t.stop();
+  vi.useRealTimers();
+});
+
+function signIn(): void {
+  const { teacher } = t.host.world;
+  accountService(t.host).loginWithPhoneAndSMSCode(
+    new Map([
+      ['phone', teacher.phone],
+      ['SMSCode', t.host.config.demoSmsCode],
+    ]),
+  );
+}
+
+async function fetchToken(userId?: bigint): Promise<{ status: bigint; token?: string }> {
+  const query = userId === undefined ? '' : `?user_id=${userId}`;
+  const response = await hostNetwork(t.host).demoApi.fetch(
+    new Request(`${DEMO_API_ORIGIN}${IM_TOKEN_PATH}${query}`),
+  );
+  const body = parseJson64(await response.text()) as { status_code: bigint; data: { token?: string } | null };
+  return { status: body.status_code, ...(body.data?.token ? { token: body.data.token } : {}) };
+}
+
+/** Init, the two receivers and a login with a fresh token of the signed-in teacher. */
+async function loggedIn(platform: Platform = 'android'): Promise<TestHost> {
+  start(platform);
+  signIn();
+  const { token } = await fetchToken(t.host.world.teacher.id);
+  await t.settle(IMClient.init('{}'));
+  IMClient.configure(
+    (event) => {
+      const map = event as Map<string, unknown>;
+      events.push({ method: map.get('method') as string, args: map.get('args') });
+    },
+    (text) => {
+      received.push(text);
+      return Promise.resolve('');
+    },
+  );
+  expect(await t.settle(IMClient.login(token, String(t.host.world.teacher.id)))).toBe(true);
+  return t;
+}
+
+const conversations = async () => parseConversationList(await t.settle(IMClient.getAllConversations()));
+const single = async () =>
+  (await conversations()).find((c) => c.conversationType === 1 && conversationFunctionType(c) === 'chat')!;
+const eventsOf = (method: string) => events.filter((e) => e.method === method);
+
+describe('the seeded conversations', () => {
+  it('gives class groups, one-to-one chats and the system account, with exact ids', async () => {
+    await loggedIn();
+    const list = await conversations();
+    const { world } = t.host;
+    const groups = list.filter((c) => c.conversationType === 2);
+    expect(groups.map((c) => c.conversationId).sort()).toEqual(
+      [...world.classGroups.keys()].map(String).sort(),
+    );
+    for (const g of groups) {
+      const group = world.classGroups.get(BigInt(g.conversationId!))!;
+      expect(g.courseId).toBe(group.course!.id);
+      expect(g.member?.role).toBe(4n);
+    }
+    const system = list.filter((c) => conversationFunctionType(c) === 'systemNotice');
+    expect(system).toHaveLength(1);
+    expect(system[0]!.lastMessage?.msgType).toBe(1001);
+    const chats = list.filter((c) => c.conversationType === 1);
+    for (const c of chats) {
+      const parts = c.conversationId!.split(':');
+      expect(parts).toHaveLength(4);
+      expect(BigInt(parts[3]!)).toBe(world.teacher.id);
+    }
+    expect(list.some((c) => (c.unreadCount ?? 0) > 0)).toBe(true);
+    expect(list.every((c) => c.conversationShortId! > BIG)).toBe(true);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('on %s', (platform) => {
+  const codes = platform === 'ios' ? { sending: 100, success: 200 } : { sending: 1, success: 2 };
+
+  it('a send is answered as sending, then succeeds and updates; the peer answers and mark read clears it', async () => {
+    await loggedIn(platform);
+    const chat = await single();
+    const reply = parseMessage(
+      await t.settle(IMClient.sendMessage('{"text":"你好"}', chat.conversationId!, 10001)),
+    );
+    expect(reply?.msgStatus).toBe(codes.sending);
+    expect(sendMsgStatus(reply!)).toBe('sending');
+    expect(reply!.ext?.get('a:aid')).toBeDefined();
+
+    await vi.advanceTimersByTimeAsync(300);
+    await t.flush();
+    const sent = parseMessage(eventsOf('im_event_message_send')[0]!.args as string)!;
+    expect([sent.uuid, sent.msgStatus, sendMsgStatus(sent)]).toEqual([reply!.uuid, codes.success, 'success']);
+    const update = parseConversationList(
+      eventsOf('im_event_conversation_updated').at(-1)!.args as string,
+    )[0]!;
+    expect([update.conversationId, update.lastMessage?.uuid, update.unreadCount]).toEqual([
+      chat.conversationId,
+      reply!.uuid,
+      0,
+    ]);
+
+    await vi.advanceTimersByTimeAsync(1500);
+    await t.flush();
+    const [peer] = parseMessageList(received.at(-1));
+    expect(peer?.sender).not.toBe(t.host.world.teacher.id);
+    expect(peer!.index).toBe(reply!.index! + 1n);
+    const afterPeer = parseConversationList(
+      eventsOf('im_event_conversation_updated').at(-1)!.args as string,
+    )[0]!;
+    expect(afterPeer.unreadCount).toBe(1);
+
+    await t.settle(
+      IMClient.markConversationAsReadByIndex(
+        chat.conversationId!,
+        platform === 'ios' ? { msgId: peer!.uuid! } : { readIndex: peer!.index! },
+      ),
+    );
+    const read = parseConversationList(eventsOf('im_event_conversation_updated').at(-1)!.args as string)[0]!;
+    expect([read.unreadCount, read.readIndex]).toEqual([0, peer!.index]);
+    // Backwards changes nothing.
+    const before = events.length;
+    if (platform === 'android')
+      await t.settle(IMClient.markConversationAsReadByIndex(chat.conversationId!, { readIndex: 1n }));
+    expect(events.length).toBe(before);
+  });
+
+  it('pages of 20 by reply and by event, oldest first on Android and newest first on iOS', async () => {
+    await loggedIn(platform);
+    const chat = await single();
+    for (let i = 0; i < 45; i++) await t.settle(imSdk(t.host).peerSays(chat.conversationId!, `第${i}条`));
+    events = [];
+    const first = parseMessageList(
+      await t.settle(IMClient.getInitMessages(chat.conversationId!, true, '', 0n)),
+    );
+    expect(first).toHaveLength(20);
+    const indexes = first.map((m) => m.index!);
+    const ascending = [...indexes].sort((a, b) => (a < b ? -1 : 1));
+    expect(indexes).toEqual(platform === 'ios' ? [...ascending].reverse() : ascending);
+    const query = eventsOf('im_event_query_messages')[0]!.args as Map<string, unknown>;
+    expect([query.get('hasMore'), query.get('hasOlder')]).toEqual([false, true]);
+    expect(parseMessageList(query.get('messages') as string).map((m) => m.index)).toEqual(indexes);
+
+    const older = parseMessageList(await t.settle(IMClient.getOlderMessages(chat.conversationId!)));
+    const newestOlder = older.map((m) => m.index!).reduce((a, b) => (a > b ? a : b));
+    expect(older).toHaveLength(20);
+    expect(newestOlder).toBe(ascending[0]! - 1n);
+    expect(eventsOf('im_event_load_older_messages')).toHaveLength(1);
+  });
+});
+
+describe('tokens', () => {
+  it('logs in only with a token issued to that user and still valid', async () => {
+    start();
+    await t.settle(IMClient.init('{}'));
+    const teacher = String(t.host.world.teacher.id);
+    expect(await t.settle(IMClient.login('never-issued', teacher))).toBe(false);
+    const other = imSdk(t.host).issueToken(t.host.world.teacher.id + 1n);
+    expect(await t.settle(IMClient.login(other, teacher))).toBe(false);
+    signIn();
+    const { token } = await fetchToken();
+    accountService(t.host).logout();
+    expect(await t.settle(IMClient.login(token, teacher))).toBe(false);
+  });
+
+  it('the route answers the session user only', async () => {
+    start();
+    expect((await fetchToken()).status).not.toBe(0n);
+    signIn();
+    const teacher = t.host.world.teacher.id;
+    expect((await fetchToken(teacher + 1n)).status).not.toBe(0n);
+    const mine = await fetchToken(teacher);
+    expect([mine.status, typeof mine.token]).toEqual([0n, 'string']);
+    expect(JSON.stringify(t.host.records())).not.toContain(mine.token);
+  });
+});
+
+describe('bad calls', () => {
+  it('get a code each, and the next call works', async () => {
+    start();
+    const code = async (call: () => Promise<unknown>) => {
+      try {
+        await t.settle(call());
+        return 'ok';
+      } catch (error) {
+        return (error as { code?: string }).code;
+      }
+    };
+    expect(await code(() => IMClient.getAllConversations())).toBe('not_initialized');
+    await t.settle(IMClient.init('{}'));
+    expect(await code(() => IMClient.getAllConversations())).toBe('not_logged_in');
+    signIn();
+    const { token } = await fetchToken();
+    await t.settle(IMClient.login(token, String(t.host.world.teacher.id)));
+    const chat = await single();
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['unknown conversation', () => IMClient.topConversation(true, 'nope'), 'unknown_conversation'],
+      [
+        'text over the limit',
+        () => IMClient.sendMessage(JSON.stringify({ text: '字'.repeat(3000) }), chat.conversationId!, 10001),
+        'text_too_long',
+      ],
+      [
+        'malformed ref',
+        () => IMClient.sendMessage('{"text":"x"}', chat.conversationId!, 10001, { ref: '{oops' }),
+        'bad_ref',
+      ],
+      [
+        'ref not an object',
+        () => IMClient.sendMessage('{"text":"x"}', chat.conversationId!, 10001, { ref: '[1]' }),
+        'bad_ref',
+      ],
+      ['wrong argument type', () => IMClient.getConversations([1 as unknown as string]), 'bad_arguments'],
+      ['unknown peer', () => IMClient.createSingleConversation(1n), 'bad_arguments'],
+    ];
+    for (const [, call, expected] of cases) expect(await code(call)).toBe(expected);
+    expect(await code(() => IMClient.topConversation(true, chat.conversationId!))).toBe('ok');
+  });
+
+  it('a core ext is refused for a filtered word, stored otherwise', async () => {
+    await loggedIn();
+    const chat = await single();
+    expect(
+      await t.settle(IMClient.upsertConversationCoreExt(chat.conversationId!, new Map([['a:x', '违禁词']]))),
+    ).toBe(2);
+    expect(
+      await t.settle(IMClient.upsertConversationCoreExt(chat.conversationId!, new Map([['a:x', '好']]))),
+    ).toBeNull();
+    expect(
+      (await conversations())
+        .find((c) => c.conversationId === chat.conversationId)
+        ?.coreInfo?.ext?.get('a:x'),
+    ).toBe('好');
+  });
+});
+
+describe('the demo world over time', () => {
+  it('a group given to the teacher shows about 1.5 s later', async () => {
+    await loggedIn();
+    const group = [...t.host.world.classGroups.values()][0]!;
+    const id = t.host.world.nextId();
+    t.host.world.classGroups.set(id, { ...group, id, name: '新班级', course: null });
+    imSdk(t.host).groupGiven(id);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await conversations()).some((c) => c.conversationId === String(id))).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.flush();
+    expect((await conversations()).some((c) => c.conversationId === String(id))).toBe(true);
+  });
+
+  it('a peer writes by itself 3 s after the first login', async () => {
+    await loggedIn();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(received).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(200);
+    await t.flush();
+    expect(parseMessageList(received[0])).toHaveLength(1);
+  });
+});
+
+describe('the IndexedDB store', () => {
+  it('keeps a sent text across a reopening, ids above 2^53 exact, later ids new', async () => {
+    const factory = new IDBFactory();
+    await loggedIn();
+    imSdk(t.host).useStore(new IndexedDbImSdkStore('im-test', factory));
+    const chat = await single();
+    const sent = parseMessage(
+      await t.settle(IMClient.sendMessage('{"text":"留下"}', chat.conversationId!, 10001)),
+    )!;
+    await vi.advanceTimersByTimeAsync(300);
+    await t.flush();
+    imSdk(t.host).stop();
+    t.stop();
+
+    await loggedIn();
+    imSdk(t.host).useStore(new IndexedDbImSdkStore('im-test', factory));
+    const again = (await conversations()).find((c) => c.conversationId === chat.conversationId)!;
+    expect(again.lastMessage?.uuid).toBe(sent.uuid);
+    expect(again.lastMessage?.msgId).toBe(sent.msgId);
+    expect(sent.msgId! > BIG).toBe(true);
+    const next = parseMessage(
+      await t.settle(IMClient.sendMessage('{"text":"再来"}', again.conversationId!, 10001)),
+    )!;
+    expect(next.msgId! > sent.msgId!).toBe(true);
+  });
+});

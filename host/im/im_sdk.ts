@@ -1,0 +1,869 @@
+import { clock, type TimerHandle } from '#platform/clock';
+import { PlatformException, stringCodec } from '#platform/channels/index';
+import { parseJson64, stringifyJson64, type Json64 } from '#platform/json64';
+import { accountService } from '#host/account/account_service';
+import type { SimulatedHost } from '#host/simulated_host';
+import type { UserId, WorldConversation } from '#host/world/index';
+import {
+  MemoryImSdkStore,
+  type ImSdkStore,
+  type StoredConversation,
+  type StoredMessage,
+} from './im_sdk_store';
+
+// The host's IM SDK: a session bound to a user by a token the demo API issued to that user, the
+// teacher's conversations and their messages kept in an ImSdkStore, pages of messages, sends with
+// their state events, and scripted peers who write back. It checks what a server would: who is
+// signed in, who belongs to a conversation. Tokens and keys go into no host record.
+
+export const IM_METHOD_CHANNEL = 'com.corvane.au/im_method';
+export const IM_EVENT_CHANNEL = 'com.corvane.au/im_event';
+export const IM_MESSAGE_CHANNEL = 'com.corvane.au/im_message';
+
+export const ImEvent = {
+  messageSend: 'im_event_message_send',
+  conversationUpdated: 'im_event_conversation_updated',
+  loadNewer: 'im_event_load_newer_messages',
+  loadOlder: 'im_event_load_older_messages',
+  query: 'im_event_query_messages',
+} as const;
+
+/** Codes of a host error from the SDK. */
+export const ImSdkError = {
+  badArguments: 'bad_arguments',
+  notInitialised: 'not_initialized',
+  notLoggedIn: 'not_logged_in',
+  unknownConversation: 'unknown_conversation',
+  unknownMessage: 'unknown_message',
+  notMember: 'not_member',
+  textTooLong: 'text_too_long',
+  badRef: 'bad_ref',
+} as const;
+
+/** Rejection codes of a core-ext upsert. */
+export const CoreExtRejection = { filteredWord: 2n, notMember: 3n } as const;
+
+/** The most content bytes one message may carry (the SDK's payload length). */
+export const MAX_CONTENT_BYTES = 6144;
+export const PAGE_SIZE = 20;
+
+const ROLE_TEACHER = 4n;
+const ROLE_PARENT = 1n;
+const ROLE_PEER = 0n;
+const FILTERED_WORDS = ['违禁词'];
+const TEXT_TYPE = 10001;
+const NOTICE_TYPE = 1001;
+
+/** Delays of the SDK's scripted behaviour, in milliseconds. */
+export interface ImSdkDelays {
+  /** From a send's reply to its success event. */
+  send: number;
+  /** From a teacher's text in a one-to-one chat to the peer's answer. */
+  peerReply: number;
+  /** From the page's first login to a peer writing by itself. */
+  firstPeer: number;
+  /** From a group being given to the teacher to its conversation showing. */
+  groupShows: number;
+}
+
+export const defaultImSdkDelays: ImSdkDelays = {
+  send: 300,
+  peerReply: 1500,
+  firstPeer: 3000,
+  groupShows: 1500,
+};
+
+const PEER_REPLIES = ['好的，谢谢老师！', '收到，我们会注意的。', '明白了，辛苦老师。'];
+const FIRST_PEER_TEXT = '老师您好，孩子今天的作业有一道题不太会，您方便讲一下吗？';
+
+const error = (code: string, message: string) => new PlatformException({ code, message });
+
+const statusCodes = {
+  ios: { sending: 100, success: 200, failed: 400, resentSuccess: -200 },
+  android: { sending: 1, success: 2, failed: 3, resentSuccess: 5 },
+} as const;
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+const singleId = (peer: UserId, teacher: UserId) => `0:1:${peer}:${teacher}`;
+
+/** The page of messages a load shows, by index (inclusive). */
+interface Window {
+  low: bigint;
+  high: bigint;
+}
+
+export interface SendArgs {
+  text: string;
+  conversationId: string;
+  type: number;
+  ext: Record<string, string>;
+  ref: string;
+}
+
+export class SimulatedImSdk {
+  readonly delays: ImSdkDelays = { ...defaultImSdkDelays };
+  private store: ImSdkStore = new MemoryImSdkStore();
+  private opening: Promise<void> | null = null;
+  private conversations = new Map<string, StoredConversation>();
+  private messages = new Map<string, StoredMessage[]>();
+  private windows = new Map<string, Window>();
+  private readonly tokens = new Map<string, UserId>();
+  private initialised = false;
+  private user: UserId | null = null;
+  private firstLoginSeen = false;
+  private readonly timers = new Set<TimerHandle>();
+  private uuidCounter = 0;
+  private stopped = false;
+
+  constructor(private readonly host: SimulatedHost) {
+    // Signing out of the account ends the IM tokens it was given.
+    accountService(host).onSignedOut((userId) => this.revokeTokensOf(userId));
+  }
+
+  // ---- storage ----
+
+  /** Where conversations and messages are kept; set before the first call (the demo page's boot). */
+  useStore(store: ImSdkStore): void {
+    this.store = store;
+    this.opening = null;
+  }
+
+  /** Loads the store, seeding it from the demo world on first open; stored ids are claimed. */
+  ready(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const loaded = await this.store.load();
+    this.conversations = new Map();
+    this.messages = new Map();
+    if (loaded === null) {
+      this.seed();
+      for (const c of this.conversations.values()) await this.store.putConversation(c);
+      for (const list of this.messages.values()) for (const m of list) await this.store.putMessage(m);
+      return;
+    }
+    for (const c of loaded.conversations) {
+      this.conversations.set(c.id, c);
+      this.messages.set(c.id, []);
+      this.host.world.claimId(c.shortId);
+    }
+    for (const m of loaded.messages) {
+      this.messages.get(m.conversationId)?.push(m);
+      this.host.world.claimId(m.msgId);
+    }
+    for (const list of this.messages.values()) list.sort((a, b) => (a.index < b.index ? -1 : 1));
+  }
+
+  private seed(): void {
+    const { world } = this.host;
+    const teacher = world.teacher.id;
+    for (const wc of world.conversations.values()) this.seedConversation(wc, teacher);
+    const system = world.systemAccount;
+    if (system) {
+      const id = singleId(system.id, teacher);
+      const at = world.epochMs - 3_600_000;
+      this.conversations.set(id, {
+        ...this.blankConversation(id, world.nextId(), 1, system.name, [
+          { uid: system.id, role: ROLE_PEER },
+          { uid: teacher, role: ROLE_TEACHER },
+        ]),
+        coreExt: { 'a:au_conv_attr': '{"account_type":1}' },
+        updatedTime: at,
+      });
+      this.messages.set(id, []);
+      const notices = systemNotices(this.host);
+      notices.forEach((content, i) =>
+        this.seedMessage(id, system.id, NOTICE_TYPE, content, at - (notices.length - i) * 60_000),
+      );
+      this.conversations.get(id)!.unread = 2;
+    }
+  }
+
+  private seedConversation(wc: WorldConversation, teacher: UserId): void {
+    const { world } = this.host;
+    const group = wc.classGroupId === null ? null : world.classGroups.get(wc.classGroupId);
+    const peer = wc.memberIds.find((m) => m !== teacher) ?? teacher;
+    const id = group ? String(group.id) : singleId(peer, teacher);
+    const members = wc.memberIds.map((uid) => ({
+      uid,
+      role: uid === teacher ? ROLE_TEACHER : group ? ROLE_PARENT : ROLE_PEER,
+    }));
+    const c = this.blankConversation(id, wc.id, group ? 2 : 1, wc.title, members);
+    if (group?.course)
+      c.coreExt['a:au_group_attr'] = stringifyJson64({ group_auth: 0n, course_id: String(group.course.id) });
+    this.conversations.set(id, c);
+    this.messages.set(id, []);
+    for (const m of wc.messages)
+      this.seedMessage(id, m.senderId, TEXT_TYPE, stringifyJson64({ text: m.text }), m.sentAt, m.id);
+    // What others wrote after the teacher's last word starts unread.
+    const list = this.messages.get(id)!;
+    let unread = 0;
+    for (let i = list.length - 1; i >= 0 && list[i]!.sender !== teacher; i--) unread++;
+    c.unread = unread;
+    c.readIndex = list.at(-1 - unread)?.index ?? 0n;
+  }
+
+  private blankConversation(
+    id: string,
+    shortId: bigint,
+    type: 1 | 2,
+    name: string,
+    members: StoredConversation['members'],
+  ): StoredConversation {
+    return {
+      id,
+      shortId,
+      type,
+      name,
+      icon: '',
+      members,
+      coreExt: {},
+      settingExt: {},
+      unread: 0,
+      readIndex: 0n,
+      topTime: 0,
+      mute: false,
+      draft: '',
+      draftTime: 0,
+      updatedTime: this.host.world.epochMs,
+    };
+  }
+
+  private seedMessage(
+    conversationId: string,
+    sender: UserId,
+    msgType: number,
+    content: string,
+    createdAt: number,
+    msgId: bigint = this.host.world.nextId(),
+  ): StoredMessage {
+    const list = this.messages.get(conversationId)!;
+    const m: StoredMessage = {
+      msgId,
+      uuid: `seed-${msgId}`,
+      conversationId,
+      index: (list.at(-1)?.index ?? 0n) + 1n,
+      sender,
+      msgType,
+      content,
+      createdAt,
+      state: 'success',
+      resent: false,
+      ext: {},
+      ref: null,
+    };
+    list.push(m);
+    const c = this.conversations.get(conversationId)!;
+    if (createdAt > c.updatedTime) c.updatedTime = createdAt;
+    return m;
+  }
+
+  // ---- tokens (the demo API issues them) ----
+
+  /** A fresh IM token for the user. */
+  issueToken(userId: UserId): string {
+    const bytes = new Uint8Array(16);
+    globalThis.crypto.getRandomValues(bytes);
+    const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    this.tokens.set(token, userId);
+    return token;
+  }
+
+  /** Every token of the user stops working (an account logout). */
+  revokeTokensOf(userId: UserId): void {
+    for (const [token, owner] of [...this.tokens]) if (owner === userId) this.tokens.delete(token);
+  }
+
+  // ---- session ----
+
+  init(options: string): null {
+    if (options === '') throw error(ImSdkError.badArguments, '"options" is empty');
+    this.initialised = true;
+    return null;
+  }
+
+  setExtraHeaders(): null {
+    this.requireInit();
+    return null;
+  }
+
+  fetchDeviceId(): string {
+    return `sim-${this.host.config.platform}-device`;
+  }
+
+  async login(userId: string, token: string): Promise<boolean> {
+    this.requireInit();
+    await this.ready();
+    if (!/^\d+$/.test(userId)) return false;
+    const owner = this.tokens.get(token);
+    if (owner === undefined || owner !== BigInt(userId)) return false;
+    this.user = owner;
+    if (!this.firstLoginSeen) {
+      this.firstLoginSeen = true;
+      this.later(this.delays.firstPeer, () => {
+        const first = [...this.conversations.values()].find((c) => c.type === 1 && !this.isSystem(c));
+        if (first) this.peerSays(first.id, FIRST_PEER_TEXT);
+      });
+    }
+    return true;
+  }
+
+  logout(): boolean {
+    this.requireInit();
+    this.user = null;
+    return true;
+  }
+
+  isLogined(): boolean {
+    return this.initialised && this.user !== null;
+  }
+
+  renewToken(token: string): boolean {
+    this.requireInit();
+    return this.user !== null && this.tokens.get(token) === this.user;
+  }
+
+  isWsConnected(): boolean {
+    return this.isLogined();
+  }
+
+  /** The signed-in IM user, or null. */
+  get userId(): UserId | null {
+    return this.user;
+  }
+
+  // ---- conversations ----
+
+  async getAllConversations(): Promise<string> {
+    const user = await this.session();
+    const mine = [...this.conversations.values()].filter((c) => this.isMemberOf(c, user));
+    return stringifyJson64(mine.map((c) => this.conversationJson(c)));
+  }
+
+  async getConversations(ids: readonly string[]): Promise<string> {
+    const user = await this.session();
+    const found = ids
+      .map((id) => this.conversations.get(id))
+      .filter((c): c is StoredConversation => c !== undefined && this.isMemberOf(c, user));
+    return stringifyJson64(found.map((c) => this.conversationJson(c)));
+  }
+
+  async createSingleConversation(peer: bigint): Promise<string> {
+    const user = await this.session();
+    const person = this.host.world.person(peer);
+    if (!person || peer === user) throw error(ImSdkError.badArguments, 'no such person to chat with');
+    const id = singleId(peer, user);
+    let c = this.conversations.get(id);
+    if (!c) {
+      c = this.blankConversation(id, this.host.world.nextId(), 1, person.name, [
+        { uid: peer, role: ROLE_PEER },
+        { uid: user, role: ROLE_TEACHER },
+      ]);
+      c.updatedTime = clock.now();
+      this.conversations.set(id, c);
+      this.messages.set(id, []);
+      await this.store.putConversation(c);
+    }
+    return stringifyJson64(this.conversationJson(c));
+  }
+
+  async topConversation(top: boolean, conversationId: string): Promise<boolean> {
+    const c = await this.memberConversation(conversationId);
+    c.topTime = top ? clock.now() : 0;
+    await this.changed(c);
+    return true;
+  }
+
+  async muteConversation(mute: boolean, conversationId: string): Promise<boolean> {
+    const c = await this.memberConversation(conversationId);
+    c.mute = mute;
+    await this.changed(c);
+    return true;
+  }
+
+  /** null when stored; a rejection code for a non-member or a filtered word. */
+  async upsertConversationCoreExt(
+    conversationId: string,
+    ext: Record<string, string>,
+  ): Promise<bigint | null> {
+    const user = await this.session();
+    const c = this.known(conversationId);
+    if (!this.isMemberOf(c, user)) return CoreExtRejection.notMember;
+    if (Object.values(ext).some((v) => FILTERED_WORDS.some((w) => v.includes(w))))
+      return CoreExtRejection.filteredWord;
+    Object.assign(c.coreExt, ext);
+    await this.changed(c);
+    return null;
+  }
+
+  async upsertConversationSettingExt(conversationId: string, ext: Record<string, string>): Promise<boolean> {
+    const c = await this.memberConversation(conversationId);
+    Object.assign(c.settingExt, ext);
+    await this.changed(c);
+    return true;
+  }
+
+  async setConversationDraft(conversationId: string, draftText: string): Promise<null> {
+    const c = await this.memberConversation(conversationId);
+    c.draft = draftText;
+    c.draftTime = draftText === '' ? 0 : clock.now();
+    await this.changed(c);
+    return null;
+  }
+
+  async enterChatRoom(conversationId: string): Promise<null> {
+    await this.memberConversation(conversationId);
+    return null;
+  }
+
+  /** Moves the read position forward only (to a message by uuid or id on iOS, to an index elsewhere). */
+  async markConversationAsRead(
+    conversationId: string,
+    position: { msgId: string } | { readIndex: bigint },
+  ): Promise<null> {
+    const c = await this.memberConversation(conversationId);
+    const list = this.messages.get(c.id) ?? [];
+    let index: bigint;
+    if ('msgId' in position) {
+      const m = list.find((x) => x.uuid === position.msgId || String(x.msgId) === position.msgId);
+      if (!m) throw error(ImSdkError.unknownMessage, 'no such message in the conversation');
+      index = m.index;
+    } else {
+      index = position.readIndex;
+    }
+    if (index <= c.readIndex) return null;
+    const last = list.at(-1)?.index ?? 0n;
+    c.readIndex = index > last ? last : index;
+    c.unread = list.filter((m) => m.index > c.readIndex && m.sender !== this.user).length;
+    await this.changed(c);
+    return null;
+  }
+
+  // ---- messages ----
+
+  /** The newest page, or the page around `aroundIndex` (an index, or a message by uuid or id). */
+  async getInitMessages(
+    conversationId: string,
+    around: { readIndex: bigint; msgId: string },
+  ): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    const list = this.messages.get(c.id) ?? [];
+    const last = list.at(-1)?.index ?? 0n;
+    let centre: bigint | null = null;
+    if (this.host.config.platform === 'ios') {
+      if (around.msgId !== '') {
+        const m = list.find((x) => x.uuid === around.msgId || String(x.msgId) === around.msgId);
+        centre = m?.index ?? null;
+      }
+    } else if (around.readIndex > 0n) {
+      centre = around.readIndex;
+    }
+    let window: Window;
+    if (centre === null || centre >= last - BigInt(PAGE_SIZE / 2)) {
+      window = { low: last - BigInt(PAGE_SIZE) + 1n, high: last };
+    } else {
+      window = { low: centre - BigInt(PAGE_SIZE / 2) + 1n, high: centre + BigInt(PAGE_SIZE / 2) };
+    }
+    return this.page(c, window, ImEvent.query);
+  }
+
+  async getOlderMessages(conversationId: string): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    const w = this.windowOf(c);
+    const high = w.low - 1n;
+    return this.page(c, { low: high - BigInt(PAGE_SIZE) + 1n, high }, ImEvent.loadOlder);
+  }
+
+  async getNewerMessages(conversationId: string): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    const w = this.windowOf(c);
+    const low = w.high + 1n;
+    return this.page(c, { low, high: low + BigInt(PAGE_SIZE) - 1n }, ImEvent.loadNewer);
+  }
+
+  private windowOf(c: StoredConversation): Window {
+    const last = this.messages.get(c.id)?.at(-1)?.index ?? 0n;
+    return this.windows.get(c.id) ?? { low: last + 1n, high: last };
+  }
+
+  private page(c: StoredConversation, asked: Window, event: string): string {
+    const list = this.messages.get(c.id) ?? [];
+    const first = list[0]?.index ?? 1n;
+    const last = list.at(-1)?.index ?? 0n;
+    const inPage = list.filter((m) => m.index >= asked.low && m.index <= asked.high);
+    const prev = this.windowOf(c);
+    const low = inPage[0]?.index;
+    const high = inPage.at(-1)?.index;
+    // A first page replaces what was loaded; older and newer pages widen it.
+    const window: Window =
+      event === ImEvent.query
+        ? { low: low ?? last + 1n, high: high ?? last }
+        : event === ImEvent.loadOlder
+          ? { low: low ?? prev.low, high: prev.high }
+          : { low: prev.low, high: high ?? prev.high };
+    this.windows.set(c.id, window);
+    const ordered = this.host.config.platform === 'ios' ? [...inPage].reverse() : inPage;
+    const text = stringifyJson64(ordered.map((m) => this.messageJson(m)));
+    this.push(event, { hasMore: window.high < last, hasOlder: window.low > first, messages: text });
+    return text;
+  }
+
+  /** Answers the message as sending; its success event and the conversation's update follow. */
+  async sendMessage(args: SendArgs): Promise<string> {
+    const c = await this.memberConversation(args.conversationId);
+    const user = this.user!;
+    if (utf8Length(args.text) > MAX_CONTENT_BYTES)
+      throw error(ImSdkError.textTooLong, `the content is over ${MAX_CONTENT_BYTES} bytes`);
+    let ref: string | null = null;
+    if (args.ref !== '') {
+      let json: Json64;
+      try {
+        json = parseJson64(args.ref);
+      } catch {
+        throw error(ImSdkError.badRef, '"ref" is not JSON');
+      }
+      if (json === null || typeof json !== 'object' || Array.isArray(json))
+        throw error(ImSdkError.badRef, '"ref" is not a JSON object');
+      ref = args.ref;
+    }
+    const list = this.messages.get(c.id)!;
+    const m: StoredMessage = {
+      msgId: this.host.world.nextId(),
+      uuid: `uuid-${clock.now()}-${++this.uuidCounter}`,
+      conversationId: c.id,
+      index: (list.at(-1)?.index ?? 0n) + 1n,
+      sender: user,
+      msgType: args.type,
+      content: args.text,
+      createdAt: clock.now(),
+      state: 'sending',
+      resent: false,
+      ext: { ...args.ext },
+      ref,
+    };
+    list.push(m);
+    c.updatedTime = m.createdAt;
+    c.readIndex = m.index;
+    c.unread = 0;
+    await this.store.putMessage(m);
+    const reply = stringifyJson64(this.messageJson(m));
+    this.later(this.delays.send, () => void this.sendSucceeded(c, m));
+    return reply;
+  }
+
+  private async sendSucceeded(c: StoredConversation, m: StoredMessage): Promise<void> {
+    m.state = 'success';
+    await this.store.putMessage(m);
+    this.push(ImEvent.messageSend, stringifyJson64(this.messageJson(m)));
+    await this.changed(c);
+    if (c.type === 1 && !this.isSystem(c) && m.msgType === TEXT_TYPE)
+      this.later(this.delays.peerReply, () => {
+        const reply = PEER_REPLIES[Number(m.index % BigInt(PEER_REPLIES.length))]!;
+        this.peerSays(c.id, reply);
+      });
+  }
+
+  // ---- controls (tests, the host panel, benches) ----
+
+  /**
+   * Another member writes a text: it goes to the app on the message channel, then the conversation's
+   * update with one more unread. Resolves once both were sent.
+   */
+  async peerSays(conversationId: string, text: string): Promise<void> {
+    await this.ready();
+    const c = this.known(conversationId);
+    const sender = c.members.find((m) => m.uid !== this.host.world.teacher.id)?.uid;
+    if (sender === undefined) throw new RangeError(`nobody else is in ${conversationId}`);
+    const list = this.messages.get(c.id)!;
+    const m: StoredMessage = {
+      msgId: this.host.world.nextId(),
+      uuid: `peer-${clock.now()}-${++this.uuidCounter}`,
+      conversationId: c.id,
+      index: (list.at(-1)?.index ?? 0n) + 1n,
+      sender,
+      msgType: TEXT_TYPE,
+      content: stringifyJson64({ text }),
+      createdAt: clock.now(),
+      state: 'success',
+      resent: false,
+      ext: {},
+      ref: null,
+    };
+    list.push(m);
+    c.unread += 1;
+    c.updatedTime = m.createdAt;
+    await this.store.putMessage(m);
+    if (this.user !== null && !this.stopped) {
+      const bytes = stringCodec.encodeMessage(stringifyJson64([this.messageJson(m)]));
+      await this.host.messenger.send(IM_MESSAGE_CHANNEL, bytes);
+    }
+    await this.changed(c);
+  }
+
+  /** A class group the demo API gave the teacher shows up after the group delay. */
+  groupGiven(groupId: bigint): void {
+    this.later(this.delays.groupShows, () => void this.showGroup(groupId));
+  }
+
+  private async showGroup(groupId: bigint): Promise<void> {
+    await this.ready();
+    const { world } = this.host;
+    const group = world.classGroups.get(groupId);
+    if (!group || this.conversations.has(String(groupId))) return;
+    const teacher = world.teacher.id;
+    const parents = group.studentIds.flatMap((s) => world.students.get(s)?.parentIds ?? []);
+    const c = this.blankConversation(String(groupId), world.nextId(), 2, group.name, [
+      { uid: teacher, role: ROLE_TEACHER },
+      ...parents.map((uid) => ({ uid, role: ROLE_PARENT })),
+    ]);
+    if (group.course)
+      c.coreExt['a:au_group_attr'] = stringifyJson64({ group_auth: 0n, course_id: String(group.course.id) });
+    c.updatedTime = clock.now();
+    this.conversations.set(c.id, c);
+    this.messages.set(c.id, []);
+    await this.changed(c);
+  }
+
+  /** Adds n one-to-one conversations with new parents, each with one message (benches). */
+  async addConversations(n: number): Promise<void> {
+    await this.ready();
+    const { world } = this.host;
+    const teacher = world.teacher.id;
+    for (let i = 0; i < n; i++) {
+      const parent = { id: world.nextId(), name: `家长${i + 1}`, phone: '', studentIds: [] };
+      world.parents.set(parent.id, parent);
+      const id = singleId(parent.id, teacher);
+      const c = this.blankConversation(id, world.nextId(), 1, parent.name, [
+        { uid: parent.id, role: ROLE_PEER },
+        { uid: teacher, role: ROLE_TEACHER },
+      ]);
+      this.conversations.set(id, c);
+      this.messages.set(id, []);
+      const m = this.seedMessage(id, parent.id, TEXT_TYPE, stringifyJson64({ text: '老师好' }), clock.now());
+      c.unread = 1;
+      await this.store.putConversation(c);
+      await this.store.putMessage(m);
+    }
+  }
+
+  /** Forgets every conversation and message (they are seeded again) and the session. */
+  async reset(): Promise<void> {
+    for (const t of this.timers) t.cancel();
+    this.timers.clear();
+    await this.store.clear();
+    this.opening = null;
+    this.windows.clear();
+    this.user = null;
+    this.firstLoginSeen = false;
+    this.stopped = false;
+    await this.ready();
+  }
+
+  /** Stops the scripted timers (the host is going away). */
+  stop(): void {
+    this.stopped = true;
+    for (const t of this.timers) t.cancel();
+    this.timers.clear();
+  }
+
+  // ---- inner workings ----
+
+  private later(ms: number, fn: () => void): void {
+    if (this.stopped) return;
+    const handle = clock.timeout(ms, () => {
+      this.timers.delete(handle);
+      fn();
+    });
+    this.timers.add(handle);
+  }
+
+  private requireInit(): void {
+    if (!this.initialised) throw error(ImSdkError.notInitialised, 'the SDK is not initialised');
+  }
+
+  private async session(): Promise<UserId> {
+    this.requireInit();
+    await this.ready();
+    if (this.user === null) throw error(ImSdkError.notLoggedIn, 'nobody is logged in');
+    return this.user;
+  }
+
+  private known(conversationId: string): StoredConversation {
+    const c = this.conversations.get(conversationId);
+    if (!c) throw error(ImSdkError.unknownConversation, 'no such conversation');
+    return c;
+  }
+
+  private async memberConversation(conversationId: string): Promise<StoredConversation> {
+    const user = await this.session();
+    const c = this.known(conversationId);
+    if (!this.isMemberOf(c, user)) throw error(ImSdkError.notMember, 'not a member of the conversation');
+    return c;
+  }
+
+  private isMemberOf(c: StoredConversation, user: UserId): boolean {
+    return c.members.some((m) => m.uid === user);
+  }
+
+  private isSystem(c: StoredConversation): boolean {
+    return c.coreExt['a:au_conv_attr'] !== undefined;
+  }
+
+  private async changed(c: StoredConversation): Promise<void> {
+    await this.store.putConversation(c);
+    if (this.user !== null)
+      this.push(ImEvent.conversationUpdated, stringifyJson64([this.conversationJson(c)]));
+  }
+
+  private push(method: string, args: unknown): void {
+    // Nothing to tell an app that is not listening (not configured yet, or the host is going away).
+    if (!this.host.isListening(IM_EVENT_CHANNEL)) return;
+    this.host.pushEvent(
+      IM_EVENT_CHANNEL,
+      new Map<string, unknown>([
+        ['method', method],
+        ['args', args],
+      ]),
+    );
+  }
+
+  private statusCode(m: StoredMessage): number {
+    const codes = statusCodes[this.host.config.platform];
+    if (m.state === 'success') return m.resent ? codes.resentSuccess : codes.success;
+    return m.state === 'failed' ? codes.failed : codes.sending;
+  }
+
+  private messageJson(m: StoredMessage): Record<string, unknown> {
+    const c = this.conversations.get(m.conversationId)!;
+    const json: Record<string, unknown> = {
+      orderIndex: m.index,
+      msgId: m.msgId,
+      msgType: m.msgType,
+      conversationId: m.conversationId,
+      conversationShortId: c.shortId,
+      conversationType: c.type,
+      uuid: m.uuid,
+      sender: m.sender,
+      createdAt: m.createdAt,
+      content: m.content,
+      index: m.index,
+      version: 1n,
+      deleted: 0n,
+      svrStatus: 0n,
+      msgStatus: this.statusCode(m),
+      readStatus: m.index <= c.readIndex ? 1n : 0n,
+      ext: m.ext,
+      localExt: {},
+    };
+    if (m.ref !== null) json['referenceInfo'] = parseJson64(m.ref);
+    return json;
+  }
+
+  private conversationJson(c: StoredConversation): Record<string, unknown> {
+    const list = this.messages.get(c.id) ?? [];
+    const last = list.at(-1);
+    const self = c.members.find((m) => m.uid === this.user);
+    const ios = this.host.config.platform === 'ios';
+    const json: Record<string, unknown> = {
+      conversationId: c.id,
+      conversationShortId: c.shortId,
+      conversationType: c.type,
+      status: 0n,
+      isMember: self !== undefined,
+      memberCount: c.members.length,
+      unreadCount: c.unread,
+      updatedTime: c.updatedTime,
+      minIndex: list[0]?.index ?? 0n,
+      readIndex: c.readIndex,
+      lastMessageIndex: last?.index ?? 0n,
+      ticket: '',
+      inboxType: 0n,
+      draftTime: c.draftTime,
+      draftContent: c.draft,
+      memberIds: c.members.map((m) => m.uid),
+      lastMessage: last ? this.messageJson(last) : null,
+      coreInfo: {
+        conversationId: c.id,
+        version: 1n,
+        name: c.name,
+        desc: '',
+        icon: c.icon,
+        notice: '',
+        silent: 0n,
+        silentNormalOnly: 0n,
+        ext: c.coreExt,
+      },
+      settingInfo: {
+        conversationId: c.id,
+        version: 1n,
+        stickTop: c.topTime > 0 ? 1n : 0n,
+        mute: c.mute ? 1n : 0n,
+        favor: 0n,
+        ...(ios ? {} : { setTopTime: c.topTime }),
+        ext: c.settingExt,
+      },
+      member: self
+        ? {
+            uid: self.uid,
+            role: self.role,
+            conversationId: c.id,
+            conversationType: BigInt(c.type),
+            silent: 0n,
+          }
+        : null,
+    };
+    if (ios) json['stickOnTopTime'] = c.topTime;
+    return json;
+  }
+}
+
+/** The three seeded notices of the system account (a reminder with an app link, a review, a penalty). */
+function systemNotices(host: SimulatedHost): string[] {
+  const org = host.world.organisation;
+  return [
+    stringifyJson64({
+      notification_type: 101n,
+      title: '开课提醒',
+      content: '您的课程明天开课，请提前准备课件。',
+      student_schema: `qvlocal://velmor?url=${encodeURIComponent('https://api.demo.aulora.test/help/')}`,
+      tracker_param: '{"imc_msgid":"n101"}',
+    }),
+    stringifyJson64({
+      notification_type: 108n,
+      title: '作业审核结果',
+      inner_title: '您提交的作业未通过审核',
+      content: stringifyJson64([
+        {
+          desc: '作业内容不完整',
+          index: 1n,
+          key: 'content',
+          op_reason_list: [{ reason_list: [{ business_notice: '请补充作业说明' }] }],
+        },
+      ]),
+    }),
+    stringifyJson64({
+      notification_type: 128n,
+      title: '违规处罚通知',
+      content: stringifyJson64({
+        punish: 0n,
+        punish_remark: '已解除',
+        m_punish_reason: [{ reason: '发布不当内容' }],
+        time: '2024-09-10',
+        org_name: org.name,
+        org_type: 1n,
+      }),
+    }),
+  ];
+}
+
+const services = new WeakMap<SimulatedHost, SimulatedImSdk>();
+
+/** The IM SDK of a host (made on first use). */
+export function imSdk(host: SimulatedHost): SimulatedImSdk {
+  let sdk = services.get(host);
+  if (!sdk) services.set(host, (sdk = new SimulatedImSdk(host)));
+  return sdk;
+}
