@@ -13,6 +13,7 @@ import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
 import { HostInfoPanel } from './shell/host_info_panel';
+import { ImPeerPanel } from './shell/im_peer_panel';
 import { demoPageTitles, demoPages } from '../e2e/demo_pages';
 
 // Boot entry of the demo page: start the simulated host and attach the app's messenger to it, draw
@@ -51,6 +52,7 @@ createRoot(hostRoot).render(
     panel={
       <>
         <HostInfoPanel choice={choice} search={search} demoLinks={demoLinks} />
+        <ImPeerPanel im={session.im} />
         <RouteAppStackPanel routeApp={routeApp} />
         <MonitorPanel host={session.host} />
       </>

@@ -304,8 +304,8 @@ export class SimulatedImSdk {
     if (!this.firstLoginSeen) {
       this.firstLoginSeen = true;
       this.later(this.delays.firstPeer, () => {
-        const first = [...this.conversations.values()].find((c) => c.type === 1 && !this.isSystem(c));
-        if (first) this.peerSays(first.id, FIRST_PEER_TEXT);
+        const first = this.firstPeerConversation();
+        if (first) void this.peerSays(first, FIRST_PEER_TEXT);
       });
     }
     return true;
@@ -601,6 +601,11 @@ export class SimulatedImSdk {
       await this.host.messenger.send(IM_MESSAGE_CHANNEL, bytes);
     }
     await this.changed(c);
+  }
+
+  /** The first one-to-one chat with a person (not the system account), or null. */
+  firstPeerConversation(): string | null {
+    return [...this.conversations.values()].find((c) => c.type === 1 && !this.isSystem(c))?.id ?? null;
   }
 
   /** A class group the demo API gave the teacher shows up after the group delay. */
