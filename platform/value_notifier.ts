@@ -1,3 +1,4 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import { registerTestReset } from '#platform/test_resets';
 
 // The toolkit's value notifier: holds one value and calls its listeners, in the order they were
@@ -63,4 +64,16 @@ export class ValueNotifier<T> extends ChangeNotifier {
     this.current = next;
     this.notifyListeners();
   }
+}
+
+/** The notifier's value, re-rendering the caller whenever it changes. */
+export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => notifier.value);
 }

@@ -180,6 +180,11 @@ export class ScreenUtils {
     return ScreenUtils.px2dp(ScreenUtils.readWindow()?.physicalHeight) ?? 0;
   }
 
+  /** The window's metrics now, from the reader set last; null where there is no window. */
+  static windowMetrics(): WindowMetrics | null {
+    return ScreenUtils.readWindow();
+  }
+
   /** Where the window's metrics come from; null restores the browser window. */
   static setWindowMetricsReader(reader: WindowMetricsReader | null): void {
     ScreenUtils.readWindow = reader ?? browserWindowMetrics;
