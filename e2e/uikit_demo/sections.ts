@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { accountNoticeSection } from './sections/account_notice_section';
+import { bottomSheetSection } from './sections/bottom_sheet_section';
 import { calendarSection } from './sections/calendar_section';
 import { couponSection } from './sections/coupon_section';
 import { dialogSection } from './sections/dialog_section';
@@ -35,4 +36,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   accountNoticeSection,
   switchSection,
   calendarSection,
+  bottomSheetSection,
 ];

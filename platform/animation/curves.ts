@@ -45,10 +45,16 @@ function bezier(p1: number, p2: number, u: number): number {
   return 3 * v * v * u * p1 + 3 * v * u * u * p2 + u * u * u;
 }
 
-export const linear: Curve = {
-  transform: (t) => t,
-  toString: () => 'linear',
-};
+class Linear implements Curve {
+  transform(t: number): number {
+    return t;
+  }
+  toString(): string {
+    return 'linear';
+  }
+}
+
+export const linear: Curve = new Linear();
 
 export const curves = {
   linear,

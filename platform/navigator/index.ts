@@ -8,6 +8,7 @@ export {
   PageRouteBuilder,
   PopupRoute,
   Route,
+  type BarrierAnimation,
   type LocalHistoryEntry,
   type PageRouteOptions,
   type PopupAlignment,

@@ -17,6 +17,12 @@ export type RoutePredicate = (route: Route) => boolean;
 /** A will-pop guard: answers false to keep the route. */
 export type WillPopCallback = () => boolean | Promise<boolean>;
 
+/** A value 0..1 that changes over time, read by the stage without re-rendering the page. */
+export interface BarrierAnimation {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getValue: () => number;
+}
+
 /** Where a popup's content sits over its barrier. */
 export type PopupAlignment = 'center' | 'bottom' | 'fill';
 
@@ -152,6 +158,7 @@ export interface LocalHistoryEntry {
 
 export abstract class ModalRoute<T = unknown> extends Route<T> {
   private readonly willPopCallbacks: WillPopCallback[] = [];
+  private readonly willPopListeners = new Set<() => void>();
   private readonly localHistory: LocalHistoryEntry[] = [];
 
   /**
@@ -181,6 +188,14 @@ export abstract class ModalRoute<T = unknown> extends Route<T> {
     return undefined;
   }
 
+  /**
+   * A route that animates itself (a custom transition) may hand the stage its animation: the barrier
+   * then shows at the animation's value instead of fading by the route's phase.
+   */
+  get barrierAnimation(): BarrierAnimation | null {
+    return null;
+  }
+
   get localHistoryDepth(): number {
     return this.localHistory.length;
   }
@@ -191,12 +206,21 @@ export abstract class ModalRoute<T = unknown> extends Route<T> {
 
   addScopedWillPopCallback(callback: WillPopCallback): void {
     this.willPopCallbacks.push(callback);
+    for (const l of [...this.willPopListeners]) l();
   }
 
   removeScopedWillPopCallback(callback: WillPopCallback): void {
     const i = this.willPopCallbacks.lastIndexOf(callback);
-    if (i >= 0) this.willPopCallbacks.splice(i, 1);
+    if (i < 0) return;
+    this.willPopCallbacks.splice(i, 1);
+    for (const l of [...this.willPopListeners]) l();
   }
+
+  /** Called whenever a will-pop guard is added or removed (for views that act on hasScopedWillPopCallback). */
+  readonly subscribeWillPopCallbacks = (listener: () => void): (() => void) => {
+    this.willPopListeners.add(listener);
+    return () => this.willPopListeners.delete(listener);
+  };
 
   addLocalHistoryEntry(entry: LocalHistoryEntry): void {
     this.localHistory.push(entry);

@@ -147,12 +147,24 @@ const StageSlot = memo(function StageSlot(props: { readonly item: StageItem }) {
   );
 });
 
+const noAnimation = {
+  subscribe: () => () => {},
+  getValue: () => 1,
+};
+
 function Barrier(props: { readonly route: PopupRoute; readonly item: StageRouteItem }) {
   const { route, item } = props;
   const dismissible = route.barrierDismissible;
   const timing = route.transition;
-  const fade =
-    item.phase === 'entering'
+  const animation = route.barrierAnimation;
+  const shown = useSyncExternalStore(
+    (animation ?? noAnimation).subscribe,
+    (animation ?? noAnimation).getValue,
+    (animation ?? noAnimation).getValue,
+  );
+  const fade = animation
+    ? null
+    : item.phase === 'entering'
       ? { className: styles.fadeIn, duration: timing.duration, easing: timing.enterEasing }
       : item.phase === 'exiting'
         ? { className: styles.fadeOut, duration: timing.reverseDuration, easing: timing.exitEasing }
@@ -163,6 +175,7 @@ function Barrier(props: { readonly route: PopupRoute; readonly item: StageRouteI
       className={join(styles.barrier, fade?.className)}
       style={{
         backgroundColor: color === null ? 'transparent' : argb(color),
+        opacity: animation ? shown : undefined,
         animationDuration: fade ? `${fade.duration}ms` : undefined,
         animationTimingFunction: fade?.easing,
       }}

@@ -5,9 +5,11 @@ import {
   type ScrollController,
   type ScrollSurface,
 } from './scroll_controller';
+import { VelocityTracker } from '../animation/velocity_tracker';
+import { clock } from '../clock';
 
 // Binds a scrollable DOM element to a controller: a position over the element, fed by its scroll
-// events and by the touches that drag it.
+// events and by the touches (and, when asked, mouse drags) that move it.
 
 export function elementSurface(element: HTMLElement, axis: Axis): ScrollSurface {
   const vertical = axis === 'vertical';
@@ -22,59 +24,108 @@ export function elementSurface(element: HTMLElement, axis: Axis): ScrollSurface 
   };
 }
 
+export interface AttachScrollOptions {
+  /** A mouse drag moves the view as a finger would (the phone demo on a desktop). */
+  readonly mouseDrag?: boolean;
+}
+
 /** Attaches a position for the element to the controller; returns the position and its detach. */
 export function attachScrollElement(
   element: HTMLElement,
   controller: ScrollController,
   axis: Axis = 'vertical',
+  options: AttachScrollOptions = {},
 ): { readonly position: ScrollPosition; readonly detach: () => void } {
   const position = new ScrollPosition(elementSurface(element, axis), axis);
-  const details = (touch: Touch, last: DragDetails | null): DragDetails => {
+  const vertical = axis === 'vertical';
+  const details = (point: { clientX: number; clientY: number }, last: DragDetails | null): DragDetails => {
     const box = element.getBoundingClientRect();
-    const along = axis === 'vertical' ? touch.clientY : touch.clientX;
-    const lastAlong = last ? (axis === 'vertical' ? last.globalPosition.y : last.globalPosition.x) : along;
+    const along = vertical ? point.clientY : point.clientX;
+    const lastAlong = last ? (vertical ? last.globalPosition.y : last.globalPosition.x) : along;
     return {
-      globalPosition: { x: touch.clientX, y: touch.clientY },
-      localPosition: { x: touch.clientX - box.left, y: touch.clientY - box.top },
+      globalPosition: { x: point.clientX, y: point.clientY },
+      localPosition: { x: point.clientX - box.left, y: point.clientY - box.top },
       primaryDelta: lastAlong - along,
     };
   };
   let last: DragDetails | null = null;
-  const onTouchStart = (e: TouchEvent) => {
-    const t = e.touches[0];
-    if (!t) return;
-    last = details(t, null);
+  let tracker: VelocityTracker | null = null;
+  const track = (point: { clientX: number; clientY: number }) =>
+    tracker?.addPosition(clock.monotonic(), { x: point.clientX, y: point.clientY });
+  // The finger's velocity turned into the scroll offset's sense.
+  const releaseVelocity = () => {
+    const v = tracker?.getVelocity() ?? { x: 0, y: 0 };
+    tracker = null;
+    return -(vertical ? v.y : v.x);
+  };
+  const begin = (point: { clientX: number; clientY: number }, kind: 'touch' | 'mouse') => {
+    last = details(point, null);
+    tracker = new VelocityTracker(kind);
+    track(point);
     position.dragStart(last);
   };
-  const onTouchMove = (e: TouchEvent) => {
-    const t = e.touches[0];
-    if (!t) return;
-    last = details(t, last);
+  /** Answers the movement in the scroll offset's sense; reports a push past an edge. */
+  const moveTo = (point: { clientX: number; clientY: number }): number => {
+    last = details(point, last);
+    track(point);
     position.dragUpdate(last);
     const delta = last.primaryDelta ?? 0;
     const pixels = position.pixels;
-    if ((delta < 0 && pixels <= 0) || (delta > 0 && pixels >= position.maxScrollExtent))
+    if ((delta < 0 && pixels <= 0) || (delta > 0 && pixels >= position.maxScrollExtent)) {
       position.didOverscroll(delta);
+      return 0;
+    }
+    return delta;
   };
-  const onTouchEnd = () => {
+  const finish = () => {
+    if (!last) return;
     last = null;
-    position.dragEnd();
+    position.dragEnd(releaseVelocity());
+  };
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (t) begin(t, 'touch');
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (t && last) moveTo(t);
+  };
+  const onMouseMove = (e: MouseEvent) => {
+    if (!last) return;
+    e.preventDefault();
+    const delta = moveTo(e);
+    if (delta !== 0) position.surface.write(position.pixels + delta);
+  };
+  const onMouseUp = () => {
+    window.removeEventListener('mousemove', onMouseMove);
+    window.removeEventListener('mouseup', onMouseUp);
+    finish();
+  };
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.button !== 0) return;
+    begin(e, 'mouse');
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', onMouseUp);
   };
   const onScroll = () => position.didScroll();
   element.addEventListener('touchstart', onTouchStart, { passive: true });
   element.addEventListener('touchmove', onTouchMove, { passive: true });
-  element.addEventListener('touchend', onTouchEnd, { passive: true });
-  element.addEventListener('touchcancel', onTouchEnd, { passive: true });
+  element.addEventListener('touchend', finish, { passive: true });
+  element.addEventListener('touchcancel', finish, { passive: true });
   element.addEventListener('scroll', onScroll, { passive: true });
+  if (options.mouseDrag) element.addEventListener('mousedown', onMouseDown);
   controller.attach(position);
   return {
     position,
     detach: () => {
       element.removeEventListener('touchstart', onTouchStart);
       element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', onTouchEnd);
-      element.removeEventListener('touchcancel', onTouchEnd);
+      element.removeEventListener('touchend', finish);
+      element.removeEventListener('touchcancel', finish);
       element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
       controller.detach(position);
       position.dispose();
     },

@@ -28,6 +28,11 @@ export interface DragDetails {
   readonly primaryDelta?: number;
 }
 
+/** How a drag ended: its velocity along the axis in px/s, in the scroll offset's sense (like primaryDelta). */
+export interface DragEndDetails {
+  readonly primaryVelocity: number;
+}
+
 export interface ScrollMetrics {
   readonly pixels: number;
   readonly minScrollExtent: number;
@@ -55,7 +60,13 @@ export type ScrollNotification =
       readonly overscroll: number;
       readonly dragDetails: DragDetails | null;
     }
-  | { readonly kind: 'end'; readonly metrics: ScrollMetrics; readonly dragDetails: DragDetails | null }
+  | {
+      readonly kind: 'end';
+      readonly metrics: ScrollMetrics;
+      readonly dragDetails: DragDetails | null;
+      /** Set when the end is the finger leaving the scroll view. */
+      readonly dragEndDetails: DragEndDetails | null;
+    }
   /** The content or the viewport changed size; the pixels may not have moved. */
   | { readonly kind: 'metrics'; readonly metrics: ScrollMetrics }
   | { readonly kind: 'userScroll'; readonly metrics: ScrollMetrics; readonly direction: ScrollDirection };
@@ -192,10 +203,14 @@ export class ScrollPosition {
     this.drag = details;
   }
 
-  dragEnd(): void {
+  /**
+   * The finger left. A scroll the drag moved (or pushed past an edge) ends here, carrying the release
+   * velocity; momentum that moves the view on afterwards is a scroll of its own, ended by the idle timer.
+   */
+  dragEnd(velocity = 0): void {
+    const dragged = this.drag !== null;
     this.drag = null;
-    // Momentum may still move it; the idle timer ends the scroll.
-    if (this.scrolling) this.armEndTimer();
+    if (this.scrolling && dragged) this.finishScroll({ primaryVelocity: velocity });
   }
 
   /** The surface moved (by the user, momentum or us): tell the listeners. */
@@ -225,6 +240,10 @@ export class ScrollPosition {
 
   /** A drag that tried to move past an edge. */
   didOverscroll(overscroll: number): void {
+    if (!this.scrolling) {
+      this.scrolling = true;
+      this.send({ kind: 'start', metrics: this.metrics, dragDetails: this.drag });
+    }
     this.send({ kind: 'overscroll', metrics: this.metrics, overscroll, dragDetails: this.drag });
   }
 
@@ -245,12 +264,12 @@ export class ScrollPosition {
     );
   }
 
-  private finishScroll(): void {
+  private finishScroll(dragEndDetails: DragEndDetails | null = null): void {
     this.endTimer?.cancel();
     this.endTimer = null;
     if (!this.scrolling) return;
     this.scrolling = false;
-    this.send({ kind: 'end', metrics: this.metrics, dragDetails: this.drag });
+    this.send({ kind: 'end', metrics: this.metrics, dragDetails: this.drag, dragEndDetails });
     if (this.direction !== 'idle') {
       this.direction = 'idle';
       this.send({ kind: 'userScroll', metrics: this.metrics, direction: 'idle' });
