@@ -104,15 +104,31 @@ export class AnimationController {
   }
 
   /** Runs to target over `durationMs` (the forward duration scaled by the distance when absent). */
-  animateTo(target: number, options: { readonly durationMs?: number; readonly curve?: Curve } = {}): Promise<boolean> {
+  animateTo(
+    target: number,
+    options: { readonly durationMs?: number; readonly curve?: Curve } = {},
+  ): Promise<boolean> {
     this.direction = 'forward';
-    return this.animateInternal(target, options.durationMs ?? this.durationMs, options.curve ?? linear, options.durationMs !== undefined);
+    return this.animateInternal(
+      target,
+      options.durationMs ?? this.durationMs,
+      options.curve ?? linear,
+      options.durationMs !== undefined,
+    );
   }
 
   /** Like animateTo, counting as a run backwards (its status is "reverse"). */
-  animateBack(target: number, options: { readonly durationMs?: number; readonly curve?: Curve } = {}): Promise<boolean> {
+  animateBack(
+    target: number,
+    options: { readonly durationMs?: number; readonly curve?: Curve } = {},
+  ): Promise<boolean> {
     this.direction = 'reverse';
-    return this.animateInternal(target, options.durationMs ?? this.reverseDurationMs, options.curve ?? linear, options.durationMs !== undefined);
+    return this.animateInternal(
+      target,
+      options.durationMs ?? this.reverseDurationMs,
+      options.curve ?? linear,
+      options.durationMs !== undefined,
+    );
   }
 
   /**

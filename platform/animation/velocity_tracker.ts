@@ -89,7 +89,10 @@ function slopeAtZero(ts: readonly number[], vs: readonly number[]): { slope: num
 }
 
 // v(t) ≈ c0 + c1 t + c2 t²: solve the 3 x 3 normal equations; the slope at 0 is c1.
-function fitQuadratic(ts: readonly number[], vs: readonly number[]): { slope: number; confidence: number } | null {
+function fitQuadratic(
+  ts: readonly number[],
+  vs: readonly number[],
+): { slope: number; confidence: number } | null {
   const s = [0, 0, 0, 0, 0];
   const r = [0, 0, 0];
   for (let i = 0; i < ts.length; i++) {
@@ -124,7 +127,8 @@ function fitQuadratic(ts: readonly number[], vs: readonly number[]): { slope: nu
 function solve3(m: number[][]): [number, number, number] | null {
   for (let col = 0; col < 3; col++) {
     let pivot = col;
-    for (let row = col + 1; row < 3; row++) if (Math.abs(m[row]![col]!) > Math.abs(m[pivot]![col]!)) pivot = row;
+    for (let row = col + 1; row < 3; row++)
+      if (Math.abs(m[row]![col]!) > Math.abs(m[pivot]![col]!)) pivot = row;
     if (Math.abs(m[pivot]![col]!) < 1e-9) return null;
     [m[col], m[pivot]] = [m[pivot]!, m[col]!];
     for (let row = 0; row < 3; row++) {

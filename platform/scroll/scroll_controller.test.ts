@@ -70,7 +70,7 @@ describe('scroll position', () => {
     expect(done).toBe(true);
   });
 
-  it('a drag lends its details to the notifications until the finger lifts and the scroll settles', () => {
+  it('a drag lends its details to the notifications until the finger lifts; the lift ends that scroll', () => {
     const s = surface();
     const position = new ScrollPosition(s);
     const seen: ScrollNotification[] = [];
@@ -79,7 +79,8 @@ describe('scroll position', () => {
     position.dragStart(drag);
     s.pixels = 40;
     position.didScroll();
-    position.dragEnd();
+    position.dragEnd(-750);
+    // Momentum after the lift is a scroll of its own, without drag details, ended by the idle timer.
     s.pixels = 60;
     position.didScroll();
     expect(seen.find((n) => n.kind === 'start')).toMatchObject({ dragDetails: drag });
@@ -87,9 +88,23 @@ describe('scroll position', () => {
       drag,
       null,
     ]);
-    expect(seen.some((n) => n.kind === 'end')).toBe(false);
+    const ends = () => seen.filter((n) => n.kind === 'end');
+    expect(ends()).toMatchObject([{ dragEndDetails: { primaryVelocity: -750 } }]);
     vi.advanceTimersByTime(200);
-    expect(seen.at(-2)!.kind).toBe('end');
+    expect(ends()).toMatchObject([{ dragEndDetails: { primaryVelocity: -750 } }, { dragEndDetails: null }]);
+  });
+
+  it('a pull past an edge starts a scroll, so its lift ends one; a lift without a drag ends nothing', () => {
+    const s = surface();
+    const position = new ScrollPosition(s);
+    const seen: ScrollNotification[] = [];
+    position.addNotificationListener((n) => seen.push(n));
+    position.dragEnd(100);
+    expect(seen).toEqual([]);
+    position.dragStart({ globalPosition: { x: 0, y: 0 }, localPosition: { x: 0, y: 0 } });
+    position.didOverscroll(-30);
+    position.dragEnd(400);
+    expect(kinds(seen)).toEqual(['start', 'overscroll', 'end']);
   });
 
   it('a correction moves the pixels without a notification', () => {

@@ -19,7 +19,9 @@ export function PrimaryScrollController(props: {
   readonly controller: ScrollController;
   readonly children?: ReactNode;
 }) {
-  return <PrimaryScrollContext.Provider value={props.controller}>{props.children}</PrimaryScrollContext.Provider>;
+  return (
+    <PrimaryScrollContext.Provider value={props.controller}>{props.children}</PrimaryScrollContext.Provider>
+  );
 }
 
 /** The nearest primary scroll controller, or null. */
@@ -62,7 +64,13 @@ export function ScrollView(props: ScrollViewProps) {
     ...props.style,
   };
   return (
-    <div ref={ref} className={props.className} style={style} data-scroll-view={axis} data-testid={props.testId}>
+    <div
+      ref={ref}
+      className={props.className}
+      style={style}
+      data-scroll-view={axis}
+      data-testid={props.testId}
+    >
       {props.children}
     </div>
   );

@@ -19,7 +19,10 @@ export const bottomSheetSection: KitDemoSection = {
   page: () => <BottomSheetDemoPage />,
 };
 
-function ReadList(props: { readonly scrollController: ScrollController; readonly close: (name: string) => void }) {
+function ReadList(props: {
+  readonly scrollController: ScrollController;
+  readonly close: (name: string) => void;
+}) {
   const known = demoPeople();
   const names = known.length > 0 ? known.map((p) => p.name) : ['王小明', '李华', '张悦'];
   const people = Array.from({ length: 30 }, (_, i) => ({ name: names[i % names.length]! }));
@@ -97,7 +100,9 @@ function BottomSheetDemoPage() {
           <DemoButton
             secondary
             testId="open-options"
-            onTap={() => report(showNestScrollBottomSheet<string>(nav, () => <Options close={(v) => nav.pop(v)} />))}
+            onTap={() =>
+              report(showNestScrollBottomSheet<string>(nav, () => <Options close={(v) => nav.pop(v)} />))
+            }
           >
             短弹窗
           </DemoButton>
@@ -105,7 +110,9 @@ function BottomSheetDemoPage() {
             secondary
             testId="open-guarded"
             onTap={() =>
-              report(showNestScrollBottomSheet<string>(nav, () => <Options guarded close={(v) => nav.pop(v)} />))
+              report(
+                showNestScrollBottomSheet<string>(nav, () => <Options guarded close={(v) => nav.pop(v)} />),
+              )
             }
           >
             拦截关闭

@@ -3,7 +3,12 @@ import { AnimationController } from '#platform/animation/animation_controller';
 import { curves } from '#platform/animation/curves';
 import { frameScheduler } from '#platform/frame_scheduler';
 import { setDebugPrintHandler } from '#platform/debug_print';
-import { ScrollController, ScrollPosition, type Axis, type AxisDirection } from '#platform/scroll/scroll_controller';
+import {
+  ScrollController,
+  ScrollPosition,
+  type Axis,
+  type AxisDirection,
+} from '#platform/scroll/scroll_controller';
 import { BottomSheetSuspendedCurve, SheetDrag } from './bottom_sheet_drag';
 
 const HEIGHT = 800;
@@ -110,7 +115,9 @@ describe('BottomSheetSuspendedCurve', () => {
     [0.75, 0.5 + 0.5 * curves.decelerateCubic.transform(0.5)],
   ])('transform(%s) = %s', (t, expected) => expect(c.transform(t)).toBeCloseTo(expected, 9));
   it('names itself with its start and curve', () =>
-    expect(String(c)).toMatch(/^BottomSheetSuspendedCurve#\w+\(0\.5, Cubic\(0\.00, 0\.00, 0\.20, 1\.00\)\)$/));
+    expect(String(c)).toMatch(
+      /^BottomSheetSuspendedCurve#\w+\(0\.5, Cubic\(0\.00, 0\.00, 0\.20, 1\.00\)\)$/,
+    ));
 });
 
 describe('a list inside the sheet hands its pull over', () => {
@@ -122,7 +129,12 @@ describe('a list inside the sheet hands its pull over', () => {
   function list(axis: Axis, pixels: number, direction?: AxisDirection) {
     let offset = pixels;
     const position = new ScrollPosition(
-      { read: () => offset, write: (p) => (offset = p), contentExtent: () => 2000, viewportExtent: () => 500 },
+      {
+        read: () => offset,
+        write: (p) => (offset = p),
+        contentExtent: () => 2000,
+        viewportExtent: () => 500,
+      },
       axis,
       direction,
     );
@@ -167,7 +179,12 @@ describe('a list inside the sheet hands its pull over', () => {
     s.drag.handleScrollNotification(n, scroll);
     expect(s.drag.isDragging).toBe(false);
     s.drag.handleScrollNotification(
-      { kind: 'overscroll', metrics: position.metrics, overscroll: -400, dragDetails: { ...grab, primaryDelta: -400 } },
+      {
+        kind: 'overscroll',
+        metrics: position.metrics,
+        overscroll: -400,
+        dragDetails: { ...grab, primaryDelta: -400 },
+      },
       scroll,
     );
     expect(s.drag.isDragging).toBe(true);

@@ -181,7 +181,9 @@ export class SheetDrag {
     if (position.pixels !== reported && !(position.pixels === 0 && reported >= 0)) return;
 
     if (notification.kind === 'end' && notification.dragEndDetails) {
-      debugPrint(`nest bottom sheet : _handleScrollUpdate notification= ${describeNotification(notification)}`);
+      debugPrint(
+        `nest bottom sheet : _handleScrollUpdate notification= ${describeNotification(notification)}`,
+      );
       this.dropTracker();
       // Scroll notifications measure in the offset's sense; the finger's is the opposite.
       void this.dragEnd(-notification.dragEndDetails.primaryVelocity);

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { frameScheduler } from '#platform/frame_scheduler';
 import { DialogRoute, NavigatorState } from '#platform/navigator/index';
 import { dialog, page } from '#platform/navigator/test_routes';
-import { materialContainerBuilder, ModalBottomSheetRoute, showNestScrollBottomSheet } from './bottom_sheet_route';
+import {
+  materialContainerBuilder,
+  ModalBottomSheetRoute,
+  showNestScrollBottomSheet,
+} from './bottom_sheet_route';
 
 function pumpAll(): void {
   let ts = 0;
@@ -10,7 +14,11 @@ function pumpAll(): void {
 }
 
 const sheetRoute = () =>
-  new ModalBottomSheetRoute({ builder: () => null, containerBuilder: materialContainerBuilder(), barrierLabel: '关闭' });
+  new ModalBottomSheetRoute({
+    builder: () => null,
+    containerBuilder: materialContainerBuilder(),
+    barrierLabel: '关闭',
+  });
 
 describe('the sheet route', () => {
   beforeEach(() => frameScheduler.reset({ manual: true }));
@@ -20,7 +28,11 @@ describe('the sheet route', () => {
     const shown = showNestScrollBottomSheet<string>(nav, () => null);
     const route = nav.currentRoute as ModalBottomSheetRoute<string>;
     expect(route.settings.name).toMatch(/bottom_sheet_route\.tsx.*:35:13$/);
-    expect([route.barrierColor, route.barrierDismissible, route.barrierLabel]).toEqual([0x59000000, true, '关闭']);
+    expect([route.barrierColor, route.barrierDismissible, route.barrierLabel]).toEqual([
+      0x59000000,
+      true,
+      '关闭',
+    ]);
     expect(route.animationController.durationMs).toBe(400);
     expect(route.animationController.debugLabel).toBe('BottomSheet');
     expect(route.barrierAnimation).toBe(route.animationController);

@@ -132,7 +132,11 @@ function usePointerDrag(drag: SheetDrag) {
         c.preventDefault();
       };
       window.addEventListener('click', swallow, { capture: true, once: true });
-      clock.timeout(0, () => window.removeEventListener('click', swallow, { capture: true }), 'sheet click guard');
+      clock.timeout(
+        0,
+        () => window.removeEventListener('click', swallow, { capture: true }),
+        'sheet click guard',
+      );
       void drag.dragEnd(ev.type === 'pointercancel' ? 0 : tracker.getVelocity().y);
     };
     const stop = () => {

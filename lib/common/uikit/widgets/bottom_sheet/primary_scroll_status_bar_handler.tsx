@@ -24,7 +24,8 @@ export function PrimaryScrollStatusBarHandler(props: {
           style={{ height: top }}
           aria-hidden
           onClick={() => {
-            if (controller.hasClients) void controller.animateTo(0, { durationMs: 300, curve: curveFunction(linear) });
+            if (controller.hasClients)
+              void controller.animateTo(0, { durationMs: 300, curve: curveFunction(linear) });
           }}
         />
       </div>
