@@ -110,6 +110,9 @@ describe('velocity tracker', () => {
   it('forgets samples before a pause, so a finger that stopped has no speed', () => {
     const v = new VelocityTracker();
     for (let t = 0; t <= 50; t += 10) v.addPosition(t, { x: 0, y: t * 2 });
+    expect(v.getVelocity(60).y).toBeCloseTo(2000, 0);
+    // Let go after holding still: no speed, though the last samples were fast.
+    expect(v.getVelocity(120).y).toBe(0);
     v.addPosition(150, { x: 0, y: 100 });
     expect(v.getVelocity().y).toBe(0);
     expect(new VelocityTracker().getVelocityEstimate()).toBeNull();

@@ -38,9 +38,16 @@ export class VelocityTracker {
     this.samples[this.index] = { t: timeMs, x: position.x, y: position.y };
   }
 
-  getVelocityEstimate(): VelocityEstimate | null {
+  /**
+   * The estimate from the recent samples. Given the time now (on the samples' clock), a pointer that
+   * has not moved for more than 40 ms counts as stopped: the release after a pause is not a flick.
+   */
+  getVelocityEstimate(nowMs?: number): VelocityEstimate | null {
     const newest = this.samples[this.index];
     if (!newest) return null;
+    if (nowMs !== undefined && nowMs - newest.t > ASSUME_STOPPED_MS) {
+      return { pixelsPerSecond: { x: 0, y: 0 }, confidence: 1, durationMs: 0 };
+    }
     const ts: number[] = [];
     const xs: number[] = [];
     const ys: number[] = [];
@@ -70,9 +77,9 @@ export class VelocityTracker {
     };
   }
 
-  /** The velocity now; zero when there is too little to tell. */
-  getVelocity(): Offset {
-    return this.getVelocityEstimate()?.pixelsPerSecond ?? { x: 0, y: 0 };
+  /** The velocity now; zero when there is too little to tell (see getVelocityEstimate for nowMs). */
+  getVelocity(nowMs?: number): Offset {
+    return this.getVelocityEstimate(nowMs)?.pixelsPerSecond ?? { x: 0, y: 0 };
   }
 }
 

@@ -54,7 +54,7 @@ export function attachScrollElement(
     tracker?.addPosition(clock.monotonic(), { x: point.clientX, y: point.clientY });
   // The finger's velocity turned into the scroll offset's sense.
   const releaseVelocity = () => {
-    const v = tracker?.getVelocity() ?? { x: 0, y: 0 };
+    const v = tracker?.getVelocity(clock.monotonic()) ?? { x: 0, y: 0 };
     tracker = null;
     return -(vertical ? v.y : v.x);
   };

@@ -137,7 +137,7 @@ function usePointerDrag(drag: SheetDrag) {
         () => window.removeEventListener('click', swallow, { capture: true }),
         'sheet click guard',
       );
-      void drag.dragEnd(ev.type === 'pointercancel' ? 0 : tracker.getVelocity().y);
+      void drag.dragEnd(ev.type === 'pointercancel' ? 0 : tracker.getVelocity(clock.monotonic()).y);
     };
     const stop = () => {
       window.removeEventListener('pointermove', move);
