@@ -12,6 +12,7 @@ import { SmsBanner } from './shell/sms_banner';
 import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
+import { OpenUrlField } from './shell/open_url_field';
 import { HostInfoPanel } from './shell/host_info_panel';
 import { ImPeerPanel } from './shell/im_peer_panel';
 import { demoPageTitles, demoPages } from '../e2e/demo_pages';
@@ -53,6 +54,7 @@ createRoot(hostRoot).render(
       <>
         <HostInfoPanel choice={choice} search={search} demoLinks={demoLinks} />
         <ImPeerPanel im={session.im} />
+        <OpenUrlField routeApp={routeApp} />
         <RouteAppStackPanel routeApp={routeApp} />
         <MonitorPanel host={session.host} />
       </>

@@ -7,6 +7,7 @@ import {
   type SimulatedAccountService,
 } from './account/account_service';
 import { installLaunchChannel } from './channels/launch';
+import { COMMON_CALL_RECORD } from './channels/common';
 import { defaultHostChannels } from './channels/index';
 import { installRwRouteApp, type RouteAppHost, type RouteAppHostOptions } from './channels/rw_route_app';
 import { installSettingsChannel, type HostSettings } from './channels/settings';
@@ -94,6 +95,12 @@ export function installFullHost(
   // The app gets the demo remote settings at start, as a phone gets them from the server.
   const settings = installSettingsChannel(host);
   const routeApp = installRwRouteApp(host, options.routeApp);
+  // The app's "back to the host's home page" closes every page above the home one.
+  const stopHomeWatch = host.onRecord((r) => {
+    if (r.kind === COMMON_CALL_RECORD && (r.data as { method?: unknown }).method === 'backToHomePage') {
+      void routeApp.backToHome();
+    }
+  });
   const account = accountService(host);
   account.useStorage(
     options.accountStorage ?? (browser ? localStorageAccountStorage() : memoryAccountStorage()),
@@ -113,6 +120,7 @@ export function installFullHost(
     im,
     uninstall() {
       im.stop();
+      stopHomeWatch();
       removePemble();
       if (nativeImages) hostToolkit().setNativeImageLoader(null);
     },

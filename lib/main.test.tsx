@@ -1,6 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFullTestHost } from '#host/testing';
+import { UI_READY_RECORD } from '#host/channels/launch';
+import { ServiceManager, searchServiceKey } from '#packages/au_service_manager/index';
+import { imageCache } from '#packages/cv_tolvane/component/image/index';
+import { AccountManager } from './modules/account/manager/account_manager';
 import { main } from './main';
 
 // The whole start: the app boots through the error-trace runner, the simulated container opens the
@@ -17,6 +21,14 @@ describe('app start', () => {
       root = main(container);
     });
     await waitFor(() => expect(screen.getByTestId('home-page')).toBeInTheDocument());
+    // A first start is signed out: the home page invites the teacher to sign in.
+    await waitFor(() => expect(screen.getByText('立即登录')).toBeInTheDocument());
+    expect(ServiceManager.accountService).not.toBeNull();
+    expect(ServiceManager.homeService).not.toBeNull();
+    expect(ServiceManager.get(searchServiceKey)).not.toBeNull();
+    expect(AccountManager.inst().loginNotifier.hasListeners).toBe(true);
+    expect(imageCache.maximumSizeBytes).toBeLessThanOrEqual(52_428_800);
+    await waitFor(() => expect(t.host.records(UI_READY_RECORD)).toHaveLength(1));
     await waitFor(() => expect(t.routeApp.appHistory.map((e) => e.name)).toEqual(['/', 'velmor_page_1']));
     act(() => root?.unmount());
     // What the app still reports on its way out reaches the host before the host stops.

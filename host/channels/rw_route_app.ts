@@ -184,6 +184,22 @@ export class RouteAppHost {
     });
   }
 
+  /** The host's own home comes back: every page above the first one closes, top first. */
+  backToHome(): Promise<void> {
+    return this.enqueue(async () => {
+      while (this.pageList.length > 1) {
+        const top = this.pageList.at(-1)!;
+        if (top.kind === 'native') {
+          this.pageList.pop();
+          this.changed();
+        } else {
+          await this.close(top.route);
+        }
+      }
+      await this.resumeTop();
+    });
+  }
+
   /** Reports a lifecycle change of a page (or of the app) to the app. */
   sendLifecycle(route: string, state: string): Promise<void> {
     return this.enqueue(async () => {

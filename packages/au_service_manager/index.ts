@@ -1,3 +1,9 @@
 export { AccountRouterParams, type IAccountService } from './account_service';
 export { type AppPageBuilder, type IHomeService } from './home_service';
-export { ServiceKey, ServiceManager, accountServiceKey, homeServiceKey } from './service_manager';
+export {
+  ServiceKey,
+  ServiceManager,
+  accountServiceKey,
+  homeServiceKey,
+  searchServiceKey,
+} from './service_manager';

@@ -16,6 +16,8 @@ export class ServiceKey<T> {
 
 export const homeServiceKey = new ServiceKey<IHomeService>('IHomeService');
 export const accountServiceKey = new ServiceKey<IAccountService>('IAccountService');
+/** The search module's service; nothing of it is used yet. */
+export const searchServiceKey = new ServiceKey<object>('ISearchService');
 
 const registry = new Map<ServiceKey<unknown>, unknown[]>();
 

@@ -108,10 +108,25 @@ const groupAnnBg = (from: string, to: string) =>
       '<circle cx="214" cy="18" r="30" fill="#FFFFFF" fill-opacity="0.35"/>',
   );
 
+/** Two chat bubbles over a soft disc: "sign in to talk with your students". */
+const homeMessageUnlogin = scaled(
+  120,
+  120,
+  '<circle cx="60" cy="62" r="52" fill="#EEF4FF"/>' +
+    '<rect x="22" y="30" width="56" height="38" rx="12" fill="#0074FF"/>' +
+    '<path d="M34 68 L30 80 L46 68 Z" fill="#0074FF"/>' +
+    '<rect x="32" y="42" width="30" height="5" rx="2.5" fill="#FFFFFF"/>' +
+    '<rect x="32" y="52" width="20" height="5" rx="2.5" fill="#FFFFFF" fill-opacity="0.7"/>' +
+    '<rect x="52" y="58" width="48" height="32" rx="11" fill="#FFFFFF" stroke="#D5DDF3" stroke-width="2"/>' +
+    '<path d="M88 90 L94 100 L80 90 Z" fill="#FFFFFF" stroke="#D5DDF3" stroke-width="2" stroke-linejoin="round"/>' +
+    '<circle cx="66" cy="74" r="3" fill="#838DA4"/><circle cx="76" cy="74" r="3" fill="#838DA4"/><circle cx="86" cy="74" r="3" fill="#838DA4"/>',
+);
+
 export const builtInDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/common/au_empty_data.png': emptyData,
   'assets/images/common/au_network_error.png': networkError,
   'assets/images/ic_back_black.png': backBlack,
+  'assets/images/home_message_page_unlogin.png': homeMessageUnlogin,
   'assets/anim/au_loading.flr': loadingRing,
   'assets/images/au_loading.webp': loadingRing,
   'assets/images/trade/load_data_failed.png': loadDataFailed,

@@ -1,27 +1,26 @@
 import { useState } from 'react';
 import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manager';
-import { CommonChannel } from '#packages/au_common/channels/common_channel';
-import { HomeworkChannel } from '#packages/au_common/channels/homework_channel';
-import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { RouteAppController, RouteAppWidget } from '#packages/cv_tolvane/extension/router/index';
 import { setRootNavigator } from '#packages/au_common/uikit/index';
 import { globalRouteObservers } from '#packages/au_common/uikit/state/index';
 import { ChineseCupertinoLocalizations } from '#packages/au_common/localization/chinese_cupertino_localizations';
 import { DefaultCupertinoLocalizations, Localizations, parseLocale } from '#platform/localizations';
 import { DeviceMediaQuery } from '#platform/media_query';
-import { PellumRunner } from '#packages/pellum_redux/index';
+import { PellumRunner, StoreProvider } from '#packages/pellum_redux/index';
+import { AUChannelsInitializer } from '#lib/common/channels/au_channels_initializer';
+import { LaunchChannel } from '#lib/common/channels/launch_channel';
+import { createGlobalAppStore, GlobalAppToken } from './global_app_state';
 import type { NavigatorObserver } from '#platform/navigator/index';
 import { hostToolkit, RouteTransitionScenes } from '#platform/toolkit/index';
-import { appRoutes, routeMapFor } from '../../routes';
+import { appRoutes, generateRoute, routeMapFor, unknownRouterPage } from '../../routes';
 
 // The channels the root view owns; started once per process, before the first page is built.
 let channelsReady = false;
 function initAppChannels(): void {
   if (channelsReady) return;
   channelsReady = true;
-  SettingsChannel.init();
-  CommonChannel.init();
-  HomeworkChannel.init();
+  AUChannelsInitializer.init();
+  LaunchChannel.onFlutterInited();
   // Dialogs open on the root navigator, the one that shows the pages.
   setRootNavigator(RouteAppController.globalKeyForRouter);
   // Ask for the app information once.
@@ -50,7 +49,19 @@ export function AUApp(props: { readonly navigatorObservers: readonly NavigatorOb
     <PellumRunner>
       <DeviceMediaQuery>
         <Localizations locale={appLocale} delegates={localizationDelegates}>
-          <RouteAppWidget title="Aulora老师版" routeMap={routeMap} navigatorObservers={observers} />
+          <StoreProvider
+            token={GlobalAppToken}
+            storeBuilder={createGlobalAppStore}
+            widgetBuilder={() => (
+              <RouteAppWidget
+                title="Aulora老师版"
+                routeMap={routeMap}
+                onGenerateRoute={generateRoute}
+                unknownPageHandler={() => unknownRouterPage}
+                navigatorObservers={observers}
+              />
+            )}
+          />
         </Localizations>
       </DeviceMediaQuery>
     </PellumRunner>

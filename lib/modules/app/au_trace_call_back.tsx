@@ -2,7 +2,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { NetworkChannel } from '#packages/au_common/channels/network_channel';
 import { SearchHistoryManager } from '#packages/au_search_module/index';
-import { homeServiceKey, ServiceManager } from '#packages/au_service_manager/index';
 import { buildErrorReport } from '#packages/cv_tolvane/api/monitor/monitor';
 import {
   errorTraceRootOptions,
@@ -19,7 +18,8 @@ import { Tolvane } from '#packages/cv_tolvane/tolvane';
 import type { NavigatorKey } from '#platform/navigator/index';
 import { debugPrint } from '#platform/debug_print';
 import { hostToolkit } from '#platform/toolkit/index';
-import { HomeServiceImp } from '../../service_impl/home_service_imp';
+import { registerAllServices } from '../../service_impl/register_all_services';
+import { AccountManager } from '../account/manager/account_manager';
 import { AUApp } from './au_app';
 
 // The app's trace callback: the error-trace runner calls runRealApp inside its guarded zone.
@@ -35,7 +35,7 @@ export class AUTraceCallBack implements TraceCallback {
   runRealApp(observer: CustomNavigatorObserver): void {
     // The toolkit additions hook tasks when they are scheduled, so they come first.
     hostToolkit();
-    ServiceManager.register(homeServiceKey, new HomeServiceImp());
+    registerAllServices();
     NetworkChannel.init();
     // The key-value store opens and migrates the old preferences once; nobody waits for the copy. The
     // search history reads the preferences, so it loads whether or not the store opened.
@@ -43,6 +43,10 @@ export class AUTraceCallBack implements TraceCallback {
     SearchHistoryManager.inst
       .init()
       .catch((e: unknown) => debugPrint(`search history did not load: ${String(e)}`));
+    // The signed-in teacher is read from the key-value store; its first notice comes after that read.
+    AccountManager.inst()
+      .initialize()
+      .catch((e: unknown) => debugPrint(`account manager did not start: ${String(e)}`));
     imageCache.maximumSizeBytes = startUpImageCacheBytes;
     setErrorScreen(this.container);
     this.root = createRoot(this.container, errorTraceRootOptions);

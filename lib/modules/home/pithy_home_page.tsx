@@ -1,0 +1,61 @@
+import { useCallback, useContext, useSyncExternalStore } from 'react';
+import { AssetImage } from '#platform/assets/index';
+import { NavigatorContext } from '#platform/navigator/index';
+import { Tappable } from '#packages/au_common/uikit/gesture/index';
+import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
+import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import { AccountService } from '#lib/modules/account/service/account_service';
+import styles from './pithy_home_page.module.css';
+
+// The home route's page until the three-tab home comes: signed out, the messages tab's invitation to
+// sign in; signed in, the teacher's name. It follows the login notifier.
+
+export const UNLOGIN_ASSET = 'assets/images/home_message_page_unlogin.png';
+
+function useLoginState(): { isLogin: boolean; name: string } {
+  const manager = AccountManager.inst();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      manager.addLoginNotifierListener(onChange);
+      return () => manager.removeLoginNotifierListener(onChange);
+    },
+    [manager],
+  );
+  // The status object changes on every notice; the view reads the user at that moment.
+  useSyncExternalStore(subscribe, () => manager.loginNotifier.value);
+  return { isLogin: manager.curUser.isLogin === true, name: manager.curUser.name ?? '' };
+}
+
+export function PithyHomePage(_props: { readonly params?: ReadonlyMap<string, unknown> | null }) {
+  const { isLogin, name } = useLoginState();
+  const navigator = useContext(NavigatorContext) ?? RouteAppController.globalKeyForRouter.current;
+  return (
+    <div className={styles.page} data-testid="home-page">
+      <div className={styles.bar}>消息</div>
+      {isLogin ? (
+        <div className={styles.body} data-testid="home-signed-in">
+          <div className={styles.greeting}>你好，</div>
+          <div className={styles.name}>{name}</div>
+        </div>
+      ) : (
+        <div className={styles.body} data-testid="home-signed-out">
+          <AssetImage asset={UNLOGIN_ASSET} width={120} height={120} />
+          <div className={styles.invite}>
+            入驻并登录Aulora老师端
+            <br />
+            与学员实时沟通
+          </div>
+          <Tappable
+            className={styles.login}
+            pressedClassName={styles.loginPressed}
+            onTap={() => {
+              if (navigator) AccountService.inst().startLogin(navigator);
+            }}
+          >
+            立即登录
+          </Tappable>
+        </div>
+      )}
+    </div>
+  );
+}
