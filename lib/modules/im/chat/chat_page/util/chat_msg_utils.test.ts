@@ -1,7 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { RecordJson } from '#platform/record';
+import { toneWav } from '#host/channels/audio_media';
+import { hostNetwork } from '#host/network/host_network';
+import { startTestHost } from '#host/testing';
 import { IMMessageExtKey } from '#lib/modules/im/common/constant/ext_keys';
 import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
+import { IMAudio } from '#lib/modules/im/common/manager/im_audio';
+import { Attachment } from '#lib/modules/im/common/model/attachment';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { TagAttr } from '#lib/modules/im/common/model/conversation_attr';
 import { Message, MessagePosition } from '#lib/modules/im/common/model/message';
@@ -10,6 +15,7 @@ import {
   combineMessageList,
   getMsgContentCopyStr,
   getMsgContentStr,
+  isAudioMessagePlaying,
   isMsgVisible,
   matchPinTag,
   messageComparator,
@@ -313,5 +319,37 @@ describe('matchPinTag', () => {
     ['a conversation without tags', tagged('12'), conversation([]), true],
   ])('%s', (_name, message, conv, expected) => {
     expect(matchPinTag(message, conv)).toBe(expected);
+  });
+});
+
+describe('isAudioMessagePlaying', () => {
+  const voice = (...attachments: (Attachment | null)[]) =>
+    Message.create({ msgType: IMMessageType.voice, attachments });
+  const file = (remoteUrl: string | undefined, localPath: string | undefined) =>
+    Attachment.create({ remoteUrl, localPath });
+
+  it('compares the first file’s address, else its local path, with the path playing now', async () => {
+    vi.useFakeTimers();
+    const t = startTestHost();
+    onTestFinished(() => {
+      t.stop();
+      vi.useRealTimers();
+    });
+    const playing = '/sandbox/voice/a.wav';
+    hostNetwork(t.host).files.write(playing, toneWav(60_000), 'audio/wav');
+    expect(isAudioMessagePlaying(voice(file(undefined, playing)))).toBe(false);
+    await t.settle(IMAudio.getInstance().startPlaying(playing));
+    expect(IMAudio.getInstance().playingPath).toBe(playing);
+    const cases: [Message, boolean][] = [
+      [voice(file(undefined, playing)), true],
+      [voice(file(playing, '/elsewhere.wav')), true],
+      [voice(file('https://cdn.test/a.wav', playing)), false],
+      [voice(file(undefined, '/sandbox/voice/b.wav'), file(undefined, playing)), false],
+      [voice(file(undefined, undefined)), false],
+      [voice(null), false],
+      [voice(), false],
+      [Message.create({ msgType: IMMessageType.voice }), false],
+    ];
+    expect(cases.map(([m]) => isAudioMessagePlaying(m))).toEqual(cases.map(([, expected]) => expected));
   });
 });

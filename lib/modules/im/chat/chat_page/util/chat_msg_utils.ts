@@ -6,6 +6,7 @@ import { AUTimeUtils } from '#packages/au_common/utils/au_time_utils';
 import { IMMessageExtKey } from '#lib/modules/im/common/constant/ext_keys';
 import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import { IMAudio } from '#lib/modules/im/common/manager/im_audio';
 import { Message, MessagePosition } from '#lib/modules/im/common/model/message';
 import { ImRegUtils } from '#lib/modules/im/common/util/im_reg_utils';
 
@@ -145,6 +146,13 @@ export function matchPinTag(message: Message, conversation: Conversation | null 
   if (tag === '' || tags === undefined || tags.length === 0) return true;
   const id = parseDecimalInt64(tag);
   return id !== null && tags.some((t) => t.id === id);
+}
+
+/** Whether the player is playing this voice message's file: its address, else its local path. */
+export function isAudioMessagePlaying(message: Message): boolean {
+  const first = message.attachments?.[0];
+  const path = first?.remoteUrl ?? first?.localPath;
+  return path !== undefined && path === IMAudio.getInstance().playingPath;
 }
 
 // ---- synthetic items ----
