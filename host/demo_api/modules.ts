@@ -4,6 +4,7 @@ import { checkInModule } from './modules/check_in';
 import { customerServiceModule } from './modules/customer_service';
 import { healthModule } from './modules/health';
 import { lessonMaterialsModule } from './modules/lesson_materials';
+import { imInfoModule } from './modules/im_info';
 import { imTokenModule } from './modules/im_token';
 import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
@@ -20,4 +21,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   customerServiceModule,
   lessonMaterialsModule,
   imTokenModule,
+  imInfoModule,
 ];

@@ -8,6 +8,7 @@ import {
   MemoryImSdkStore,
   type ImSdkStore,
   type StoredConversation,
+  type StoredMember,
   type StoredMessage,
 } from './im_sdk_store';
 
@@ -601,6 +602,18 @@ export class SimulatedImSdk {
       await this.host.messenger.send(IM_MESSAGE_CHANNEL, bytes);
     }
     await this.changed(c);
+  }
+
+  /** The members of a conversation (what the demo API checks against), or null for an unknown one. */
+  async membersOf(conversationId: string): Promise<readonly StoredMember[] | null> {
+    await this.ready();
+    return this.conversations.get(conversationId)?.members ?? null;
+  }
+
+  /** Every conversation the user belongs to. */
+  async conversationsOf(userId: UserId): Promise<readonly StoredConversation[]> {
+    await this.ready();
+    return [...this.conversations.values()].filter((c) => this.isMemberOf(c, userId));
   }
 
   /** The first one-to-one chat with a person (not the system account), or null. */

@@ -1,0 +1,123 @@
+import { imSdk } from '#host/im/im_sdk';
+import type { StoredMember } from '#host/im/im_sdk_store';
+import type { SimulatedHost } from '#host/simulated_host';
+import type { UserId } from '#host/world/index';
+import type { DemoApiModule } from '../demo_api';
+import { fail, ok } from '../envelope';
+import { avatarUrl } from './avatar';
+import { sessionUser } from './check_in';
+
+// Who is who in the teacher's conversations and what their class groups are. Both routes answer for
+// the user of the request's session, never for whom the parameters name: people only from the
+// conversations that user is in, groups only those that user belongs to.
+
+export const IM_USER_INFO_PATH = '/au/im/user_info/';
+export const IM_GROUP_INFO_PATH = '/au/im/group_info/';
+export const IM_INFO_NOT_SIGNED_IN = 10008n;
+export const IM_INFO_BAD_REQUEST = 10002n;
+export const IM_INFO_NOT_MEMBER = 10010n;
+
+const IDS = /^\d{1,19}(,\d{1,19})*$/;
+
+/** "1,2,3" as ids; null when it is not decimal ids joined by ",". */
+function idList(text: string | undefined): bigint[] | null {
+  if (text === undefined || !IDS.test(text)) return null;
+  return text.split(',').map((part) => BigInt(part));
+}
+
+// The chat role the app reads: 4 the group's owner (its teacher), 1 a member.
+const chatRole = (member: StoredMember): bigint => (member.role === 4n ? 4n : 1n);
+
+function userJson(
+  host: SimulatedHost,
+  origin: string,
+  id: UserId,
+  role: bigint | null,
+): Record<string, unknown> | null {
+  const person =
+    host.world.person(id) ?? (host.world.systemAccount?.id === id ? host.world.systemAccount : undefined);
+  if (!person) return null;
+  return {
+    uid: id,
+    uid_str: String(id),
+    name: person.name,
+    avatar: avatarUrl(id, origin),
+    im_user_role: role,
+  };
+}
+
+export const imInfoModule: DemoApiModule = {
+  name: 'im_info',
+  install(app, { host, origin }) {
+    app.get(IM_USER_INFO_PATH, async (c) => {
+      const me = sessionUser(host, c.req.header('cookie'));
+      if (me === null) return fail(IM_INFO_NOT_SIGNED_IN, '请先登录');
+      const ids = idList(c.req.query('user_ids'));
+      if (ids === null) return fail(IM_INFO_BAD_REQUEST, '参数错误');
+      const sdk = imSdk(host);
+      const conversationId = c.req.query('conversation_id');
+      // Who may be described, with the role they have where they were asked about.
+      const known = new Map<UserId, bigint | null>();
+      if (conversationId !== undefined && conversationId !== '') {
+        const members = await sdk.membersOf(conversationId);
+        if (!members?.some((m) => m.uid === me)) return fail(IM_INFO_NOT_MEMBER, '不在该会话中');
+        for (const m of members) known.set(m.uid, chatRole(m));
+      } else {
+        for (const conversation of await sdk.conversationsOf(me))
+          for (const m of conversation.members) if (!known.has(m.uid)) known.set(m.uid, null);
+      }
+      const users: Record<string, unknown> = {};
+      for (const id of ids) {
+        if (!known.has(id)) continue;
+        const user = userJson(host, origin, id, known.get(id) ?? null);
+        if (user) users[String(id)] = user;
+      }
+      return ok({ users });
+    });
+
+    app.get(IM_GROUP_INFO_PATH, async (c) => {
+      const me = sessionUser(host, c.req.header('cookie'));
+      if (me === null) return fail(IM_INFO_NOT_SIGNED_IN, '请先登录');
+      const ids = idList(c.req.query('group_ids'));
+      if (ids === null) return fail(IM_INFO_BAD_REQUEST, '参数错误');
+      const sdk = imSdk(host);
+      const groups: Record<string, unknown> = {};
+      for (const id of ids) {
+        const group = host.world.classGroups.get(id);
+        const members = await sdk.membersOf(String(id));
+        if (!group || !members?.some((m) => m.uid === me)) continue;
+        const students = members.filter((m) => m.role !== 4n).length;
+        groups[String(id)] = {
+          authorization: 1n,
+          group_status: 0n,
+          avatar: {
+            url_list: [{ url: avatarUrl(id, origin) }],
+            download_list: [],
+            is_gif: false,
+            uri: `group/${id}`,
+          },
+          course_title: group.course?.title ?? '',
+          group_name: group.name,
+          group_id: id,
+          scene_id: 1n,
+          org_user_count: BigInt(members.length - students),
+          student_user_count: BigInt(students),
+          total_user_count: BigInt(members.length),
+          group_num: 500n,
+          service_table_list: [
+            {
+              hot_key: 1n,
+              service_time: {
+                week_list: [1n, 2n, 3n, 4n, 5n],
+                start_time: 8n * 3600n,
+                end_time: 21n * 3600n,
+              },
+              service_id: id + 1n,
+            },
+          ],
+        };
+      }
+      return ok({ groups });
+    });
+  },
+};
