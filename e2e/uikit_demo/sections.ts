@@ -10,6 +10,7 @@ import { refreshSection } from './sections/refresh_section';
 import { richTextSection } from './sections/rich_text_section';
 import { sliverListSection } from './sections/sliver_list_section';
 import { switchSection } from './sections/switch_section';
+import { tabsSwitchSection } from './sections/tabs_switch_section';
 import { textFieldSection } from './sections/text_field_section';
 
 // The kit demo's sections, in the order of its home list. A section is one file in sections/ that
@@ -37,4 +38,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   switchSection,
   calendarSection,
   bottomSheetSection,
+  tabsSwitchSection,
 ];

@@ -25,8 +25,9 @@ interface Run {
 }
 
 export class AnimationController {
-  readonly durationMs: number;
-  readonly reverseDurationMs: number;
+  /** May be changed; a run already going keeps its own. */
+  durationMs: number;
+  reverseDurationMs: number;
   readonly debugLabel: string | undefined;
   private current: number;
   private currentStatus: AnimationStatus;
