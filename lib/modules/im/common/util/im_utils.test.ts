@@ -5,7 +5,11 @@ import { startTestHost, type TestHost } from '#host/testing';
 import { setDebugPrintHandler } from '#platform/debug_print';
 import { device } from '#platform/device';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
+import { accountService } from '#host/account/account_service';
+import { imSdk } from '#host/im/im_sdk';
 import { Conversation } from '../model/conversation';
+import { ImGroupAvatar, ImGroupInfo } from '../model/group_info';
+import { AvatarModel, IMOrgGroupInfo } from '../model/org_group_info';
 import { Message } from '../model/message';
 import { ReferenceInfo } from '../model/reference_info';
 import { IMClient } from '../plugin/im_client';
@@ -13,6 +17,10 @@ import { IMMonitorUtils } from './im_monitor_utils';
 import {
   checkUrlExpires,
   conversationFunctionType,
+  createReferenceInfo,
+  getReferenceHint,
+  groupInfoAvatar,
+  orgGroupInfoAvatar,
   getImageOrVideoScaleSize,
   getSenderIdFromConversationId,
   isDebug,
@@ -216,6 +224,82 @@ describe('quotes', () => {
       referenceInfo: ReferenceInfo.create({ rootMessageId: 10n }),
     });
     expect(referenceInfoOf(partial, '').rootMessageConvIndex).toBe(3n);
+  });
+});
+
+describe('quote hints through the user-info manager', () => {
+  const signedIn = async () => {
+    const host = withHost();
+    const { teacher } = host.host.world;
+    accountService(host.host).loginWithPhoneAndSMSCode(
+      new Map([
+        ['phone', teacher.phone],
+        ['SMSCode', host.host.config.demoSmsCode],
+      ]),
+    );
+    const group = [...host.host.world.classGroups.values()][0]!;
+    const members = (await imSdk(host.host).membersOf(String(group.id)))!;
+    const parent = members.find((m) => m.uid !== teacher.id)!.uid;
+    const conversation = Conversation.create({ conversationId: String(group.id), conversationType: 2 });
+    return { host, parent, conversation, name: host.host.world.person(parent)!.name };
+  };
+
+  it('names the sender, then the summary; a reply to a reply keeps its root', async () => {
+    const { host, parent, conversation, name } = await signedIn();
+    const quoted = Message.create({
+      msgId: 30n,
+      index: 3n,
+      msgType: 10003,
+      sender: parent,
+      content: '{}',
+      referenceInfo: ReferenceInfo.create({
+        referencedMessageId: 20n,
+        rootMessageId: 10n,
+        rootMessageConvIndex: 1n,
+      }),
+    });
+    expect(await host.settle(getReferenceHint(quoted, conversation))).toBe(`${name}：[图片]`);
+    const ref = await host.settle(createReferenceInfo(conversation, quoted));
+    expect([ref.hint, ref.referencedMessageId, ref.rootMessageId, ref.rootMessageConvIndex]).toEqual([
+      `${name}：[图片]`,
+      30n,
+      10n,
+      1n,
+    ]);
+    imSdk(host.host).stop();
+  });
+
+  it('an absent message gives ""; an unknown sender an empty name; no conversation fails', async () => {
+    const { host, conversation } = await signedIn();
+    expect(await getReferenceHint(null, conversation)).toBe('');
+    const stranger = Message.create({ sender: 5n, msgType: 10001, content: '{"text":"hi"}' });
+    expect(await host.settle(getReferenceHint(stranger, conversation))).toBe('：hi');
+    await expect(getReferenceHint(stranger, null)).rejects.toThrow(/no user-info manager/);
+    imSdk(host.host).stop();
+  });
+});
+
+describe('group avatars', () => {
+  it.each([
+    [
+      'a group with pictures',
+      ImGroupInfo.create({
+        avatar: ImGroupAvatar.create({ urlList: [new Map([['url', 'u1']]), new Map([['url', 'u2']])] }),
+      }),
+      'u1',
+    ],
+    ['no avatar', ImGroupInfo.create({}), ''],
+    ['an empty list', ImGroupInfo.create({ avatar: ImGroupAvatar.create({ urlList: [] }) }), ''],
+    ['no group', null, ''],
+  ])('%s', (_, group, expected) => {
+    expect(groupInfoAvatar(group)).toBe(expected);
+  });
+
+  it('reads an organisation group the same way', () => {
+    const org = IMOrgGroupInfo.create({
+      avatar: AvatarModel.create({ urlList: [new Map([['url', 'o1']])] }),
+    });
+    expect([orgGroupInfoAvatar(org), orgGroupInfoAvatar(undefined)]).toEqual(['o1', '']);
   });
 });
 

@@ -13,8 +13,11 @@ import { IMSendStatusCode } from '../constant/send_status';
 import { Conversation } from '../model/conversation';
 import { ConversationAttr } from '../model/conversation_attr';
 import { Member } from '../model/conversation_info';
+import type { ImGroupInfo } from '../model/group_info';
+import type { IMOrgGroupInfo } from '../model/org_group_info';
 import { Message } from '../model/message';
 import { ReferenceInfo, ReferenceStatus } from '../model/reference_info';
+import { UserInfoManager } from '../manager/user_info_manager';
 import { IM_LOG_TAG, IMClient } from '../plugin/im_client';
 import { ImRegUtils } from './im_reg_utils';
 
@@ -233,6 +236,30 @@ export function referenceInfoOf(message: Message, hint: string): ReferenceInfo {
   });
 }
 
+/**
+ * "name：summary" of a quoted message, the sender's name from the conversation's user-info manager
+ * (waited for; "" without a user or name). "" for no message; fails without a manager.
+ */
+export async function getReferenceHint(
+  message: Message | null | undefined,
+  conversation: Conversation | null | undefined,
+): Promise<string> {
+  if (!message) return '';
+  const summary = parseMessageDesc(message.content, message.msgType);
+  const manager = UserInfoManager.instance(conversation);
+  if (!manager) throw new Error('getReferenceHint: no user-info manager for the conversation');
+  const user = await manager.fetchUserInfo(message.sender);
+  return `${user?.name ?? ''}：${summary}`;
+}
+
+/** The quote of a reply to `message`, with its hint; a reply to a reply keeps the thread's root. */
+export async function createReferenceInfo(
+  conversation: Conversation | null | undefined,
+  message: Message,
+): Promise<ReferenceInfo> {
+  return referenceInfoOf(message, await getReferenceHint(message, conversation));
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Media
 
@@ -283,6 +310,20 @@ export function checkUrlExpires(url: string): string {
   }
   return url;
 }
+
+/** The "url" of the first map of a picture list; "" when there is none. */
+function firstUrl(list: readonly (ReadonlyMap<string, string | null> | null)[] | undefined): string {
+  const url = list?.[0]?.get('url');
+  return typeof url === 'string' ? url : '';
+}
+
+/** A class group's picture address; "" without group, avatar or address. */
+export const groupInfoAvatar = (groupInfo: ImGroupInfo | null | undefined): string =>
+  firstUrl(groupInfo?.avatar?.urlList);
+
+/** An organisation group's picture address; "" without group, avatar or address. */
+export const orgGroupInfoAvatar = (orgGroupInfo: IMOrgGroupInfo | null | undefined): string =>
+  firstUrl(orgGroupInfo?.avatar?.urlList);
 
 // ---------------------------------------------------------------------------------------------------
 // Conversations
