@@ -35,7 +35,10 @@ const chunkGroups = [
   group('demo_api', /[\\/]host[\\/](demo_api|webview[\\/]help_site)|[\\/]node_modules[\\/]hono[\\/]/, 40),
   group('host', inFolder('host'), 30),
   group('vendor', /[\\/]node_modules[\\/]/, 20),
-  group('app', /[\\/](lib|packages|platform)[\\/]/, 10),
+  // The app's own layers each get a chunk, so no one of them outgrows the size budget as pages land.
+  group('platform', inFolder('platform'), 12),
+  group('libraries', inFolder('packages'), 11),
+  group('app', inFolder('lib'), 10),
 ];
 
 export default defineConfig({
