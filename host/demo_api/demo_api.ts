@@ -3,7 +3,8 @@ import type { HostFileStore } from '#host/network/file_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import { ScriptedReplies } from './scripted_replies';
 
-// The demo product API, answered in-process by the host's network stack.
+// The demo product API, answered in-process by the host's network stack. A demo service that a real
+// deployment runs on a host name of its own (the feedback service) is a module on that host name.
 
 // The app's API host build setting defaults to this name.
 export const DEMO_API_HOST = 'api.demo.aulora.test';
@@ -14,12 +15,15 @@ export interface DemoApiContext {
   readonly host: SimulatedHost;
   // The host's file store: uploads are kept here, downloads are served from here.
   readonly files: HostFileStore;
+  // "https://" and the host name the module's routes are on.
   readonly origin: string;
 }
 
-// One group of endpoints. install() adds its routes to the app.
+// One group of endpoints. install() adds its routes to the app of its host name.
 export interface DemoApiModule {
   readonly name: string;
+  // The host name its routes answer on; the API host when not given.
+  readonly hostName?: string;
   install(app: Hono, context: DemoApiContext): void;
 }
 
@@ -30,22 +34,45 @@ export interface DemoApiOptions {
 }
 
 export class DemoApi {
-  readonly app = new Hono();
-  // Test control: queue the reply to the next request for a path.
+  // The API host's routes.
+  readonly app: Hono;
+  // Test control: queue the reply to the next request for a path (on any of the demo hosts).
   readonly scripted = new ScriptedReplies();
   readonly context: DemoApiContext;
+  private readonly apps = new Map<string, Hono>();
 
   constructor(options: DemoApiOptions) {
     this.context = { host: options.host, files: options.files, origin: DEMO_API_ORIGIN };
-    this.app.use('*', async (c, next) => {
-      const queued = this.scripted.take(c.req.method, new URL(c.req.url).pathname);
-      if (queued) return queued;
-      await next();
-    });
-    for (const module of options.modules) module.install(this.app, this.context);
+    this.app = this.appFor(DEMO_API_HOST);
+    for (const module of options.modules) {
+      const hostName = module.hostName ?? DEMO_API_HOST;
+      module.install(this.appFor(hostName), { ...this.context, origin: `https://${hostName}` });
+    }
+  }
+
+  /** The host names answered here, the API host first. */
+  get hosts(): readonly string[] {
+    return [...this.apps.keys()];
+  }
+
+  /** The routes of a host name (made on first use). */
+  appFor(hostName: string): Hono {
+    let app = this.apps.get(hostName);
+    if (!app) {
+      app = new Hono();
+      app.use('*', async (c, next) => {
+        const queued = this.scripted.take(c.req.method, new URL(c.req.url).pathname);
+        if (queued) return queued;
+        await next();
+      });
+      this.apps.set(hostName, app);
+    }
+    return app;
   }
 
   fetch(request: Request): Promise<Response> {
-    return Promise.resolve(this.app.fetch(request));
+    const app = this.apps.get(new URL(request.url).hostname);
+    if (!app) return Promise.resolve(new Response('no such demo host', { status: 404 }));
+    return Promise.resolve(app.fetch(request));
   }
 }

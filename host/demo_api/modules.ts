@@ -2,6 +2,7 @@ import type { DemoApiModule } from './demo_api';
 import { avatarModule } from './modules/avatar';
 import { checkInModule } from './modules/check_in';
 import { customerServiceModule } from './modules/customer_service';
+import { feedbackModule } from './modules/feedback';
 import { healthModule } from './modules/health';
 import { lessonMaterialsModule } from './modules/lesson_materials';
 import { imInfoModule } from './modules/im_info';
@@ -22,4 +23,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   lessonMaterialsModule,
   imTokenModule,
   imInfoModule,
+  feedbackModule,
 ];

@@ -1,4 +1,4 @@
-import { DEMO_API_HOST, DemoApi, type DemoApiModule } from '#host/demo_api/demo_api';
+import { DemoApi, type DemoApiModule } from '#host/demo_api/demo_api';
 import { demoApiModules } from '#host/demo_api/modules';
 import type { SimulatedHost } from '#host/simulated_host';
 import { HostFileStore, normaliseHostPath } from './file_store';
@@ -25,7 +25,7 @@ export function createHostNetwork(host: SimulatedHost, options: HostNetworkOptio
   const stack = new HostNetworkStack({
     files,
     demoApi: (request) => demoApi.fetch(request),
-    demoHost: DEMO_API_HOST,
+    demoHosts: demoApi.hosts,
     ...(options.fetch ? { fetch: options.fetch } : {}),
     ...(options.onRequest ? { onRequest: options.onRequest } : {}),
   });

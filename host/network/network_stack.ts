@@ -92,9 +92,9 @@ const reasons: Readonly<Record<number, string>> = {
 
 export interface NetworkStackOptions {
   files: HostFileStore;
-  // Answers requests whose host name is demoHost.
+  // Answers requests whose host name is one of demoHosts (the API host and the demo services' own hosts).
   demoApi: FetchHandler;
-  demoHost: string;
+  demoHosts: readonly string[];
   // Everything else; the global fetch when not given.
   fetch?: FetchHandler;
   onRequest?: (entry: NetworkLogEntry) => void;
@@ -123,7 +123,7 @@ export class HostNetworkStack {
     if (this.latencyMs > 0) await clock.delay(this.latencyMs);
     if (this.offline) throw new NetworkUnavailableError('the network is unavailable');
     const host = new URL(request.url).hostname;
-    return host === this.options.demoHost ? this.options.demoApi(request) : this.outside(request);
+    return this.options.demoHosts.includes(host) ? this.options.demoApi(request) : this.outside(request);
   }
 
   async send(req: HostSendRequest): Promise<HostHttpReply> {

@@ -22,6 +22,10 @@ export const buildSettings = {
   imSupportInboxTypes: [0, 1],
   /** The service hotline named in notices and dialled from the removed-account page. */
   serviceHotline: '400-800-1234',
+  /** Host name of the feedback service (FAQ, the feedback conversation, screenshot uploads). */
+  feedbackHost: 'feedback.demo.aulora.test',
+  /** The product's domain word at the front of the teacher app's feedback app key. */
+  appKeyDomain: 'aulora',
   /** The platform-rules document that the punishment notice points to. */
   platformRulesUrl: 'https://help.demo.aulora.test/rules/business.html',
 } as const;

@@ -144,7 +144,8 @@ export function demoCheckIn(host: SimulatedHost): DemoCheckIn {
   return control;
 }
 
-function cookie(header: string | undefined, name: string): string | null {
+/** The value of a cookie in a request's cookie header, or null. */
+export function cookie(header: string | undefined, name: string): string | null {
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');
     if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();

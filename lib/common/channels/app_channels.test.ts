@@ -7,7 +7,7 @@ import { TOURIST_RECORD, switchTouristMode } from '#host/channels/tourist';
 import { MONITOR_CALL_RECORD, type MonitorCallRecord } from '#host/container/records';
 import type { HostPlatform } from '#host/host_config';
 import { startFullTestHost } from '#host/testing';
-import { LAST_FEEDBACK_ID_KEY } from '#lib/modules/mine/feedback_manager';
+import { LAST_FEEDBACK_ID_KEY } from '#lib/modules/my_profile/manager/feedback_manager';
 import { ClassRoomChannel } from './class_room_channel';
 import { APP_TO_MAIN, LaunchChannel, MAIN_TO_UI } from './launch_channel';
 import { TouristChannel } from './tourist_channel';

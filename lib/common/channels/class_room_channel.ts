@@ -8,7 +8,7 @@ import {
 import { debugPrint } from '#platform/debug_print';
 import { device } from '#platform/device';
 import { registerTestReset } from '#platform/test_resets';
-import { FeedbackManager } from '#lib/modules/mine/feedback_manager';
+import { FeedbackManager } from '#lib/modules/my_profile/manager/feedback_manager';
 
 // Notices of the host's live class room, and the name-change notice on iOS.
 
