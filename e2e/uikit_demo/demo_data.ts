@@ -1,4 +1,5 @@
-// What the demo page's boot hands to the sections: people of the host's demo world with avatars.
+// What the demo page's boot hands to the sections: people of the host's demo world with avatars, and
+// pictures of the host's gallery (their file path and an address the host serves them at).
 
 export interface DemoPerson {
   readonly name: string;
@@ -13,4 +14,19 @@ export function setDemoPeople(list: readonly DemoPerson[]): void {
 
 export function demoPeople(): readonly DemoPerson[] {
   return people;
+}
+
+export interface DemoScreenshot {
+  readonly path: string;
+  readonly url: string;
+}
+
+let screenshots: readonly DemoScreenshot[] = [];
+
+export function setDemoScreenshots(list: readonly DemoScreenshot[]): void {
+  screenshots = list;
+}
+
+export function demoScreenshots(): readonly DemoScreenshot[] {
+  return screenshots;
 }

@@ -14,7 +14,8 @@ import { RouterUtils } from '#packages/au_common/utils/router_utils';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/route_app_controller';
 import { KitDemoApp, kitDemoNavigatorKey } from './kit_demo_app';
 import { HostControls } from './host_controls';
-import { setDemoPeople } from './demo_data';
+import { GALLERY_DIR, hostMedia } from '#host/media/host_media';
+import { setDemoPeople, setDemoScreenshots } from './demo_data';
 
 // The kit's demo page: the simulated host in its phone frame, and the kit's views on a navigator
 // with the app's global route observers. Sections live in sections/ and are listed in sections.ts.
@@ -29,6 +30,14 @@ setDemoPeople(
   [world.teacher, ...[...world.students.values()].slice(0, 3)].map((p) => ({
     name: p.name,
     avatarUrl: avatarUrl(p.id),
+  })),
+);
+// The gallery's pictures, for the feedback section's screenshots.
+hostMedia(session.host);
+setDemoScreenshots(
+  ['IMG_0004.svg', 'IMG_0003.svg'].map((name) => ({
+    path: `${GALLERY_DIR}/${name}`,
+    url: `file://${GALLERY_DIR}/${name}`,
   })),
 );
 device.attachBrowser(window);

@@ -4,6 +4,7 @@ import { bottomSheetSection } from './sections/bottom_sheet_section';
 import { calendarSection } from './sections/calendar_section';
 import { couponSection } from './sections/coupon_section';
 import { dialogSection } from './sections/dialog_section';
+import { feedbackSection } from './sections/feedback_section';
 import { pageStateSection } from './sections/page_state_section';
 import { placeholdersSection } from './sections/placeholders_section';
 import { refreshSection } from './sections/refresh_section';
@@ -39,4 +40,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   calendarSection,
   bottomSheetSection,
   tabsSwitchSection,
+  feedbackSection,
 ];

@@ -124,6 +124,5 @@ describe('AUFeedbackItemWidget', () => {
     const { container } = draw(item(fields));
     expect(screen.getByTestId('feedback-item').dataset['kind']).toBe(side);
     expect(container.querySelector<HTMLElement>('[data-avatar]')!.dataset['avatar']).toBe(avatar);
-    AccountManager.inst().curUser.update({ isLogin: false });
   });
 });
