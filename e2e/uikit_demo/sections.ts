@@ -5,6 +5,7 @@ import { calendarSection } from './sections/calendar_section';
 import { couponSection } from './sections/coupon_section';
 import { dialogSection } from './sections/dialog_section';
 import { feedbackSection } from './sections/feedback_section';
+import { listPageSection } from './sections/list_page_section';
 import { pageStateSection } from './sections/page_state_section';
 import { placeholdersSection } from './sections/placeholders_section';
 import { refreshSection } from './sections/refresh_section';
@@ -41,4 +42,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   bottomSheetSection,
   tabsSwitchSection,
   feedbackSection,
+  listPageSection,
 ];

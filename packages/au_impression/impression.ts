@@ -34,7 +34,8 @@ export function computeVisible(box: Box, viewport: Box): SquareSliverGeometry {
     vPaintExtent:
       Math.min(box.top + box.height, viewport.top + viewport.height) - Math.max(box.top, viewport.top),
     vMaxPaintExtent: box.height,
-    hPaintExtent: Math.min(box.left + box.width, viewport.left + viewport.width) - Math.max(box.left, viewport.left),
+    hPaintExtent:
+      Math.min(box.left + box.width, viewport.left + viewport.width) - Math.max(box.left, viewport.left),
     hMaxPaintExtent: box.width,
   };
 }

@@ -1,0 +1,68 @@
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { AUIndicatorFooter } from '#packages/au_common/uikit/pull_to_refresh/indicator/au_indicator_footer';
+import { AUIndicatorHeader } from '#packages/au_common/uikit/pull_to_refresh/indicator/au_indicator_header';
+import { SmartRefresher } from '#packages/au_common/uikit/pull_to_refresh/smart_refresher';
+import { EmptyPage, EmptyState } from '#packages/au_common/uikit/widgets/empty_page';
+import { NETWORK_ERROR_TEXT, NO_DATA_TEXT, RETRY_TEXT, type BaseListPageState } from './base_list_page_state';
+import type { BaseViewModel } from './base_view_model';
+import styles from './base_list_page.module.css';
+
+// The body of a callback-driven list page: the pull-to-refresh list with the empty view over it.
+
+export interface BaseListPageProps<T> {
+  readonly state: BaseListPageState<T>;
+  readonly viewModel: BaseViewModel<T>;
+  readonly buildItem: (index: number, item: T) => ReactNode;
+  readonly buildScrollHeader?: () => ReactNode;
+  /** Replaces the default empty view. */
+  readonly buildEmptyPage?: () => ReactNode;
+  readonly testId?: string;
+}
+
+export function BaseListPage<T>(props: BaseListPageProps<T>) {
+  const { state, viewModel } = props;
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useLayoutEffect(() => state.setViewModel(viewModel));
+  const rows = viewModel.dataList;
+  return (
+    <div className={styles.stack} data-testid={props.testId}>
+      <div className={styles.list}>
+        <SmartRefresher
+          controller={state.pullController}
+          header={AUIndicatorHeader}
+          footer={AUIndicatorFooter}
+          enablePullDown={state.enablePullDown}
+          enablePullUp={state.enablePullUp}
+          onRefresh={() => state.refreshInner()}
+          onLoading={() => state.loadMoreInner()}
+          testId="base-list-refresher"
+        >
+          {props.buildScrollHeader?.()}
+          {rows.map((item, i) => props.buildItem(i, item))}
+        </SmartRefresher>
+      </div>
+      {props.buildEmptyPage ? props.buildEmptyPage() : <DefaultEmptyPage state={state} />}
+    </div>
+  );
+}
+
+function DefaultEmptyPage<T>(props: { readonly state: BaseListPageState<T> }) {
+  const { state } = props;
+  return (
+    <div
+      className={[styles.empty, state.hideEmptyPage ? styles.offstage : undefined].filter(Boolean).join(' ')}
+      data-testid="base-list-empty"
+    >
+      <EmptyPage
+        mode={state.emptyState ?? EmptyState.NoData}
+        noDataText={NO_DATA_TEXT}
+        errorText={NETWORK_ERROR_TEXT}
+        retryText={RETRY_TEXT}
+        noDataImageAsset="assets/images/common/au_empty_data.png"
+        errorImageAsset="assets/images/common/au_network_error.png"
+        imageSize={160}
+        onRetry={() => state.startRefresh()}
+      />
+    </div>
+  );
+}
