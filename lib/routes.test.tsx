@@ -31,7 +31,7 @@ describe('the route generator', () => {
 
   it.each(names)('signed out offers only the login-free names: %s', (name) => {
     registerAllServices();
-    expect(isUnknown(built(name).page)).toBe(name !== '/home');
+    expect(isUnknown(built(name).page)).toBe(name !== '/home' && name !== '/login/sms');
   });
 
   it.each(names)('signed in offers every name: %s', (name) => {

@@ -15,6 +15,7 @@ import type { AppPageBuilder } from '#packages/au_service_manager/index';
 import type { PageBuilder } from '#packages/cv_tolvane/extension/router/index';
 import { AccountManager } from './modules/account/manager/account_manager';
 import { PithyHomePage } from './modules/home/pithy_home_page';
+import { SmsLoginPage } from './modules/account/login/sms_login_page';
 import { GroupSendingPage, LessonFilePDFPage, TeacherFileListPage } from './modules/home/least_pages';
 import { AUMyProfileAccountPage } from './modules/mine/au_my_profile_account_page';
 import styles from './routes.module.css';
@@ -25,6 +26,7 @@ import styles from './routes.module.css';
 
 export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, AppPageBuilder>([
   ['/home', (_context, params) => <PithyHomePage params={params} />],
+  ['/login/sms', () => <SmsLoginPage />],
   ['/network_error', () => <NetworkErrorPage />],
   ['/teacher_pdf_file_list', (_context, params) => <TeacherFileListPage params={params} />],
   ['/pdf_file_detail', (_context, params) => <LessonFilePDFPage params={params} />],
@@ -34,6 +36,7 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
 
 export const loginFreeRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, AppPageBuilder>([
   ['/home', (_context, params) => <PithyHomePage params={params} />],
+  ['/login/sms', () => <SmsLoginPage />],
 ]);
 
 // The routes an app link from outside may open.

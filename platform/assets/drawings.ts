@@ -122,10 +122,43 @@ const homeMessageUnlogin = scaled(
     '<circle cx="66" cy="74" r="3" fill="#838DA4"/><circle cx="76" cy="74" r="3" fill="#838DA4"/><circle cx="86" cy="74" r="3" fill="#838DA4"/>',
 );
 
+/** A grey disc with a cross: "clear the input". */
+const accountClear = scaled(
+  16,
+  16,
+  '<circle cx="8" cy="8" r="8" fill="#D5D8DE"/>' +
+    '<path d="M5.5 5.5 L10.5 10.5 M10.5 5.5 L5.5 10.5" stroke="#FFFFFF" stroke-width="1.5" stroke-linecap="round"/>',
+);
+
+/** A red disc with an exclamation mark: "this input is wrong". */
+const accountError = scaled(
+  16,
+  16,
+  '<circle cx="8" cy="8" r="8" fill="#FF482C"/>' +
+    '<path d="M8 4 V9" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/><circle cx="8" cy="11.8" r="1.1" fill="#FFFFFF"/>',
+);
+
+/** A round check box, ticked (blue) or empty (grey ring). */
+const roundChecked = scaled(
+  14,
+  14,
+  '<circle cx="7" cy="7" r="7" fill="#0074FF"/>' +
+    '<path d="M4 7.2 L6.1 9.2 L10 5" fill="none" stroke="#FFFFFF" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+const roundUnchecked = scaled(
+  14,
+  14,
+  '<circle cx="7" cy="7" r="6.3" fill="none" stroke="#B8BABE" stroke-width="1.2"/>',
+);
+
 export const builtInDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/common/au_empty_data.png': emptyData,
   'assets/images/common/au_network_error.png': networkError,
   'assets/images/ic_back_black.png': backBlack,
+  'assets/images/account/account_ic_clear.png': accountClear,
+  'assets/images/account/account_ic_error.png': accountError,
+  'assets/images/publish/ic_evaluation_anonymous_selected.png': roundChecked,
+  'assets/images/publish/ic_evaluation_anonymous_unselected.png': roundUnchecked,
   'assets/images/home_message_page_unlogin.png': homeMessageUnlogin,
   'assets/anim/au_loading.flr': loadingRing,
   'assets/images/au_loading.webp': loadingRing,
