@@ -305,8 +305,9 @@ export class SimulatedImSdk {
     if (!this.firstLoginSeen) {
       this.firstLoginSeen = true;
       this.later(this.delays.firstPeer, () => {
-        const first = this.firstPeerConversation();
-        if (first) void this.peerSays(first, FIRST_PEER_TEXT);
+        void this.firstPeerConversation().then((first) =>
+          first === null ? undefined : this.peerSays(first, FIRST_PEER_TEXT),
+        );
       });
     }
     return true;
@@ -617,7 +618,8 @@ export class SimulatedImSdk {
   }
 
   /** The first one-to-one chat with a person (not the system account), or null. */
-  firstPeerConversation(): string | null {
+  async firstPeerConversation(): Promise<string | null> {
+    await this.ready();
     return [...this.conversations.values()].find((c) => c.type === 1 && !this.isSystem(c))?.id ?? null;
   }
 

@@ -9,8 +9,7 @@ describe('the IM host panel', () => {
   it('has a parent write into the first one-to-one chat', async () => {
     const t = startTestHost();
     const im = imSdk(t.host);
-    await im.ready();
-    const target = im.firstPeerConversation()!;
+    const target = (await im.firstPeerConversation())!;
     render(<ImPeerPanel im={im} />);
     fireEvent.click(screen.getByTestId('host-im-peer-says'));
     await waitFor(() => expect(screen.getByTestId('host-im')).toHaveTextContent('已发送'));

@@ -10,14 +10,15 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk }) {
   const [count, setCount] = useState(0);
   const [note, setNote] = useState<string | null>(null);
   const say = () => {
-    const target = props.im.firstPeerConversation();
-    if (target === null) {
-      setNote('没有一对一会话');
-      return;
-    }
+    const text = TEXTS[count % TEXTS.length]!;
     props.im
-      .peerSays(target, TEXTS[count % TEXTS.length]!)
-      .then(() => {
+      .firstPeerConversation()
+      .then(async (target) => {
+        if (target === null) {
+          setNote('没有一对一会话');
+          return;
+        }
+        await props.im.peerSays(target, text);
         setCount((n) => n + 1);
         setNote('已发送');
       })
