@@ -69,7 +69,7 @@ type SdkCall = (sdk: SimulatedImSdk, args: Args, host: SimulatedHost) => unknown
 
 const methods: Record<string, SdkCall> = {
   init: (sdk, a) => sdk.init(a.text('options')),
-  setExtraHeaders: (sdk, a) => (a.textMap('headers'), sdk.setExtraHeaders()),
+  setExtraHeaders: (sdk, a) => sdk.setExtraHeaders(new Map(Object.entries(a.textMap('headers')))),
   fetchDeviceId: (sdk) => sdk.fetchDeviceId(),
   login: (sdk, a) => sdk.login(a.text('userId'), a.text('token')),
   logout: (sdk) => sdk.logout(),

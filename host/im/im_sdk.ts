@@ -286,8 +286,11 @@ export class SimulatedImSdk {
     return null;
   }
 
-  setExtraHeaders(): null {
-    this.requireInit();
+  /** The headers of the SDK's own requests; the app sets them before `init`. */
+  extraHeaders: ReadonlyMap<string, string> = new Map();
+
+  setExtraHeaders(headers: ReadonlyMap<string, string>): null {
+    this.extraHeaders = new Map(headers);
     return null;
   }
 

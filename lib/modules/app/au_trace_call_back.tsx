@@ -20,6 +20,7 @@ import { debugPrint } from '#platform/debug_print';
 import { hostToolkit } from '#platform/toolkit/index';
 import { registerAllServices } from '../../service_impl/register_all_services';
 import { AccountManager } from '../account/manager/account_manager';
+import { IMManager } from '../im/common/manager/im_manager';
 import { AUApp } from './au_app';
 
 // The app's trace callback: the error-trace runner calls runRealApp inside its guarded zone.
@@ -43,6 +44,8 @@ export class AUTraceCallBack implements TraceCallback {
     SearchHistoryManager.inst
       .init()
       .catch((e: unknown) => debugPrint(`search history did not load: ${String(e)}`));
+    // The IM session follows the account from its first notice on.
+    IMManager.instance.listenAccountState();
     // The signed-in teacher is read from the key-value store; its first notice comes after that read.
     AccountManager.inst()
       .initialize()
