@@ -236,7 +236,7 @@ describe('operations', () => {
       await start(platform);
       const id = await signIn();
       await t.settle(manager().login(id));
-      const chat = t.im.firstPeerConversation()!;
+      const chat = (await t.settle(t.im.firstPeerConversation()))!;
       for (let i = 0; i < 30; i++) await t.settle(t.im.peerSays(chat, `第${i}条`));
       const ascending = (list: Message[]) => list.map((m) => m.index!);
       const sorted = (list: bigint[]) => [...list].sort((a, b) => (a < b ? -1 : 1));
