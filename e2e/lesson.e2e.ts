@@ -67,7 +67,7 @@ describe('lesson materials in Chromium', () => {
     await screenshot(page, 'lesson-list');
 
     await pullUp(page);
-    await expect.poll(() => rows.count()).toBe(23);
+    await expect.poll(() => rows.count()).toBe(24);
     await pullUp(page);
     await listPage(page).getByText('没有更多数据了').waitFor();
     await screenshot(page, 'lesson-list-end');
@@ -95,7 +95,7 @@ describe('lesson materials in Chromium', () => {
     await panelButton(page, '打开：不带 course_id').click();
     await expect.poll(() => phone(page).getByTestId('teacher-file-empty').count()).toBe(2);
 
-    await onPanel(page, (panel) => panel.getByRole('checkbox').check());
+    await onPanel(page, (panel) => panel.getByRole('checkbox', { name: /下次列表请求失败/ }).check());
     await panelButton(page, /函数专题/).click();
     await page.getByText('加载失败，请稍后重试').waitFor();
     await expect.poll(() => phone(page).getByTestId('teacher-file-empty').count()).toBe(3);

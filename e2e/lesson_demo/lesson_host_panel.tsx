@@ -10,6 +10,11 @@ import styles from './lesson_demo.module.css';
 export function LessonHostPanel(props: { readonly session: FullHost; readonly platform: string }) {
   const { routeApp, network } = props.session;
   const [failNext, setFailNext] = useState(false);
+  const [slow, setSlow] = useState(false);
+  const setSlowDownloads = (on: boolean) => {
+    setSlow(on);
+    props.session.host.setLatency('rw_network', 'downloadFile', on ? 2000 : 0);
+  };
   const open = (params: Record<string, unknown> | null) => {
     if (failNext) {
       network.demoApi.scripted.replyNext(MATERIAL_LIST_PATH, {
@@ -38,6 +43,10 @@ export function LessonHostPanel(props: { readonly session: FullHost; readonly pl
       <label className={styles.panelCheck}>
         <input type="checkbox" checked={failNext} onChange={(e) => setFailNext(e.target.checked)} />
         下次列表请求失败
+      </label>
+      <label className={styles.panelCheck}>
+        <input type="checkbox" checked={slow} onChange={(e) => setSlowDownloads(e.target.checked)} />
+        下载慢一些（2 秒）
       </label>
       <a className={styles.panelLink} href={props.platform === 'ios' ? '?platform=android' : '?platform=ios'}>
         切换到 {props.platform === 'ios' ? 'Android' : 'iOS'}

@@ -7,6 +7,7 @@ import { demoCourses } from '#host/demo_api/modules/lesson_materials';
 import { NativePageLayer, RouteAppStackPanel } from '#host/shell/native_page';
 import { MediaPagesLayer } from '#host/shell/media_pages';
 import { ToastOverlay } from '#host/shell/toast_overlay';
+import { ShareSheetLayer } from '#host/shell/share_sheet';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 import { LessonHostPanel } from './lesson_host_panel';
 import { LESSON_DEMO_HOME_URL, startLessonDemo } from './lesson_demo_app';
@@ -38,6 +39,7 @@ createRoot(hostRoot).render(
         <AppSlot start={startLessonDemo(courses)} />
         <NativePageLayer routeApp={routeApp} />
         <MediaPagesLayer host={host} />
+        <ShareSheetLayer host={host} />
         <ToastOverlay host={host} />
       </>
     }

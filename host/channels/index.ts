@@ -16,6 +16,7 @@ import { nemloHostChannel } from './nemlo';
 import { networkStateHostChannel } from './network_state';
 import { permissionHostChannel } from './permission';
 import { platformViewsHostChannel } from './platform_views';
+import { PDF_VIEW_TYPE, pdfViewFactory } from '#host/pdf_view/pdf_view_factory';
 import { profileHostChannel } from './profile';
 import { publishHostChannel } from './publish';
 import { rwNetworkHostChannel } from './rw_network';
@@ -55,7 +56,7 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     mediaBrowserHostChannel(),
     developerHostChannel(),
     profileHostChannel(),
-    platformViewsHostChannel(webViewPlatformViewFactories()),
+    platformViewsHostChannel({ ...webViewPlatformViewFactories(), [PDF_VIEW_TYPE]: pdfViewFactory }),
     urlLauncherHostChannel(),
   ];
 }

@@ -33,6 +33,8 @@ export interface DemoMaterial {
   /** Pages of the generated PDF; 0 for a file that is not a PDF at all. */
   readonly pages: number;
   readonly uploadTime: number;
+  /** Listed with an address that has already expired, so its download fails. */
+  readonly expired?: boolean;
 }
 
 const BASE = 9_007_199_254_800_000n;
@@ -75,6 +77,7 @@ export const demoCourses: readonly DemoCourse[] = [
       material(4, '损坏的文件', 0),
       material(5, '<b>期中复习</b> 📚 مراجعة الدرس <img src=x onerror=alert(1)>', 2),
       material(6, '   ', 1),
+      { ...material(24, '链接已失效的资料', 2), expired: true },
       ...topics.map((topic, i) => material(7 + i, `第${i + 2}讲 ${topic}`, 2 + (i % 9))),
     ],
   },
@@ -140,7 +143,7 @@ export async function signedMaterialUrl(
   m: DemoMaterial,
 ): Promise<string> {
   const now = Math.floor(clock.now() / 1000);
-  const expires = (Math.floor(now / URL_WINDOW_S) + 2) * URL_WINDOW_S;
+  const expires = m.expired ? now - URL_WINDOW_S : (Math.floor(now / URL_WINDOW_S) + 2) * URL_WINDOW_S;
   const sig = await signature(host, m.materialId, expires);
   return `${origin}${MATERIAL_FILE_PATH}${m.materialId}.pdf?expires=${expires}&sig=${sig}`;
 }
