@@ -1,7 +1,12 @@
-import { standardMethodCodec } from '#platform/channels/index';
+import { MissingPluginException, standardMethodCodec } from '#platform/channels/index';
+import { clock } from '#platform/clock';
 import type { SimulatedHost } from '#host/simulated_host';
 import { readRegisteredFile } from '#host/network/host_network';
-import type { HostPlatformView, HostPlatformViewFactory } from '#host/channels/platform_views';
+import {
+  type HostPlatformView,
+  type HostPlatformViewFactory,
+  hostPlatformViews,
+} from '#host/channels/platform_views';
 import { looksLikePdf, readPdfViewSettings } from './pdf_settings';
 
 // The host's PDF view type. Each view reads its file from the host's file store and reports to the
@@ -13,9 +18,24 @@ export const PDF_VIEW_TYPE = 'velmor/pdf_view';
 export const PDF_VIEW_CHANNEL_PREFIX = 'velmor/pdf_view_';
 export const PDF_VIEW_RECORD = 'pdf_view';
 
-function report(host: SimulatedHost, id: number, method: string, args: Map<string, unknown>): void {
-  host.record(PDF_VIEW_RECORD, { id, method });
-  host.invokeApp(`${PDF_VIEW_CHANNEL_PREFIX}${id}`, method, args, standardMethodCodec).catch(() => {});
+// The app's view starts listening once it has heard that the view exists, which is after this
+// host has answered the creation: a report that finds nobody listening is tried again a little later.
+const REPORT_TRIES = 40;
+const REPORT_RETRY_MS = 25;
+
+function report(
+  host: SimulatedHost,
+  id: number,
+  method: string,
+  args: Map<string, unknown>,
+  tries = REPORT_TRIES,
+): void {
+  if (tries === REPORT_TRIES) host.record(PDF_VIEW_RECORD, { id, method });
+  host.invokeApp(`${PDF_VIEW_CHANNEL_PREFIX}${id}`, method, args, standardMethodCodec).catch((e: unknown) => {
+    if (e instanceof MissingPluginException && tries > 1 && hostPlatformViews(host).has(id)) {
+      clock.timeout(REPORT_RETRY_MS, () => report(host, id, method, args, tries - 1), 'pdf view report');
+    }
+  });
 }
 
 export const pdfViewFactory: HostPlatformViewFactory = ({ host, id, params, element }) => {
@@ -29,7 +49,8 @@ export const pdfViewFactory: HostPlatformViewFactory = ({ host, id, params, elem
     if (disposed) return;
     if (bytes === null) return error(`no file at ${settings.filePath}`);
     if (!looksLikePdf(bytes)) return error('the file is not a PDF');
-    if (element === null) {
+    // Without a document that can observe and draw (Node, jsdom) the view only checks the file.
+    if (element === null || typeof IntersectionObserver === 'undefined') {
       const pages = (new TextDecoder().decode(bytes).match(/\/Type\s*\/Page\b/g) ?? []).length;
       report(host, id, 'onRender', new Map([['pages', pages]]));
       return;
