@@ -1,4 +1,5 @@
 // PDF view benchmark: from the app's PDF view's creation with a local file to its first page painted,
+/* global window */ // used inside page.evaluate, which runs in the page
 // beside pdf.js's own viewer-less render of the same first page (getDocument and page.render onto a
 // canvas of the same width), for a 1-page and a 300-page material, in headless Chromium at 375 x 812.
 // Each figure is the median of fresh page loads. Run: node bench/pdf_view.bench.mjs [--loads 10]
