@@ -16,7 +16,9 @@ import type { PageBuilder } from '#packages/cv_tolvane/extension/router/index';
 import { AccountManager } from './modules/account/manager/account_manager';
 import { PithyHomePage } from './modules/home/pithy_home_page';
 import { SmsLoginPage } from './modules/account/login/sms_login_page';
-import { GroupSendingPage, LessonFilePDFPage, TeacherFileListPage } from './modules/home/least_pages';
+import { GroupSendingPage } from './modules/home/least_pages';
+import { LessonFilePDFPage } from './modules/my_lesson/page/lesson_file_pdf_page';
+import { TeacherFileListPage } from './modules/my_lesson/page/teacher_file_list_page';
 import { AUMyProfileAccountPage } from './modules/mine/au_my_profile_account_page';
 import styles from './routes.module.css';
 

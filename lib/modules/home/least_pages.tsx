@@ -28,12 +28,6 @@ function ArgumentsPage(props: {
 
 type Params = { readonly params: ReadonlyMap<string, unknown> | null };
 
-export const TeacherFileListPage = ({ params }: Params) => (
-  <ArgumentsPage title="课程资料" testId="teacher-file-list-page" params={params} />
-);
-export const LessonFilePDFPage = ({ params }: Params) => (
-  <ArgumentsPage title="资料详情" testId="lesson-file-pdf-page" params={params} />
-);
 export const GroupSendingPage = ({ params }: Params) => (
   <ArgumentsPage title="群发消息" testId="group-sending-page" params={params} />
 );
