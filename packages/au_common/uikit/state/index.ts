@@ -12,3 +12,10 @@ export {
   type PageStateHandlers,
 } from './use_page_state';
 export { KeepAliveWrapper, LazySlot } from './keep_alive_wrapper';
+export {
+  BaseReduxListPageState,
+  ListLoadStatus,
+  type BaseReduxListPageHooks,
+  type ReduxListViewModel,
+} from './base_redux_list_page_state';
+export { BaseReduxListPage, type BaseReduxListPageProps } from './base_redux_list_page';
