@@ -3,6 +3,7 @@ import { avatarModule } from './modules/avatar';
 import { checkInModule } from './modules/check_in';
 import { customerServiceModule } from './modules/customer_service';
 import { feedbackModule } from './modules/feedback';
+import { groupStatsModule } from './modules/group_stats';
 import { healthModule } from './modules/health';
 import { lessonMaterialsModule } from './modules/lesson_materials';
 import { imInfoModule } from './modules/im_info';
@@ -24,4 +25,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   imTokenModule,
   imInfoModule,
   feedbackModule,
+  groupStatsModule,
 ];

@@ -128,6 +128,7 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
       studentIds: members.map((s) => s.id),
       conversationId: take(),
       course: null,
+      stats: null,
     };
     world.classGroups.set(group.id, group);
     const parentIds = members.flatMap((s) => s.parentIds);
@@ -161,7 +162,35 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
   for (const group of world.classGroups.values())
     group.course = { id: world.nextId(), title: `${group.name}（秋季）` };
   world.systemAccount = { id: world.nextId(), name: '系统通知' };
+  seedGroupStats(world, random);
   return world;
+}
+
+// Seven days of figures per class; the last class belongs to a combined course, which has none.
+function seedGroupStats(world: DemoWorld, random: SeededRandom): void {
+  const groups = [...world.classGroups.values()];
+  groups.forEach((group, i) => {
+    const combined = i === groups.length - 1 && groups.length > 1;
+    const size = group.studentIds.length;
+    const days = () => Array.from({ length: 7 }, () => random.int(0, size));
+    const delta = () => random.int(-50, 80) / 100;
+    group.stats = {
+      skuId: world.nextId(),
+      skuTitle: `${group.name}·${random.pick(['周末班', '晚间班', '寒假班'])}`,
+      courseType: combined ? 3 : 1,
+      learners1d: combined ? null : random.int(0, size),
+      learners1dDelta: combined ? null : delta(),
+      learners7d: combined ? null : size,
+      learners7dDelta: combined ? null : delta(),
+      viewCounts: combined ? null : days(),
+      sendCounts: combined ? null : days(),
+      ranking: combined
+        ? []
+        : group.studentIds
+            .map((studentId) => ({ studentId, minutes: random.int(0, 600), delta: delta() }))
+            .sort((a, b) => b.minutes - a.minutes),
+    };
+  });
 }
 
 function seedMessages(

@@ -49,6 +49,34 @@ export interface WorldClassGroup {
   conversationId: bigint;
   /** The course the class belongs to (set once the world is seeded). */
   course: WorldCourse | null;
+  /** The class's learning figures (set once the world is seeded). */
+  stats: WorldGroupStats | null;
+}
+
+/** One student's place in a class's seven-day learning-time ranking. */
+export interface WorldLearningRank {
+  studentId: UserId;
+  /** Minutes in the last seven days. */
+  minutes: number;
+  /** Change against the seven days before, as a fraction. */
+  delta: number;
+}
+
+/** What the class group's information page reads: its class, learners and message activity. */
+export interface WorldGroupStats {
+  skuId: bigint;
+  skuTitle: string;
+  /** 3 is a combined course, which has no figures (the figures below are null). */
+  courseType: number;
+  learners1d: number | null;
+  learners1dDelta: number | null;
+  learners7d: number | null;
+  learners7dDelta: number | null;
+  /** Per day, yesterday first: students who read messages, and who sent some. */
+  viewCounts: number[] | null;
+  sendCounts: number[] | null;
+  /** Rank 1 first. */
+  ranking: WorldLearningRank[];
 }
 
 /** The service's own account that sends the teacher notices. */
