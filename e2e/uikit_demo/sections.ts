@@ -6,6 +6,7 @@ import { couponSection } from './sections/coupon_section';
 import { dialogSection } from './sections/dialog_section';
 import { feedbackSection } from './sections/feedback_section';
 import { listPageSection } from './sections/list_page_section';
+import { lineChartSection } from './sections/line_chart_section';
 import { pageStateSection } from './sections/page_state_section';
 import { placeholdersSection } from './sections/placeholders_section';
 import { refreshSection } from './sections/refresh_section';
@@ -43,4 +44,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   tabsSwitchSection,
   feedbackSection,
   listPageSection,
+  lineChartSection,
 ];
