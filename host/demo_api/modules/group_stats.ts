@@ -1,11 +1,12 @@
 import { f64 } from '#platform/f64';
+import { imSdk } from '#host/im/im_sdk';
 import type { WorldClassGroup, WorldGroupStats } from '#host/world/types';
 import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
 import { sessionUser } from './check_in';
 
-// A class group's learning figures and its seven-day ranking. Both answer only for a group whose
-// teacher is the user of the request's session, whatever id the parameters name.
+// A class group's learning figures and its seven-day ranking. Both answer only for a group the user
+// of the request's session is a member of (in the IM SDK), whatever id the parameters name.
 
 export const GROUP_STATS_PATH = '/au/im/group_stats/';
 export const GROUP_RANK_PATH = '/au/im/group_learning_time_7d_rank/';
@@ -20,22 +21,23 @@ export const groupStatsModule: DemoApiModule = {
   name: 'group_stats',
   install(app, { host }) {
     // The group the session's teacher may read, or the failure reply.
-    const groupOf = (
+    const groupOf = async (
       cookie: string | undefined,
       groupId: string | undefined,
-    ): { reply: Response } | { group: WorldClassGroup; stats: WorldGroupStats } => {
+    ): Promise<{ reply: Response } | { group: WorldClassGroup; stats: WorldGroupStats }> => {
       const me = sessionUser(host, cookie);
       if (me === null) return { reply: fail(GROUP_STATS_NOT_SIGNED_IN, '请先登录') };
       if (groupId === undefined || !/^\d{1,19}$/.test(groupId))
         return { reply: fail(GROUP_STATS_BAD_REQUEST, '参数错误') };
       const group = host.world.classGroups.get(BigInt(groupId));
-      if (group?.teacherId !== me || group.stats === null)
+      const members = group ? await imSdk(host).membersOf(groupId) : null;
+      if (!group || !members?.some((m) => m.uid === me) || group.stats === null)
         return { reply: fail(GROUP_STATS_NOT_MEMBER, '不在该群中') };
       return { group, stats: group.stats };
     };
 
-    app.get(GROUP_STATS_PATH, (c) => {
-      const found = groupOf(c.req.header('cookie'), c.req.query('group_id'));
+    app.get(GROUP_STATS_PATH, async (c) => {
+      const found = await groupOf(c.req.header('cookie'), c.req.query('group_id'));
       if ('reply' in found) return found.reply;
       const { group, stats } = found;
       return ok({
@@ -54,8 +56,8 @@ export const groupStatsModule: DemoApiModule = {
       });
     });
 
-    app.get(GROUP_RANK_PATH, (c) => {
-      const found = groupOf(c.req.header('cookie'), c.req.query('group_id'));
+    app.get(GROUP_RANK_PATH, async (c) => {
+      const found = await groupOf(c.req.header('cookie'), c.req.query('group_id'));
       if ('reply' in found) return found.reply;
       return ok({
         ranks: found.stats.ranking.map((r) => ({

@@ -6,6 +6,7 @@ import type { JsonObject } from '#packages/au_common/network/response_result';
 import { ResultCode } from '#packages/au_common/network/result_code';
 import type { Middleware, Store } from '#packages/pellum_redux/store';
 import { mw } from '#packages/pellum_redux/typed';
+import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { PageStatus } from '#lib/modules/im/common/model/page_status';
 import { GroupLearningTime7dRankResponse, GroupStatsResponse } from '../model/group_info_models';
@@ -33,10 +34,11 @@ export interface GroupInfoPrefetch {
   userInfoManagerOf(conversation: Conversation): { fetchUserInfo(uid: bigint): Promise<unknown> } | null;
 }
 
-// Until the conversation list exists in the app nothing is listed, so nothing is prefetched.
-export const noPrefetch: GroupInfoPrefetch = {
+// Until the app has its conversation list no conversation is listed, so nothing is prefetched; the
+// page hands in the list's lookup.
+export const defaultPrefetch: GroupInfoPrefetch = {
   getConversation: () => null,
-  userInfoManagerOf: () => null,
+  userInfoManagerOf: (conversation) => UserInfoManager.instance(conversation),
 };
 
 function decodeData<T>(data: JsonObject | null, decode: (json: JsonObject) => T): T {
@@ -74,7 +76,7 @@ function load<T>(
 }
 
 export function groupInfoMiddleWares(
-  prefetch: GroupInfoPrefetch = noPrefetch,
+  prefetch: GroupInfoPrefetch = defaultPrefetch,
 ): readonly Middleware<GroupInfoPageState>[] {
   const _loadGroupStats = mw<GroupInfoPageState, LoadGroupStatsAction>(
     LoadGroupStatsAction,
