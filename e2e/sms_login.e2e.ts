@@ -87,4 +87,25 @@ describe('SMS login', () => {
     await expect(page.getByText('登录中').count()).resolves.toBe(0);
     await context.close();
   });
+
+  it('shows the banned dialog for an account the host panel banned', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openLogin(page);
+    await page.getByTestId('host-panel-toggle').click();
+    await page.getByLabel('封禁').check();
+    await page.getByTestId('host-panel-toggle').click();
+    await page.getByLabel('手机号', { exact: true }).fill(PHONE);
+    await page.getByTestId('send-code').click();
+    const smsCode = (await page.getByTestId('host-sms-code').textContent()) ?? '';
+    await page.getByLabel('验证码', { exact: true }).fill(smsCode);
+    await page.getByTestId('agree-check').click();
+    await page.getByTestId('login-button').click();
+    await page.getByText('此账号因违反平台相关规定已被封禁，你可以通过「人工申诉」提交反馈').waitFor();
+    await page.getByText('登录中', { exact: true }).waitFor({ state: 'detached' });
+    await screenshot(page, 'sms_login_banned');
+    await page.getByText('取消', { exact: true }).click();
+    await expect(page.getByTestId('home-signed-in').count()).resolves.toBe(0);
+    await context.close();
+  });
 });

@@ -13,6 +13,7 @@ import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
 import { OpenUrlField } from './shell/open_url_field';
+import { AccountPanel } from './shell/account_panel';
 import { HostInfoPanel } from './shell/host_info_panel';
 import { ImPeerPanel } from './shell/im_peer_panel';
 import { demoPageTitles, demoPages } from '../e2e/demo_pages';
@@ -55,6 +56,7 @@ createRoot(hostRoot).render(
         <HostInfoPanel choice={choice} search={search} demoLinks={demoLinks} />
         <ImPeerPanel im={session.im} />
         <OpenUrlField routeApp={routeApp} />
+        <AccountPanel host={session.host} />
         <RouteAppStackPanel routeApp={routeApp} />
         <MonitorPanel host={session.host} />
       </>

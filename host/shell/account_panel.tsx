@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { accountService } from '#host/account/account_service';
+import { CHECK_IN_PATH, demoCheckIn } from '#host/demo_api/modules/check_in';
+import { hostNetwork } from '#host/network/host_network';
+import { envelope } from '#host/demo_api/envelope';
+import type { SimulatedHost } from '#host/simulated_host';
+
+// The host panel's account switches, for trying every refusal of the login page by hand.
+export function AccountPanel(props: { readonly host: SimulatedHost }) {
+  const { host } = props;
+  const account = accountService(host);
+  const teacher = host.world.teacher.id;
+  const [flags, setFlags] = useState({ banned: false, deletion: false, unsettled: false, removed: false });
+  const toggle = (key: keyof typeof flags, apply: (on: boolean) => void) => {
+    const on = !flags[key];
+    apply(on);
+    setFlags({ ...flags, [key]: on });
+  };
+  return (
+    <section data-testid="host-account-panel">
+      <h4>账号（演示验证码 {host.config.demoSmsCode}）</h4>
+      <label>
+        <input
+          type="checkbox"
+          checked={flags.banned}
+          onChange={() =>
+            toggle('banned', (on) => (on ? account.banAccount(teacher) : account.unbanAccount(teacher)))
+          }
+        />
+        封禁
+      </label>
+      <label>
+        <input
+          type="checkbox"
+          checked={flags.deletion}
+          onChange={() => toggle('deletion', (on) => account.setPendingDeletion(teacher, on))}
+        />
+        注销中
+      </label>
+      <label>
+        <input
+          type="checkbox"
+          checked={flags.unsettled}
+          onChange={() => toggle('unsettled', (on) => account.setNotSettled(teacher, on))}
+        />
+        未入驻
+      </label>
+      <label>
+        <input
+          type="checkbox"
+          checked={flags.removed}
+          onChange={() => toggle('removed', (on) => demoCheckIn(host).setMemberStatus(on ? 1 : 0))}
+        />
+        已被机构移除
+      </label>
+      <button
+        type="button"
+        onClick={() =>
+          hostNetwork(host).demoApi.scripted.replyNext(CHECK_IN_PATH, {
+            json: envelope({ statusCode: 11007, prompt: '账号已被封禁' }),
+          })
+        }
+      >
+        下次签到封禁
+      </button>
+    </section>
+  );
+}
