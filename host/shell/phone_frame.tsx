@@ -1,5 +1,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { device } from '#platform/device';
+import { SystemChrome } from '#platform/system_chrome';
+import { useValueListenable } from '#platform/value_notifier';
 import styles from './phone_frame.module.css';
 
 // The simulated host's window: a phone-sized frame holding the app, and a side panel of host state.
@@ -11,6 +13,7 @@ export function PhoneFrame(props: { app: ReactNode; panel?: ReactNode }) {
     <div className={styles.page}>
       <div className={styles.frame} data-testid="phone-frame">
         {props.app}
+        <StatusBar />
       </div>
       {props.panel !== undefined && (
         <button
@@ -27,6 +30,28 @@ export function PhoneFrame(props: { app: ReactNode; panel?: ReactNode }) {
       <aside className={`${styles.panel} ${open ? styles.open : ''}`} data-testid="host-panel">
         {props.panel}
       </aside>
+    </div>
+  );
+}
+
+// The system's status bar over the screen's top inset, in the style the app last asked for.
+function StatusBar() {
+  const style = useValueListenable(SystemChrome.overlayStyle);
+  const top = useSyncExternalStore(device.subscribe, () => device.get().safeArea.top);
+  return (
+    <div
+      className={`${styles.statusBar} ${style === 'dark' ? styles.dark : styles.light}`}
+      style={{ height: top }}
+      data-testid="status-bar"
+      data-style={style}
+      aria-hidden="true"
+    >
+      {top >= 16 && (
+        <>
+          <span>9:41</span>
+          <span className={styles.statusIcons}>▂▄▆ ▮</span>
+        </>
+      )}
     </div>
   );
 }

@@ -1,9 +1,8 @@
 import type { AppPageBuilder, IHomeService } from '#packages/au_service_manager/index';
-import { SharedPreferences } from '#packages/cv_share_preference/index';
+import { PrivacyController } from '../modules/home/privacy_controller';
 import { appRoutes, linkRoutes } from '../routes';
 
-/** The shared-preferences flag the privacy dialog sets once the user has confirmed it. */
-export const PRIVACY_CONFIRMED_KEY = 'privacy_dialog_has_confirmed';
+export { PRIVACY_CONFIRMED_KEY } from '../modules/home/privacy_controller';
 
 export type PushOpenListener = (payload: ReadonlyMap<string, unknown>) => void;
 
@@ -31,9 +30,7 @@ export class HomeServiceImp implements IHomeService {
     for (const listener of [...this.pushListeners]) listener(payload);
   }
 
-  /** The host keeps the consent in the shared preferences, not in the key-value store. */
-  async hasConfirmedPrivacy(): Promise<boolean> {
-    const preferences = await SharedPreferences.getInstance();
-    return preferences.getBool(PRIVACY_CONFIRMED_KEY) ?? false;
+  hasConfirmedPrivacy(): Promise<boolean> {
+    return PrivacyController.hasConfirmed();
   }
 }

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { uploader } from '#packages/cv_hook_coverage/index';
 import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { NetworkChannel } from '#packages/au_common/channels/network_channel';
 import { SearchHistoryManager } from '#packages/au_search_module/index';
@@ -17,9 +18,12 @@ import { MonitorManager } from '#packages/cv_tolvane/monitor/page/manager';
 import { Tolvane } from '#packages/cv_tolvane/tolvane';
 import type { NavigatorKey } from '#platform/navigator/index';
 import { debugPrint } from '#platform/debug_print';
+import { SystemChrome } from '#platform/system_chrome';
 import { hostToolkit } from '#platform/toolkit/index';
 import { registerAllServices } from '../../service_impl/register_all_services';
 import { AccountManager } from '../account/manager/account_manager';
+import { LaunchApiManager } from '../home/launch_api_manager';
+import { ConversationListManager } from '../im/conversation_list/conversation_list_manager';
 import { IMManager } from '../im/common/manager/im_manager';
 import { AUApp } from './au_app';
 
@@ -34,9 +38,13 @@ export class AUTraceCallBack implements TraceCallback {
   }
 
   runRealApp(observer: CustomNavigatorObserver): void {
+    uploader.start(30);
     // The toolkit additions hook tasks when they are scheduled, so they come first.
     hostToolkit();
     registerAllServices();
+    LaunchApiManager.instance
+      .startLaunchApiData()
+      .catch((e: unknown) => debugPrint(`launch data did not start: ${String(e)}`));
     NetworkChannel.init();
     // The key-value store opens and migrates the old preferences once; nobody waits for the copy. The
     // search history reads the preferences, so it loads whether or not the store opened.
@@ -50,6 +58,9 @@ export class AUTraceCallBack implements TraceCallback {
     AccountManager.inst()
       .initialize()
       .catch((e: unknown) => debugPrint(`account manager did not start: ${String(e)}`));
+    ConversationListManager.instance
+      .listenIMAccountState()
+      .catch((e: unknown) => debugPrint(`conversation list does not follow the IM login: ${String(e)}`));
     imageCache.maximumSizeBytes = startUpImageCacheBytes;
     setErrorScreen(this.container);
     this.root = createRoot(this.container, errorTraceRootOptions);
@@ -63,6 +74,7 @@ export class AUTraceCallBack implements TraceCallback {
       pollingIntervalInSec: 120,
     });
     ChannelMonitor.startMonitor();
+    SystemChrome.setSystemUIOverlayStyle('dark');
   }
 
   getNavigatorKey(): NavigatorKey {
