@@ -7,6 +7,7 @@ export const demoPages = [
   'e2e/image_demo/index.html',
   'e2e/uikit_demo/index.html',
   'e2e/lesson_demo/index.html',
+  'e2e/im_demo/index.html',
 ] as const;
 
 export type DemoPage = (typeof demoPages)[number];
@@ -18,4 +19,5 @@ export const demoPageTitles: Readonly<Record<DemoPage, string>> = {
   'e2e/image_demo/index.html': '图片演示',
   'e2e/uikit_demo/index.html': '组件演示',
   'e2e/lesson_demo/index.html': '课程资料演示',
+  'e2e/im_demo/index.html': 'IM 会话演示',
 };

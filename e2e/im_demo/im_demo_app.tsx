@@ -1,0 +1,143 @@
+import { useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { debugPrint } from '#platform/debug_print';
+import { CommonChannel } from '#packages/au_common/channels/common_channel';
+import { NetworkChannel } from '#packages/au_common/channels/network_channel';
+import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
+import { NotificationCenter, NotificationNames } from '#packages/au_common/manager/notification_center';
+import { PembleManager } from '#packages/au_common/manager/pemble_manager';
+import { AccountBusiness } from '#lib/modules/account/business/account_business';
+import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import { IMManager, type IMMessageEvent } from '#lib/modules/im/common/manager/im_manager';
+import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import type { Message } from '#lib/modules/im/common/model/message';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { parseConversationList, parseMessageDesc } from '#lib/modules/im/common/util/im_utils';
+import styles from './im_demo.module.css';
+
+// The IM session as the app runs it: the account's sign-in logs the IM SDK in; the page shows the
+// login state, the conversations with their unread counts, and every batch the message listeners get.
+
+interface LogLine {
+  readonly key: number;
+  readonly reason: IMMessageEvent;
+  readonly text: string;
+}
+
+const nameOf = (c: Conversation) => c.coreInfo?.name ?? c.conversationId ?? '';
+
+function ImDemoPage() {
+  const [login, setLogin] = useState<boolean | null>(null);
+  const [conversations, setConversations] = useState<Conversation[]>([]);
+  const [log, setLog] = useState<LogLine[]>([]);
+
+  useEffect(() => {
+    const manager = IMManager.instance;
+    let next = 0;
+    const load = async () => {
+      const list = parseConversationList(await IMClient.getAllConversations());
+      setConversations(list);
+    };
+    const stopLogin = NotificationCenter.defaultCenter.addObserverForName(
+      NotificationNames.imLoginStatusChange,
+      (n) => {
+        setLogin(n.data === true);
+        if (n.data === true) load().catch((e: unknown) => debugPrint(`im demo: ${String(e)}`));
+      },
+    );
+    const onUpdate = (updated: Conversation[]) =>
+      setConversations((list) => {
+        const byId = new Map(list.map((c) => [c.conversationId, c]));
+        for (const c of updated) byId.set(c.conversationId, c);
+        return [...byId.values()];
+      });
+    const onMessages = (messages: Message[], reason: IMMessageEvent) =>
+      setLog((lines) => [
+        ...messages.map((m) => ({
+          key: next++,
+          reason,
+          text: parseMessageDesc(m.content, m.msgType),
+        })),
+        ...lines,
+      ]);
+    manager.addConversationUpdateListener(onUpdate);
+    manager.addMessageListener(onMessages);
+    return () => {
+      stopLogin();
+      manager.removeConversationUpdateListener(onUpdate);
+      manager.removeMessageListener(onMessages);
+    };
+  }, []);
+
+  return (
+    <div className={styles.page} data-testid="im-demo-page">
+      <div className={styles.title}>消息</div>
+      <div className={styles.status} data-testid="im-login" data-login={String(login === true)}>
+        {login === null ? 'IM 登录中…' : login ? 'IM 已登录' : 'IM 已退出'}
+      </div>
+      <div className={styles.list}>
+        {conversations.map((c) => (
+          <div
+            key={c.conversationId}
+            className={styles.row}
+            data-testid="im-conversation"
+            data-conversation-id={c.conversationId}
+            data-unread={c.unreadCount ?? 0}
+          >
+            <svg className={styles.avatar} viewBox="0 0 40 40" data-asset="im/conversation_avatar.svg">
+              <circle cx="20" cy="20" r="20" fill={c.conversationType === 2 ? '#5b8def' : '#36b37e'} />
+              <text x="20" y="26" textAnchor="middle" fontSize="16" fill="#fff">
+                {nameOf(c).slice(0, 1)}
+              </text>
+            </svg>
+            <div className={styles.rowText}>
+              <div className={styles.name}>{nameOf(c)}</div>
+              <div className={styles.desc}>
+                {c.lastMessage ? parseMessageDesc(c.lastMessage.content, c.lastMessage.msgType) : ''}
+              </div>
+            </div>
+            {(c.unreadCount ?? 0) > 0 ? <span className={styles.badge}>{c.unreadCount}</span> : null}
+          </div>
+        ))}
+      </div>
+      <div className={styles.logTitle}>收到的消息</div>
+      <div className={styles.log}>
+        {log.map((line) => (
+          <div
+            key={line.key}
+            className={styles.logLine}
+            data-testid="im-message-log"
+            data-reason={line.reason}
+          >
+            <span className={styles.reason}>{line.reason}</span>
+            {line.text}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Starts the demo in the host's slot; signs the teacher in unless the kept session already is. */
+export function startImDemo(phone: string, smsCode: string) {
+  return (container: HTMLElement): Root => {
+    CommonChannel.init();
+    SettingsChannel.init();
+    NetworkChannel.init();
+    IMManager.instance.listenAccountState();
+    const root = createRoot(container);
+    root.render(<ImDemoPage />);
+    const account = AccountManager.inst();
+    PembleManager.init()
+      .then(() => account.initialize())
+      .then(() => {
+        if (account.curUser.isLogin !== true) {
+          AccountBusiness.loginOnlyBySmsCode(phone, smsCode, (_result, error) => {
+            if (error) debugPrint(`im demo: sign-in failed: ${String(error)}`);
+          });
+        }
+      })
+      .catch((e: unknown) => debugPrint(`im demo did not start: ${String(e)}`));
+    return root;
+  };
+}

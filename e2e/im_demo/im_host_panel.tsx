@@ -1,0 +1,24 @@
+import { useState } from 'react';
+import type { FullHost } from '#host/full_host';
+import styles from './im_demo.module.css';
+
+// The host's side: a parent writes to the teacher through the IM SDK.
+
+export function ImHostPanel(props: { readonly session: FullHost; readonly platform: string }) {
+  const { im } = props.session;
+  const [count, setCount] = useState(0);
+  const peerSays = async () => {
+    const id = await im.firstPeerConversation();
+    if (id === null) return;
+    setCount((n) => n + 1);
+    await im.peerSays(id, `家长消息 ${count + 1}`);
+  };
+  return (
+    <section className={styles.panel} data-testid="im-host-panel">
+      <h3 className={styles.panelTitle}>IM（{props.platform}）</h3>
+      <button type="button" className={styles.panelButton} onClick={() => void peerSays()}>
+        家长发来一条消息
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import { device } from '#platform/device';
+import { startFullHost } from '#host/full_host';
+import { platformChoiceFromSearch } from '#host/host_config';
+import { ToastOverlay } from '#host/shell/toast_overlay';
+import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
+import { startImDemo } from './im_demo_app';
+import { ImHostPanel } from './im_host_panel';
+
+// The IM session on its own: the full host on the browser's storage (the IM SDK on IndexedDB), the
+// app signs the demo teacher in through the account bridge and the IM SDK follows.
+const choice = platformChoiceFromSearch(window.location.search);
+const session = startFullHost({ platform: choice.platform, storage: 'browser' });
+device.attachBrowser(window);
+
+const hostRoot = document.getElementById('host-root');
+if (!hostRoot) throw new Error('host-root element missing');
+document.body.style.margin = '0';
+
+createRoot(hostRoot).render(
+  <PhoneFrame
+    app={
+      <>
+        <AppSlot start={startImDemo(session.host.world.teacher.phone, session.account.smsCode)} />
+        <ToastOverlay host={session.host} />
+      </>
+    }
+    panel={<ImHostPanel session={session} platform={choice.platform} />}
+  />,
+);
