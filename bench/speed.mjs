@@ -22,11 +22,15 @@ await build({
   root,
   configFile: join(root, 'vite.config.ts'),
   logLevel: 'warn',
+  // Library mode leaves this to the user; React reads it.
+  define: { 'process.env.NODE_ENV': JSON.stringify('production') },
   build: {
     outDir,
     emptyOutDir: true,
     sourcemap: false,
     minify: false,
+    // One script: the site's chunk groups do not apply to a bench.
+    rolldownOptions: { input: join(root, `bench/${bench}.ts`), output: { codeSplitting: false } },
     lib: {
       entry: join(root, `bench/${bench}.ts`),
       name: 'SpeedBench',
@@ -51,6 +55,7 @@ const browser = await chromium.launch({
 let web;
 try {
   const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('Chromium:', error.message));
   console.log('Chromium', browser.version(), '…');
   await page.addScriptTag({ content: script });
   web = await page.evaluate(() => globalThis.SpeedBench.run());
