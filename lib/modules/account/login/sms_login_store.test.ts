@@ -5,7 +5,7 @@ import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { trackedEvents } from '#host/channels/metrano';
 import { envelope } from '#host/demo_api/envelope';
-import { CHECK_IN_PATH } from '#host/demo_api/modules/check_in';
+import { CHECK_IN_PATH, demoCheckIn } from '#host/demo_api/modules/check_in';
 import { hostNetwork } from '#host/network/host_network';
 import { startFullTestHost } from '#host/testing';
 import { AccountManager } from '../manager/account_manager';
@@ -184,6 +184,21 @@ describe('the SMS login store', () => {
       store.dispatch(new CodeChanged('00000'));
       expect(store.state.codeError).toBe(false);
     }
+    store.dispatch(new PageClosed());
+  });
+
+  it('signs a teacher removed from the organisation out before showing the removed page', async () => {
+    demoCheckIn(t.host).setMemberStatus(1);
+    const store = await withCode();
+    store.dispatch(new CodeChanged(t.host.config.demoSmsCode));
+    store.dispatch(new AgreeToggled(true));
+    seen = [];
+    store.dispatch(new LoginTapped());
+    await vi.waitFor(() => expect(seen).toContain('removed page'));
+    await t.flush();
+    expect(seen).not.toContain('toast 登录成功');
+    expect(t.account.signedInUser).toBeNull();
+    expect(AccountManager.inst().curUser.isLogin).toBe(false);
     store.dispatch(new PageClosed());
   });
 
