@@ -65,4 +65,6 @@ export const kitDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/uikit/ic_calendar_right_arrow.png': chevron(false, '#222222'),
   'assets/images/uikit/ic_calendar_right_arrow_invalid.png': chevron(false, '#C8CCD4'),
   'assets/images/common/ic_bottom_sheet_close.png': sheetClose,
+  // The what's-new sheet names the same cross by its older path.
+  'assets/images/ic_bottom_sheet_close.png': sheetClose,
 };

@@ -1,4 +1,5 @@
 import { builtInDrawings, neutralBox, type AssetDrawing } from './drawings';
+import { imDrawings } from './im_drawings';
 import { kitDrawings } from './kit_drawings';
 import { lessonDrawings } from './lesson_drawings';
 
@@ -9,7 +10,7 @@ import { lessonDrawings } from './lesson_drawings';
 export type { AssetDrawing } from './drawings';
 
 const drawings = new Map<string, AssetDrawing>(
-  Object.entries({ ...builtInDrawings, ...kitDrawings, ...lessonDrawings }),
+  Object.entries({ ...builtInDrawings, ...kitDrawings, ...lessonDrawings, ...imDrawings }),
 );
 const warned = new Set<string>();
 

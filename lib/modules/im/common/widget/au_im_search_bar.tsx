@@ -1,0 +1,192 @@
+import {
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CompositionEvent,
+  type FormEvent,
+  type KeyboardEvent,
+} from 'react';
+import { Tappable } from '#packages/au_common/uikit/gesture/index';
+import { AssetImage } from '#platform/assets/asset_image';
+import { NavigatorContext } from '#platform/navigator/context';
+import { FocusNode } from '#platform/text/focus_node';
+import {
+  LengthLimitingTextInputFormatter,
+  emptyEditingValue,
+  emptyRange,
+  type TextEditingController,
+  type TextEditingValue,
+} from '#platform/text/text_editing';
+import styles from './au_im_search_bar.module.css';
+
+// The pill-shaped search field of the IM pages, and its read-only form: the placeholder a list page
+// wraps in its own tap to open a search page.
+
+export const SEARCH_ICON_ASSET = 'assets/images/ic_search.png';
+export const CLEAR_ASSET = 'assets/images/im/im_clear.png';
+export const CANCEL_TEXT = '取消';
+/** User-perceived characters: an emoji counts one and is never split. */
+export const SEARCH_MAX_LENGTH = 30;
+
+const limit = new LengthLimitingTextInputFormatter(SEARCH_MAX_LENGTH);
+const noController = { subscribe: () => () => {}, getValue: () => emptyEditingValue };
+
+export interface AUIMSearchBarProps {
+  readonly editingController?: TextEditingController | undefined;
+  readonly focusNode?: FocusNode | undefined;
+  readonly hint?: string | undefined;
+  /** False draws the read-only placeholder. */
+  readonly canEdit?: boolean | undefined;
+  /** Adds "取消", which closes the current page. */
+  readonly canCancel?: boolean | undefined;
+  /** Told every change; given, it also brings the clear mark. */
+  readonly onTextChange?: ((text: string) => void) | undefined;
+  /** Told the text when the keyboard's search key is pressed. */
+  readonly onComplete?: ((text: string) => void) | undefined;
+  readonly testId?: string | undefined;
+}
+
+export function AUIMSearchBar(props: AUIMSearchBarProps) {
+  const testId = props.testId ?? 'im-search-bar';
+  if (props.canEdit === false) {
+    return (
+      <div className={styles.box} data-testid={testId} data-readonly="true">
+        <AssetImage asset={SEARCH_ICON_ASSET} width={16} height={16} className={styles.icon ?? ''} />
+        <span className={styles.hint}>{props.hint ?? ''}</span>
+      </div>
+    );
+  }
+  return <EditableSearchBar {...props} testId={testId} />;
+}
+
+function EditableSearchBar(props: AUIMSearchBarProps & { readonly testId: string }) {
+  const { editingController: controller, onTextChange, onComplete } = props;
+  const [ownFocus] = useState(() => new FocusNode());
+  const focusNode = props.focusNode ?? ownFocus;
+  const nav = useContext(NavigatorContext);
+  const input = useRef<HTMLInputElement | null>(null);
+  // The value before an input method began composing: the limit is applied against it at the end.
+  const composeBase = useRef<TextEditingValue | null>(null);
+  const source = controller ?? noController;
+  const value = useSyncExternalStore(source.subscribe, source.getValue, source.getValue);
+
+  // The controller is the truth; the element follows it unless a composition is under way.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || composeBase.current) return;
+    if (el.value !== value.text) el.value = value.text;
+  }, [value]);
+
+  useLayoutEffect(() => {
+    const el = input.current;
+    focusNode.attach(el);
+    return () => focusNode.attach(null);
+  }, [focusNode]);
+
+  const readDom = (el: HTMLInputElement): TextEditingValue => {
+    const start = el.selectionStart ?? el.value.length;
+    const end = el.selectionEnd ?? start;
+    return {
+      text: el.value,
+      selection: { baseOffset: start, extentOffset: end, affinity: 'downstream' },
+      composing: emptyRange,
+    };
+  };
+
+  const commit = (el: HTMLInputElement, base: TextEditingValue) => {
+    const next = readDom(el);
+    const formatted = limit.formatEditUpdate(base, next);
+    if (formatted.text !== el.value) {
+      el.value = formatted.text;
+      el.setSelectionRange(formatted.selection.baseOffset, formatted.selection.extentOffset);
+    }
+    const before = controller?.value.text ?? '';
+    if (controller) controller.value = formatted;
+    if (formatted.text !== before) onTextChange?.(formatted.text);
+  };
+
+  const onInput = (e: FormEvent<HTMLInputElement>) => {
+    const el = e.currentTarget;
+    if (composeBase.current) {
+      // Shown as typed; the limit waits for the end of the composition.
+      const next = readDom(el);
+      const before = controller?.value.text ?? '';
+      if (controller) controller.value = { ...next, composing: { start: 0, end: next.text.length } };
+      if (next.text !== before) onTextChange?.(next.text);
+      return;
+    }
+    commit(el, controller?.value ?? emptyEditingValue);
+  };
+
+  const onCompositionStart = () => {
+    composeBase.current = controller?.value ?? emptyEditingValue;
+  };
+
+  const onCompositionEnd = (e: CompositionEvent<HTMLInputElement>) => {
+    const base = composeBase.current ?? emptyEditingValue;
+    composeBase.current = null;
+    commit(e.currentTarget, base);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing || composeBase.current) return;
+    e.preventDefault();
+    focusNode.unfocus();
+    onComplete?.(controller?.text ?? e.currentTarget.value);
+  };
+
+  const clear = () => {
+    controller?.clear();
+    if (input.current) input.current.value = '';
+    onTextChange?.('');
+    focusNode.unfocus();
+  };
+
+  return (
+    <div className={styles.bar} data-testid={props.testId}>
+      <div className={styles.box}>
+        <AssetImage asset={SEARCH_ICON_ASSET} width={16} height={16} className={styles.icon ?? ''} />
+        <input
+          ref={input}
+          className={styles.input}
+          type="text"
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={props.hint}
+          defaultValue={value.text}
+          onInput={onInput}
+          onCompositionStart={onCompositionStart}
+          onCompositionEnd={onCompositionEnd}
+          onKeyDown={onKeyDown}
+          onFocus={() => focusNode.setFocused(true)}
+          onBlur={() => focusNode.setFocused(false)}
+          data-testid={`${props.testId}-input`}
+        />
+        {onTextChange && (
+          <Tappable
+            className={styles.clear}
+            pressedClassName={styles.pressed}
+            onTap={clear}
+            label="清除"
+            testId={`${props.testId}-clear`}
+          >
+            {value.text !== '' && <AssetImage asset={CLEAR_ASSET} width={16} height={16} />}
+          </Tappable>
+        )}
+      </div>
+      {props.canCancel === true && (
+        <Tappable
+          className={styles.cancel}
+          pressedClassName={styles.pressed}
+          onTap={() => void nav?.pop()}
+          testId={`${props.testId}-cancel`}
+        >
+          {CANCEL_TEXT}
+        </Tappable>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { scaled, type AssetDrawing } from './drawings';
+
+// Drawings of the shared IM views: the search pill's magnifier and clear mark, and the what's-new
+// sheet's feature picture.
+
+/** A grey magnifier. */
+const search = scaled(
+  16,
+  16,
+  '<circle cx="7" cy="7" r="5.2" fill="none" stroke="#838DA4" stroke-width="1.6"/>' +
+    '<path d="M11 11 L14.5 14.5" stroke="#838DA4" stroke-width="1.8" stroke-linecap="round"/>',
+);
+
+/** A white cross in a grey disc: clears a field. */
+const clear = scaled(
+  16,
+  16,
+  '<circle cx="8" cy="8" r="8" fill="#C8CCD4"/>' +
+    '<path d="M5.3 5.3 L10.7 10.7 M10.7 5.3 L5.3 10.7" stroke="#FFFFFF" stroke-width="1.5" stroke-linecap="round"/>',
+);
+
+/** A speech bubble quoting a smaller one: a reply that cites a message. */
+const pinFeature = scaled(
+  48,
+  48,
+  '<rect width="48" height="48" rx="12" fill="#EAF3FF"/>' +
+    '<path d="M11 14 H37 Q39 14 39 16 V30 Q39 32 37 32 H22 L16 37 V32 H11 Q9 32 9 30 V16 Q9 14 11 14 Z" fill="#0074FF"/>' +
+    '<rect x="14" y="18" width="20" height="6" rx="2" fill="#FFFFFF" fill-opacity="0.45"/>' +
+    '<path d="M15 21 H16.5 M19 21 H31" stroke="#FFFFFF" stroke-width="1.4" stroke-linecap="round"/>' +
+    '<path d="M14 28 H27" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>',
+);
+
+export const imDrawings: Readonly<Record<string, AssetDrawing>> = {
+  'assets/images/ic_search.png': search,
+  'assets/images/im/im_clear.png': clear,
+  'assets/images/im/im_pin_feature.png': pinFeature,
+};
