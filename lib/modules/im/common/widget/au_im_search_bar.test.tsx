@@ -6,7 +6,8 @@ import { TextEditingController } from '#platform/text/text_editing';
 import { AUIMSearchBar, CLEAR_ASSET } from './au_im_search_bar';
 
 const input = () => screen.getByTestId('im-search-bar-input') as HTMLInputElement;
-const graphemes = (text: string) => [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].length;
+const graphemes = (text: string) =>
+  [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].length;
 
 function renderBar(props: Partial<Parameters<typeof AUIMSearchBar>[0]> = {}) {
   const controller = new TextEditingController();
@@ -104,11 +105,17 @@ describe('AUIMSearchBar: clear mark, search key, cancel', () => {
     const onComplete = vi.fn((text: string) => order.push(`complete ${text}`));
     const controller = new TextEditingController();
     render(
-      <AUIMSearchBar editingController={controller} focusNode={focusNode} {...(given ? { onComplete } : {})} />,
+      <AUIMSearchBar
+        editingController={controller}
+        focusNode={focusNode}
+        {...(given ? { onComplete } : {})}
+      />,
     );
     const user = userEvent.setup();
     await user.type(input(), '李{Enter}');
-    expect(order).toEqual(given ? ['focus true', 'focus false', 'complete 李'] : ['focus true', 'focus false']);
+    expect(order).toEqual(
+      given ? ['focus true', 'focus false', 'complete 李'] : ['focus true', 'focus false'],
+    );
   });
 
   it('"取消" is there only with canCancel', () => {

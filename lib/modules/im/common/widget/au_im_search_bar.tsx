@@ -103,7 +103,7 @@ function EditableSearchBar(props: AUIMSearchBarProps & { readonly testId: string
       el.setSelectionRange(formatted.selection.baseOffset, formatted.selection.extentOffset);
     }
     const before = controller?.value.text ?? '';
-    if (controller) controller.value = formatted;
+    controller?.setValue(formatted);
     if (formatted.text !== before) onTextChange?.(formatted.text);
   };
 
@@ -113,7 +113,7 @@ function EditableSearchBar(props: AUIMSearchBarProps & { readonly testId: string
       // Shown as typed; the limit waits for the end of the composition.
       const next = readDom(el);
       const before = controller?.value.text ?? '';
-      if (controller) controller.value = { ...next, composing: { start: 0, end: next.text.length } };
+      controller?.setValue({ ...next, composing: { start: 0, end: next.text.length } });
       if (next.text !== before) onTextChange?.(next.text);
       return;
     }

@@ -9,7 +9,9 @@ const shown = () => screen.queryAllByTestId(/^radio-group-\d+$/).map((e) => e.te
 
 describe('RadioGroupWidget', () => {
   it('draws nothing without choices', () => {
-    const { container } = render(<RadioGroupWidget dataList={[]} checkedBuilder={checked} uncheckBuilder={unchecked} />);
+    const { container } = render(
+      <RadioGroupWidget dataList={[]} checkedBuilder={checked} uncheckBuilder={unchecked} />,
+    );
     expect(container).toBeEmptyDOMElement();
   });
 
