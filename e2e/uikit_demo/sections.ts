@@ -7,6 +7,7 @@ import { dialogSection } from './sections/dialog_section';
 import { feedbackSection } from './sections/feedback_section';
 import { listPageSection } from './sections/list_page_section';
 import { lineChartSection } from './sections/line_chart_section';
+import { imSearchSection } from './sections/im_search_section';
 import { pageStateSection } from './sections/page_state_section';
 import { placeholdersSection } from './sections/placeholders_section';
 import { refreshSection } from './sections/refresh_section';
@@ -45,4 +46,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   feedbackSection,
   listPageSection,
   lineChartSection,
+  imSearchSection,
 ];

@@ -72,8 +72,13 @@ export async function checkShow(navigator: NavigatorState): Promise<void> {
   checked = true;
   const current = AUAppInfoManager.getInstance().versionName ?? '';
   if (current !== LATEST_FEATURE_VERSION || stored === current) return;
-  void showNestScrollBottomSheet(navigator, () => <LatestVersionPage />, { backgroundColor: 0x00000000 });
+  void openLatestVersionSheet(navigator);
   IMManager.instance.storeLatestVersionID();
+}
+
+/** The sheet itself, without the check. */
+export function openLatestVersionSheet(navigator: NavigatorState): Promise<unknown> {
+  return showNestScrollBottomSheet(navigator, () => <LatestVersionPage />, { backgroundColor: 0x00000000 });
 }
 
 /**
