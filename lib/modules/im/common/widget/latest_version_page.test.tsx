@@ -13,7 +13,7 @@ import {
 import { startTestHost, type TestHost } from '#host/testing';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { LoginStatus } from '#lib/modules/account/model/login_user';
-import { LATEST_VERSION_KEY } from '../manager/im_manager';
+import { IM_LATEST_VERSION_KEY } from '../manager/im_manager';
 import { LATEST_VERSION_TITLE, showLatestVersionBottomSheet } from './latest_version_page';
 
 // The list start's what's-new check on a mounted navigator, the host's preferences and app info.
@@ -49,11 +49,11 @@ async function given(version: string, stored: string | null, signedIn: boolean) 
   // The app asks for its information at start-up, long before a list opens.
   AUAppInfoManager.getInstance();
   await act(() => t.flush());
-  if (stored !== null) prefs.write([[`velmor.${LATEST_VERSION_KEY}`, { kind: 'String', value: stored }]]);
+  if (stored !== null) prefs.write([[`velmor.${IM_LATEST_VERSION_KEY}`, { kind: 'String', value: stored }]]);
   AccountManager.inst().curUser.isLogin = signedIn;
 }
 
-const storedNow = () => prefs.get(`velmor.${LATEST_VERSION_KEY}`)?.value ?? null;
+const storedNow = () => prefs.get(`velmor.${IM_LATEST_VERSION_KEY}`)?.value ?? null;
 const sheetShown = () => screen.queryByText(LATEST_VERSION_TITLE) !== null;
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
