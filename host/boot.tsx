@@ -12,6 +12,8 @@ import { SmsBanner } from './shell/sms_banner';
 import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
+import { DialOverlay } from './shell/dial_overlay';
+import { ShareSheetLayer } from './shell/share_sheet';
 import { OpenUrlField } from './shell/open_url_field';
 import { AccountPanel } from './shell/account_panel';
 import { HostInfoPanel } from './shell/host_info_panel';
@@ -47,6 +49,8 @@ createRoot(hostRoot).render(
         <NativePageLayer routeApp={routeApp} />
         <MediaPagesLayer host={session.host} />
         <CaptchaOverlay host={session.host} />
+        <ShareSheetLayer host={session.host} />
+        <DialOverlay host={session.host} />
         <ToastOverlay host={session.host} />
         <SmsBanner host={session.host} />
       </>

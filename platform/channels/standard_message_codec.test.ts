@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { f64 } from '#platform/f64';
@@ -111,6 +112,21 @@ describe('standard message codec: values', () => {
     ['NaN', NaN, NaN],
   ])('%s decodes as %s', (_name, value, decoded) => {
     expect(codec.decodeMessage(codec.encodeMessage(value))).toEqual(decoded);
+  });
+
+  it('writes typed lists made in another realm like its own', () => {
+    const foreign = runInNewContext(
+      '[new Uint8Array([1, 2, 255]), new Int32Array([-7]), new Float64Array([0.5]), new BigInt64Array([2n ** 60n])]',
+    ) as ArrayBufferView[];
+    expect(foreign[0]).not.toBeInstanceOf(Uint8Array);
+    const local = [
+      new Uint8Array([1, 2, 255]),
+      new Int32Array([-7]),
+      new Float64Array([0.5]),
+      new BigInt64Array([2n ** 60n]),
+    ];
+    expect(codec.encodeMessage(foreign)).toEqual(codec.encodeMessage(local));
+    expect(() => codec.encodeMessage(runInNewContext('new Uint16Array(2)'))).toThrow(TypeError);
   });
 
   it('decodes maps to Map, keeping key order and non-string keys', () => {

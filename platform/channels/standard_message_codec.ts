@@ -131,7 +131,12 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     else if (value instanceof BigInt64Array) this.writeList(buffer, StandardTag.int64List, 8, value);
     else if (value instanceof Float64Array) this.writeList(buffer, StandardTag.float64List, 8, value);
     else if (value instanceof Float32Array) this.writeList(buffer, StandardTag.float32List, 4, value);
-    else throw new TypeError(`The standard codec cannot write ${describeKind(value)}`);
+    else {
+      // A typed list made in another realm (a jsdom window, a worker, a vm context) fails instanceof.
+      const local = ArrayBuffer.isView(value) ? toLocalTypedList(value) : undefined;
+      if (local === undefined) throw new TypeError(`The standard codec cannot write ${describeKind(value)}`);
+      this.writeValue(buffer, local);
+    }
   }
 
   readValue(buffer: ReadBuffer): unknown {
@@ -262,6 +267,26 @@ const littleEndianHost = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 function swapBytes(bytes: Uint8Array, size: number): void {
   for (let i = 0; i < bytes.length; i += size) bytes.subarray(i, i + size).reverse();
+}
+
+const typedListKinds: Record<
+  string,
+  (b: ArrayBufferLike, offset: number, length: number) => ArrayBufferView
+> = {
+  Uint8Array: (b, o, n) => new Uint8Array(b, o, n),
+  Int32Array: (b, o, n) => new Int32Array(b, o, n),
+  BigInt64Array: (b, o, n) => new BigInt64Array(b, o, n),
+  Float64Array: (b, o, n) => new Float64Array(b, o, n),
+  Float32Array: (b, o, n) => new Float32Array(b, o, n),
+};
+
+/** The same memory seen through this realm's typed-list class, or undefined for kinds the codec has no tag for. */
+function toLocalTypedList(view: ArrayBufferView): ArrayBufferView | undefined {
+  const kind = (view as { [Symbol.toStringTag]?: string })[Symbol.toStringTag];
+  const make = kind === undefined || !Object.hasOwn(typedListKinds, kind) ? undefined : typedListKinds[kind];
+  if (make === undefined) return undefined;
+  const length = (view as unknown as { length: number }).length;
+  return make(view.buffer, view.byteOffset, length);
 }
 
 function describeKind(value: unknown): string {
