@@ -29,6 +29,8 @@ const GHOST_CLICK_MS = 400;
 
 function swallowNextClick(): void {
   if (typeof window === 'undefined') return;
+  // Held, not looked up when the timer fires: a test's window may be gone by then.
+  const win = window;
   const swallow = (e: Event) => {
     e.preventDefault();
     e.stopPropagation();
@@ -37,9 +39,9 @@ function swallowNextClick(): void {
   const timer = clock.timeout(GHOST_CLICK_MS, () => stop(), 'ghost click');
   function stop(): void {
     timer.cancel();
-    window.removeEventListener('click', swallow, true);
+    win.removeEventListener('click', swallow, true);
   }
-  window.addEventListener('click', swallow, true);
+  win.addEventListener('click', swallow, true);
 }
 
 export interface TapProps {
