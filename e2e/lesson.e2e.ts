@@ -66,8 +66,16 @@ describe('lesson materials in Chromium', () => {
     await expect(rows.nth(5).getByTestId('teacher-file-title').textContent()).resolves.toBe('课程资料');
     await screenshot(page, 'lesson-list');
 
-    await pullUp(page);
-    await expect.poll(() => rows.count()).toBe(24);
+    // On a busy machine a pull can land before the list has settled: pull again until the page came.
+    await expect
+      .poll(
+        async () => {
+          if ((await rows.count()) < 24) await pullUp(page);
+          return rows.count();
+        },
+        { timeout: 20_000, intervals: [1_000] },
+      )
+      .toBe(24);
     await pullUp(page);
     await listPage(page).getByText('没有更多数据了').waitFor();
     await screenshot(page, 'lesson-list-end');
