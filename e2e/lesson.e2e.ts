@@ -73,7 +73,7 @@ describe('lesson materials in Chromium', () => {
           if ((await rows.count()) < 24) await pullUp(page);
           return rows.count();
         },
-        { timeout: 20_000, intervals: [1_000] },
+        { timeout: 20_000, interval: 1_000 },
       )
       .toBe(24);
     await pullUp(page);
