@@ -1,7 +1,9 @@
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { debugPrint } from '#platform/debug_print';
+import { device } from '#platform/device';
 import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
+import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manager';
 import { buildSettings } from '#packages/au_common/build_settings';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { eventBus } from '#packages/au_common/event_bus/event_bus';
@@ -10,7 +12,8 @@ import { showProgressDialog } from '#packages/au_common/uikit/progress_dialog';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import type { DialogHandle } from '#packages/au_common/uikit/au_dialog';
-import { RouterUtils } from '#packages/au_common/utils/router_utils';
+import { useBasePageState } from '#packages/au_common/uikit/state/index';
+import { MetranoEvent } from '#packages/au_common/utils/metrano_event';
 import { StoreConnector, StoreProvider } from '#packages/pellum_redux/index';
 import { SharedPreferences } from '#packages/cv_share_preference/index';
 import { AccountBusiness } from '../business/account_business';
@@ -18,7 +21,16 @@ import { AccountManager } from '../manager/account_manager';
 import { LoginAction } from '../model/login_user';
 import { AccountMetranoUtils } from '../utils/account_metrano_utils';
 import { AccountUtils } from '../utils/account_utils';
+import { JumpToBaikePageEvent } from '../../home/home_events';
+import { DeveloperPage } from '../developer/developer_page';
 import { AUAccountRemovedPage } from '../widget/au_account_removed_page';
+import {
+  ACCOUNT_WEB_PAGES,
+  PrivacyProtocolText,
+  ProtocolLink,
+  openAccountWebPage,
+} from '../widget/privacy_protocol_text';
+import { RoundCheckWidget } from '../widget/round_check_widget';
 import {
   AgreeToggled,
   CodeChanged,
@@ -36,34 +48,8 @@ import styles from './sms_login_page.module.css';
 // component wires it to the screen (inputs, focus, dialogs, pages) and renders its state.
 
 export const SENSITIVE_PERMISSION_KEY = 'kSensitivePermissionKey';
-export const STUDENT_WEB_HOST = 'https://m.demo.aulora.test';
 const CLEAR_ASSET = 'assets/images/account/account_ic_clear.png';
 const ERROR_ASSET = 'assets/images/account/account_ic_error.png';
-const CHECKED_ASSET = 'assets/images/publish/ic_evaluation_anonymous_selected.png';
-const UNCHECKED_ASSET = 'assets/images/publish/ic_evaluation_anonymous_unselected.png';
-
-/** Fired on the app's event bus: the home page shows its encyclopedia tab. */
-export class JumpToBaikePageEvent {}
-
-/** The app link of a web page: address and title both percent-encoded. */
-export function webViewLink(url: string, title: string): string {
-  return `//webview?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`;
-}
-
-const WEB_PAGES = {
-  agreement: { url: `${STUDENT_WEB_HOST}/au/h5/static-page?conf=userAgreement`, title: '用户协议' },
-  privacy: {
-    url: `${STUDENT_WEB_HOST}/au/h5/static-page/?conf=au_app_teacher_privacy_policy`,
-    title: '隐私政策',
-  },
-  notice: {
-    url: `${STUDENT_WEB_HOST}/au/h5/static-page/?conf=sensitive_permission&title=${encodeURIComponent('敏感权限使用目的告知书')}`,
-    title: '敏感权限使用目的告知书',
-  },
-} as const;
-
-const openWeb = (page: { url: string; title: string }) =>
-  RouterUtils.jumpToNativeActivity(webViewLink(page.url, page.title), {});
 
 /** Whether the notice was offered before; the first read marks it offered. */
 async function hasSensitivePermissionShow(): Promise<boolean> {
@@ -142,6 +128,17 @@ export function SmsLoginPage() {
     mounted: () => mounted.current,
   };
 
+  // Every route counts: a dialog over the page hides it.
+  useBasePageState({
+    onVisibilityChange: (visible) => {
+      if (visible) {
+        MetranoEvent.obtain('register_page_show').postEvent();
+      } else if (device.isIOS) {
+        (document.activeElement as HTMLElement | null)?.blur();
+      }
+    },
+  });
+
   useEffect(() => {
     mounted.current = true;
     const manager = AccountManager.inst();
@@ -194,6 +191,11 @@ export function SmsLoginPage() {
                 eventBus.fire(new JumpToBaikePageEvent());
                 navigator?.pop();
               }}
+              onDeveloper={
+                AUAppInfoManager.getInstance().isLocalTest
+                  ? () => void navigator?.push(new CupertinoPageRoute({ builder: () => <DeveloperPage /> }))
+                  : undefined
+              }
             />
           )}
         />
@@ -208,26 +210,12 @@ interface ViewProps {
   readonly codeRef: React.RefObject<HTMLInputElement | null>;
   readonly dispatch: (action: object) => void;
   readonly onSettle: () => void;
-}
-
-function Link(props: {
-  readonly children: ReactNode;
-  readonly onTap: () => void;
-  readonly className?: string | undefined;
-}) {
-  return (
-    <Tappable
-      className={props.className ?? styles.link}
-      pressedClassName={styles.linkPressed}
-      onTap={props.onTap}
-    >
-      {props.children}
-    </Tappable>
-  );
+  /** Only in local test builds. */
+  readonly onDeveloper?: (() => void) | undefined;
 }
 
 /** The page as a plain function of its state. */
-export function SmsLoginView({ state, phoneRef, codeRef, dispatch, onSettle }: ViewProps) {
+export function SmsLoginView({ state, phoneRef, codeRef, dispatch, onSettle, onDeveloper }: ViewProps) {
   const complete = inputComplete(state);
   return (
     <div
@@ -304,30 +292,37 @@ export function SmsLoginView({ state, phoneRef, codeRef, dispatch, onSettle }: V
           同意协议并登录
         </Tappable>
         <div className={styles.agreement}>
-          <Tappable
-            className={styles.check}
+          <RoundCheckWidget
+            value={state.agreed}
+            width={48}
+            height={48}
+            padding={{ left: 26, top: 16 }}
             label="同意协议"
             testId="agree-check"
-            onTap={() => dispatch(new AgreeToggled(!state.agreed))}
-          >
-            <AssetImage asset={state.agreed ? CHECKED_ASSET : UNCHECKED_ASSET} width={14} height={14} />
-          </Tappable>
-          <span className={styles.protocol}>
-            已阅读并同意
-            <Link onTap={() => openWeb(WEB_PAGES.agreement)}>"用户协议"</Link>和
-            <Link onTap={() => openWeb(WEB_PAGES.privacy)}>"隐私政策"</Link>
-          </span>
+            onClick={(agreed) => dispatch(new AgreeToggled(agreed))}
+          />
+          <PrivacyProtocolText />
+          <span className={styles.agreementEnd} />
         </div>
         {!state.noticeSeen && (
           <div className={styles.center}>
-            <Link onTap={() => openWeb(WEB_PAGES.notice)}>"敏感权限使用目的告知书"</Link>
+            <ProtocolLink onTap={() => openAccountWebPage(ACCOUNT_WEB_PAGES.notice)}>
+              "敏感权限使用目的告知书"
+            </ProtocolLink>
           </div>
         )}
         <div className={styles.center}>
-          <Link className={styles.settle} onTap={onSettle}>
+          <ProtocolLink className={styles.settle} onTap={onSettle}>
             如何成为Aulora老师？
-          </Link>
+          </ProtocolLink>
         </div>
+        {onDeveloper && (
+          <div className={styles.developerRow}>
+            <ProtocolLink className={styles.developer} onTap={onDeveloper}>
+              开发者设置
+            </ProtocolLink>
+          </div>
+        )}
       </div>
     </div>
   );
