@@ -113,11 +113,11 @@ export function describeHttpFailure(result: ResponseResult): string {
   );
 }
 
-const infoLog = (text: string): void => {
+export const infoLog = (text: string): void => {
   debugPrint(`${IM_LOG_TAG} ${text}`);
   Nemlo.info(IM_LOG_TAG, text).catch(() => {});
 };
-const errorLog = (text: string): void => {
+export const errorLog = (text: string): void => {
   debugPrint(`${IM_LOG_TAG} ${text}`);
   Nemlo.error(IM_LOG_TAG, text).catch(() => {});
 };
