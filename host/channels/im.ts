@@ -51,6 +51,31 @@ class Args {
     return v as string[];
   }
 
+  ints(key: string): bigint[] {
+    const v = this.map.get(key);
+    if (!Array.isArray(v)) throw bad(`"${key}" must be a list of integers`);
+    return v.map((x: unknown) => {
+      if (typeof x === 'bigint') return x;
+      if (typeof x === 'number' && Number.isSafeInteger(x)) return BigInt(x);
+      throw bad(`"${key}" must be a list of integers`);
+    });
+  }
+
+  /** A map of integer keys to integer values. */
+  intMap(key: string): Map<bigint, number> {
+    const v = this.map.get(key);
+    if (v === undefined || v === null) return new Map();
+    if (!(v instanceof Map)) throw bad(`"${key}" must be a map of integers`);
+    const out = new Map<bigint, number>();
+    for (const [k, value] of v as Map<unknown, unknown>) {
+      const n = typeof value === 'bigint' ? Number(value) : value;
+      if ((typeof k !== 'bigint' && typeof k !== 'number') || typeof n !== 'number')
+        throw bad(`"${key}" must be a map of integers`);
+      out.set(BigInt(k), n);
+    }
+    return out;
+  }
+
   textMap(key: string): Record<string, string> {
     const v = this.map.get(key);
     if (v === undefined || v === null) return {};
@@ -101,6 +126,29 @@ const methods: Record<string, SdkCall> = {
     }),
   getOlderMessages: (sdk, a) => sdk.getOlderMessages(a.text('conversationId')),
   getNewerMessages: (sdk, a) => sdk.getNewerMessages(a.text('conversationId')),
+  silenceConversation: (sdk, a) => sdk.silenceConversation(a.text('conversationId'), a.bool('isSilent')),
+  getMembersOfConversation: (sdk, a) => sdk.getMembersOfConversation(a.text('conversationId')),
+  getMemberOfConversation: (sdk, a) => sdk.getMemberOfConversation(a.text('conversationId'), a.int('uid')),
+  setMemberSilentStatus: (sdk, a) =>
+    sdk.setMemberSilentStatus(
+      a.text('conversationId'),
+      a.ints('uids'),
+      Number(a.int('silentStatus')),
+      Number(a.int('silentTime', 0n)),
+    ),
+  resendMessage: (sdk, a) => sdk.resendMessage(a.text('conversationId'), a.text('uuid')),
+  recallMessage: (sdk, a) => sdk.recallMessage(a.text('conversationId'), a.text('uuid')),
+  getMsgByServerId: (sdk, a) => sdk.getMsgByServerId(a.int('rootMsgId'), a.text('conversationId')),
+  getRefMsgLink: (sdk, a) => sdk.getRefMsgLink(a.text('conversationId'), a.int('rootMsgId')),
+  getRefMsgNum: (sdk, a) => sdk.getRefMsgNum(a.int('rootMsgId')),
+  pinMessage: (sdk, a) =>
+    sdk.pinMessage(a.text('conversationId'), a.int('messageId'), a.bool('isMark'), a.int('tag')),
+  batchUnmarkMessage: (sdk, a) =>
+    sdk.batchUnmarkMessage(a.text('conversationId'), a.ints('messageIds'), a.int('tag')),
+  getPinMessages: (sdk, a) => sdk.getPinMessages(a.text('conversationId'), a.int('cursor', 0n), a.int('tag')),
+  getMarkMsgUnreadCount: (sdk, a) => sdk.getMarkMsgUnreadCount(a.text('conversationId'), a.ints('tagsId')),
+  markMsgUnreadCountReport: (sdk, a) =>
+    sdk.markMsgUnreadCountReport(a.text('conversationId'), a.intMap('tagUnreadCount')),
   sendMessage: (sdk, a) => {
     const type = a.int('type');
     if (type > 2_147_483_647n || type < -2_147_483_648n) throw bad('"type" is out of range');

@@ -8,6 +8,11 @@ import { hostNetwork } from '#host/network/host_network';
 import { startTestHost, type TestHost } from '#host/testing';
 import { parseJson64 } from '#platform/json64';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { IMManager } from '#lib/modules/im/common/manager/im_manager';
+import { Member } from '#lib/modules/im/common/model/conversation_info';
+import { MarkMessageListModel, MarkMessageUnreadCountModel } from '#lib/modules/im/common/model/mark_message';
+import type { Message } from '#lib/modules/im/common/model/message';
+import { stringifyJson64 } from '#platform/json64';
 import {
   conversationFunctionType,
   parseConversationList,
@@ -73,6 +78,7 @@ async function loggedIn(platform: Platform = 'android'): Promise<TestHost> {
     (event) => {
       const map = event as Map<string, unknown>;
       events.push({ method: map.get('method') as string, args: map.get('args') });
+      IMManager.instance._onEvent(event);
     },
     (text) => {
       received.push(text);
@@ -324,5 +330,200 @@ describe('the IndexedDB store', () => {
       await t.settle(IMClient.sendMessage('{"text":"再来"}', again.conversationId!, 10001)),
     )!;
     expect(next.msgId! > sent.msgId!).toBe(true);
+  });
+});
+
+const group = async () => (await conversations()).find((c) => c.conversationType === 2)!;
+const after = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  await t.flush();
+};
+/** A teacher's text, once it was sent. */
+async function sent(conversationId: string, text: string, ref = ''): Promise<Message> {
+  const reply = parseMessage(
+    await t.settle(IMClient.sendMessage(stringifyJson64({ text }), conversationId, 10001, { ref })),
+  )!;
+  await after(300);
+  return reply;
+}
+/** A text another member writes, as the app received it. */
+async function peerText(conversationId: string): Promise<Message> {
+  await t.settle(imSdk(t.host).peerSays(conversationId, '家长的话'));
+  return parseMessageList(received.at(-1)).at(-1)!;
+}
+const refTo = (m: Message) =>
+  stringifyJson64({ referenced_message_id: m.msgId!, ref_message_type: 10001n, hint: '' });
+
+describe.each(['android', 'ios'] as const)('who may do what, on %s', (platform) => {
+  it('recall: ones own and, as a group manager, anyones reach the update listeners; a peers in a one-to-one chat is refused', async () => {
+    await loggedIn(platform);
+    const chat = (await single()).conversationId!;
+    const updates: Message[] = [];
+    IMManager.instance.addMessageUpdateListener(chat, (list) => updates.push(...list));
+    const mine = await sent(chat, '撤回我');
+    expect(await t.settle(IMClient.recallMessage(chat, mine.uuid!))).toBe(true);
+    expect(updates.map((m) => [m.uuid, m.isRecalled, m.recallerId])).toEqual([
+      [mine.uuid, true, t.host.world.teacher.id],
+    ]);
+
+    const theirs = await peerText(chat);
+    await expect(t.settle(IMClient.recallMessage(chat, theirs.uuid!))).rejects.toThrow(/recall/);
+    await expect(t.settle(IMClient.recallMessage(chat, 'no-such-uuid'))).rejects.toThrow(/no such message/);
+
+    const g = (await group()).conversationId!;
+    const groupUpdates: Message[] = [];
+    IMManager.instance.addMessageUpdateListener(g, (list) => groupUpdates.push(...list));
+    const parents = await peerText(g);
+    expect(await t.settle(IMClient.recallMessage(g, parents.uuid!))).toBe(true);
+    expect(groupUpdates.map((m) => [m.uuid, m.isRecalled])).toEqual([[parents.uuid, true]]);
+  });
+
+  it('silence and member mutes: managers only, in groups only; the statuses reach the block listeners', async () => {
+    await loggedIn(platform);
+    const g = await group();
+    const id = g.conversationId!;
+    const groupStatus: number[] = [];
+    const myStatus: number[] = [];
+    IMManager.instance.addConversationBlockListener(id, (s) => groupStatus.push(s));
+    IMManager.instance.addUserBlockedListener(id, (s) => myStatus.push(s));
+
+    expect(await t.settle(IMClient.silenceConversation(id, true))).toBe(true);
+    expect(await t.settle(IMClient.silenceConversation(id, false))).toBe(true);
+    expect(groupStatus).toEqual([1, 0]);
+    const chat = (await single()).conversationId!;
+    await expect(t.settle(IMClient.silenceConversation(chat, true))).rejects.toThrow(/manager/);
+
+    const members = (parseJson64((await t.settle(IMClient.getMembersOfConversation(id)))!) as never[]).map(
+      (json) => Member.fromJson(json),
+    );
+    expect(members.map((m) => m.uid).sort()).toEqual([...g.memberIds!].sort());
+    const parent = members.find((m) => m.role === 1n)!;
+    expect(await t.settle(IMClient.getMemberOfConversation(id, 42n))).toBe('');
+
+    const at = BigInt(Date.now());
+    expect(await t.settle(IMClient.setMemberSilentStatus(id, [parent.uid!], 1))).toBe(true);
+    const muted = Member.fromJson(
+      parseJson64((await t.settle(IMClient.getMemberOfConversation(id, parent.uid!)))!),
+    );
+    expect(muted.silent).toBe(1);
+    expect(muted.silentTime! >= at && muted.silentTime! <= BigInt(Date.now())).toBe(true);
+    // Not a manager's to do: a one-to-one chat, the teacher (a manager), someone outside.
+    for (const [conversation, uid] of [
+      [chat, BigInt(chat.split(':')[2]!)],
+      [id, t.host.world.teacher.id],
+      [id, 42n],
+    ] as const)
+      await expect(t.settle(IMClient.setMemberSilentStatus(conversation, [uid], 1))).rejects.toThrow();
+
+    await t.settle(imSdk(t.host).muteTeacher(id));
+    expect(myStatus).toEqual([1]);
+  });
+
+  it('a failed send is sent again and succeeds with the resent code', async () => {
+    const codes = platform === 'ios' ? { failed: 400, resent: -200 } : { failed: 3, resent: 5 };
+    await loggedIn(platform);
+    const chat = (await single()).conversationId!;
+    imSdk(t.host).failNextSend();
+    const failed = await sent(chat, '发不出去');
+    expect(parseMessage(eventsOf('im_event_message_send').at(-1)!.args as string)!.msgStatus).toBe(
+      codes.failed,
+    );
+    const again = parseMessage(await t.settle(IMClient.resendMessage(chat, failed.uuid!)))!;
+    expect(again.uuid).toBe(failed.uuid);
+    await after(300);
+    expect(parseMessage(eventsOf('im_event_message_send').at(-1)!.args as string)!.msgStatus).toBe(
+      codes.resent,
+    );
+    // A message that did not fail is not sent twice.
+    await expect(t.settle(IMClient.resendMessage(chat, failed.uuid!))).rejects.toThrow();
+  });
+
+  it('a reply to a reply: the link lists root, reply, reply and the root counts 2', async () => {
+    await loggedIn(platform);
+    const chat = (await single()).conversationId!;
+    const root = await sent(chat, '根');
+    const first = await sent(chat, '回复一', refTo(root));
+    const second = await sent(chat, '回复二', refTo(first));
+    const link = parseMessageList(await t.settle(IMClient.getRefMsgLink(chat, root.msgId!)));
+    expect(link.map((m) => m.uuid)).toEqual([root.uuid, first.uuid, second.uuid]);
+    expect([link[0]!.isRefRoot, link[0]!.rootRefCount]).toEqual([true, 2]);
+    expect(await t.settle(IMClient.getRefMsgNum(root.msgId!))).toBe(2);
+    const fetched = parseMessage(await t.settle(IMClient.getMsgByServerId(second.msgId!, chat)))!;
+    expect(fetched.uuid).toBe(second.uuid);
+    expect(fetched.referenceInfo?.rootMessageId).toBe(root.msgId);
+    await expect(
+      t.settle(IMClient.sendMessage('{"text":"x"}', chat, 10001, { ref: '{"referenced_message_id":1}' })),
+    ).rejects.toThrow(/quoted/);
+  });
+
+  it('mark, page, unmark: pages of 20 newest first, tag counts follow, past the end is empty', async () => {
+    await loggedIn(platform);
+    const chat = await single();
+    const id = chat.conversationId!;
+    const marked: Message[] = [];
+    for (let i = 0; i < 25; i++) {
+      const m = await peerText(id);
+      expect(await t.settle(IMClient.pinMessage(id, chat.conversationShortId!, 1, m.msgId!, true, 7n))).toBe(
+        true,
+      );
+      marked.push(m);
+      await after(1);
+    }
+    expect(parseMessageList(eventsOf('im_event_messages_updated').at(-1)!.args as string)[0]!.isPinned).toBe(
+      true,
+    );
+    const page = async (cursor: bigint, tag = 7n) =>
+      MarkMessageListModel.fromJson(parseJson64((await t.settle(IMClient.getPinMessages(id, cursor, tag)))!));
+    const first = await page(0n);
+    expect(first.messageList!.map((m) => m!.uuid)).toEqual(
+      marked
+        .slice(5)
+        .reverse()
+        .map((m) => m.uuid),
+    );
+    expect(first.hasMore).toBe(true);
+    const second = await page(first.nextCursor!);
+    expect([second.messageList!.length, second.hasMore]).toEqual([5, false]);
+    const past = await page(999n);
+    expect([past.messageList!.length, past.hasMore]).toEqual([0, false]);
+    expect((await page(0n, 8n)).messageList).toEqual([]);
+
+    expect(
+      await t.settle(
+        IMClient.batchUnmarkMessage(
+          chat,
+          marked.slice(20).map((m) => m.msgId!),
+          7n,
+        ),
+      ),
+    ).toBe(true);
+    const left = await page(0n);
+    expect(left.messageList!.map((m) => m!.uuid)).toEqual(
+      marked
+        .slice(0, 20)
+        .reverse()
+        .map((m) => m.uuid),
+    );
+    expect(left.hasMore).toBe(false);
+
+    const counts = async () =>
+      MarkMessageUnreadCountModel.fromJson(
+        parseJson64(
+          (await t.settle(IMClient.getMarkMsgUnreadCount(id, chat.conversationShortId!, 1, [7n, 8n])))!,
+        ),
+      ).tagUnreadCount;
+    expect(await counts()).toEqual(
+      new Map([
+        [7n, 0],
+        [8n, 0],
+      ]),
+    );
+    expect(await t.settle(IMClient.markMsgUnreadCountReport(chat, 3, new Map([[7n, 3]])))).toBe(true);
+    expect(await counts()).toEqual(
+      new Map([
+        [7n, 3],
+        [8n, 0],
+      ]),
+    );
   });
 });

@@ -27,6 +27,9 @@ export const ImEvent = {
   loadNewer: 'im_event_load_newer_messages',
   loadOlder: 'im_event_load_older_messages',
   query: 'im_event_query_messages',
+  messagesUpdated: 'im_event_messages_updated',
+  conversationSilent: 'im_conversation_silent_change',
+  mySilent: 'im_my_silent_change_in_conversation',
 } as const;
 
 /** Codes of a host error from the SDK. */
@@ -39,7 +42,13 @@ export const ImSdkError = {
   notMember: 'not_member',
   textTooLong: 'text_too_long',
   badRef: 'bad_ref',
+  notAllowed: 'not_allowed',
+  notFailed: 'not_failed',
 } as const;
+
+/** Roles that may silence a group, mute its members and recall others' messages. */
+const MANAGER_ROLES: ReadonlySet<bigint> = new Set([4n]);
+const MARK_PAGE_SIZE = 20;
 
 /** Rejection codes of a core-ext upsert. */
 export const CoreExtRejection = { filteredWord: 2n, notMember: 3n } as const;
@@ -116,6 +125,9 @@ export class SimulatedImSdk {
   private readonly timers = new Set<TimerHandle>();
   private uuidCounter = 0;
   private stopped = false;
+  private failNext = false;
+  /** Per conversation: tag id in decimal to its unread count of marked messages. */
+  private readonly markUnread = new Map<string, Map<string, number>>();
 
   constructor(private readonly host: SimulatedHost) {
     // Signing out of the account ends the IM tokens it was given.
@@ -532,7 +544,7 @@ export class SimulatedImSdk {
       }
       if (json === null || typeof json !== 'object' || Array.isArray(json))
         throw error(ImSdkError.badRef, '"ref" is not a JSON object');
-      ref = args.ref;
+      ref = await this.threaded(c, args.ref);
     }
     const list = this.messages.get(c.id)!;
     const m: StoredMessage = {
@@ -555,8 +567,266 @@ export class SimulatedImSdk {
     c.unread = 0;
     await this.store.putMessage(m);
     const reply = stringifyJson64(this.messageJson(m));
+    const fail = this.failNext;
+    this.failNext = false;
+    this.later(this.delays.send, () => void (fail ? this.sendFailed(m) : this.sendSucceeded(c, m)));
+    return reply;
+  }
+
+  private async sendFailed(m: StoredMessage): Promise<void> {
+    m.state = 'failed';
+    await this.store.putMessage(m);
+    this.push(ImEvent.messageSend, stringifyJson64(this.messageJson(m)));
+  }
+
+  /** The quote with its thread's root named; the root counts one more reply. */
+  private async threaded(c: StoredConversation, ref: string): Promise<string> {
+    const json = parseJson64(ref) as Record<string, Json64>;
+    const quotedId = json['referenced_message_id'];
+    if (typeof quotedId !== 'bigint') return ref;
+    const list = this.messages.get(c.id)!;
+    const quoted = list.find((x) => x.msgId === quotedId);
+    if (!quoted) throw error(ImSdkError.badRef, 'the quoted message is not in the conversation');
+    const rootId = this.rootOf(quoted) ?? quoted.msgId;
+    const root = list.find((x) => x.msgId === rootId) ?? quoted;
+    json['root_message_id'] = root.msgId;
+    json['root_message_conv_index'] = root.index;
+    const replies = list.filter((x) => x !== root && this.rootOf(x) === root.msgId).length + 1;
+    root.ext = { ...root.ext, 's:is_root_ref': 'true', 's:root_ref_count': String(replies) };
+    await this.messageChanged(root);
+    return stringifyJson64(json);
+  }
+
+  private rootOf(m: StoredMessage): bigint | null {
+    if (m.ref === null) return null;
+    const json = parseJson64(m.ref) as Record<string, Json64>;
+    const root = json['root_message_id'];
+    return typeof root === 'bigint' ? root : null;
+  }
+
+  private async messageChanged(...changed: StoredMessage[]): Promise<void> {
+    for (const m of changed) await this.store.putMessage(m);
+    if (this.user !== null && changed.length > 0)
+      this.push(ImEvent.messagesUpdated, stringifyJson64(changed.map((m) => this.messageJson(m))));
+  }
+
+  // ---- members and silence ----
+
+  private isManager(c: StoredConversation, user: UserId): boolean {
+    const role = c.members.find((m) => m.uid === user)?.role;
+    return c.type === 2 && role !== undefined && MANAGER_ROLES.has(role);
+  }
+
+  private async managedGroup(conversationId: string): Promise<StoredConversation> {
+    const c = await this.memberConversation(conversationId);
+    if (!this.isManager(c, this.user!))
+      throw error(ImSdkError.notAllowed, 'only a manager of the group may do that');
+    return c;
+  }
+
+  async silenceConversation(conversationId: string, isSilent: boolean): Promise<boolean> {
+    const c = await this.managedGroup(conversationId);
+    c.silent = isSilent;
+    await this.changed(c);
+    this.push(
+      ImEvent.conversationSilent,
+      new Map<string, unknown>([
+        ['conversationId', c.id],
+        ['status', isSilent ? 1 : 0],
+      ]),
+    );
+    return true;
+  }
+
+  async getMembersOfConversation(conversationId: string): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    return stringifyJson64(c.members.map((m) => this.memberJson(c, m)));
+  }
+
+  /** The member's object, or "" for someone not in the conversation. */
+  async getMemberOfConversation(conversationId: string, uid: bigint): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    const m = c.members.find((x) => x.uid === uid);
+    return m ? stringifyJson64(this.memberJson(c, m)) : '';
+  }
+
+  async setMemberSilentStatus(
+    conversationId: string,
+    uids: readonly bigint[],
+    silentStatus: number,
+    silentTime: number,
+  ): Promise<boolean> {
+    const c = await this.managedGroup(conversationId);
+    if (silentStatus !== 0 && silentStatus !== 1)
+      throw error(ImSdkError.badArguments, '"silentStatus" is 0 or 1');
+    const targets = uids.map((uid) => c.members.find((m) => m.uid === uid));
+    if (targets.some((m) => m === undefined)) throw error(ImSdkError.notMember, 'a uid is not a member');
+    for (const m of targets as StoredMember[]) {
+      // Managers cannot be muted by one another.
+      if (MANAGER_ROLES.has(m.role)) throw error(ImSdkError.notAllowed, 'a manager cannot be muted');
+    }
+    for (const m of targets as StoredMember[]) {
+      m.silent = silentStatus;
+      m.silentTime = silentTime;
+    }
+    await this.changed(c);
+    return true;
+  }
+
+  // ---- recall, resend, threads ----
+
+  private message(c: StoredConversation, pick: (m: StoredMessage) => boolean): StoredMessage {
+    const m = this.messages.get(c.id)?.find(pick);
+    if (!m) throw error(ImSdkError.unknownMessage, 'no such message in the conversation');
+    return m;
+  }
+
+  async resendMessage(conversationId: string, uuid: string): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    const m = this.message(c, (x) => x.uuid === uuid);
+    if (m.sender !== this.user || m.state !== 'failed')
+      throw error(ImSdkError.notFailed, 'only a failed message of ones own is sent again');
+    m.state = 'sending';
+    m.resent = true;
+    await this.store.putMessage(m);
+    const reply = stringifyJson64(this.messageJson(m));
     this.later(this.delays.send, () => void this.sendSucceeded(c, m));
     return reply;
+  }
+
+  /** The sender recalls their own message; a group's manager may recall anyone's. */
+  async recallMessage(conversationId: string, uuid: string): Promise<boolean> {
+    const c = await this.memberConversation(conversationId);
+    const user = this.user!;
+    const m = this.message(c, (x) => x.uuid === uuid);
+    if (m.sender !== user && !this.isManager(c, user))
+      throw error(ImSdkError.notAllowed, 'only the sender or a manager of the group may recall');
+    m.ext = { ...m.ext, 's:is_recalled': 'true', 's:recall_uid': String(user) };
+    await this.messageChanged(m);
+    await this.changed(c);
+    return true;
+  }
+
+  async getMsgByServerId(msgId: bigint, conversationId: string): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    return stringifyJson64(this.messageJson(this.message(c, (x) => x.msgId === msgId)));
+  }
+
+  /** The root, then its replies in order. */
+  async getRefMsgLink(conversationId: string, rootMsgId: bigint): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    const root = this.message(c, (x) => x.msgId === rootMsgId);
+    const replies = this.messages.get(c.id)!.filter((x) => x !== root && this.rootOf(x) === rootMsgId);
+    return stringifyJson64([root, ...replies].map((m) => this.messageJson(m)));
+  }
+
+  async getRefMsgNum(rootMsgId: bigint): Promise<number> {
+    const user = await this.session();
+    let n = 0;
+    for (const c of this.conversations.values())
+      if (this.isMemberOf(c, user))
+        n += this.messages
+          .get(c.id)!
+          .filter((x) => this.rootOf(x) === rootMsgId && x.msgId !== rootMsgId).length;
+    return n;
+  }
+
+  // ---- marks ----
+
+  async pinMessage(
+    conversationId: string,
+    messageId: bigint,
+    isMark: boolean,
+    tag: bigint,
+  ): Promise<boolean> {
+    const c = await this.memberConversation(conversationId);
+    const m = this.message(c, (x) => x.msgId === messageId);
+    await this.setMark(c, [m], isMark, tag);
+    return true;
+  }
+
+  async batchUnmarkMessage(
+    conversationId: string,
+    messageIds: readonly bigint[],
+    tag: bigint,
+  ): Promise<boolean> {
+    const c = await this.memberConversation(conversationId);
+    const found = messageIds.map((id) => this.message(c, (x) => x.msgId === id));
+    await this.setMark(c, found, false, tag);
+    return true;
+  }
+
+  private async setMark(
+    c: StoredConversation,
+    list: StoredMessage[],
+    mark: boolean,
+    tag: bigint,
+  ): Promise<void> {
+    const tagText = String(tag);
+    const changed: StoredMessage[] = [];
+    for (const m of list) {
+      const ext = { ...m.ext };
+      if (mark) {
+        ext['s:action_type'] = '2';
+        ext['s:mark_message_tag'] = tagText;
+        ext['s:mark_time'] = String(clock.now());
+      } else {
+        if (ext['s:mark_message_tag'] !== tagText) continue;
+        delete ext['s:action_type'];
+        delete ext['s:mark_message_tag'];
+        delete ext['s:mark_time'];
+      }
+      m.ext = ext;
+      changed.push(m);
+    }
+    await this.messageChanged(...changed);
+    void c;
+  }
+
+  /** Marked messages of a tag, newest mark first, 20 a page; the cursor is the offset of the next page. */
+  async getPinMessages(conversationId: string, cursor: bigint, tag: bigint): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    if (cursor < 0n) throw error(ImSdkError.badArguments, '"cursor" is negative');
+    const tagText = String(tag);
+    const marked = this.messages
+      .get(c.id)!
+      .filter((m) => m.ext['s:action_type'] === '2' && m.ext['s:mark_message_tag'] === tagText)
+      .sort(
+        (a, b) =>
+          Number(b.ext['s:mark_time'] ?? 0) - Number(a.ext['s:mark_time'] ?? 0) ||
+          (b.index > a.index ? 1 : -1),
+      );
+    const start = cursor > BigInt(marked.length) ? marked.length : Number(cursor);
+    const page = marked.slice(start, start + MARK_PAGE_SIZE);
+    const next = start + page.length;
+    return stringifyJson64({
+      messageList: page.map((m) => this.messageJson(m)),
+      nextCursor: BigInt(next),
+      hasMore: next < marked.length,
+    });
+  }
+
+  async getMarkMsgUnreadCount(conversationId: string, tagIds: readonly bigint[]): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    const counts = this.markUnread.get(c.id);
+    const out: Record<string, bigint> = {};
+    for (const tag of tagIds) out[String(tag)] = BigInt(counts?.get(String(tag)) ?? 0);
+    return stringifyJson64({ tagUnreadCount: out });
+  }
+
+  async markMsgUnreadCountReport(
+    conversationId: string,
+    tagUnread: ReadonlyMap<bigint, number>,
+  ): Promise<boolean> {
+    const c = await this.memberConversation(conversationId);
+    const counts = new Map<string, number>();
+    for (const [tag, n] of tagUnread) {
+      if (!Number.isSafeInteger(n) || n < 0)
+        throw error(ImSdkError.badArguments, 'an unread count is not a count');
+      counts.set(String(tag), n);
+    }
+    this.markUnread.set(c.id, counts);
+    return true;
   }
 
   private async sendSucceeded(c: StoredConversation, m: StoredMessage): Promise<void> {
@@ -572,6 +842,29 @@ export class SimulatedImSdk {
   }
 
   // ---- controls (tests, the host panel, benches) ----
+
+  /** The next send fails (resendMessage then sends it again). */
+  failNextSend(): void {
+    this.failNext = true;
+  }
+
+  /** A member of the group mutes the teacher there (a control: managers only do it on the server). */
+  async muteTeacher(conversationId: string, muted = true): Promise<void> {
+    await this.ready();
+    const c = this.known(conversationId);
+    const me = c.members.find((m) => m.uid === this.host.world.teacher.id);
+    if (!me) throw new RangeError(`the teacher is not in ${conversationId}`);
+    me.silent = muted ? 1 : 0;
+    me.silentTime = clock.now();
+    await this.changed(c);
+    this.push(
+      ImEvent.mySilent,
+      new Map<string, unknown>([
+        ['conversationId', c.id],
+        ['status', muted ? 1 : 0],
+      ]),
+    );
+  }
 
   /**
    * Another member writes a text: it goes to the app on the message channel, then the conversation's
@@ -778,11 +1071,31 @@ export class SimulatedImSdk {
       svrStatus: 0n,
       msgStatus: this.statusCode(m),
       readStatus: m.index <= c.readIndex ? 1n : 0n,
-      ext: m.ext,
+      ext: this.extJson(m.ext),
       localExt: {},
     };
     if (m.ref !== null) json['referenceInfo'] = parseJson64(m.ref);
     return json;
+  }
+
+  /** The reply count of a thread's root travels as a JSON integer; every other value as text. */
+  private extJson(ext: Record<string, string>): Record<string, unknown> {
+    const count = ext['s:root_ref_count'];
+    return count === undefined ? ext : { ...ext, 's:root_ref_count': BigInt(count) };
+  }
+
+  private memberJson(c: StoredConversation, m: StoredMember): Record<string, unknown> {
+    return {
+      uid: m.uid,
+      sortOrder: 0n,
+      role: m.role,
+      alias: '',
+      conversationId: c.id,
+      secUid: '',
+      conversationType: BigInt(c.type),
+      silent: BigInt(m.silent ?? 0),
+      silentTime: BigInt(m.silentTime ?? 0),
+    };
   }
 
   private conversationJson(c: StoredConversation): Record<string, unknown> {
@@ -815,7 +1128,7 @@ export class SimulatedImSdk {
         desc: '',
         icon: c.icon,
         notice: '',
-        silent: 0n,
+        silent: c.silent ? 1n : 0n,
         silentNormalOnly: 0n,
         ext: c.coreExt,
       },
@@ -828,15 +1141,7 @@ export class SimulatedImSdk {
         ...(ios ? {} : { setTopTime: c.topTime }),
         ext: c.settingExt,
       },
-      member: self
-        ? {
-            uid: self.uid,
-            role: self.role,
-            conversationId: c.id,
-            conversationType: BigInt(c.type),
-            silent: 0n,
-          }
-        : null,
+      member: self ? this.memberJson(c, self) : null,
     };
     if (ios) json['stickOnTopTime'] = c.topTime;
     return json;

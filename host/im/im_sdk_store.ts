@@ -28,6 +28,10 @@ export interface StoredMember {
   uid: bigint;
   /** 4 teacher, 1 parent, 0 a one-to-one peer. */
   role: bigint;
+  /** 1 muted by a manager; absent or 0 not. */
+  silent?: number;
+  /** When the mute was set, ms since the epoch. */
+  silentTime?: number;
 }
 
 export interface StoredConversation {
@@ -48,6 +52,8 @@ export interface StoredConversation {
   draft: string;
   draftTime: number;
   updatedTime: number;
+  /** The whole group is muted (absent in older stores). */
+  silent?: boolean;
 }
 
 export interface ImSdkStore {
