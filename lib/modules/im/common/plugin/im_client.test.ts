@@ -566,7 +566,7 @@ describe('IMClient failures', () => {
   });
 
   it('hands a missing host handler on unchanged', async () => {
-    expect(await failure(() => IMClient.getRefMsgNum(1n))).toBeInstanceOf(MissingPluginException);
+    expect(await failure(() => IMClient.getMsgReadStatus(CID, 1n))).toBeInstanceOf(MissingPluginException);
     expect(await failure(() => ShareChannel.shareLesson('1', logExtra))).toBeInstanceOf(
       MissingPluginException,
     );
