@@ -527,3 +527,25 @@ describe.each(['android', 'ios'] as const)('who may do what, on %s', (platform) 
     );
   });
 });
+
+describe('the session controls', () => {
+  it('an expired token: the manager renews with a new one, later calls work, the old one is refused', async () => {
+    await loggedIn();
+    const { token: old } = await fetchToken(t.host.world.teacher.id);
+    expect(await t.settle(IMClient.renewToken(old))).toBe(true);
+    imSdk(t.host).expireToken();
+    await expect(t.settle(IMClient.getAllConversations())).rejects.toThrow(/expired/);
+    await t.flush();
+    expect(eventsOf('im_event_token_invalid')).toHaveLength(1);
+    expect((await conversations()).length).toBeGreaterThan(0);
+    expect(await t.settle(IMClient.renewToken(old))).toBe(false);
+
+    imSdk(t.host).dropConnection();
+    await t.flush();
+    expect(await t.settle(IMClient.isWsConnected())).toBe(false);
+    imSdk(t.host).restoreConnection();
+    await t.flush();
+    expect(await t.settle(IMClient.isWsConnected())).toBe(true);
+    expect(eventsOf('im_event_web_socket_status_changed').map((e) => Number(e.args))).toEqual([2, 4]);
+  });
+});

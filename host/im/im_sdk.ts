@@ -44,6 +44,7 @@ export const ImSdkError = {
   badRef: 'bad_ref',
   notAllowed: 'not_allowed',
   notFailed: 'not_failed',
+  tokenExpired: 'token_expired',
 } as const;
 
 /** Roles that may silence a group, mute its members and recall others' messages. */
@@ -126,6 +127,9 @@ export class SimulatedImSdk {
   private uuidCounter = 0;
   private stopped = false;
   private failNext = false;
+  private sessionToken: string | null = null;
+  private tokenExpired = false;
+  private connected = true;
   /** Per conversation: tag id in decimal to its unread count of marked messages. */
   private readonly markUnread = new Map<string, Map<string, number>>();
 
@@ -317,6 +321,8 @@ export class SimulatedImSdk {
     const owner = this.tokens.get(token);
     if (owner === undefined || owner !== BigInt(userId)) return false;
     this.user = owner;
+    this.sessionToken = token;
+    this.tokenExpired = false;
     if (!this.firstLoginSeen) {
       this.firstLoginSeen = true;
       this.later(this.delays.firstPeer, () => {
@@ -340,11 +346,14 @@ export class SimulatedImSdk {
 
   renewToken(token: string): boolean {
     this.requireInit();
-    return this.user !== null && this.tokens.get(token) === this.user;
+    if (this.user === null || this.tokens.get(token) !== this.user) return false;
+    this.sessionToken = token;
+    this.tokenExpired = false;
+    return true;
   }
 
   isWsConnected(): boolean {
-    return this.isLogined();
+    return this.isLogined() && this.connected;
   }
 
   /** The signed-in IM user, or null. */
@@ -843,6 +852,25 @@ export class SimulatedImSdk {
 
   // ---- controls (tests, the host panel, benches) ----
 
+  /** The session's token stops working; calls fail until the app renews with a new one. */
+  expireToken(): void {
+    if (this.sessionToken !== null) this.tokens.delete(this.sessionToken);
+    this.sessionToken = null;
+    this.tokenExpired = true;
+    this.push('im_event_token_invalid', null);
+  }
+
+  /** The socket drops (status 2) or comes back (status 4). */
+  dropConnection(): void {
+    this.connected = false;
+    this.push('im_event_web_socket_status_changed', 2);
+  }
+
+  restoreConnection(): void {
+    this.connected = true;
+    this.push('im_event_web_socket_status_changed', 4);
+  }
+
   /** The next send fails (resendMessage then sends it again). */
   failNextSend(): void {
     this.failNext = true;
@@ -1004,6 +1032,7 @@ export class SimulatedImSdk {
     this.requireInit();
     await this.ready();
     if (this.user === null) throw error(ImSdkError.notLoggedIn, 'nobody is logged in');
+    if (this.tokenExpired) throw error(ImSdkError.tokenExpired, 'the token expired; renew it');
     return this.user;
   }
 
