@@ -21,11 +21,11 @@ function sources(dir, out = []) {
   return out;
 }
 
-function resolveSpecifier(from, spec) {
+function resolveSpecifier(from, target) {
   let base = null;
   for (const [prefix, folder] of Object.entries(aliases))
-    if (spec.startsWith(prefix)) base = join(root, folder, spec.slice(prefix.length));
-  if (spec.startsWith('.')) base = resolve(dirname(from), spec);
+    if (target.startsWith(prefix)) base = join(root, folder, target.slice(prefix.length));
+  if (target.startsWith('.')) base = resolve(dirname(from), target);
   if (base === null) return null;
   for (const ext of ['', ...extensions]) {
     const candidate = base + ext;

@@ -14,7 +14,7 @@ const post = async (loggedIn: boolean) => {
   await flush();
 };
 
-type Spec = {
+type Row = {
   id: string;
   type?: number;
   status?: number;
@@ -31,7 +31,7 @@ type Spec = {
   lastMessage?: boolean;
 };
 
-const json = (s: Spec): Record<string, unknown> => ({
+const json = (s: Row): Record<string, unknown> => ({
   conversationId: s.id,
   conversationType: s.type ?? 2,
   status: s.status,
@@ -58,8 +58,8 @@ const json = (s: Spec): Record<string, unknown> => ({
           ext: s.role === undefined ? {} : { 'a:au_group_user_attr': JSON.stringify({ user_role: s.role }) },
         },
 });
-const text = (...specs: Spec[]) => JSON.stringify(specs.map(json));
-const conv = (s: Spec) => parseConversationList(text(s))[0]!;
+const text = (...rows: Row[]) => JSON.stringify(rows.map(json));
+const conv = (s: Row) => parseConversationList(text(s))[0]!;
 const ids = () => ConversationListManager.instance.conversationList.map((c) => c.conversationId);
 
 describe('the conversation list manager', () => {
@@ -178,7 +178,7 @@ describe('the conversation list manager', () => {
 
   describe.each(['android', 'ios'] as const)('order on %s', (platform) => {
     const pin = (time: number) => (platform === 'ios' ? { stickOnTopTime: time } : { setTopTime: time });
-    it.each<[string, Spec, Spec]>([
+    it.each<[string, Row, Row]>([
       ['pinned before unpinned', { id: 'a', stickTop: 1, updated: 1 }, { id: 'b', stickTop: 0, updated: 9 }],
       ['pinned before unset', { id: 'a', stickTop: 1 }, { id: 'b', updated: 9 }],
       ['later pin first', { id: 'a', stickTop: 1, ...pin(9) }, { id: 'b', stickTop: 1, ...pin(5) }],
@@ -199,7 +199,7 @@ describe('the conversation list manager', () => {
     });
   });
 
-  it.each<[string, Spec[], number]>([
+  it.each<[string, Row[], number]>([
     [
       'unmuted total only',
       [
@@ -210,8 +210,8 @@ describe('the conversation list manager', () => {
     ],
     ['only muted unread: a dot', [{ id: 'b', unread: 5, mute: 1 }], -1],
     ['nothing unread', [{ id: 'a', unread: 0 }], 0],
-  ])('badge: %s', async (_, specs, badge) => {
-    await loginWith(text(...specs, { id: 'sys', system: {}, lastMessage: true, unread: 7 }));
+  ])('badge: %s', async (_, rows, badge) => {
+    await loginWith(text(...rows, { id: 'sys', system: {}, lastMessage: true, unread: 7 }));
     expect(badges).toEqual([badge]);
     expect(ConversationListManager.instance.unreadMessageCount).toBe(badge);
   });
@@ -219,8 +219,8 @@ describe('the conversation list manager', () => {
   it('applies update batches: moves, adds, removes, recounts; a batch during a load waits for it', async () => {
     const manager = ConversationListManager.instance;
     await loginWith(text({ id: 'a', updated: 2 }, { id: 'b', updated: 1 }));
-    const update = (...specs: Spec[]) =>
-      IMManager.instance.conversationUpdateListeners.forEach((l) => l(specs.map(conv)));
+    const update = (...rows: Row[]) =>
+      IMManager.instance.conversationUpdateListeners.forEach((l) => l(rows.map(conv)));
     update({ id: 'b', updated: 5, unread: 3 }, { id: 'c', updated: 4 }, { id: 'a', status: 1 });
     await flush();
     expect(ids()).toEqual(['b', 'c']);
