@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { launchBrowser, screenshot, openKitSection } from './browser';
 
 // Link text, the suspension notice and the removed-account page on the kit demo page, on a 375 x 812
 // phone: the long notice scrolls under its mask, a rules address opens the host's web view, the
@@ -13,12 +13,7 @@ describe('account notices in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/uikit_demo/index.html'));
-    await page.getByTestId('section-account-notices').tap();
-    await page.getByTestId('account-notice-page').waitFor();
-    await page.waitForTimeout(400);
+    ({ page, errors } = await openKitSection(browser, 'section-account-notices', 'account-notice-page'));
   });
 
   afterAll(async () => {

@@ -54,3 +54,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** Opens one section of the kit demo page on a fresh phone and waits for its page to settle. */
+export async function openKitSection(
+  browser: Browser,
+  section: string,
+  pageTestId: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await (await phoneContext(browser)).newPage();
+  const errors = collectErrors(page);
+  await page.goto(demoUrl('e2e/uikit_demo/index.html'));
+  await page.getByTestId(section).tap();
+  await page.getByTestId(pageTestId).waitFor();
+  await page.waitForTimeout(400); // the page's slide-in
+  return { page, errors };
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { launchBrowser, screenshot, openKitSection } from './browser';
 
 // The date-range sheet on the kit demo page at 375 x 812: swipe to the next month, pick a range
 // across the two months, see the bands on both, and "完成" hands the range back. Also the link text
@@ -37,12 +37,7 @@ describe('calendar sheet in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/uikit_demo/index.html'));
-    await page.getByTestId('section-calendar').tap();
-    await page.getByTestId('calendar-page').waitFor();
-    await page.waitForTimeout(400);
+    ({ page, errors } = await openKitSection(browser, 'section-calendar', 'calendar-page'));
   });
 
   afterAll(async () => {

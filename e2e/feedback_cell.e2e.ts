@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { launchBrowser, screenshot, openKitSection } from './browser';
 
 // The feedback cell on the kit demo page at 375 x 812, over the host's demo feedback service: the
 // default message, a refused empty post, a post with a screenshot and the staff's answer seconds
@@ -13,12 +13,7 @@ describe('feedback cell in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/uikit_demo/index.html'));
-    await page.getByTestId('section-feedback').tap();
-    await page.getByTestId('feedback-page').waitFor();
-    await page.waitForTimeout(400);
+    ({ page, errors } = await openKitSection(browser, 'section-feedback', 'feedback-page'));
   });
 
   afterAll(async () => {

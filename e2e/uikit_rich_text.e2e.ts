@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { launchBrowser, screenshot, openKitSection } from './browser';
 
 // The rich text on its section of the kit demo page (e2e/uikit_demo), on a 375 x 812 phone.
 
@@ -11,12 +11,7 @@ describe('rich text in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/uikit_demo/index.html'));
-    await page.getByTestId('section-rich_text').tap();
-    await page.getByTestId('rich-text-page').waitFor();
-    await page.waitForTimeout(400);
+    ({ page, errors } = await openKitSection(browser, 'section-rich_text', 'rich-text-page'));
   });
 
   afterAll(async () => {
