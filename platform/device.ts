@@ -2,6 +2,8 @@
 // pixel ratio and the keyboard inset follow the window (attachBrowserDevice). Everything is settable for
 // tests and observable: `useSyncExternalStore(device.subscribe, device.get)`.
 
+import { registerTestReset } from '#platform/test_resets';
+
 export type DevicePlatform = 'android' | 'ios';
 
 export interface Insets {
@@ -222,6 +224,7 @@ export class Device {
 
 /** The app's one device. */
 export const device = new Device();
+registerTestReset('device', () => device.reset());
 
 /** Called by the host's boot with the platform it simulates. */
 export const setDevicePlatform = (platform: DevicePlatform): void => device.setPlatform(platform);

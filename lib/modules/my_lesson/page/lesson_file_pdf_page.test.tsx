@@ -64,6 +64,15 @@ describe('the PDF page', () => {
 
   it('shares only once the file is there, with its local path', async () => {
     const url = await signedMaterialUrl(t.host, DEMO_API_ORIGIN, materials[0]!);
+    // The download waits for the first tap, so that tap always finds no file yet.
+    let release!: () => void;
+    const firstTap = new Promise<void>((resolve) => (release = resolve));
+    const stack = t.network.stack;
+    const fetchOnce = stack.fetch.bind(stack);
+    stack.fetch = async (request) => {
+      await firstTap;
+      return fetchOnce(request);
+    };
     show(
       new Map<string, unknown>([
         ['pdf_download_path', url],
@@ -73,6 +82,7 @@ describe('the PDF page', () => {
     );
     await userEvent.click(screen.getByTestId('pdf-share'));
     await waitFor(() => expect(toasts()).toEqual(['文件未生成，无法分享']));
+    release();
     await waitFor(() => expect(screen.queryByTestId('pdf-rendering')).toBeNull());
     await userEvent.click(screen.getByTestId('pdf-share'));
     await waitFor(() => expect(t.host.records('share')).toHaveLength(1));
