@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startFullTestHost } from '#host/testing';
+import { device } from '#platform/device';
+import { NotificationCenter, NotificationNames } from '#packages/au_common/manager/notification_center';
+import { PembleManager } from '#packages/au_common/manager/pemble_manager';
+import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import { LoginStatus } from '#lib/modules/account/model/login_user';
+import { IMManager } from '../common/manager/im_manager';
+import { ConversationListManager, ManagerStatus } from './conversation_list_manager';
+
+// The manager against the full simulated host: the demo world's conversations through the real IM
+// channels, the SDK's own update events, on fake timers.
+
+type Host = ReturnType<typeof startFullTestHost>;
+let t: Host | null = null;
+let stopBadges = () => {};
+
+afterEach(() => {
+  stopBadges();
+  t?.im.stop();
+  t?.stop();
+  t = null;
+  vi.useRealTimers();
+  device.setPlatform('android');
+});
+
+async function signedIn(platform: 'android' | 'ios') {
+  vi.useFakeTimers({ now: Date.UTC(2024, 8, 3, 2) });
+  const host = (t = startFullTestHost({ platform, launchAtStart: false }));
+  // Nobody writes by themselves during the test.
+  host.im.delays.firstPeer = 1e9;
+  await host.settle(PembleManager.init());
+  await host.settle(AccountManager.inst().initialize());
+  const badges: unknown[] = [];
+  stopBadges = NotificationCenter.defaultCenter.addObserverForName(
+    NotificationNames.imUnreadCountChanged,
+    (n) => badges.push(n.data),
+  );
+  const manager = ConversationListManager.instance;
+  await manager.listenIMAccountState();
+  IMManager.instance.listenAccountState();
+
+  const { teacher } = host.host.world;
+  host.account.loginWithPhoneAndSMSCode(
+    new Map([
+      ['phone', teacher.phone],
+      ['SMSCode', host.host.config.demoSmsCode],
+    ]),
+  );
+  await host.flush();
+  const account = AccountManager.inst();
+  await account.updateUserInfo({ isLogin: true, userId: teacher.id });
+  account.loginNotifier.value = new LoginStatus(true, false);
+  await host.flush();
+  // The load's decode waits a timer turn; let it and its channel traffic run out.
+  for (let i = 0; i < 5 && manager.status !== ManagerStatus.finished; i++) {
+    await vi.advanceTimersByTimeAsync(10);
+    await host.flush();
+  }
+  return { host, manager, badges, teacher: teacher.id };
+}
+
+const settle = async (host: Host) => {
+  await host.flush();
+  await vi.advanceTimersByTimeAsync(0);
+  await host.flush();
+};
+
+describe.each(['android', 'ios'] as const)('the conversation list on the simulated host (%s)', (platform) => {
+  it('loads the demo world sorted with its badge; an SDK update moves a conversation and the badge', async () => {
+    const { host, manager, badges, teacher } = await signedIn(platform);
+    expect(manager.status).toBe(ManagerStatus.finished);
+
+    // What the host holds, ordered by latest activity; the system account sits apart.
+    const stored = await host.settle(host.im.conversationsOf(teacher));
+    const system = stored.filter((c) => c.coreExt['a:au_conv_attr'] !== undefined);
+    const others = stored.filter((c) => c.coreExt['a:au_conv_attr'] === undefined);
+    expect(others.length).toBeGreaterThan(2);
+    const byActivity = [...others].sort((a, b) => b.updatedTime - a.updatedTime).map((c) => c.id);
+    const ids = () => manager.conversationList.map((c) => c.conversationId);
+    expect(ids()).toEqual(byActivity);
+    expect(manager.systemConversation?.conversationId).toBe(system[0]?.id);
+
+    const unread = others.reduce((sum, c) => sum + c.unread, 0);
+    expect(unread).toBeGreaterThan(0);
+    expect(badges).toEqual([unread]);
+
+    // A peer of the quietest conversation writes: it moves to the top, one more unread.
+    const last = byActivity.at(-1)!;
+    await host.settle(host.im.peerSays(last, '老师好'));
+    await settle(host);
+    expect(ids()[0]).toBe(last);
+    expect(ids().slice(1)).toEqual(byActivity.slice(0, -1));
+    expect(badges.at(-1)).toBe(unread + 1);
+
+    // Pinning the second-quietest through the SDK: the SDK's update carries the platform's pin time.
+    const pinned = byActivity.at(-2)!;
+    expect(await host.settle(manager.topConversation(pinned, true))).toBe(true);
+    await settle(host);
+    expect(ids()[0]).toBe(pinned);
+    const listed = manager.getConversation(pinned)!;
+    const pinTime = platform === 'ios' ? listed.stickOnTopTime : listed.settingInfo?.setTopTime;
+    expect(pinTime).toBeGreaterThan(0);
+
+    // Muting the conversation the peer wrote in leaves its unread out of the total.
+    await host.settle(host.im.muteConversation(true, last));
+    await settle(host);
+    const lastUnread = manager.getConversation(last)!.unreadCount ?? 0;
+    expect(badges.at(-1)).toBe(unread + 1 - lastUnread);
+
+    // Signing out empties the list and clears the badge.
+    host.account.logout();
+    await settle(host);
+    expect(manager.conversationList).toEqual([]);
+    expect(manager.systemConversation).toBeNull();
+    expect(badges.at(-1)).toBe(0);
+  });
+});
