@@ -1,0 +1,67 @@
+import type { Middleware, Store } from '#packages/pellum_redux/store';
+import type { NextDispatcher } from '#packages/pellum_redux/reducer_store';
+import { mw } from '#packages/pellum_redux/typed';
+import { replyDetailMiddlewares } from '#lib/modules/im/chat/reply_detail_page/redux/reply_detail_middlewares';
+import {
+  GetMarkMsgUnreadCount,
+  LoadMessage,
+  LoadOlderMessages,
+  LoadSingChatUserNickName,
+  LoadUser,
+  NotifyConversationUpdate,
+  OnMessageStatusChanged,
+  OnMessageUpdate,
+  OnReceiveMessage,
+  SaveDraftForConversation,
+  SendAudioMsg,
+  SendIdImgMsg,
+  SendIdVideoMsg,
+  SendImageOrVideoAction,
+  SendMsg,
+  UpdateMessageShowTime,
+} from './chat_actions';
+import { OnConversationUpdateAction } from '#lib/modules/im/common/redux/im_common_actions';
+import type { ChatState } from './state/chat_state';
+
+/** A middleware whose work is still to come: it passes its action on to the reducers. */
+const passOn = (_store: Store<ChatState>, action: object, next: NextDispatcher): void => next(action);
+
+export const getMarkMsgUnreadCount = mw(GetMarkMsgUnreadCount, passOn);
+export const loadMessage = mw(LoadMessage, passOn);
+export const loadSingChatUserNickName = mw(LoadSingChatUserNickName, passOn);
+export const loadOlderMessages = mw(LoadOlderMessages, passOn);
+export const onMessageUpdate = mw(OnMessageUpdate, passOn);
+export const onMessageStatusChanged = mw(OnMessageStatusChanged, passOn);
+export const loadUserInfo = mw(LoadUser, passOn);
+export const onReceiveMessage = mw(OnReceiveMessage, passOn);
+export const sendMsg = mw(SendMsg, passOn);
+export const sendImageOrVideo = mw(SendImageOrVideoAction, passOn);
+export const sendIdImgMsg = mw(SendIdImgMsg, passOn);
+export const sendIdVideoMsg = mw(SendIdVideoMsg, passOn);
+export const sendAudioMsg = mw(SendAudioMsg, passOn);
+export const updateMessageShowTime = mw(UpdateMessageShowTime, passOn);
+export const saveDraftForConversation = mw(SaveDraftForConversation, passOn);
+export const onConversationUpdate = mw(OnConversationUpdateAction, passOn);
+export const notifyConversationUpdate = mw(NotifyConversationUpdate, passOn);
+
+/** The chat store's middlewares in their order, the reply thread's after them. */
+export const chatMiddleWares: readonly Middleware<ChatState>[] = [
+  getMarkMsgUnreadCount,
+  loadMessage,
+  loadSingChatUserNickName,
+  loadOlderMessages,
+  onMessageUpdate,
+  onMessageStatusChanged,
+  loadUserInfo,
+  onReceiveMessage,
+  sendMsg,
+  sendImageOrVideo,
+  sendIdImgMsg,
+  sendIdVideoMsg,
+  sendAudioMsg,
+  updateMessageShowTime,
+  saveDraftForConversation,
+  onConversationUpdate,
+  notifyConversationUpdate,
+  ...replyDetailMiddlewares,
+];
