@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CollectionUtils, ListUtil } from './collection_utils';
 
@@ -41,5 +42,22 @@ describe('CollectionUtils', () => {
     expect(CollectionUtils.sortInsert(list, 2)).toBe(2);
     expect(CollectionUtils.sortInsert<number>([], 5, (a, b) => a - b)).toBe(0);
     expect(list).toEqual([3, 1, 2]);
+  });
+
+  it('sortedInsert on a sorted list puts every element where sortInsert does', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 5 }), fc.string()), { maxLength: 40 }),
+        (items) => {
+          const walked: Item[] = [];
+          const halved: Item[] = [];
+          for (const item of items)
+            expect(CollectionUtils.sortedInsert(halved, item, byNumber)).toBe(
+              CollectionUtils.sortInsert(walked, item, byNumber),
+            );
+          expect(halved).toEqual(walked);
+        },
+      ),
+    );
   });
 });

@@ -29,6 +29,22 @@ export const CollectionUtils = {
     list.push(element);
     return list.length - 1;
   },
+
+  /**
+   * `sortInsert` for a list already in the comparison's order: the same place, found by halving
+   * instead of a walk, so filling long sorted lists stays fast.
+   */
+  sortedInsert<T>(list: T[], element: T, comparison: Comparison<T>): number {
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (comparison(list[middle]!, element) > 0) high = middle;
+      else low = middle + 1;
+    }
+    list.splice(low, 0, element);
+    return low;
+  },
 } as const;
 
 export const ListUtil = {

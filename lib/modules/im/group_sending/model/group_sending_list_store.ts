@@ -20,13 +20,17 @@ export type GroupSendingListItemType =
 export class GroupSendingListItem {
   /** Changed in place by the page when the row is picked or unpicked. */
   isSelected = false;
+  /** The user's name read once ("" without one): buckets compare it many times while they fill. */
+  readonly sortName: string;
 
   private constructor(
     readonly type: GroupSendingListItemType,
     readonly conversation: Conversation | null,
     readonly user: User | null,
     readonly title: string | null,
-  ) {}
+  ) {
+    this.sortName = user?.name ?? '';
+  }
 
   static ofTitle(title: string): GroupSendingListItem {
     return new GroupSendingListItem(GroupSendingListItemType.TITLE, null, null, title);
@@ -61,17 +65,22 @@ function compareConversationItems(a: GroupSendingListItem, b: GroupSendingListIt
  * as they are, and a name that starts with a surname is read as one (曾 is "zeng", 单 "shan").
  * Null for an empty or absent name, or when the conversion fails.
  */
+const FIRST_CJK_CODE = 0x2e80;
+const TONELESS_SURNAME_FIRST = {
+  toneType: 'none',
+  mode: 'surname',
+  surname: 'head',
+  separator: '',
+  nonZh: 'consecutive',
+} as const;
+
 export function pinyinInitial(name: string | null | undefined): string | null {
   if (!name) return null;
+  // Below the CJK blocks nothing is converted, so the name's own first character is the initial.
+  if (name.charCodeAt(0) < FIRST_CJK_CODE) return name.charAt(0).toUpperCase();
   let text: string;
   try {
-    text = pinyin(name, {
-      toneType: 'none',
-      mode: 'surname',
-      surname: 'head',
-      separator: '',
-      nonZh: 'consecutive',
-    });
+    text = pinyin(name, TONELESS_SURNAME_FIRST);
   } catch {
     return null;
   }
@@ -113,9 +122,8 @@ export class GroupSendingListStore {
         bucket = new Pair(slot === 0 ? OTHER_BUCKET_TITLE : initial!, [] as GroupSendingListItem[]);
         buckets[slot] = bucket;
       }
-      CollectionUtils.sortInsert(bucket.second, GroupSendingListItem.ofUser(user), (a, b) =>
-        this._compareUserItem(a, b),
-      );
+      // The bucket is always in this order, so its place is found by halving (same place as a walk).
+      CollectionUtils.sortedInsert(bucket.second, GroupSendingListItem.ofUser(user), this.compareUserItem);
     }
   }
 
@@ -124,9 +132,12 @@ export class GroupSendingListStore {
    * empty) sorts after the named users of the bucket; such users keep their arrival order.
    */
   _compareUserItem(existing: GroupSendingListItem, added: GroupSendingListItem): number {
-    const left = existing.user?.name ?? '';
-    const right = added.user?.name ?? '';
+    const left = existing.sortName;
+    const right = added.sortName;
     if (left === '' || right === '') return (left === '' ? 1 : 0) - (right === '' ? 1 : 0);
     return compareUtf16(left, right);
   }
+
+  private readonly compareUserItem = (a: GroupSendingListItem, b: GroupSendingListItem): number =>
+    this._compareUserItem(a, b);
 }
