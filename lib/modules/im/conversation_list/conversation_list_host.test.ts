@@ -6,6 +6,8 @@ import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { LoginStatus } from '#lib/modules/account/model/login_user';
 import { IMManager } from '../common/manager/im_manager';
+import type { Conversation } from '../common/model/conversation';
+import { checkConversationPredicate, tryToCreateSingleChat } from '../common/util/im_conversation_utils';
 import { ConversationListManager, ManagerStatus } from './conversation_list_manager';
 
 // The manager against the full simulated host: the demo world's conversations through the real IM
@@ -116,3 +118,50 @@ describe.each(['android', 'ios'] as const)('the conversation list on the simulat
     expect(badges.at(-1)).toBe(0);
   });
 });
+
+describe('waiting for a conversation and starting a chat on the simulated host', () => {
+  it('a class group the SDK shows 1.5 s after it was given is found at the 2 s ask', async () => {
+    const { host, manager } = await signedIn('android');
+    const { world } = host.host;
+    const template = [...world.classGroups.values()][0]!;
+    const id = world.nextId();
+    world.classGroups.set(id, { ...template, id, name: '新班级', course: null });
+    host.im.groupGiven(id);
+
+    const start = Date.now();
+    const asked: number[] = [];
+    const results: [boolean, Conversation | null][] = [];
+    checkConversationPredicate(
+      (ok, c) => results.push([ok, c]),
+      id,
+      (cid) => {
+        asked.push(Date.now() - start);
+        return manager.getConversation(String(cid)) !== null;
+      },
+    );
+    for (let ms = 0; ms < 2500; ms += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      await host.flush();
+    }
+    expect(asked).toEqual([0, 1000, 2000]);
+    expect(results).toHaveLength(1);
+    expect(results[0]![0]).toBe(true);
+    expect(results[0]![1]?.conversationId).toBe(String(id));
+  });
+
+  it('a member of a class group gets a one-to-one conversation named by both ids, exact past 2^53', async () => {
+    const { host, teacher } = await signedIn('ios');
+    const stored = await host.settle(host.im.conversationsOf(teacher));
+    const group = manager().getConversation(stored.find((c) => c.type === 2)!.id)!;
+    const member = group.memberIds!.find((uid) => uid !== teacher)!;
+    expect(member).toBeGreaterThan(BigInt(Number.MAX_SAFE_INTEGER));
+
+    const opened: Conversation[] = [];
+    await host.settle(tryToCreateSingleChat(group, member, (c) => opened.push(c)));
+    expect(opened).toHaveLength(1);
+    expect(opened[0]!.conversationType).toBe(1);
+    expect(opened[0]!.conversationId).toBe(`0:1:${member}:${teacher}`);
+  });
+});
+
+const manager = () => ConversationListManager.instance;
