@@ -6,6 +6,7 @@ import { feedbackModule } from './modules/feedback';
 import { groupStatsModule } from './modules/group_stats';
 import { healthModule } from './modules/health';
 import { lessonMaterialsModule } from './modules/lesson_materials';
+import { mediaResourcesModule } from './modules/media_resources';
 import { imInfoModule } from './modules/im_info';
 import { imTokenModule } from './modules/im_token';
 import { helpSiteModule } from '../webview/help_site';
@@ -26,4 +27,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   imInfoModule,
   feedbackModule,
   groupStatsModule,
+  mediaResourcesModule,
 ];

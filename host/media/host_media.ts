@@ -63,7 +63,14 @@ interface Waiting {
 
 const SHOT_COLOURS = ['#4F7CFF', '#20A982', '#F08A24', '#E8575B', '#8D6BE8'];
 
-function picture(width: number, height: number, sky: string, ground: string, caption: string): Uint8Array {
+/** A picture of the demo world as SVG: sky, sun, hills and a caption (a fixed text, not escaped). */
+export function demoPicture(
+  width: number,
+  height: number,
+  sky: string,
+  ground: string,
+  caption: string,
+): Uint8Array {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="${width}" height="${height}" fill="${sky}"/>` +
@@ -111,7 +118,7 @@ export class HostMedia {
     for (const p of DEMO_PICTURES) {
       this.addImage(
         `${GALLERY_DIR}/${p.name}`,
-        picture(p.width, p.height, p.sky, p.ground, p.label),
+        demoPicture(p.width, p.height, p.sky, p.ground, p.label),
         p.width,
         p.height,
         'image/svg+xml',
@@ -122,7 +129,7 @@ export class HostMedia {
     const cover = `${GALLERY_DIR}/${DEMO_VIDEO.cover}`;
     files.write(
       cover,
-      picture(DEMO_VIDEO.width, DEMO_VIDEO.height, '#30364F', '#0074FF', '▶ 课堂视频'),
+      demoPicture(DEMO_VIDEO.width, DEMO_VIDEO.height, '#30364F', '#0074FF', '▶ 课堂视频'),
       'image/svg+xml',
     );
     // A placeholder for the clip: the demo host plays no video, it only passes the file around.
@@ -309,7 +316,7 @@ export class HostMedia {
     const colour = SHOT_COLOURS[n % SHOT_COLOURS.length]!;
     return this.addImage(
       `${GALLERY_DIR}/SHOT_${n}.svg`,
-      picture(1080, 1440, colour, '#0D1243', `拍摄 ${n}`),
+      demoPicture(1080, 1440, colour, '#0D1243', `拍摄 ${n}`),
       1080,
       1440,
       'image/svg+xml',

@@ -2,3 +2,4 @@ export * from './random';
 export * from './seed';
 export * from './types';
 export * from './world';
+export * from './media_resources';

@@ -9,6 +9,7 @@ import type {
   WorldSystemAccount,
   WorldTeacher,
 } from './types';
+import { demoPictures, demoVideos, type WorldPicture, type WorldVideo } from './media_resources';
 
 // The in-memory world that the simulated services read and change. Collections are Maps keyed by id
 // and keep insertion order, so listings are stable.
@@ -17,6 +18,9 @@ export class DemoWorld {
   readonly parents = new Map<UserId, WorldParent>();
   readonly classGroups = new Map<bigint, WorldClassGroup>();
   readonly conversations = new Map<bigint, WorldConversation>();
+  /** Uploaded pictures by resource key, and videos by id. */
+  readonly pictures: ReadonlyMap<string, WorldPicture> = demoPictures();
+  readonly videos: ReadonlyMap<string, WorldVideo> = demoVideos();
   /** The account whose conversation holds the service's notices. */
   systemAccount: WorldSystemAccount | null = null;
   private lastId: bigint;

@@ -18,6 +18,14 @@ export const buildSettings = {
   imWsHost: { production: 'frontier.demo.aulora.test', test: 'frontier-test.demo.aulora.test' },
   /** The long connection's app key (iOS SDK). Never printed: failure texts and logs empty it. */
   imWsAppKey: '5f0c2a9e7d3b41c8a6e2f1b09d4c7a35',
+  /**
+   * The video cloud's play-information call, production and test environment; the query that the
+   * API's play token carries goes after "?". In the demo both are paths of the API host.
+   */
+  videoPlayInfoUrl: {
+    production: 'https://api.demo.aulora.test/vod/get_play_info',
+    test: 'https://api.demo.aulora.test/vod-test/get_play_info',
+  },
   /** The inbox types the Android SDK is told to support. */
   imSupportInboxTypes: [0, 1],
   /** The service hotline named in notices and dialled from the removed-account page. */

@@ -5,6 +5,7 @@ import { accountService } from '#host/account/account_service';
 import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
 import { writeDemoPdf } from '../pdf_writer';
+import { signText, verifyText } from '../signing';
 
 // The lesson materials of the demo world: every course of the teacher has PDF files, paged by cursor
 // for the teacher who teaches the course. Files are generated PDFs (1 to 300 pages) served at signed
@@ -117,24 +118,8 @@ export function materialBytes(m: DemoMaterial): Uint8Array {
   return bytes;
 }
 
-// One signing key per host, made at random: nothing built in.
-const keys = new WeakMap<SimulatedHost, Promise<CryptoKey>>();
-function signingKey(host: SimulatedHost): Promise<CryptoKey> {
-  let key = keys.get(host);
-  if (!key) {
-    key = crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
-    keys.set(host, key);
-  }
-  return key;
-}
-
-const hex = (buffer: ArrayBuffer) =>
-  Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-
-async function signature(host: SimulatedHost, materialId: bigint, expires: number): Promise<string> {
-  const data = new TextEncoder().encode(`${materialId}:${expires}`);
-  return hex(await crypto.subtle.sign('HMAC', await signingKey(host), data));
-}
+const signature = (host: SimulatedHost, materialId: bigint, expires: number): Promise<string> =>
+  signText(host, `${materialId}:${expires}`);
 
 /** The signed address of a material's file, valid to the end of the next hour. */
 export async function signedMaterialUrl(
@@ -173,13 +158,7 @@ async function serveFile(c: Context, host: SimulatedHost): Promise<Response> {
   const m = match ? findMaterial(BigInt(match[1]!)) : undefined;
   if (!m) return c.text('not found', 404);
   if (!Number.isSafeInteger(expires) || expires * 1000 <= clock.now()) return c.text('link expired', 403);
-  const key = await signingKey(host);
-  const expected = new TextEncoder().encode(`${m.materialId}:${expires}`);
-  const given = /^[0-9a-f]{64}$/.test(sig)
-    ? Uint8Array.from(sig.match(/../g)!, (h) => parseInt(h, 16))
-    : null;
-  if (!given || !(await crypto.subtle.verify('HMAC', key, given, expected)))
-    return c.text('bad signature', 403);
+  if (!(await verifyText(host, `${m.materialId}:${expires}`, sig))) return c.text('bad signature', 403);
   return new Response(materialBytes(m).slice(), {
     headers: { 'content-type': m.pages > 0 ? 'application/pdf' : 'text/html' },
   });
