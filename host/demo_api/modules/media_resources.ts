@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { clock } from '#platform/clock';
 import { f64 } from '#platform/f64';
-import { demoPicture } from '#host/media/host_media';
+import { demoPicture } from '#host/media/demo_picture';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { WorldVideo } from '#host/world/index';
 import type { DemoApiModule } from '../demo_api';
