@@ -14,6 +14,7 @@ import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
 import { DialOverlay } from './shell/dial_overlay';
 import { ShareSheetLayer } from './shell/share_sheet';
+import { DevicePanel, NotificationSettingsLayer } from './shell/notification_settings_page';
 import { OpenUrlField } from './shell/open_url_field';
 import { AccountPanel } from './shell/account_panel';
 import { HostInfoPanel } from './shell/host_info_panel';
@@ -49,6 +50,7 @@ createRoot(hostRoot).render(
         <NativePageLayer routeApp={routeApp} />
         <MediaPagesLayer host={session.host} />
         <CaptchaOverlay host={session.host} />
+        <NotificationSettingsLayer host={session.host} />
         <ShareSheetLayer host={session.host} />
         <DialOverlay host={session.host} />
         <ToastOverlay host={session.host} />
@@ -61,6 +63,7 @@ createRoot(hostRoot).render(
         <ImPeerPanel im={session.im} />
         <OpenUrlField routeApp={routeApp} />
         <AccountPanel host={session.host} />
+        <DevicePanel host={session.host} />
         <RouteAppStackPanel routeApp={routeApp} />
         <MonitorPanel host={session.host} />
       </>

@@ -20,6 +20,7 @@ import { GroupSendingPage } from './modules/home/least_pages';
 import { LessonFilePDFPage } from './modules/my_lesson/page/lesson_file_pdf_page';
 import { TeacherFileListPage } from './modules/my_lesson/page/teacher_file_list_page';
 import { AUMyProfileAccountPage } from './modules/mine/au_my_profile_account_page';
+import { AUSettingsNotificationPage } from './modules/my_profile/page/au_settings_notification_page';
 import styles from './routes.module.css';
 
 // The two route tables. The generator picks the signed-in or the login-free table by the user's login
@@ -33,6 +34,8 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
   ['/teacher_pdf_file_list', (_context, params) => <TeacherFileListPage params={params} />],
   ['/pdf_file_detail', (_context, params) => <LessonFilePDFPage params={params} />],
   ['/profile/account_safe_page', () => <AUMyProfileAccountPage />],
+  // The mine tab pushes these pages; their names let the host and app links open them too.
+  ['/profile/notification_settings', () => <AUSettingsNotificationPage />],
   ['/im/group_sending', (_context, params) => <GroupSendingPage params={params} />],
 ]);
 

@@ -9,6 +9,7 @@ import { HOST_DOWNLOAD_ROOT, HOST_FILES_ROOT, HostPathError, fileInside } from '
 import type { SimulatedHost } from '#host/simulated_host';
 import { type HostChannel, hostMethodChannel } from './host_channel';
 import { hostNetwork } from '#host/network/host_network';
+import { RW_ROUTE_APP_CHANNEL, routeAppHostOf } from './rw_route_app';
 
 // "au_common_channel": what the host does for the app's general requests (app information, sharing,
 // live rooms, paths, file copies, notification state, toasts), and the calls the host makes into the
@@ -64,6 +65,7 @@ function plain(value: unknown): unknown {
 export class HostCommon {
   private appInfo: Map<string, string>;
   private notificationsOn = true;
+  private settingsShown = false;
   private resets = 0;
   private toast: HostToast | null = null;
   private toastTimer: TimerHandle | null = null;
@@ -100,7 +102,37 @@ export class HostCommon {
   }
 
   set notificationOpen(open: boolean) {
+    this.setNotificationOpen(open);
+  }
+
+  /** Whether the system lets the app notify, as the user set it in the system's settings. */
+  setNotificationOpen(open: boolean): void {
     this.notificationsOn = open;
+    this.changed();
+  }
+
+  /** Whether the system's notification settings of the app are on screen, over the app. */
+  get notificationSettingsShown(): boolean {
+    return this.settingsShown;
+  }
+
+  /**
+   * Shows the system's notification settings of the app over the app, which goes to the background
+   * while they show (as it would when the system's own page is in front).
+   */
+  showNotificationSettings(): Promise<void> {
+    if (this.settingsShown) return Promise.resolve();
+    this.settingsShown = true;
+    this.changed();
+    return this.appLifecycle('background');
+  }
+
+  /** Closes the system's notification settings: the app comes back to the front. */
+  closeNotificationSettings(): Promise<void> {
+    if (!this.settingsShown) return Promise.resolve();
+    this.settingsShown = false;
+    this.changed();
+    return this.appLifecycle('foreground');
   }
 
   /** The toast on screen, if any. */
@@ -173,6 +205,18 @@ export class HostCommon {
     return String(
       7_000_000_000_000_000_000n + BigInt(this.host.config.worldSeed) * 1000n + BigInt(this.resets),
     );
+  }
+
+  // The app's foreground and background, told on the page-stack channel as the container tells them.
+  private async appLifecycle(state: 'foreground' | 'background'): Promise<void> {
+    const routeApp = routeAppHostOf(this.host);
+    try {
+      if (routeApp) await routeApp.sendLifecycle('', state);
+      else await this.host.invokeApp(RW_ROUTE_APP_CHANNEL, 'lifecycle', { route: '', state });
+    } catch (error) {
+      // An app that does not listen yet misses the change, as it would on a phone.
+      this.host.record('host_error', { channel: COMMON_CHANNEL, error: String(error) });
+    }
   }
 
   private changed(): void {
@@ -258,7 +302,10 @@ export function commonHostChannel(): HostChannel {
     getAndroidFilesDir: recorded('getAndroidFilesDir', (_args, host) =>
       host.config.platform === 'android' ? HOST_ANDROID_FILES_DIR : NotImplemented,
     ),
-    gotoNotificationSettingPage: recorded('gotoNotificationSettingPage', () => null),
+    gotoNotificationSettingPage: recorded('gotoNotificationSettingPage', (_args, host) => {
+      void hostCommon(host).showNotificationSettings();
+      return null;
+    }),
     isNotificationOpen: recorded('isNotificationOpen', (_args, host) => hostCommon(host).notificationOpen),
     clearDidAndIid: recorded('clearDidAndIid', (_args, host) => {
       hostCommon(host).clearDeviceId();

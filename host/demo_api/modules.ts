@@ -7,6 +7,7 @@ import { groupStatsModule } from './modules/group_stats';
 import { healthModule } from './modules/health';
 import { lessonMaterialsModule } from './modules/lesson_materials';
 import { mediaResourcesModule } from './modules/media_resources';
+import { pushSettingsModule } from './modules/push_settings';
 import { imInfoModule } from './modules/im_info';
 import { imTokenModule } from './modules/im_token';
 import { helpSiteModule } from '../webview/help_site';
@@ -28,4 +29,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   feedbackModule,
   groupStatsModule,
   mediaResourcesModule,
+  pushSettingsModule,
 ];

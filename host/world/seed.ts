@@ -79,6 +79,7 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
       avatarUrl: '',
       intro: '十年小学数学教学经验。',
       orgId,
+      pushSettings: { official: 0, social: 1, preview: 0 },
     },
     FIRST_ID + 1000n,
     EPOCH_MS,

@@ -18,6 +18,15 @@ export interface WorldTeacher {
   avatarUrl: string;
   intro: string;
   orgId: bigint;
+  /** What the server pushes to the teacher's phone (see the push-settings route). */
+  pushSettings: WorldPushSettings;
+}
+
+/** 0 pushes system messages; social 0 all, 1 some, 2 no community messages; preview 0 shows the text. */
+export interface WorldPushSettings {
+  official: number;
+  social: number;
+  preview: number;
 }
 
 export interface WorldStudent {
