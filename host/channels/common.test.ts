@@ -145,3 +145,27 @@ describe('the common channel of the simulated host', () => {
     ]);
   });
 });
+
+describe("the host's notification settings of the app", () => {
+  it('show over the app, which goes to the background until they close', async () => {
+    start();
+    const lifecycle = new MethodChannel('rw_route_app', standardMethodCodec);
+    const states: unknown[] = [];
+    lifecycle.setMethodCallHandler((c) => {
+      states.push((c.args as Map<string, unknown>).get('state'));
+      return Promise.resolve(null);
+    });
+    const common = hostCommon(t.host);
+    await call('gotoNotificationSettingPage');
+    await t.flush();
+    expect(common.notificationSettingsShown).toBe(true);
+    // A second request while they show opens nothing more.
+    await call('gotoNotificationSettingPage');
+    common.setNotificationOpen(false);
+    expect(await call('isNotificationOpen')).toBe(false);
+    await t.settle(common.closeNotificationSettings());
+    expect(common.notificationSettingsShown).toBe(false);
+    expect(states).toEqual(['background', 'foreground']);
+    lifecycle.setMethodCallHandler(null);
+  });
+});
