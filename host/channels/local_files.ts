@@ -2,14 +2,36 @@ import { PlatformException, asStringMap, standardMethodCodec } from '#platform/c
 import type { SimulatedHost } from '#host/simulated_host';
 import { hostMethodChannel } from './host_channel';
 import type { HostChannel } from './host_channel';
-import { readRegisteredFile } from '#host/network/host_network';
+import { hostNetwork, readRegisteredFile } from '#host/network/host_network';
+import { HostPathError, normaliseHostPath } from '#host/network/file_store';
+import { AUDIO_RECORD_DIR } from './audio';
 
 // "velmor/local_files": the app's reads of local files (file images, files the host handed over by
 // path). The host answers only for files it registered in its file store (picked, shot, uploaded or
-// downloaded), so a path from a message cannot read anything else.
+// downloaded), so a path from a message cannot read anything else. Deletes are served only inside
+// the recorder's folder: the app throws away its own recordings, and a path from a message may name
+// any file.
 
 export const LOCAL_FILES_CHANNEL = 'velmor/local_files';
 export const FILE_READ_ERROR = 'ERR_FILE_READ';
+export const FILE_DELETE_ERROR = 'ERR_FILE_DELETE';
+
+/** The normalised path of a recording the app may delete; throws for any other path. */
+function deletablePath(path: string): string {
+  let normal: string;
+  try {
+    normal = normaliseHostPath(path);
+  } catch (e) {
+    throw new PlatformException({
+      code: FILE_DELETE_ERROR,
+      message: e instanceof HostPathError ? e.message : 'bad path',
+    });
+  }
+  if (!normal.startsWith(`${AUDIO_RECORD_DIR}/`)) {
+    throw new PlatformException({ code: FILE_DELETE_ERROR, message: `not a recording: ${normal}` });
+  }
+  return normal;
+}
 
 function pathArg(args: unknown): string {
   const path = asStringMap(args)?.get('path');
@@ -33,6 +55,8 @@ export function localFilesHostChannel(): HostChannel {
       }
       return bytes;
     },
+    // A missing recording is no error: false says nothing was there.
+    delete: (args, { host }) => hostNetwork(host).files.remove(deletablePath(pathArg(args))),
   });
 }
 

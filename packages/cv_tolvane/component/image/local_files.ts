@@ -33,8 +33,12 @@ export function refusedLocalPath(path: string): string | null {
   return null;
 }
 
+let channel: MethodChannel | null = null;
+const localFilesChannel = (): MethodChannel =>
+  (channel ??= new MethodChannel(localFilesChannelName, standardMethodCodec));
+
 class HostFileSystem implements ImageFileSystem {
-  private readonly channel = new MethodChannel(localFilesChannelName, standardMethodCodec);
+  private readonly channel = localFilesChannel();
 
   async exists(path: string): Promise<boolean> {
     if (refusedLocalPath(path) !== null) return false;
@@ -78,6 +82,16 @@ export class LocalFile {
 
   readAsBytes(): Promise<Uint8Array> {
     return imageFileSystem().readAsBytes(this.path);
+  }
+
+  /**
+   * Removes the file; false when there was none. The host removes only files the app may throw
+   * away (its own recordings) and refuses any other path with a PlatformException.
+   */
+  async delete(): Promise<boolean> {
+    const refused = refusedLocalPath(this.path);
+    if (refused !== null) throw new LocalFileReadError(this.path, refused);
+    return (await localFilesChannel().invokeMethod<boolean>('delete', { path: this.path })) === true;
   }
 
   toString(): string {

@@ -8,9 +8,6 @@ import {
   LoadOlderMessages,
   LoadSingChatUserNickName,
   LoadUser,
-  NotifyConversationUpdate,
-  OnMessageStatusChanged,
-  OnMessageUpdate,
   OnReceiveMessage,
   SaveDraftForConversation,
   SendAudioMsg,
@@ -18,9 +15,14 @@ import {
   SendIdVideoMsg,
   SendImageOrVideoAction,
   SendMsg,
-  UpdateMessageShowTime,
 } from './chat_actions';
-import { OnConversationUpdateAction } from '#lib/modules/im/common/redux/im_common_actions';
+import {
+  notifyConversationUpdate,
+  onConversationUpdate,
+  onMessageStatusChanged,
+  onMessageUpdate,
+  updateMessageShowTime,
+} from './chat_update_middlewares';
 import type { ChatState } from './state/chat_state';
 
 /** A middleware whose work is still to come: it passes its action on to the reducers. */
@@ -30,8 +32,6 @@ export const getMarkMsgUnreadCount = mw(GetMarkMsgUnreadCount, passOn);
 export const loadMessage = mw(LoadMessage, passOn);
 export const loadSingChatUserNickName = mw(LoadSingChatUserNickName, passOn);
 export const loadOlderMessages = mw(LoadOlderMessages, passOn);
-export const onMessageUpdate = mw(OnMessageUpdate, passOn);
-export const onMessageStatusChanged = mw(OnMessageStatusChanged, passOn);
 export const loadUserInfo = mw(LoadUser, passOn);
 export const onReceiveMessage = mw(OnReceiveMessage, passOn);
 export const sendMsg = mw(SendMsg, passOn);
@@ -39,10 +39,7 @@ export const sendImageOrVideo = mw(SendImageOrVideoAction, passOn);
 export const sendIdImgMsg = mw(SendIdImgMsg, passOn);
 export const sendIdVideoMsg = mw(SendIdVideoMsg, passOn);
 export const sendAudioMsg = mw(SendAudioMsg, passOn);
-export const updateMessageShowTime = mw(UpdateMessageShowTime, passOn);
 export const saveDraftForConversation = mw(SaveDraftForConversation, passOn);
-export const onConversationUpdate = mw(OnConversationUpdateAction, passOn);
-export const notifyConversationUpdate = mw(NotifyConversationUpdate, passOn);
 
 /** The chat store's middlewares in their order, the reply thread's after them. */
 export const chatMiddleWares: readonly Middleware<ChatState>[] = [

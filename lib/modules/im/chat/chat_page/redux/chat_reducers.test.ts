@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { device } from '#platform/device';
 import { MountStoreAction } from '#packages/pellum_redux/actions';
-import type { Store} from '#packages/pellum_redux/store';
+import type { Store } from '#packages/pellum_redux/store';
 import { StoreRoot } from '#packages/pellum_redux/store';
 import type { Action } from '#packages/pellum_redux/reducer_store';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
