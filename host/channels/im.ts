@@ -1,5 +1,16 @@
 import { PlatformException, asStringMap, standardMethodCodec } from '#platform/channels/index';
-import { IM_EVENT_CHANNEL, IM_METHOD_CHANNEL, ImSdkError, imSdk, type SimulatedImSdk } from '#host/im/im_sdk';
+import {
+  IMAGE_TYPE,
+  IM_EVENT_CHANNEL,
+  IM_METHOD_CHANNEL,
+  ImSdkError,
+  VIDEO_TYPE,
+  VOICE_TYPE,
+  imSdk,
+  type MediaKind,
+  type SimulatedImSdk,
+} from '#host/im/im_sdk';
+import { hostNetwork } from '#host/network/host_network';
 import type { SimulatedHost } from '#host/simulated_host';
 import {
   hostEventChannel,
@@ -76,6 +87,13 @@ class Args {
     return out;
   }
 
+  /** A map with text keys (its values are checked by whoever reads them). */
+  textKeyMap(key: string): Map<string, unknown> {
+    const map = asStringMap(this.map.get(key));
+    if (!map) throw bad(`"${key}" must be a map`);
+    return map;
+  }
+
   textMap(key: string): Record<string, string> {
     const v = this.map.get(key);
     if (v === undefined || v === null) return {};
@@ -91,6 +109,28 @@ class Args {
 }
 
 type SdkCall = (sdk: SimulatedImSdk, args: Args, host: SimulatedHost) => unknown;
+
+/** A message type as the SDK takes it: a 32-bit integer. */
+function messageType(a: Args, fallback?: bigint): number {
+  const type = a.int('type', fallback);
+  if (type > 2_147_483_647n || type < -2_147_483_648n) throw bad('"type" is out of range');
+  return Number(type);
+}
+
+const sendMedia =
+  (kind: MediaKind, type: (a: Args) => number): SdkCall =>
+  (sdk, a, host) =>
+    sdk.sendMediaMessage(
+      {
+        conversationId: a.text('conversationId'),
+        kind,
+        type: type(a),
+        param: a.textKeyMap('param'),
+        ext: a.textMap('ext'),
+        ref: a.text('ref', ''),
+      },
+      hostNetwork(host).files,
+    );
 
 const methods: Record<string, SdkCall> = {
   init: (sdk, a) => sdk.init(a.text('options')),
@@ -149,17 +189,19 @@ const methods: Record<string, SdkCall> = {
   getMarkMsgUnreadCount: (sdk, a) => sdk.getMarkMsgUnreadCount(a.text('conversationId'), a.ints('tagsId')),
   markMsgUnreadCountReport: (sdk, a) =>
     sdk.markMsgUnreadCountReport(a.text('conversationId'), a.intMap('tagUnreadCount')),
-  sendMessage: (sdk, a) => {
-    const type = a.int('type');
-    if (type > 2_147_483_647n || type < -2_147_483_648n) throw bad('"type" is out of range');
-    return sdk.sendMessage({
+  sendMessage: (sdk, a) =>
+    sdk.sendMessage({
       text: a.text('text'),
       conversationId: a.text('conversationId'),
-      type: Number(type),
+      type: messageType(a),
       ext: a.textMap('ext'),
       ref: a.text('ref', ''),
-    });
-  },
+    }),
+  sendImgMsg: sendMedia('image', () => IMAGE_TYPE),
+  sendVideoMsg: sendMedia('video', () => VIDEO_TYPE),
+  sendAudioMsg: sendMedia('audio', (a) => messageType(a, BigInt(VOICE_TYPE))),
+  getMsgReadStatus: (sdk, a) => sdk.getMsgReadStatus(a.text('conversationId'), a.int('msgId')),
+  getNewestMediaUrls: (sdk, a) => sdk.getNewestMediaUrls(a.text('conversationId'), a.text('uuid')),
 };
 
 /** The IM SDK's method and event channels, for the host's channel list. */

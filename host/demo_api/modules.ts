@@ -9,6 +9,7 @@ import { lessonMaterialsModule } from './modules/lesson_materials';
 import { mediaResourcesModule } from './modules/media_resources';
 import { pushSettingsModule } from './modules/push_settings';
 import { imInfoModule } from './modules/im_info';
+import { imMediaModule } from './modules/im_media';
 import { imTokenModule } from './modules/im_token';
 import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
@@ -26,6 +27,7 @@ export const demoApiModules: readonly DemoApiModule[] = [
   lessonMaterialsModule,
   imTokenModule,
   imInfoModule,
+  imMediaModule,
   feedbackModule,
   groupStatsModule,
   mediaResourcesModule,

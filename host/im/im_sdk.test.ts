@@ -12,6 +12,8 @@ import { IMManager } from '#lib/modules/im/common/manager/im_manager';
 import { Member } from '#lib/modules/im/common/model/conversation_info';
 import { MarkMessageListModel, MarkMessageUnreadCountModel } from '#lib/modules/im/common/model/mark_message';
 import type { Message } from '#lib/modules/im/common/model/message';
+import { MediaFileUrls } from '#lib/modules/im/chat/chat_page/model/media_file_urls';
+import { MessageReadStatusModel } from '#lib/modules/im/chat/chat_page/model/message_read_status_model';
 import { stringifyJson64 } from '#platform/json64';
 import {
   conversationFunctionType,
@@ -331,6 +333,34 @@ describe('the IndexedDB store', () => {
     )!;
     expect(next.msgId! > sent.msgId!).toBe(true);
   });
+
+  it('keeps a sent picture and its signing key: the address still answers after a reopening', async () => {
+    const factory = new IDBFactory();
+    const bytes = Uint8Array.from([137, 80, 78, 71, 1, 2, 3]);
+    await loggedIn();
+    imSdk(t.host).useStore(new IndexedDbImSdkStore('im-media-test', factory));
+    hostNetwork(t.host).files.write('/sandbox/DCIM/Camera/kept.png', bytes, 'image/png');
+    const chat = (await single()).conversationId!;
+    const reply = parseMessage(
+      await t.settle(IMClient.sendImgMsg(chat, new Map([['local_path', '/sandbox/DCIM/Camera/kept.png']]))),
+    )!;
+    await after(300);
+    imSdk(t.host).stop();
+    t.stop();
+
+    await loggedIn();
+    imSdk(t.host).useStore(new IndexedDbImSdkStore('im-media-test', factory));
+    const again = (await conversations()).find((c) => c.conversationId === chat)!;
+    const url = again.lastMessage!.attachments![0]!.remoteUrl!;
+    expect(url).toBe(reply.attachments![0]!.remoteUrl);
+    // The route reads the database, whose requests complete on (fake) timers.
+    const fetching = hostNetwork(t.host).stack.fetch(new Request(url));
+    let done = false;
+    void fetching.finally(() => (done = true));
+    while (!done) await vi.advanceTimersByTimeAsync(1);
+    const response = await fetching;
+    expect([response.status, new Uint8Array(await response.arrayBuffer())]).toEqual([200, bytes]);
+  });
 });
 
 const group = async () => (await conversations()).find((c) => c.conversationType === 2)!;
@@ -547,5 +577,233 @@ describe('the session controls', () => {
     await t.flush();
     expect(await t.settle(IMClient.isWsConnected())).toBe(true);
     expect(eventsOf('im_event_web_socket_status_changed').map((e) => Number(e.args))).toEqual([2, 4]);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('media messages, on %s', (platform) => {
+  const PNG = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
+  const fetchBytes = async (url: string) => {
+    const response = await hostNetwork(t.host).stack.fetch(new Request(url));
+    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+  };
+  const picked = (path: string, extra: [string, unknown][] = []) =>
+    new Map<string, unknown>([
+      ['id', 1n],
+      ['type', 1n],
+      ['width', 640n],
+      ['height', 480n],
+      ['size', BigInt(PNG.length)],
+      ['duration', null],
+      ['mime', 'image/png'],
+      ['cover', null],
+      ['local_path', path],
+      ['local_identifier', 'local_1'],
+      ...extra,
+    ]);
+  const urlsOf = (answer: ReadonlyMap<unknown, unknown> | null) =>
+    MediaFileUrls.fromJson(Object.fromEntries(answer!) as never);
+
+  it('an image comes back byte for byte from its address; expired it answers 403 and a fresh one works', async () => {
+    await loggedIn(platform);
+    const sdk = imSdk(t.host);
+    sdk.delays.mediaUrlLifetime = 60_000;
+    hostNetwork(t.host).files.write('/sandbox/DCIM/Camera/class.png', PNG, 'image/png');
+    const chat = (await single()).conversationId!;
+    const reply = parseMessage(
+      await t.settle(IMClient.sendImgMsg(chat, picked('/sandbox/DCIM/Camera/class.png'))),
+    )!;
+    expect(reply.msgType).toBe(10003);
+    const [file] = reply.attachments!;
+    expect([file!.msgUuid, file!.length, file!.mimeType, file!.hash?.length]).toEqual([
+      reply.uuid,
+      PNG.length,
+      'image/png',
+      64,
+    ]);
+    expect(Object.fromEntries(file!.ext!)).toMatchObject({
+      's:file_ext_key_preview_width': '640',
+      's:file_ext_key_preview_height': '480',
+      'a:file_ext_key_pic_width': '640',
+      's:file_ext_key_thumb_url': file!.remoteUrl,
+    });
+    const url = new URL(file!.remoteUrl!);
+    expect(Number(url.searchParams.get('x-expires')) * 1000).toBeGreaterThan(Date.now());
+    expect(await fetchBytes(file!.remoteUrl!)).toEqual({ status: 200, bytes: PNG });
+
+    // The address cannot be stretched or forged, and nothing is served without one.
+    const stretched = new URL(url);
+    stretched.searchParams.set('x-expires', String(Number(url.searchParams.get('x-expires')) + 3600));
+    const unsigned = `${url.origin}${url.pathname}`;
+    for (const other of [stretched.href, unsigned]) expect((await fetchBytes(other)).status).toBe(403);
+
+    await after(61_000);
+    expect((await fetchBytes(file!.remoteUrl!)).status).toBe(403);
+    const fresh = urlsOf(await t.settle(IMClient.getNewestMediaUrls(chat, reply.uuid!)));
+    expect([fresh.videoRemoteUrl, fresh.audioRemoteUrl, fresh.videoCoverUrl]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(await fetchBytes(fresh.imageRemoteUrl!)).toEqual({ status: 200, bytes: PNG });
+    // The stored file is the SDK's copy: changing the picked one changes nothing.
+    hostNetwork(t.host).files.write('/sandbox/DCIM/Camera/class.png', new Uint8Array(3), 'image/png');
+    expect((await fetchBytes(fresh.imageRemoteUrl!)).bytes).toEqual(PNG);
+  });
+
+  it('a video keeps its cover, sizes and length; a voice its length and type', async () => {
+    await loggedIn(platform);
+    const files = hostNetwork(t.host).files;
+    files.write('/sandbox/DCIM/Camera/clip.mp4', PNG, 'video/mp4');
+    files.write('/sandbox/DCIM/Camera/clip.jpg', PNG.slice(0, 10), 'image/jpeg');
+    files.write('/sandbox/audio/record/r1.m4a', PNG.slice(0, 20), 'audio/mp4');
+    const chat = (await single()).conversationId!;
+    const video = parseMessage(
+      await t.settle(
+        IMClient.sendVideoMsg(
+          chat,
+          picked('/sandbox/DCIM/Camera/clip.mp4', [
+            ['type', 0n],
+            ['duration', 65_000n],
+            ['mime', 'video/mp4'],
+            ['cover', '/sandbox/DCIM/Camera/clip.jpg'],
+          ]),
+        ),
+      ),
+    )!;
+    expect(video.msgType).toBe(10004);
+    const ext = video.attachments![0]!.ext!;
+    expect(
+      [
+        'a:au_file_ext_key_video_duration',
+        'a:au_file_ext_key_video_width',
+        'a:au_file_ext_key_video_height',
+      ].map((k) => ext.get(k)),
+    ).toEqual(['65000', '640', '480']);
+    expect((await fetchBytes(ext.get('s:file_ext_key_video_cover_url')!)).bytes).toEqual(PNG.slice(0, 10));
+    const videoUrls = urlsOf(await t.settle(IMClient.getNewestMediaUrls(chat, video.uuid!)));
+    expect((await fetchBytes(videoUrls.videoRemoteUrl!)).bytes).toEqual(PNG);
+    expect((await fetchBytes(videoUrls.videoCoverUrl!)).bytes).toEqual(PNG.slice(0, 10));
+
+    const voice = parseMessage(
+      await t.settle(
+        IMClient.sendAudioMsg(
+          chat,
+          new Map<string, unknown>([
+            ['local_path', '/sandbox/audio/record/r1.m4a'],
+            ['duration', 4200.5],
+            ['mime', 'audio/*'],
+          ]),
+        ),
+      ),
+    )!;
+    expect(voice.msgType).toBe(10006);
+    const file = voice.attachments![0]!;
+    expect([file.ext!.get('a:au_file_ext_key_audio_duration'), file.mimeType]).toEqual([
+      '4200.5',
+      'audio/mp4',
+    ]);
+    const voiceUrls = urlsOf(await t.settle(IMClient.getNewestMediaUrls(chat, voice.uuid!)));
+    expect((await fetchBytes(voiceUrls.audioRemoteUrl!)).bytes).toEqual(PNG.slice(0, 20));
+    await after(300);
+    expect(parseMessage(eventsOf('im_event_message_send').at(-1)!.args as string)!.attachments).toHaveLength(
+      1,
+    );
+  });
+
+  it('refuses files outside "/sandbox", missing files, bad params and addresses of non-media', async () => {
+    await loggedIn(platform);
+    hostNetwork(t.host).files.write('/private/secret.png', PNG, 'image/png');
+    hostNetwork(t.host).files.write('/sandbox/DCIM/Camera/ok.mp4', PNG, 'video/mp4');
+    const chat = (await single()).conversationId!;
+    const code = async (call: () => Promise<unknown>) =>
+      t.settle(call()).then(
+        () => 'ok',
+        (e: unknown) => (e as { code?: string }).code,
+      );
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['outside the sandbox', () => IMClient.sendImgMsg(chat, picked('/private/secret.png')), 'bad_path'],
+      ['climbing out', () => IMClient.sendImgMsg(chat, picked('/sandbox/../private/secret.png')), 'bad_path'],
+      ['a relative path', () => IMClient.sendImgMsg(chat, picked('sandbox/x.png')), 'bad_path'],
+      ['the sandbox itself', () => IMClient.sendImgMsg(chat, picked('/sandbox')), 'bad_path'],
+      ['no such file', () => IMClient.sendImgMsg(chat, picked('/sandbox/none.png')), 'no_such_file'],
+      ['no local path', () => IMClient.sendImgMsg(chat, new Map([['width', 1n]])), 'bad_arguments'],
+      [
+        'a width of text',
+        () => IMClient.sendImgMsg(chat, picked('/sandbox/none.png', [['width', 'wide']])),
+        'bad_arguments',
+      ],
+      [
+        'a cover outside',
+        () =>
+          IMClient.sendVideoMsg(
+            chat,
+            picked('/sandbox/DCIM/Camera/ok.mp4', [['cover', '/private/secret.png']]),
+          ),
+        'bad_path',
+      ],
+    ];
+    for (const [name, call, expected] of cases) expect([name, await code(call)]).toEqual([name, expected]);
+    const text = await sent(chat, '不是图片');
+    expect(await code(() => IMClient.getNewestMediaUrls(chat, text.uuid!))).toBe('not_media');
+    // Nothing was sent by the refused calls.
+    expect(eventsOf('im_event_message_send').map((e) => parseMessage(e.args as string)!.uuid)).toEqual([
+      text.uuid,
+    ]);
+  });
+});
+
+describe('read status', () => {
+  it('the others of a group read a teacher message seconds later, in two groups; a third never does', async () => {
+    await loggedIn();
+    const g = (await group()).conversationId!;
+    const updates: Message[] = [];
+    IMManager.instance.addMessageUpdateListener(g, (list) => updates.push(...list));
+    const mine = await sent(g, '请大家查收作业');
+    const status = async () =>
+      MessageReadStatusModel.fromJson(
+        parseJson64((await t.settle(IMClient.getMsgReadStatus(g, mine.msgId!)))!),
+      );
+    const before = await status();
+    const members = (await group()).memberIds!.filter((uid) => uid !== t.host.world.teacher.id);
+    expect([before.readCount, before.allCount, before.msgSendUid, before.conId]).toEqual([
+      0,
+      members.length,
+      t.host.world.teacher.id,
+      g,
+    ]);
+    expect([...before.allUidList!].sort()).toEqual([...members].sort());
+
+    await after(1000);
+    const first = await status();
+    expect(first.readCount).toBe(Math.ceil(members.length / 3));
+    expect(updates.map((m) => m.uuid)).toEqual([mine.uuid]);
+    await after(2000);
+    const second = await status();
+    expect(second.readCount).toBe(members.length - Math.floor(members.length / 3));
+    expect(second.readUidList!.slice(0, first.readCount)).toEqual(first.readUidList);
+    expect(updates).toHaveLength(2);
+    await after(10_000);
+    expect((await status()).readCount).toBe(second.readCount);
+  });
+
+  it('in a one-to-one chat the peer reads before answering; a peers message counts the teacher once read', async () => {
+    await loggedIn();
+    const chat = await single();
+    const id = chat.conversationId!;
+    const mine = await sent(id, '在吗');
+    await after(1000);
+    const read = MessageReadStatusModel.fromJson(
+      parseJson64((await t.settle(IMClient.getMsgReadStatus(id, mine.msgId!)))!),
+    );
+    expect([read.readCount, read.allCount]).toEqual([1, 1]);
+    const theirs = await peerText(id);
+    const unread = async () =>
+      MessageReadStatusModel.fromJson(
+        parseJson64((await t.settle(IMClient.getMsgReadStatus(id, theirs.msgId!)))!),
+      ).readUidList;
+    expect(await unread()).toEqual([]);
+    await t.settle(IMClient.markConversationAsReadByIndex(id, { readIndex: theirs.index! }));
+    expect(await unread()).toEqual([t.host.world.teacher.id]);
+    await expect(t.settle(IMClient.getMsgReadStatus(id, 1n))).rejects.toThrow(/no such message/);
   });
 });

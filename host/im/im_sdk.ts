@@ -2,11 +2,19 @@ import { clock, type TimerHandle } from '#platform/clock';
 import { PlatformException, stringCodec } from '#platform/channels/index';
 import { parseJson64, stringifyJson64, type Json64 } from '#platform/json64';
 import { accountService } from '#host/account/account_service';
+import {
+  HOST_FILES_ROOT,
+  HostPathError,
+  normaliseHostPath,
+  type HostFileStore,
+} from '#host/network/file_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { UserId, WorldConversation } from '#host/world/index';
+import { ImMediaFiles, contentHash } from './im_media';
 import {
   MemoryImSdkStore,
   type ImSdkStore,
+  type StoredAttachment,
   type StoredConversation,
   type StoredMember,
   type StoredMessage,
@@ -45,6 +53,10 @@ export const ImSdkError = {
   notAllowed: 'not_allowed',
   notFailed: 'not_failed',
   tokenExpired: 'token_expired',
+  badPath: 'bad_path',
+  noSuchFile: 'no_such_file',
+  notMedia: 'not_media',
+  recalled: 'recalled',
 } as const;
 
 /** Roles that may silence a group, mute its members and recall others' messages. */
@@ -64,6 +76,11 @@ const ROLE_PEER = 0n;
 const FILTERED_WORDS = ['违禁词'];
 const TEXT_TYPE = 10001;
 const NOTICE_TYPE = 1001;
+export const IMAGE_TYPE = 10003;
+export const VIDEO_TYPE = 10004;
+export const VOICE_TYPE = 10006;
+/** The attachment status of a file the SDK has uploaded. */
+const ATTACHMENT_UPLOADED = 1n;
 
 /** Delays of the SDK's scripted behaviour, in milliseconds. */
 export interface ImSdkDelays {
@@ -75,6 +92,16 @@ export interface ImSdkDelays {
   firstPeer: number;
   /** From a group being given to the teacher to its conversation showing. */
   groupShows: number;
+  /**
+   * From a teacher's message going out to the first of the others reading it; a second group reads
+   * it three times as late, and every third receiver never does.
+   */
+  peerRead: number;
+  /**
+   * How long a signed media address is good for. Longer than the app keeps an image's address
+   * (48 hours), so a picture it shows from a message's own address has not expired yet.
+   */
+  mediaUrlLifetime: number;
 }
 
 export const defaultImSdkDelays: ImSdkDelays = {
@@ -82,6 +109,8 @@ export const defaultImSdkDelays: ImSdkDelays = {
   peerReply: 1500,
   firstPeer: 3000,
   groupShows: 1500,
+  peerRead: 1000,
+  mediaUrlLifetime: 72 * 3_600_000,
 };
 
 const PEER_REPLIES = ['好的，谢谢老师！', '收到，我们会注意的。', '明白了，辛苦老师。'];
@@ -112,6 +141,79 @@ export interface SendArgs {
   ref: string;
 }
 
+export type MediaKind = 'image' | 'video' | 'audio';
+
+export interface MediaSendArgs {
+  conversationId: string;
+  kind: MediaKind;
+  type: number;
+  /** What the app's picker or recorder said of the file: "local_path", sizes, "duration", "mime", "cover". */
+  param: ReadonlyMap<string, unknown>;
+  ext: Record<string, string>;
+  ref: string;
+}
+
+/** The entries of a media "param" the SDK reads; the others ride along unread. */
+interface MediaParam {
+  localPath: string;
+  width: number | null;
+  height: number | null;
+  duration: number | null;
+  mime: string | null;
+  cover: string | null;
+}
+
+function readMediaParam(param: ReadonlyMap<string, unknown>): MediaParam {
+  const get = (key: string) => {
+    const v = param.get(key);
+    return v === undefined ? null : v;
+  };
+  const number = (key: string): number | null => {
+    const v = get(key);
+    if (v === null) return null;
+    if (typeof v === 'bigint' && v >= 0n && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
+    if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return v;
+    throw error(ImSdkError.badArguments, `"param" "${key}" must be a number of at least 0`);
+  };
+  const textOf = (key: string): string | null => {
+    const v = get(key);
+    if (v === null) return null;
+    if (typeof v !== 'string') throw error(ImSdkError.badArguments, `"param" "${key}" must be a text`);
+    return v;
+  };
+  const localPath = textOf('local_path');
+  if (localPath === null || localPath === '')
+    throw error(ImSdkError.badArguments, '"param" names no "local_path"');
+  return {
+    localPath,
+    width: number('width'),
+    height: number('height'),
+    duration: number('duration'),
+    mime: textOf('mime'),
+    cover: textOf('cover'),
+  };
+}
+
+const decimal = (n: number) => String(n);
+
+/** A file of the host's file store below "/sandbox"; nothing else is read. */
+function sandboxFile(
+  files: HostFileStore,
+  path: string,
+): { path: string; bytes: Uint8Array<ArrayBuffer>; mimeType: string } {
+  let normal: string;
+  try {
+    normal = normaliseHostPath(path);
+  } catch (e) {
+    throw error(ImSdkError.badPath, e instanceof HostPathError ? e.message : 'not a file path');
+  }
+  if (!normal.startsWith(`${HOST_FILES_ROOT}/`))
+    throw error(ImSdkError.badPath, `only files under ${HOST_FILES_ROOT} are sent`);
+  const bytes = files.read(normal);
+  if (bytes === null) throw error(ImSdkError.noSuchFile, 'no such file');
+  return { path: normal, bytes, mimeType: files.stat(normal)?.mimeType ?? 'application/octet-stream' };
+}
+
 export class SimulatedImSdk {
   readonly delays: ImSdkDelays = { ...defaultImSdkDelays };
   private store: ImSdkStore = new MemoryImSdkStore();
@@ -132,6 +234,11 @@ export class SimulatedImSdk {
   private connected = true;
   /** Per conversation: tag id in decimal to its unread count of marked messages. */
   private readonly markUnread = new Map<string, Map<string, number>>();
+  /** The files of media messages and their signed addresses (the demo API serves them). */
+  readonly media = new ImMediaFiles(
+    () => this.store,
+    () => this.delays.mediaUrlLifetime,
+  );
 
   constructor(private readonly host: SimulatedHost) {
     // Signing out of the account ends the IM tokens it was given.
@@ -144,6 +251,7 @@ export class SimulatedImSdk {
   useStore(store: ImSdkStore): void {
     this.store = store;
     this.opening = null;
+    this.media.forgetKey();
   }
 
   /** Loads the store, seeding it from the demo world on first open; stored ids are claimed. */
@@ -275,6 +383,8 @@ export class SimulatedImSdk {
     list.push(m);
     const c = this.conversations.get(conversationId)!;
     if (createdAt > c.updatedTime) c.updatedTime = createdAt;
+    // What the teacher wrote before has been read by all who ever read.
+    if (sender === this.host.world.teacher.id) m.readBy = this.receivers(c, m).filter((_, i) => i % 3 !== 2);
     return m;
   }
 
@@ -540,35 +650,107 @@ export class SimulatedImSdk {
   /** Answers the message as sending; its success event and the conversation's update follow. */
   async sendMessage(args: SendArgs): Promise<string> {
     const c = await this.memberConversation(args.conversationId);
-    const user = this.user!;
     if (utf8Length(args.text) > MAX_CONTENT_BYTES)
       throw error(ImSdkError.textTooLong, `the content is over ${MAX_CONTENT_BYTES} bytes`);
-    let ref: string | null = null;
-    if (args.ref !== '') {
-      let json: Json64;
-      try {
-        json = parseJson64(args.ref);
-      } catch {
-        throw error(ImSdkError.badRef, '"ref" is not JSON');
+    const ref = await this.quote(c, args.ref);
+    return this.sendOwn(c, { type: args.type, content: args.text, ext: args.ext, ref });
+  }
+
+  /**
+   * An image, video or voice message of a file in the host's file store (only under "/sandbox"):
+   * the SDK keeps a copy and the attachment names it by a signed address. `files` is the host's file
+   * store (the channel hands it in: the network that owns it needs the SDK for its IM routes).
+   */
+  async sendMediaMessage(args: MediaSendArgs, files: HostFileStore): Promise<string> {
+    const c = await this.memberConversation(args.conversationId);
+    const param = readMediaParam(args.param);
+    const file = sandboxFile(files, param.localPath);
+    const cover = args.kind === 'video' && param.cover ? sandboxFile(files, param.cover) : null;
+    const ref = await this.quote(c, args.ref);
+    const mimeType =
+      param.mime !== null && param.mime !== '' && !param.mime.includes('*') ? param.mime : file.mimeType;
+    const mediaId = await this.media.keep(file.bytes, mimeType);
+    const remoteUrl = await this.media.signedUrl(mediaId);
+    const ext: Record<string, string> = {};
+    const sized = param.width !== null && param.height !== null;
+    let coverId: string | undefined;
+    if (args.kind === 'image') {
+      ext['s:file_ext_key_uri'] = `im-media/${mediaId}`;
+      ext['s:file_ext_key_thumb_url'] = remoteUrl;
+      if (sized)
+        for (const side of ['s:file_ext_key_preview', 'a:file_ext_key_pic', 's:file_ext_key_thumb']) {
+          ext[`${side}_width`] = String(param.width!);
+          ext[`${side}_height`] = String(param.height!);
+        }
+    } else if (args.kind === 'video') {
+      ext['s:file_ext_key_vid'] = mediaId;
+      if (param.duration !== null) ext['a:au_file_ext_key_video_duration'] = String(param.duration);
+      if (sized) {
+        ext['a:au_file_ext_key_video_width'] = String(param.width!);
+        ext['a:au_file_ext_key_video_height'] = String(param.height!);
       }
-      if (json === null || typeof json !== 'object' || Array.isArray(json))
-        throw error(ImSdkError.badRef, '"ref" is not a JSON object');
-      ref = await this.threaded(c, args.ref);
+      if (cover) {
+        coverId = await this.media.keep(cover.bytes, cover.mimeType);
+        ext['s:file_ext_key_video_cover_uri'] = `im-media/${coverId}`;
+        ext['s:file_ext_key_video_cover_url'] = await this.media.signedUrl(coverId);
+      }
+    } else {
+      ext['a:au_file_ext_key_audio_duration'] = String(param.duration ?? 0);
     }
+    const attachment: StoredAttachment = {
+      mediaId,
+      ...(coverId === undefined ? {} : { coverId }),
+      localPath: file.path,
+      length: file.bytes.length,
+      type: args.kind,
+      mimeType,
+      hash: await contentHash(file.bytes),
+      ext,
+      remoteUrl,
+    };
+    return this.sendOwn(c, { type: args.type, content: '{}', ext: args.ext, ref, attachments: [attachment] });
+  }
+
+  /** The quote of a send ("" for none) with its thread's root named; refused when it is not JSON of the conversation. */
+  private async quote(c: StoredConversation, ref: string): Promise<string | null> {
+    if (ref === '') return null;
+    let json: Json64;
+    try {
+      json = parseJson64(ref);
+    } catch {
+      throw error(ImSdkError.badRef, '"ref" is not JSON');
+    }
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      throw error(ImSdkError.badRef, '"ref" is not a JSON object');
+    return this.threaded(c, ref);
+  }
+
+  private async sendOwn(
+    c: StoredConversation,
+    what: {
+      type: number;
+      content: string;
+      ext: Record<string, string>;
+      ref: string | null;
+      attachments?: StoredAttachment[];
+    },
+  ): Promise<string> {
     const list = this.messages.get(c.id)!;
     const m: StoredMessage = {
       msgId: this.host.world.nextId(),
       uuid: `uuid-${clock.now()}-${++this.uuidCounter}`,
       conversationId: c.id,
       index: (list.at(-1)?.index ?? 0n) + 1n,
-      sender: user,
-      msgType: args.type,
-      content: args.text,
+      sender: this.user!,
+      msgType: what.type,
+      content: what.content,
       createdAt: clock.now(),
       state: 'sending',
       resent: false,
-      ext: { ...args.ext },
-      ref,
+      ext: { ...what.ext },
+      ref: what.ref,
+      ...(what.attachments ? { attachments: what.attachments } : {}),
+      readBy: [],
     };
     list.push(m);
     c.updatedTime = m.createdAt;
@@ -740,6 +922,69 @@ export class SimulatedImSdk {
     return n;
   }
 
+  // ---- read status and media addresses ----
+
+  /** Everyone else in the conversation, in member order: those a message goes to. */
+  private receivers(c: StoredConversation, m: StoredMessage): bigint[] {
+    return c.members.filter((x) => x.uid !== m.sender).map((x) => x.uid);
+  }
+
+  /** The others read a sent message a little later, in two groups; every third never does. */
+  private othersRead(c: StoredConversation, m: StoredMessage): void {
+    if (this.isSystem(c)) return;
+    const receivers = this.receivers(c, m);
+    for (const wave of [0, 1]) {
+      const readers = receivers.filter((_, i) => i % 3 === wave);
+      if (readers.length === 0) continue;
+      this.later(this.delays.peerRead * (wave === 0 ? 1 : 3), () => {
+        const readBy = m.readBy ?? [];
+        const fresh = readers.filter((uid) => !readBy.includes(uid) && this.isMemberOf(c, uid));
+        if (fresh.length === 0) return;
+        m.readBy = [...readBy, ...fresh];
+        void this.messageChanged(m);
+      });
+    }
+  }
+
+  /** Who of the others has read the message and whom it went to. */
+  async getMsgReadStatus(conversationId: string, msgId: bigint): Promise<string> {
+    const c = await this.memberConversation(conversationId);
+    const m = this.message(c, (x) => x.msgId === msgId);
+    const all = this.receivers(c, m);
+    const read = (m.readBy ?? []).filter((uid) => all.includes(uid));
+    // The signed-in user has read someone else's message up to the conversation's read position.
+    if (m.sender !== this.user && m.index <= c.readIndex && !read.includes(this.user!)) read.push(this.user!);
+    return stringifyJson64({
+      readUidList: read,
+      allUidList: all,
+      conId: c.id,
+      msgId: m.msgId,
+      msgSendUid: m.sender,
+      readCount: BigInt(read.length),
+      allCount: BigInt(all.length),
+    });
+  }
+
+  /** Freshly signed addresses of a media message's files (the old ones may have expired). */
+  async getNewestMediaUrls(conversationId: string, uuid: string): Promise<Map<string, string | null>> {
+    const c = await this.memberConversation(conversationId);
+    const m = this.message(c, (x) => x.uuid === uuid);
+    const file = m.attachments?.[0];
+    if (!file) throw error(ImSdkError.notMedia, 'the message carries no file');
+    // A recalled message's files are not handed out again.
+    if (m.ext['s:is_recalled'] === 'true') throw error(ImSdkError.recalled, 'the message was recalled');
+    const url = await this.media.signedUrl(file.mediaId);
+    const image = file.type === 'image' ? url : null;
+    return new Map<string, string | null>([
+      ['image_remote_url', image],
+      ['image_thumb_url', image],
+      ['image_preview_url', image],
+      ['video_remote_url', file.type === 'video' ? url : null],
+      ['video_cover_url', file.coverId === undefined ? null : await this.media.signedUrl(file.coverId)],
+      ['audio_remote_url', file.type === 'audio' ? url : null],
+    ]);
+  }
+
   // ---- marks ----
 
   async pinMessage(
@@ -843,6 +1088,7 @@ export class SimulatedImSdk {
     await this.store.putMessage(m);
     this.push(ImEvent.messageSend, stringifyJson64(this.messageJson(m)));
     await this.changed(c);
+    this.othersRead(c, m);
     if (c.type === 1 && !this.isSystem(c) && m.msgType === TEXT_TYPE)
       this.later(this.delays.peerReply, () => {
         const reply = PEER_REPLIES[Number(m.index % BigInt(PEER_REPLIES.length))]!;
@@ -998,6 +1244,7 @@ export class SimulatedImSdk {
     for (const t of this.timers) t.cancel();
     this.timers.clear();
     await this.store.clear();
+    this.media.forgetKey();
     this.opening = null;
     this.windows.clear();
     this.user = null;
@@ -1104,6 +1351,21 @@ export class SimulatedImSdk {
       localExt: {},
     };
     if (m.ref !== null) json['referenceInfo'] = parseJson64(m.ref);
+    if (m.attachments?.length)
+      json['attachments'] = m.attachments.map((a, index) => ({
+        msgUuid: m.uuid,
+        localPath: a.localPath,
+        remoteUrl: a.remoteUrl,
+        length: BigInt(a.length),
+        type: a.type,
+        index: BigInt(index),
+        uploadProgress: 100n,
+        ext: a.ext,
+        status: ATTACHMENT_UPLOADED,
+        hash: a.hash,
+        displayType: a.type,
+        mimeType: a.mimeType,
+      }));
     return json;
   }
 

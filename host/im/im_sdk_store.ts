@@ -22,6 +22,36 @@ export interface StoredMessage {
   ext: Record<string, string>;
   /** The quote's JSON text, or null. */
   ref: string | null;
+  /** The files of an image, video or voice message (absent in older stores and on other kinds). */
+  attachments?: StoredAttachment[];
+  /** Who of the other members has read it, in the order they did (absent in older stores). */
+  readBy?: bigint[];
+}
+
+/** One file of a media message, as the SDK keeps it after the upload. */
+export interface StoredAttachment {
+  /** The kept file's id (its address is signed from it). */
+  mediaId: string;
+  /** The video's cover picture, kept as a file of its own. */
+  coverId?: string;
+  localPath: string;
+  length: number;
+  /** "image", "video" or "audio". */
+  type: string;
+  mimeType: string;
+  /** SHA-256 of the content, hexadecimal. */
+  hash: string;
+  /** The file properties the message views read; the addresses as they were signed at the send. */
+  ext: Record<string, string>;
+  remoteUrl: string;
+}
+
+/** The content of a file a media message carries, kept by the SDK's file service. */
+export interface StoredMedia {
+  id: string;
+  bytes: Uint8Array;
+  mimeType: string;
+  createdAt: number;
 }
 
 export interface StoredMember {
@@ -61,6 +91,14 @@ export interface ImSdkStore {
   load(): Promise<{ conversations: StoredConversation[]; messages: StoredMessage[] } | null>;
   putConversation(conversation: StoredConversation): Promise<void>;
   putMessage(message: StoredMessage): Promise<void>;
+  putMedia(media: StoredMedia): Promise<void>;
+  getMedia(id: string): Promise<StoredMedia | null>;
+  /**
+   * The key that signs media addresses, kept so that addresses stay good across a reload. It is a
+   * non-extractable CryptoKey: the store holds it, nobody can read its bytes out.
+   */
+  getMediaKey(): Promise<CryptoKey | null>;
+  putMediaKey(key: CryptoKey): Promise<void>;
   /** Forgets everything, so the next load seeds again. */
   clear(): Promise<void>;
 }
@@ -71,6 +109,8 @@ const cloneOf = <T>(value: T): T => structuredClone(value);
 export class MemoryImSdkStore implements ImSdkStore {
   private conversations: Map<string, StoredConversation> | null = null;
   private messages = new Map<string, StoredMessage>();
+  private media = new Map<string, StoredMedia>();
+  private mediaKey: CryptoKey | null = null;
 
   load(): Promise<{ conversations: StoredConversation[]; messages: StoredMessage[] } | null> {
     if (this.conversations === null) return Promise.resolve(null);
@@ -91,16 +131,41 @@ export class MemoryImSdkStore implements ImSdkStore {
     return Promise.resolve();
   }
 
+  putMedia(media: StoredMedia): Promise<void> {
+    this.media.set(media.id, cloneOf(media));
+    return Promise.resolve();
+  }
+
+  getMedia(id: string): Promise<StoredMedia | null> {
+    const media = this.media.get(id);
+    return Promise.resolve(media ? cloneOf(media) : null);
+  }
+
+  getMediaKey(): Promise<CryptoKey | null> {
+    return Promise.resolve(this.mediaKey);
+  }
+
+  putMediaKey(key: CryptoKey): Promise<void> {
+    this.mediaKey = key;
+    return Promise.resolve();
+  }
+
   clear(): Promise<void> {
     this.conversations = null;
     this.messages = new Map();
+    this.media = new Map();
+    this.mediaKey = null;
     return Promise.resolve();
   }
 }
 
-const DB_VERSION = 1;
+// Version 2 added the media files and the signing key; a version-1 database keeps its data.
+const DB_VERSION = 2;
 const CONVERSATIONS = 'conversations';
 const MESSAGES = 'messages';
+const MEDIA = 'media';
+const KEYS = 'keys';
+const MEDIA_KEY = 'media_signing';
 
 const done = (request: IDBRequest): Promise<unknown> =>
   new Promise((resolve, reject) => {
@@ -115,7 +180,10 @@ const finished = (tx: IDBTransaction): Promise<void> =>
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 
-/** One database of two object stores keyed by decimal ids; bigint values are stored as they are. */
+/**
+ * One database: conversations and messages keyed by decimal ids (bigint values stored as they are),
+ * media files by id, and the media signing key.
+ */
 export class IndexedDbImSdkStore implements ImSdkStore {
   private db: Promise<IDBDatabase> | null = null;
 
@@ -131,6 +199,8 @@ export class IndexedDbImSdkStore implements ImSdkStore {
         const db = request.result;
         if (!db.objectStoreNames.contains(CONVERSATIONS)) db.createObjectStore(CONVERSATIONS);
         if (!db.objectStoreNames.contains(MESSAGES)) db.createObjectStore(MESSAGES);
+        if (!db.objectStoreNames.contains(MEDIA)) db.createObjectStore(MEDIA);
+        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
       };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
@@ -150,25 +220,47 @@ export class IndexedDbImSdkStore implements ImSdkStore {
   }
 
   async putConversation(conversation: StoredConversation): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(CONVERSATIONS, 'readwrite');
-    tx.objectStore(CONVERSATIONS).put(conversation, conversation.id);
-    await finished(tx);
+    await this.put(CONVERSATIONS, conversation, conversation.id);
   }
 
   async putMessage(message: StoredMessage): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(MESSAGES, 'readwrite');
-    tx.objectStore(MESSAGES).put(message, String(message.msgId));
-    await finished(tx);
+    await this.put(MESSAGES, message, String(message.msgId));
+  }
+
+  async putMedia(media: StoredMedia): Promise<void> {
+    await this.put(MEDIA, media, media.id);
+  }
+
+  async getMedia(id: string): Promise<StoredMedia | null> {
+    return ((await this.get(MEDIA, id)) as StoredMedia | undefined) ?? null;
+  }
+
+  async getMediaKey(): Promise<CryptoKey | null> {
+    return ((await this.get(KEYS, MEDIA_KEY)) as CryptoKey | undefined) ?? null;
+  }
+
+  async putMediaKey(key: CryptoKey): Promise<void> {
+    await this.put(KEYS, key, MEDIA_KEY);
   }
 
   async clear(): Promise<void> {
     const db = await this.open();
-    const tx = db.transaction([CONVERSATIONS, MESSAGES], 'readwrite');
-    tx.objectStore(CONVERSATIONS).clear();
-    tx.objectStore(MESSAGES).clear();
+    const all = [CONVERSATIONS, MESSAGES, MEDIA, KEYS];
+    const tx = db.transaction(all, 'readwrite');
+    for (const name of all) tx.objectStore(name).clear();
     await finished(tx);
+  }
+
+  private async put(storeName: string, value: unknown, key: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).put(value, key);
+    await finished(tx);
+  }
+
+  private async get(storeName: string, key: string): Promise<unknown> {
+    const db = await this.open();
+    return done(db.transaction(storeName, 'readonly').objectStore(storeName).get(key));
   }
 
   /** Closes the connection (a test that reopens the database does this first). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '#platform/clock';
 import { device } from '#platform/device';
-import { MissingPluginException } from '#platform/channels/index';
+import { MissingPluginException, NotImplemented } from '#platform/channels/index';
 import { hostSettings } from '#host/channels/settings';
 import { startTestHost, type TestHost } from '#host/testing';
 import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manager';
@@ -566,6 +566,8 @@ describe('IMClient failures', () => {
   });
 
   it('hands a missing host handler on unchanged', async () => {
+    // Every IM method is answered now: stand for a host that lacks one.
+    t.host.answer(IM_METHOD_CHANNEL, 'getMsgReadStatus', () => NotImplemented);
     expect(await failure(() => IMClient.getMsgReadStatus(CID, 1n))).toBeInstanceOf(MissingPluginException);
     expect(await failure(() => ShareChannel.shareLesson('1', logExtra))).toBeInstanceOf(
       MissingPluginException,
