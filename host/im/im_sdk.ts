@@ -194,8 +194,6 @@ function readMediaParam(param: ReadonlyMap<string, unknown>): MediaParam {
   };
 }
 
-const decimal = (n: number) => String(n);
-
 /** A file of the host's file store below "/sandbox"; nothing else is read. */
 function sandboxFile(
   files: HostFileStore,
