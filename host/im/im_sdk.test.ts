@@ -606,7 +606,8 @@ describe.each(['android', 'ios'] as const)('media messages, on %s', (platform) =
   it('an image comes back byte for byte from its address; expired it answers 403 and a fresh one works', async () => {
     await loggedIn(platform);
     const sdk = imSdk(t.host);
-    sdk.delays.mediaUrlLifetime = 60_000;
+    // An hour: settling a call may run the clock to the next scripted timer while the hashing runs.
+    sdk.delays.mediaUrlLifetime = 3_600_000;
     hostNetwork(t.host).files.write('/sandbox/DCIM/Camera/class.png', PNG, 'image/png');
     const chat = (await single()).conversationId!;
     const reply = parseMessage(
@@ -636,7 +637,7 @@ describe.each(['android', 'ios'] as const)('media messages, on %s', (platform) =
     const unsigned = `${url.origin}${url.pathname}`;
     for (const other of [stretched.href, unsigned]) expect((await fetchBytes(other)).status).toBe(403);
 
-    await after(61_000);
+    await after(Number(url.searchParams.get('x-expires')) * 1000 - Date.now() + 1000);
     expect((await fetchBytes(file!.remoteUrl!)).status).toBe(403);
     const fresh = urlsOf(await t.settle(IMClient.getNewestMediaUrls(chat, reply.uuid!)));
     expect([fresh.videoRemoteUrl, fresh.audioRemoteUrl, fresh.videoCoverUrl]).toEqual([
