@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { accountNoticeSection } from './sections/account_notice_section';
 import { bottomSheetSection } from './sections/bottom_sheet_section';
 import { calendarSection } from './sections/calendar_section';
+import { conversationCellSection } from './sections/conversation_cell_section';
 import { couponSection } from './sections/coupon_section';
 import { dialogSection } from './sections/dialog_section';
 import { feedbackSection } from './sections/feedback_section';
@@ -47,4 +48,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   listPageSection,
   lineChartSection,
   imSearchSection,
+  conversationCellSection,
 ];
