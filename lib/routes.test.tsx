@@ -12,7 +12,7 @@ import type { Store } from '#packages/pellum_redux/index';
 import { AccountManager } from './modules/account/manager/account_manager';
 import type { GlobalAppState } from './modules/app/global_app_state';
 import { GlobalAppStateAction, createGlobalAppStore } from './modules/app/global_app_state';
-import { UnknownRouterPage, appRoutes, generateRoute } from './routes';
+import { UnknownRouterPage, appRoutes, generateRoute, loginFreeRoutes } from './routes';
 import { registerAllServices } from './service_impl/register_all_services';
 import { HomeServiceImp } from './service_impl/home_service_imp';
 
@@ -31,7 +31,7 @@ describe('the route generator', () => {
 
   it.each(names)('signed out offers only the login-free names: %s', (name) => {
     registerAllServices();
-    expect(isUnknown(built(name).page)).toBe(name !== '/home' && name !== '/login/sms');
+    expect(isUnknown(built(name).page)).toBe(!loginFreeRoutes.has(name));
   });
 
   it.each(names)('signed in offers every name: %s', (name) => {

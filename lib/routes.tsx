@@ -21,6 +21,8 @@ import { LessonFilePDFPage } from './modules/my_lesson/page/lesson_file_pdf_page
 import { TeacherFileListPage } from './modules/my_lesson/page/teacher_file_list_page';
 import { AUMyProfileAccountPage } from './modules/mine/au_my_profile_account_page';
 import { AUSettingsNotificationPage } from './modules/my_profile/page/au_settings_notification_page';
+import { AUFAQContentPage } from './modules/my_profile/page/au_faq_content_page';
+import { MINE_TAB_FAQ_LOG_EXTRA } from './modules/my_profile/page/au_faq_content_model';
 import styles from './routes.module.css';
 
 // The two route tables. The generator picks the signed-in or the login-free table by the user's login
@@ -36,12 +38,15 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
   ['/profile/account_safe_page', () => <AUMyProfileAccountPage />],
   // The mine tab pushes these pages; their names let the host and app links open them too.
   ['/profile/notification_settings', () => <AUSettingsNotificationPage />],
+  ['/profile/faq', () => <AUFAQContentPage logExtra={MINE_TAB_FAQ_LOG_EXTRA} />],
   ['/im/group_sending', (_context, params) => <GroupSendingPage params={params} />],
 ]);
 
 export const loginFreeRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, AppPageBuilder>([
   ['/home', (_context, params) => <PithyHomePage params={params} />],
   ['/login/sms', () => <SmsLoginPage />],
+  // The mine tab opens the FAQ for a signed-out teacher as well.
+  ['/profile/faq', () => <AUFAQContentPage logExtra={MINE_TAB_FAQ_LOG_EXTRA} />],
 ]);
 
 // The routes an app link from outside may open.

@@ -1,6 +1,6 @@
 // The demo feedback service's FAQ trees: 34623 is the app's tree, 21458 the one of the offline test
 // environment. Every answer is plain text from us; one holds markup on purpose, which the app must
-// show as text.
+// show as text. Questions carry no question mark: the detail page adds one.
 
 export interface DemoFaqNode {
   readonly id: bigint;
@@ -21,6 +21,10 @@ const LONG_ANSWER = [
   '3. 课件：提前十分钟上传讲义，上课时可在“课件”中一键投屏给学员。',
   '4. 互动：学员举手后可在成员列表中邀请上麦，每节课最多同时 6 位学员上麦。',
   '5. 回放：直播结束后约 30 分钟生成回放，学员可在课程详情页观看，回放保留 180 天。',
+  '6. 作业：直播结束后可在“作业”中布置课后练习，学员提交后会收到提醒，批改结果实时同步给家长。',
+  '7. 考勤：系统按学员进入直播间的时长自动记录出勤，迟到超过 15 分钟记为迟到，可在课程数据中导出。',
+  '8. 讲义：讲义支持 PDF 与图片格式，单个文件不超过 50 MB，上传后学员可在课程资料中随时下载。',
+  '9. 设备检测：开课前可在“设置 - 设备检测”中测试摄像头、麦克风与扬声器，确保学员能看清听清。',
   '如遇画面卡顿，可先切换清晰度为“流畅”，仍无法解决时请在“我要反馈”中描述问题并附上截图，我们会在一个工作日内回复。',
 ].join('\n');
 
@@ -32,13 +36,13 @@ const categories = (prefix: bigint): readonly DemoFaqNode[] => [
     children: [
       q(
         prefix + 11n,
-        '如何创建一门新课程？',
+        '如何创建一门新课程',
         '在“课程”页点击右上角“新建课程”，填写课程名称、上课时间与价格后提交审核即可。',
       ),
-      q(prefix + 12n, '直播课开始前需要准备什么？', LONG_ANSWER),
+      q(prefix + 12n, '直播课开始前需要准备什么', LONG_ANSWER),
       q(
         prefix + 13n,
-        '课程审核需要多久？',
+        '课程审核需要多久',
         '课程一般在 1 个工作日内审核完成，审核规则见 https://api.demo.aulora.test/6844/80001/ 。',
       ),
     ],
@@ -48,10 +52,10 @@ const categories = (prefix: bigint): readonly DemoFaqNode[] => [
     name: '购买相关',
     value: '',
     children: [
-      q(prefix + 21n, '学员付款后多久到账？', '学员付款后，课程结束 7 天内结算到机构账户。'),
+      q(prefix + 21n, '学员付款后多久到账', '学员付款后，课程结束 7 天内结算到机构账户。'),
       q(
         prefix + 22n,
-        '学员申请退款怎么办？',
+        '学员申请退款怎么办',
         '<b>注意</b>：退款需在课程开始前申请。<script>alert("退款")</script><a href="javascript:alert(1)">点此退款</a>',
       ),
     ],
@@ -63,12 +67,12 @@ const categories = (prefix: bigint): readonly DemoFaqNode[] => [
     children: [
       q(
         prefix + 31n,
-        '如何修改绑定的手机号？',
+        '如何修改绑定的手机号',
         '请在“我的 - 账号与安全”中更换手机号，或拨打客服电话 400-000-5319。',
       ),
       q(
         prefix + 32n,
-        '忘记密码怎么办？',
+        '忘记密码怎么办',
         '老师端使用短信验证码登录，无需密码。入驻指南见 https://api.demo.aulora.test/6844/83059/',
       ),
     ],
@@ -77,7 +81,7 @@ const categories = (prefix: bigint): readonly DemoFaqNode[] => [
     id: prefix + 4n,
     name: '其他问题',
     value: '',
-    children: [q(prefix + 41n, '如何联系客服？', '每天 9:00 - 21:00 可在“我的 - 在线客服”与我们联系。')],
+    children: [q(prefix + 41n, '如何联系客服', '每天 9:00 - 21:00 可在“我的 - 在线客服”与我们联系。')],
   },
   { id: prefix + 5n, name: '活动相关', value: '', children: [] },
 ];

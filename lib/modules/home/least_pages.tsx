@@ -4,7 +4,7 @@ import styles from './least_pages.module.css';
 // Pages whose subsystems come later: a title bar and the arguments the page was opened with, so a
 // route that reaches them can be seen working.
 
-function ArgumentsPage(props: {
+export function ArgumentsPage(props: {
   readonly title: string;
   readonly testId: string;
   readonly params: ReadonlyMap<string, unknown> | null;
