@@ -4,11 +4,8 @@ import { mw } from '#packages/pellum_redux/typed';
 import { replyDetailMiddlewares } from '#lib/modules/im/chat/reply_detail_page/redux/reply_detail_middlewares';
 import {
   GetMarkMsgUnreadCount,
-  LoadMessage,
-  LoadOlderMessages,
   LoadSingChatUserNickName,
   LoadUser,
-  OnReceiveMessage,
   SaveDraftForConversation,
   SendAudioMsg,
   SendIdImgMsg,
@@ -16,6 +13,7 @@ import {
   SendImageOrVideoAction,
   SendMsg,
 } from './chat_actions';
+import { loadMessage, loadOlderMessages, onReceiveMessage } from './chat_load_middlewares';
 import {
   notifyConversationUpdate,
   onConversationUpdate,
@@ -29,11 +27,8 @@ import type { ChatState } from './state/chat_state';
 const passOn = (_store: Store<ChatState>, action: object, next: NextDispatcher): void => next(action);
 
 export const getMarkMsgUnreadCount = mw(GetMarkMsgUnreadCount, passOn);
-export const loadMessage = mw(LoadMessage, passOn);
 export const loadSingChatUserNickName = mw(LoadSingChatUserNickName, passOn);
-export const loadOlderMessages = mw(LoadOlderMessages, passOn);
 export const loadUserInfo = mw(LoadUser, passOn);
-export const onReceiveMessage = mw(OnReceiveMessage, passOn);
 export const sendMsg = mw(SendMsg, passOn);
 export const sendImageOrVideo = mw(SendImageOrVideoAction, passOn);
 export const sendIdImgMsg = mw(SendIdImgMsg, passOn);
