@@ -60,7 +60,7 @@ createRoot(hostRoot).render(
     panel={
       <>
         <HostInfoPanel choice={choice} search={search} demoLinks={demoLinks} />
-        <ImPeerPanel im={session.im} />
+        <ImPeerPanel im={session.im} host={session.host} />
         <OpenUrlField routeApp={routeApp} />
         <AccountPanel host={session.host} />
         <DevicePanel host={session.host} />

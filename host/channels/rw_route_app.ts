@@ -344,8 +344,8 @@ export function routeAppRecords(host: SimulatedHost): RouteAppRecord[] {
   return host.records(ROUTE_APP_RECORD).map((r) => r.data as RouteAppRecord);
 }
 
-// A path with a query: the query's entries become the page's parameters, the extras on top.
-function velmorTarget(path: string, extras: HostParams | null): { url: string; params: HostParams | null } {
+// A path with a query: the query's entries become the page's parameters (texts), the extras on top.
+export function velmorTarget(path: string, extras: HostParams | null): { url: string; params: HostParams | null } {
   const q = path.indexOf('?');
   if (q < 0) return { url: path, params: extras };
   const params: Record<string, unknown> = Object.fromEntries(new URLSearchParams(path.slice(q + 1)));

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { imSdk } from '#host/im/im_sdk';
+import { IM_METHOD_CHANNEL, imSdk } from '#host/im/im_sdk';
 import { startTestHost } from '#host/testing';
+import { MethodChannel, PlatformException } from '#platform/channels/index';
 import { parseJson64 } from '#platform/json64';
-import { ImPeerPanel } from './im_peer_panel';
+import { ImPeerPanel, refuseNextSend } from './im_peer_panel';
 
 describe('the IM host panel', () => {
   it('has a parent write into the first one-to-one chat', async () => {
@@ -21,6 +22,21 @@ describe('the IM host panel', () => {
     }[];
     expect(chat!.lastMessage.content).toContain('老师，明天几点上课？');
     im.stop();
+    t.stop();
+  });
+});
+
+describe('refusing the next send', () => {
+  it('fails exactly the next "sendMessage" with a host error; the next one reaches the SDK again', async () => {
+    const t = startTestHost();
+    const channel = new MethodChannel(IM_METHOD_CHANNEL);
+    refuseNextSend(t.host);
+    const first = await t.settle(channel.invokeMethod('sendMessage', new Map()).catch((e: unknown) => e));
+    expect(first).toBeInstanceOf(PlatformException);
+    expect((first as PlatformException).code).toBe('send_refused');
+    const second = await t.settle(channel.invokeMethod('sendMessage', new Map()).catch((e: unknown) => e));
+    expect((second as PlatformException | undefined)?.code).not.toBe('send_refused');
+    imSdk(t.host).stop();
     t.stop();
   });
 });

@@ -1,12 +1,23 @@
 import { useState } from 'react';
-import type { SimulatedImSdk } from '#host/im/im_sdk';
+import { PlatformException } from '#platform/channels/index';
+import { IM_METHOD_CHANNEL, type SimulatedImSdk } from '#host/im/im_sdk';
+import type { SimulatedHost } from '#host/simulated_host';
 import styles from './host_info_panel.module.css';
 
-// A host-panel control: a parent writes to the teacher now, as the IM SDK would deliver it.
+// Host-panel controls: a parent writes to the teacher now, as the IM SDK would deliver it; the next
+// message the app sends is refused by the SDK, as a lost connection would.
 
 const TEXTS = ['老师，明天几点上课？', '孩子的作业已经拍照上传了。', '谢谢老师的耐心讲解！'];
 
-export function ImPeerPanel(props: { readonly im: SimulatedImSdk }) {
+/** The next "sendMessage" answers with a host error; the ones after it go through again. */
+export function refuseNextSend(host: SimulatedHost): void {
+  host.answer(IM_METHOD_CHANNEL, 'sendMessage', () => {
+    host.reset(IM_METHOD_CHANNEL, 'sendMessage');
+    throw new PlatformException({ code: 'send_refused', message: '网络不可用，发送失败' });
+  });
+}
+
+export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?: SimulatedHost }) {
   const [count, setCount] = useState(0);
   const [note, setNote] = useState<string | null>(null);
   const say = () => {
@@ -33,6 +44,22 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk }) {
           家长发消息
         </button>
       </div>
+      {props.host && (
+        <div className={styles.row}>
+          <span>让 App 的下一条消息发送失败</span>
+          <button
+            type="button"
+            className={styles.switch}
+            data-testid="host-im-refuse-send"
+            onClick={() => {
+              refuseNextSend(props.host!);
+              setNote('下一条发送将失败');
+            }}
+          >
+            发送报错
+          </button>
+        </div>
+      )}
     </section>
   );
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import type { RouteAppHost } from '#host/channels/rw_route_app';
+import { velmorTarget, type RouteAppHost } from '#host/channels/rw_route_app';
 
-// The host panel's field that opens any page URL of the app, as a link from outside would.
+// The host panel's field that opens any page URL of the app, as a link from outside would; a query
+// becomes the page's arguments.
 export function OpenUrlField(props: { readonly routeApp: RouteAppHost }) {
   const [url, setUrl] = useState('');
   return (
@@ -9,7 +10,9 @@ export function OpenUrlField(props: { readonly routeApp: RouteAppHost }) {
       data-testid="host-open-url"
       onSubmit={(e) => {
         e.preventDefault();
-        if (url.trim() !== '') void props.routeApp.openPage(url.trim());
+        if (url.trim() === '') return;
+        const target = velmorTarget(url.trim(), null);
+        void props.routeApp.openPage(target.url, target.params);
       }}
     >
       <h4>打开页面</h4>

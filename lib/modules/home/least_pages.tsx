@@ -25,9 +25,3 @@ export function ArgumentsPage(props: {
     </div>
   );
 }
-
-type Params = { readonly params: ReadonlyMap<string, unknown> | null };
-
-export const GroupSendingPage = ({ params }: Params) => (
-  <ArgumentsPage title="群发消息" testId="group-sending-page" params={params} />
-);
