@@ -11,6 +11,7 @@ import { pushSettingsModule } from './modules/push_settings';
 import { imInfoModule } from './modules/im_info';
 import { imMediaModule } from './modules/im_media';
 import { imTokenModule } from './modules/im_token';
+import { sceneGroupUsersModule } from './modules/scene_group_users';
 import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
 
@@ -32,4 +33,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   groupStatsModule,
   mediaResourcesModule,
   pushSettingsModule,
+  sceneGroupUsersModule,
 ];

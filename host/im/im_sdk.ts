@@ -60,7 +60,8 @@ export const ImSdkError = {
 } as const;
 
 /** Roles that may silence a group, mute its members and recall others' messages. */
-const MANAGER_ROLES: ReadonlySet<bigint> = new Set([4n]);
+// 4 the group's owner, 3 a manager the organisation added.
+const MANAGER_ROLES: ReadonlySet<bigint> = new Set([4n, 3n]);
 const MARK_PAGE_SIZE = 20;
 
 /** Rejection codes of a core-ext upsert. */
@@ -71,6 +72,7 @@ export const MAX_CONTENT_BYTES = 6144;
 export const PAGE_SIZE = 20;
 
 const ROLE_TEACHER = 4n;
+const ROLE_MANAGER = 3n;
 const ROLE_PARENT = 1n;
 const ROLE_PEER = 0n;
 const FILTERED_WORDS = ['违禁词'];
@@ -312,7 +314,7 @@ export class SimulatedImSdk {
     const id = group ? String(group.id) : singleId(peer, teacher);
     const members = wc.memberIds.map((uid) => ({
       uid,
-      role: uid === teacher ? ROLE_TEACHER : group ? ROLE_PARENT : ROLE_PEER,
+      role: uid === (group?.teacherId ?? teacher) ? ROLE_TEACHER : group ? ROLE_PARENT : ROLE_PEER,
     }));
     const c = this.blankConversation(id, wc.id, group ? 2 : 1, wc.title, members);
     if (group?.course)
@@ -1213,6 +1215,48 @@ export class SimulatedImSdk {
     this.conversations.set(c.id, c);
     this.messages.set(c.id, []);
     await this.changed(c);
+  }
+
+  /**
+   * People the demo API admitted to a class group join its conversation at once; a member keeps
+   * their place, and a higher role replaces theirs. False for a group the SDK does not hold.
+   */
+  async addGroupMembers(groupId: bigint, members: readonly StoredMember[]): Promise<boolean> {
+    await this.ready();
+    const c = this.conversations.get(String(groupId));
+    if (!c || c.type !== 2) return false;
+    for (const m of members) {
+      const present = c.members.find((x) => x.uid === m.uid);
+      if (!present) c.members.push({ uid: m.uid, role: m.role });
+      else if (m.role > present.role) present.role = m.role;
+    }
+    await this.groupMembersChanged(c);
+    return true;
+  }
+
+  /** People the demo API took out of a class group leave its conversation (never its owner). */
+  async removeGroupMembers(groupId: bigint, uids: readonly UserId[]): Promise<boolean> {
+    await this.ready();
+    const c = this.conversations.get(String(groupId));
+    if (!c || c.type !== 2) return false;
+    const leaving = new Set(uids);
+    c.members = c.members.filter((m) => m.role === ROLE_TEACHER || !leaving.has(m.uid));
+    await this.groupMembersChanged(c);
+    return true;
+  }
+
+  /** Someone admitted as a manager of a class group joins its conversation after the group delay. */
+  managerJoinsLater(groupId: bigint, uid: UserId): void {
+    this.later(
+      this.delays.groupShows,
+      () => void this.addGroupMembers(groupId, [{ uid, role: ROLE_MANAGER }]),
+    );
+  }
+
+  // Only members hear of a conversation's change.
+  private async groupMembersChanged(c: StoredConversation): Promise<void> {
+    if (this.user !== null && this.isMemberOf(c, this.user)) await this.changed(c);
+    else await this.store.putConversation(c);
   }
 
   /** Adds n one-to-one conversations with new parents, each with one message (benches). */

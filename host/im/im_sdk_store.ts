@@ -56,7 +56,7 @@ export interface StoredMedia {
 
 export interface StoredMember {
   uid: bigint;
-  /** 4 teacher, 1 parent, 0 a one-to-one peer. */
+  /** 4 the group's owner (its teacher), 3 a manager, 1 a parent or student, 0 a one-to-one peer. */
   role: bigint;
   /** 1 muted by a manager; absent or 0 not. */
   silent?: number;

@@ -1,5 +1,5 @@
 import { SeededRandom } from './random';
-import type { WorldClassGroup, WorldConversation, WorldParent, WorldStudent } from './types';
+import type { WorldClassGroup, WorldConversation, WorldCourse, WorldParent, WorldStudent } from './types';
 import { DemoWorld } from './world';
 
 // Builds the demo world from a seed: the same seed gives the same world, id for id.
@@ -161,10 +161,101 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
   world.claimId(id - 1n);
   // Added after everything else, so the ids seeded before stay as they were.
   for (const group of world.classGroups.values())
-    group.course = { id: world.nextId(), title: `${group.name}（秋季）` };
+    group.course = { id: world.nextId(), title: `${group.name}（秋季）`, participants: [] };
   world.systemAccount = { id: world.nextId(), name: '系统通知' };
   seedGroupStats(world, random);
+  seedOrganisationPeople(world, random, name);
   return world;
+}
+
+// Colleagues, a colleague's class group, a second class of the first course and the courses'
+// participants, some in no class group yet. Made last, so everything seeded before keeps its ids.
+function seedOrganisationPeople(world: DemoWorld, random: SeededRandom, name: () => string): void {
+  const colleague = { id: world.nextId(), name: '周老师', role: 2 as const };
+  const admin = { id: world.nextId(), name: '赵主任', role: 3 as const };
+  world.colleagues.set(colleague.id, colleague);
+  world.colleagues.set(admin.id, admin);
+
+  const groups = [...world.classGroups.values()];
+  for (const group of groups) {
+    const course = group.course!;
+    const day = 86_400;
+    const start = Math.floor(world.epochMs / 1000) - 60 * day;
+    const enrol = (studentId: bigint) =>
+      course.participants.push({ studentId, joinedAt: start + random.int(0, 59) * day });
+    for (const id of group.studentIds) enrol(id);
+    // Enrolled after the classes were made: in no class group yet.
+    for (let i = 0; i < 3; i++) {
+      const [grade, gradeName] = random.pick(GRADES);
+      const student: WorldStudent = {
+        id: world.nextId(),
+        name: name(),
+        avatarUrl: '',
+        grade,
+        gradeName,
+        parentIds: [],
+      };
+      world.students.set(student.id, student);
+      enrol(student.id);
+    }
+  }
+
+  const first = groups[0];
+  if (first?.course) {
+    // A second class of the first course, still empty, so members can move between the two.
+    const second = addGroup(world, `${first.name}（二班）`, world.teacher.id, first.course);
+    world.addMessage(
+      second.conversationId,
+      world.teacher.id,
+      '欢迎大家加入二班！',
+      world.epochMs - 7_200_000,
+    );
+  }
+  const other = groups[1];
+  if (other?.course) {
+    // A colleague's class of another course: the teacher may join it as a manager.
+    const group = addGroup(world, `${other.name}（周老师）`, colleague.id, other.course);
+    world.addMessage(
+      group.conversationId,
+      colleague.id,
+      '本周作业已布置，请按时完成。',
+      world.epochMs - 5_400_000,
+    );
+  }
+}
+
+function addGroup(world: DemoWorld, title: string, ownerId: bigint, course: WorldCourse): WorldClassGroup {
+  const group: WorldClassGroup = {
+    id: world.nextId(),
+    name: title,
+    teacherId: ownerId,
+    studentIds: [],
+    conversationId: world.nextId(),
+    course,
+    // A new class has no learning figures yet.
+    stats: {
+      skuId: world.nextId(),
+      skuTitle: title,
+      courseType: 3,
+      learners1d: null,
+      learners1dDelta: null,
+      learners7d: null,
+      learners7dDelta: null,
+      viewCounts: null,
+      sendCounts: null,
+      ranking: [],
+    },
+  };
+  world.classGroups.set(group.id, group);
+  world.conversations.set(group.conversationId, {
+    id: group.conversationId,
+    kind: 'group',
+    title,
+    memberIds: [ownerId],
+    classGroupId: group.id,
+    messages: [],
+  });
+  return group;
 }
 
 // Seven days of figures per class; the last class belongs to a combined course, which has none.

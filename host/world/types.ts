@@ -48,11 +48,29 @@ export interface WorldParent {
 export interface WorldCourse {
   id: bigint;
   title: string;
+  /** Who takes the course, in enrolment order; some are in none of its class groups yet. */
+  participants: WorldParticipant[];
+}
+
+/** A student enrolled in a course. */
+export interface WorldParticipant {
+  studentId: UserId;
+  /** Enrolment time, seconds since the epoch. */
+  joinedAt: number;
+}
+
+/** Someone of the teacher's organisation besides the teacher: a colleague or an administrator. */
+export interface WorldColleague {
+  id: UserId;
+  name: string;
+  /** 2 a teacher, 3 an administrator of the organisation. */
+  role: 2 | 3;
 }
 
 export interface WorldClassGroup {
   id: bigint;
   name: string;
+  /** Its owner: the teacher or a colleague of the organisation. */
   teacherId: UserId;
   studentIds: UserId[];
   conversationId: bigint;

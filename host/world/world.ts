@@ -1,6 +1,7 @@
 import type {
   UserId,
   WorldClassGroup,
+  WorldColleague,
   WorldConversation,
   WorldMessage,
   WorldOrganisation,
@@ -21,6 +22,8 @@ export class DemoWorld {
   /** Uploaded pictures by resource key, and videos by id. */
   readonly pictures: ReadonlyMap<string, WorldPicture> = demoPictures();
   readonly videos: ReadonlyMap<string, WorldVideo> = demoVideos();
+  /** The organisation's people besides the teacher. */
+  readonly colleagues = new Map<UserId, WorldColleague>();
   /** The account whose conversation holds the service's notices. */
   systemAccount: WorldSystemAccount | null = null;
   private lastId: bigint;
@@ -46,9 +49,24 @@ export class DemoWorld {
     if (id > this.lastId) this.lastId = id;
   }
 
-  person(id: UserId): WorldTeacher | WorldStudent | WorldParent | undefined {
+  person(id: UserId): WorldTeacher | WorldStudent | WorldParent | WorldColleague | undefined {
     if (id === this.teacher.id) return this.teacher;
-    return this.students.get(id) ?? this.parents.get(id);
+    return this.students.get(id) ?? this.parents.get(id) ?? this.colleagues.get(id);
+  }
+
+  /** Whether the person belongs to the teacher's organisation (the teacher or a colleague). */
+  inOrganisation(id: UserId): boolean {
+    return id === this.teacher.id || this.colleagues.has(id);
+  }
+
+  /** The class groups of a course, in the order they were made. */
+  groupsOfCourse(courseId: bigint): WorldClassGroup[] {
+    return [...this.classGroups.values()].filter((g) => g.course?.id === courseId);
+  }
+
+  /** The class group of the course that the student is in, or undefined. */
+  groupOfParticipant(courseId: bigint, studentId: UserId): WorldClassGroup | undefined {
+    return this.groupsOfCourse(courseId).find((g) => g.studentIds.includes(studentId));
   }
 
   addMessage(conversationId: bigint, senderId: UserId, text: string, sentAt: number): WorldMessage {

@@ -1,7 +1,7 @@
 import { imSdk } from '#host/im/im_sdk';
 import type { StoredMember } from '#host/im/im_sdk_store';
 import type { SimulatedHost } from '#host/simulated_host';
-import type { UserId } from '#host/world/index';
+import type { UserId, WorldClassGroup } from '#host/world/index';
 import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
 import { avatarUrl } from './avatar';
@@ -25,8 +25,9 @@ function idList(text: string | undefined): bigint[] | null {
   return text.split(',').map((part) => BigInt(part));
 }
 
-// The chat role the app reads: 4 the group's owner (its teacher), 1 a member.
-const chatRole = (member: StoredMember): bigint => (member.role === 4n ? 4n : 1n);
+// The chat role the app reads: 4 the group's owner (its teacher), 3 a manager, 1 a member.
+const chatRole = (member: StoredMember): bigint =>
+  member.role === 4n || member.role === 3n ? member.role : 1n;
 
 function userJson(
   host: SimulatedHost,
@@ -43,6 +44,45 @@ function userJson(
     name: person.name,
     avatar: avatarUrl(id, origin),
     im_user_role: role,
+  };
+}
+
+/** A class group as the app's API describes it (`ImGroupInfo`), from its conversation's members. */
+export function classGroupJson(
+  group: WorldClassGroup,
+  members: readonly StoredMember[],
+  origin: string,
+): Record<string, unknown> {
+  const students = members.filter((m) => m.role !== 4n && m.role !== 3n).length;
+  const id = group.id;
+  return {
+    authorization: 1n,
+    group_status: 0n,
+    avatar: {
+      url_list: [{ url: avatarUrl(id, origin) }],
+      download_list: [],
+      is_gif: false,
+      uri: `group/${id}`,
+    },
+    course_title: group.course?.title ?? '',
+    group_name: group.name,
+    group_id: id,
+    scene_id: 1n,
+    org_user_count: BigInt(members.length - students),
+    student_user_count: BigInt(students),
+    total_user_count: BigInt(members.length),
+    group_num: 500n,
+    service_table_list: [
+      {
+        hot_key: 1n,
+        service_time: {
+          week_list: [1n, 2n, 3n, 4n, 5n],
+          start_time: 8n * 3600n,
+          end_time: 21n * 3600n,
+        },
+        service_id: id + 1n,
+      },
+    ],
   };
 }
 
@@ -86,36 +126,7 @@ export const imInfoModule: DemoApiModule = {
         const group = host.world.classGroups.get(id);
         const members = await sdk.membersOf(String(id));
         if (!group || !members?.some((m) => m.uid === me)) continue;
-        const students = members.filter((m) => m.role !== 4n).length;
-        groups[String(id)] = {
-          authorization: 1n,
-          group_status: 0n,
-          avatar: {
-            url_list: [{ url: avatarUrl(id, origin) }],
-            download_list: [],
-            is_gif: false,
-            uri: `group/${id}`,
-          },
-          course_title: group.course?.title ?? '',
-          group_name: group.name,
-          group_id: id,
-          scene_id: 1n,
-          org_user_count: BigInt(members.length - students),
-          student_user_count: BigInt(students),
-          total_user_count: BigInt(members.length),
-          group_num: 500n,
-          service_table_list: [
-            {
-              hot_key: 1n,
-              service_time: {
-                week_list: [1n, 2n, 3n, 4n, 5n],
-                start_time: 8n * 3600n,
-                end_time: 21n * 3600n,
-              },
-              service_id: id + 1n,
-            },
-          ],
-        };
+        groups[String(id)] = classGroupJson(group, members, origin);
       }
       return ok({ groups });
     });
