@@ -102,9 +102,9 @@ describe('the seeded conversations', () => {
     const list = await conversations();
     const { world } = t.host;
     const groups = list.filter((c) => c.conversationType === 2);
-    expect(groups.map((c) => c.conversationId).sort()).toEqual(
-      [...world.classGroups.keys()].map(String).sort(),
-    );
+    // A colleague's class is not the teacher's to list.
+    const own = [...world.classGroups.values()].filter((g) => g.teacherId === world.teacher.id);
+    expect(groups.map((c) => c.conversationId).sort()).toEqual(own.map((g) => String(g.id)).sort());
     for (const g of groups) {
       const group = world.classGroups.get(BigInt(g.conversationId!))!;
       expect(g.courseId).toBe(group.course!.id);
