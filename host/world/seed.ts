@@ -195,15 +195,26 @@ function seedOrganisationPeople(world: DemoWorld, random: SeededRandom, name: ()
         gradeName,
         parentIds: [],
       };
+      const parent: WorldParent = {
+        id: world.nextId(),
+        name: `${student.name.slice(0, 1)}${random.pick(['爸爸', '妈妈'])}`,
+        phone: '',
+        studentIds: [student.id],
+      };
+      student.parentIds.push(parent.id);
       world.students.set(student.id, student);
+      world.parents.set(parent.id, parent);
       enrol(student.id);
     }
   }
 
   const first = groups[0];
   if (first?.course) {
-    // A second class of the first course, still empty, so members can move between the two.
+    // A second class of the first course with one newcomer, so members can move between the two.
     const second = addGroup(world, `${first.name}（二班）`, world.teacher.id, first.course);
+    const newcomer = world.students.get(first.course.participants.at(-1)!.studentId)!;
+    second.studentIds.push(newcomer.id);
+    world.conversations.get(second.conversationId)!.memberIds.push(newcomer.id, ...newcomer.parentIds);
     world.addMessage(
       second.conversationId,
       world.teacher.id,

@@ -93,7 +93,11 @@ const operations = [
     run: (cb: (r: ModelResult<unknown>) => void) => {
       const [, second] = t.host.world.groupsOfCourse(firstCourse().id);
       return manager().addAllMeetSearchCriteriaUser(
-        AddAllMeetSearchCriteriaUserRequest.create({ groupId: second!.id, sceneId: firstCourse().id }),
+        AddAllMeetSearchCriteriaUserRequest.create({
+          groupId: second!.id,
+          sceneId: firstCourse().id,
+          excludeUserIds: second!.studentIds,
+        }),
         cb,
       );
     },

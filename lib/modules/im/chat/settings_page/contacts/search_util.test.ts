@@ -80,3 +80,32 @@ describe('SearchUtil.formatKeywordsSpans', () => {
     expect(pattern.lastIndex).toBe(1);
   });
 });
+
+describe('SearchUtil.keywordPattern', () => {
+  it.each<[string, string, boolean]>([
+    ['ab', 'zabc', true],
+    ['ab', '小AB', true],
+    ['aB', 'Ab组', true],
+    ['.', 'abc', false],
+    ['.', '王.明', true],
+    ['(', '(一班)', true],
+    ['a*', 'aaa', false],
+    ['[x]', '[x]组', true],
+    ['\\d', '\\d', true],
+    ['\\d', '7', false],
+  ])('%s in %s: %s', (keyword, name, found) => {
+    expect(SearchUtil.keywordPattern(keyword)!.test(name)).toBe(found);
+  });
+
+  it('is none for no keyword', () => {
+    expect([SearchUtil.keywordPattern(''), SearchUtil.keywordPattern(null)]).toEqual([null, null]);
+  });
+
+  it('marks a keyword as typed, whatever its case in the name', () => {
+    expect(runs('zABc', SearchUtil.keywordPattern('ab'))).toEqual([
+      ['z', 'n'],
+      ['AB', 'h'],
+      ['c', 'n'],
+    ]);
+  });
+});

@@ -3,8 +3,20 @@ import type { TextSpan, TextStyle } from '#platform/text/text_style';
 /** The accent blue that every member list marks search matches with. */
 export const SEARCH_HIGHLIGHT_COLOR = 0xff0074ff;
 
+// Characters with a meaning in a pattern; a keyword matches them literally.
+const SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
+
 export class SearchUtil {
   private constructor() {}
+
+  /**
+   * The pattern of a typed keyword: the keyword literally, Latin letters in any case. Null for an
+   * empty keyword.
+   */
+  static keywordPattern(keyword: string | null | undefined): RegExp | null {
+    if (!keyword) return null;
+    return new RegExp(keyword.replace(SYNTAX, '\\$&'), 'i');
+  }
 
   /**
    * `name` as runs: every match of `pattern` in `highlightStyle`, the text around them in
