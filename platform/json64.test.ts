@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { f64 } from './f64';
 import { decodeUtf8, JsonFormatError, parseJson64, stringifyJson64 } from './json64';
+import { setMakeFunctionsForTesting } from './json64_objects';
 
 // The reference reading: the engine's own parser, with integer literals turned into bigints from the
 // source text it hands the reviver (on by default in newer engines, behind a flag in Node 20).
@@ -229,6 +230,88 @@ describe('json64 reading: the engine verdict on every text', () => {
   it('says where the text goes wrong', () => {
     expect(() => parseJson64('{"a":1,}')).toThrow(/position 7/);
     expect(() => parseJson64('[1,')).toThrow(/end of JSON/);
+  });
+});
+
+// Lists of objects whose keys repeat from element to element, as host pages do: the reader builds
+// such objects in one step once their keys repeat, so the keys cover what that must not get wrong
+// (a key that is a prefix of another, escapes, repeats, index-like keys, "__proto__", quotes).
+const poolKey = fc.constantFrom(
+  '"a"',
+  '"b"',
+  '"ab"',
+  '"a\\u0062"',
+  '"__proto__"',
+  '"0"',
+  '"7"',
+  '"constructor"',
+  '"\\"}),globalThis.leaked=1,({\\""',
+  '"\u2028"',
+);
+const shapedList = (value: fc.Arbitrary<string>) =>
+  fc
+    .tuple(
+      fc.array(fc.array(poolKey, { maxLength: 4 }), { minLength: 1, maxLength: 3 }),
+      fc.array(fc.tuple(fc.nat(), fc.array(value, { minLength: 4, maxLength: 4 })), {
+        minLength: 2,
+        maxLength: 8,
+      }),
+    )
+    .map(
+      ([shapes, rows]) =>
+        `[${rows
+          .map(([pick, values]) => {
+            const keys = shapes[pick % shapes.length]!;
+            return `{${keys.map((k, i) => `${k}:${values[i]}`).join(',')}}`;
+          })
+          .join(',')}]`,
+    );
+const shapedPage = shapedList(fc.oneof(json, shapedList(json)));
+
+describe('json64 reading: objects whose keys repeat', () => {
+  it.each([
+    ['made from text', true],
+    ['copied from a template', false],
+  ])('reads them exactly as the engine does (objects %s)', (_how, functions) => {
+    setMakeFunctionsForTesting(functions);
+    fc.assert(
+      fc.property(shapedPage, (text) => {
+        const { ours, engine } = verdicts(text);
+        expect(ours).toBe(engine);
+      }),
+      { numRuns: 300 },
+    );
+    expect((globalThis as { leaked?: unknown }).leaked).toBeUndefined();
+  });
+
+  it.each([
+    '[{"a":1,"b":2},{"a":3,"b":4},{"a":5,"b":6}]',
+    '[{"a":1},{"a":2},{"a":3,"b":4},{"b":5,"a":6},{"a":7},{"a":8,"b":9}]',
+    '[{"ab":1},{"ab":2},{"a":3},{"abc":4},{"ab":5}]',
+    '[{"a":1,"b":2},{"a":1,"b":2},{"a":1,"a":2},{"a":3,"b":4}]',
+    '[{"a":1,"a":2,"b":3},{"a":4,"a":5,"b":6},{"a":7,"a":8,"b":9}]',
+    '[{"__proto__":1},{"__proto__":2},{"__proto__":{"x":3}}]',
+    '[{"b":1,"0":2},{"b":3,"0":4},{"b":5,"0":6}]',
+    '[{"a\\u0062":1},{"ab":2},{"ab":3},{"a\\u0062":4}]',
+    '[{"x":{"y":[{"z":1},{"z":2}]}},{"x":{"y":[{"z":3},{"w":4}]}},{"x":{"y":[]}}]',
+    '[{"\\"});globalThis.leaked=1;({\\"":1},{"\\"});globalThis.leaked=1;({\\"":2},{"\\"});globalThis.leaked=1;({\\"":3}]',
+  ])('%s', (text) => {
+    const { ours, engine } = verdicts(text);
+    expect(ours).toBe(engine);
+    expect((globalThis as { leaked?: unknown }).leaked).toBeUndefined();
+  });
+
+  it('builds separate plain objects, and reads a text with many sets of keys', () => {
+    const list = parseJson64('[{"a":1,"b":[]},{"a":2,"b":[]},{"a":3,"b":[]}]') as Record<string, unknown>[];
+    list[1]!['a'] = 'changed';
+    (list[1]!['b'] as unknown[]).push(1);
+    expect(list[2]).toEqual({ a: 3n, b: [] });
+    expect(Object.getPrototypeOf(list[2])).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(list[2], 'a')).toMatchObject({ writable: true, enumerable: true });
+    // More sets of keys than the reader makes functions for in one text.
+    const many = `[${Array.from({ length: 50 }, (_, i) => `{"k${i}":${i},"v":1},{"k${i}":${i},"v":2}`).join(',')}]`;
+    const { ours, engine } = verdicts(many);
+    expect(ours).toBe(engine);
   });
 });
 

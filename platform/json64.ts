@@ -1,4 +1,5 @@
 import { F64 } from './f64';
+import { intern, learnKey, newShape, settleMaker, startText, type Shape } from './json64_objects';
 
 // JSON text <-> untyped data without losing 64-bit integers.
 // Reading: an integer literal becomes a bigint, a literal with a fraction or exponent a number.
@@ -8,7 +9,8 @@ import { F64 } from './f64';
 // structure (a repeated key keeps its last value, "__proto__" is an ordinary key), what it refuses is a
 // JsonFormatError. The reader is our own: the engine's parser with a reviver that turns integer
 // literals into bigints (where revivers get each literal's source) measured several times slower
-// than this one pass, since the engine calls the reviver for every value.
+// than this one pass, since the engine calls the reviver for every value; so did the engine's parser
+// with the long integers found first and put back after.
 
 export type Json64 = null | boolean | number | bigint | string | Json64[] | { [key: string]: Json64 };
 
@@ -21,7 +23,9 @@ export function parseJson64(text: string): Json64 {
 }
 
 // ---- our own reader: one pass, no recursion (any depth the engine takes, we take) ----
-// Character codes are written out: this loop is the hot path of every message page.
+// Character codes are written out: this loop is the hot path of every message page. Values wait on
+// one stack until their container closes; then a list is one slice of it and an object is built in
+// one step where its keys repeat those of the last object at its place (see json64_objects.ts).
 
 type JsonObject = { [key: string]: Json64 };
 
@@ -85,70 +89,112 @@ function readEscaped(text: string, start: number, at: number): string {
   }
 }
 
-function setEntry(object: JsonObject, key: string, value: Json64): void {
-  // Assigning "__proto__" would set the prototype; the engine makes it an own property.
-  if (key === '__proto__') {
-    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
-  } else object[key] = value;
+/** An object of keys in text order, as the engine builds it: a repeated key keeps its last value. */
+function plainObject(
+  keys: readonly string[],
+  values: readonly Json64[],
+  base: number,
+  end: number,
+): JsonObject {
+  const object: JsonObject = {};
+  for (let i = base; i < end; i++) {
+    const key = keys[i]!;
+    // Assigning "__proto__" would set the prototype; the engine makes it an own property.
+    if (key === '__proto__') {
+      Object.defineProperty(object, key, {
+        value: values[i],
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else object[key] = values[i]!;
+  }
+  return object;
 }
+
+// Integers up to 1023 are shared (bigints are values: nobody can tell two 1n apart).
+const smallIntegers: bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
+const words = new Uint32Array(2);
+const signed = new BigInt64Array(words.buffer);
+const unsigned = new BigUint64Array(words.buffer);
+const TWO_32 = 4294967296;
 
 function readJson64(text: string): Json64 {
   const end = text.length;
   let at = 0;
   let c = 0;
-  // The innermost open container, and for an object the key whose value is being read and how many
-  // keys came before it. Outer ones wait on the stacks.
-  let container: Json64[] | JsonObject | null = null;
+  // Values of the open containers, and for an object member its key at the same index.
+  const values: Json64[] = [];
+  const keys: string[] = [];
+  let top = 0;
+  // The innermost open container: where its values start on the stack, its place, how many keys it
+  // has read and how many of them were the keys its place expected. Outer ones wait on the stacks.
+  let depth = 0;
   let inList = false;
-  let key = '';
+  let base = 0;
+  let shape = newShape();
   let index = 0;
-  let shape: (string | undefined)[] = [];
-  const open: (Json64[] | JsonObject | null)[] = [];
-  const openKeys: string[] = [];
-  const openIndexes: number[] = [];
-  // The keys of the last object seen at each depth. Objects in a list mostly repeat them, so a key
-  // that matches is taken as the string already in hand (no copy, no lookup of a new key).
-  const shapes: (string | undefined)[][] = [];
+  let hits = 0;
+  const outerLists: boolean[] = [];
+  const outerBases: number[] = [];
+  const outerShapes: Shape[] = [];
+  const outerIndexes: number[] = [];
+  const outerHits: number[] = [];
+  // The key an outer object is reading the value of, whose slot the inner container takes over.
+  const outerKeys: string[] = [];
   let wantKey = false;
+  startText();
 
   for (;;) {
     c = text.charCodeAt(at);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+    if (c <= 0x20) while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
 
     if (wantKey) {
       wantKey = false;
       if (c !== 0x22) fail(text, at);
-      const expected = shape[index];
-      if (
-        expected !== undefined &&
-        text.startsWith(expected, at + 1) &&
-        text.charCodeAt(at + 1 + expected.length) === 0x22
-      ) {
-        key = expected;
-        at += expected.length + 2;
+      const from = at + 1;
+      const expected = shape.keys[index];
+      let same = expected !== undefined;
+      if (same) {
+        const codes = shape.codes[index]!;
+        const length = codes.length;
+        for (let k = 0; k < length; k++) {
+          if (text.charCodeAt(from + k) !== codes[k]) {
+            same = false;
+            break;
+          }
+        }
+        same &&= text.charCodeAt(from + length) === 0x22;
+      }
+      if (same) {
+        keys[top] = expected!;
+        at = from + expected!.length + 1;
+        hits++;
       } else {
-        const start = ++at;
+        at = from;
         for (;;) {
           c = text.charCodeAt(at);
           if (c === 0x22 || c === 0x5c || !(c >= 0x20)) break;
           at++;
         }
         if (c === 0x22) {
-          key = text.slice(start, at++);
-          shape[index] = key;
+          const key = intern(text.slice(from, at++));
+          keys[top] = key;
+          learnKey(shape, index, key);
         } else {
-          key = readEscaped(text, start, at);
+          keys[top] = readEscaped(text, from, at);
           at = escapedEnd;
           // A key with escapes is not raw text; it cannot be matched against the text later.
-          shape[index] = undefined;
+          learnKey(shape, index, undefined);
         }
       }
       index++;
       c = text.charCodeAt(at);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+      if (c <= 0x20) while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
       if (c !== 0x3a) fail(text, at);
       c = text.charCodeAt(++at);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+      if (c <= 0x20) while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
     }
 
     let value: Json64;
@@ -168,20 +214,45 @@ function readJson64(text: string): Json64 {
       const start = at;
       const negative = c === 0x2d;
       if (negative) c = text.charCodeAt(++at);
+      const digits = at;
+      // Up to 15 digits the sum is exact as a double; past them it goes on exactly in two 32-bit
+      // halves, read back as one 64-bit integer (cheaper than reading the digits as text again).
       let integer = 0;
+      let high = -1;
       if (c === 0x30) c = text.charCodeAt(++at);
       else if (c >= 0x31 && c <= 0x39) {
-        // Most integers are short: add them up on the way instead of reading the text again.
+        const exact = at + 15;
         do {
           integer = integer * 10 + (c - 0x30);
           c = text.charCodeAt(++at);
-        } while (c >= 0x30 && c <= 0x39);
+        } while (c >= 0x30 && c <= 0x39 && at < exact);
+        if (c >= 0x30 && c <= 0x39) {
+          high = (integer - (integer % TWO_32)) / TWO_32;
+          integer %= TWO_32;
+          do {
+            integer = integer * 10 + (c - 0x30);
+            const carry = Math.floor(integer / TWO_32);
+            integer -= carry * TWO_32;
+            high = high * 10 + carry;
+            c = text.charCodeAt(++at);
+          } while (c >= 0x30 && c <= 0x39);
+        }
       } else fail(text, at, 'No number after minus sign');
       if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
-        const length = negative ? at - start - 1 : at - start;
-        if (length <= 15) value = BigInt(negative ? -integer : integer);
-        else if (length <= 19) value = longInteger(text, at - length, at, negative);
-        else value = BigInt(text.slice(start, at));
+        if (high < 0) {
+          value = negative ? BigInt(-integer) : integer < 1024 ? smallIntegers[integer]! : BigInt(integer);
+        } else if (at - digits > 19 || (negative && high >= 0x80000000)) {
+          value = BigInt(text.slice(start, at));
+        } else if (!negative) {
+          words[0] = integer;
+          words[1] = high;
+          value = unsigned[0]!;
+        } else {
+          // Two's complement of the magnitude.
+          words[0] = integer === 0 ? 0 : TWO_32 - integer;
+          words[1] = integer === 0 ? (TWO_32 - high) % TWO_32 : TWO_32 - 1 - high;
+          value = signed[0]!;
+        }
       } else {
         if (c === 0x2e) {
           c = text.charCodeAt(++at);
@@ -198,35 +269,30 @@ function readJson64(text: string): Json64 {
         }
         value = Number(text.slice(start, at));
       }
-    } else if (c === 0x7b) {
+    } else if (c === 0x7b || c === 0x5b) {
+      const list = c === 0x5b;
       c = text.charCodeAt(++at);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
-      if (c === 0x7d) {
+      if (c <= 0x20) while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+      if (c === (list ? 0x5d : 0x7d)) {
         at++;
-        value = {};
+        value = list ? [] : {};
       } else {
-        open.push(container);
-        openKeys.push(key);
-        openIndexes.push(index);
-        container = {};
-        inList = false;
+        if (depth > 0) {
+          outerLists.push(inList);
+          outerBases.push(base);
+          outerShapes.push(shape);
+          outerIndexes.push(index);
+          outerHits.push(hits);
+          if (!inList) outerKeys.push(keys[top]!);
+          // The elements of a list share one place; an object's members each have their own.
+          shape = shape.children[inList ? 0 : index - 1] ??= newShape();
+        }
+        depth++;
+        inList = list;
+        base = top;
         index = 0;
-        shape = shapes[open.length] ??= [];
-        wantKey = true;
-        continue;
-      }
-    } else if (c === 0x5b) {
-      c = text.charCodeAt(++at);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
-      if (c === 0x5d) {
-        at++;
-        value = [];
-      } else {
-        open.push(container);
-        openKeys.push(key);
-        openIndexes.push(index);
-        container = [];
-        inList = true;
+        hits = 0;
+        wantKey = !list;
         continue;
       }
     } else if (c === 0x74 && text.startsWith('true', at)) {
@@ -240,70 +306,43 @@ function readJson64(text: string): Json64 {
       value = null;
     } else fail(text, literalEnd(text, at));
 
-    // Put the value into its container; close every container that ends here.
+    // Put the value on the stack; close every container that ends here.
     for (;;) {
       c = text.charCodeAt(at);
-      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
-      if (container === null) {
+      if (c <= 0x20) while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+      if (depth === 0) {
         if (at < end) fail(text, at, 'Unexpected non-whitespace character after JSON');
         return value;
       }
-      if (inList) {
-        (container as Json64[]).push(value);
-        if (c === 0x2c) {
-          at++;
-          break;
-        }
-        if (c !== 0x5d) fail(text, at);
-      } else {
-        setEntry(container as JsonObject, key, value);
-        if (c === 0x2c) {
-          at++;
-          wantKey = true;
-          break;
-        }
-        if (c !== 0x7d) fail(text, at);
+      values[top++] = value;
+      if (c === 0x2c) {
+        at++;
+        wantKey = !inList;
+        break;
       }
+      if (c !== (inList ? 0x5d : 0x7d)) fail(text, at);
       at++;
-      value = container;
-      container = open.pop()!;
-      key = openKeys.pop()!;
-      index = openIndexes.pop()!;
-      inList = Array.isArray(container);
-      if (!inList) shape = shapes[open.length]!;
+      if (inList) value = values.slice(base, top);
+      else {
+        const count = top - base;
+        if (count === hits) {
+          // Every key was one the place knew: built in one step.
+          const maker = shape.makers[count] ?? settleMaker(shape, count);
+          value = maker ? (maker(values, base) as JsonObject) : plainObject(keys, values, base, top);
+        } else value = plainObject(keys, values, base, top);
+      }
+      top = base;
+      depth--;
+      if (depth > 0) {
+        inList = outerLists.pop()!;
+        base = outerBases.pop()!;
+        shape = outerShapes.pop()!;
+        index = outerIndexes.pop()!;
+        hits = outerHits.pop()!;
+        if (!inList) keys[top] = outerKeys.pop()!;
+      }
     }
   }
-}
-
-const words = new Uint32Array(2);
-const signed = new BigInt64Array(words.buffer);
-const unsigned = new BigUint64Array(words.buffer);
-const TWO_32 = 4294967296;
-
-// 16 to 19 digits: added up exactly in two 32-bit halves and read back as one 64-bit integer, which
-// is cheaper than reading the digits as text again.
-function longInteger(text: string, from: number, to: number, negative: boolean): bigint {
-  let value = 0;
-  let at = from;
-  for (const exact = from + 15; at < exact; at++) value = value * 10 + (text.charCodeAt(at) - 0x30);
-  let low = value % TWO_32;
-  let high = (value - low) / TWO_32;
-  for (; at < to; at++) {
-    low = low * 10 + (text.charCodeAt(at) - 0x30);
-    const carry = Math.floor(low / TWO_32);
-    low -= carry * TWO_32;
-    high = high * 10 + carry;
-  }
-  if (!negative) {
-    words[0] = low;
-    words[1] = high;
-    return unsigned[0]!;
-  }
-  if (high >= 0x80000000) return BigInt(text.slice(from - 1, to));
-  // Two's complement of the magnitude.
-  words[0] = low === 0 ? 0 : TWO_32 - low;
-  words[1] = low === 0 ? (TWO_32 - high) % TWO_32 : TWO_32 - 1 - high;
-  return signed[0]!;
 }
 
 // The first character where a would-be true, false or null goes wrong.
