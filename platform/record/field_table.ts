@@ -68,14 +68,24 @@ export function fieldTable<F extends Fields>(
   for (const prop of props) template[prop] = undefined;
   const blank = (): Record<string, unknown> => ({ ...template });
 
+  // A member's path is built only when its read fails (then it is read again under that path, which
+  // throws the error that names it): most reads never need it.
   const readObject = (target: Record<string, unknown>, json: RecordJsonObject, path: string): void => {
     for (let i = 0; i < count; i++) {
       const key = jsonKeys[i]!;
       const v = json[key];
-      target[props[i]!] =
-        v === undefined || v === null || (inherited[i]! && !Object.hasOwn(json, key))
-          ? undefined
-          : kinds[i]!.read(v, path + suffixes[i]!);
+      if (v === undefined || v === null || (inherited[i]! && !Object.hasOwn(json, key))) {
+        target[props[i]!] = undefined;
+        continue;
+      }
+      let value: unknown;
+      try {
+        value = kinds[i]!.read(v, path);
+      } catch (e) {
+        if (!(e instanceof RecordError)) throw e;
+        value = kinds[i]!.read(v, path + suffixes[i]!);
+      }
+      target[props[i]!] = value;
     }
   };
 

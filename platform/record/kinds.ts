@@ -119,9 +119,6 @@ function primitiveHash(value: unknown): number {
 
 // ---- the scalar kinds ----
 
-const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
-const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
-
 function scalar<T>(
   expects: string,
   read: (json: RecordJson, path: string) => T,
@@ -158,7 +155,9 @@ const intKind: Kind<number> = scalar(
   'a safe integer',
   (json, path) => {
     if (typeof json === 'bigint') {
-      if (json >= SAFE_MIN && json <= SAFE_MAX) return Number(json);
+      // A bigint outside the safe range has a double outside it too: no bigint comparison needed.
+      const n = Number(json);
+      if (Number.isSafeInteger(n)) return n;
       throw new RecordError(path, 'a safe integer', 'an integer outside the safe range');
     }
     return failRead(path, 'a safe integer', json);

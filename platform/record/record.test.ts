@@ -374,6 +374,8 @@ describe('record kit: equality', () => {
     const Other = record('Other', { label: text('label') }, { equality: 'value' });
     const o = Other.create({ label: 'x' });
     expect(UserLabel.equals(UserLabel.create({ label: 'x' }), o)).toBe(false);
+    expect(UserLabel.is(o)).toBe(false);
+    expect(Other.is(o)).toBe(true);
   });
 
   it('refuses bad declarations', () => {

@@ -86,6 +86,14 @@ export interface RecordType<F extends Fields> extends Kind<Props<F>> {
 /** The record object type of a record type: `export type User = RecordOf<typeof User>`. */
 export type RecordOf<M> = M extends RecordType<infer F> ? Props<F> : never;
 
+// A class whose constructor returns the object it is given: a subclass then puts its private members
+// on that object (see `record`).
+class Adopted {
+  constructor(value: object) {
+    return value;
+  }
+}
+
 export function record<F extends Fields>(name: string, fields: F, options?: RecordOptions<F>): RecordType<F> {
   const table = fieldTable(
     name,
@@ -93,12 +101,25 @@ export function record<F extends Fields>(name: string, fields: F, options?: Reco
     options?.equalityIgnores ? { equalityIgnores: options.equalityIgnores } : {},
   );
   const equality = options?.equality ?? 'identity';
-  const made = new WeakSet<object>();
   const expects = `an object (${name})`;
 
+  // The brand of this type's records: a private member of a class of this type alone. No other code
+  // can add it or fake it (as with a set of the records made), and stamping costs far less than an
+  // entry in a weak set, which every nested record of every decode would pay.
+  class Made extends Adopted {
+    readonly #made = true;
+    static stamp(values: object): void {
+      new Made(values);
+    }
+    static has(value: object): boolean {
+      return #made in value;
+    }
+  }
+  const made = Made;
+
   const seal = (values: Props<F>): Props<F> => {
+    made.stamp(values);
     Object.freeze(values);
-    made.add(values);
     return values;
   };
 
