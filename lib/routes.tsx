@@ -23,6 +23,10 @@ import { AUMyProfileAccountPage } from './modules/mine/au_my_profile_account_pag
 import { AUSettingsNotificationPage } from './modules/my_profile/page/au_settings_notification_page';
 import { AUFAQContentPage } from './modules/my_profile/page/au_faq_content_page';
 import { MINE_TAB_FAQ_LOG_EXTRA } from './modules/my_profile/page/au_faq_content_model';
+import {
+  CREATE_CLASS_GROUP_ROUTE,
+  CreateClassGroupPage,
+} from './modules/im/create_group_page/create_class_group_page';
 import styles from './routes.module.css';
 
 // The two route tables. The generator picks the signed-in or the login-free table by the user's login
@@ -40,6 +44,8 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
   ['/profile/notification_settings', () => <AUSettingsNotificationPage />],
   ['/profile/faq', () => <AUFAQContentPage logExtra={MINE_TAB_FAQ_LOG_EXTRA} />],
   ['/im/group_sending', (_context, params) => <GroupSendingPage params={params} />],
+  // Pushed by the conversation list's "创建群聊" and its function button.
+  [CREATE_CLASS_GROUP_ROUTE, () => <CreateClassGroupPage />],
 ]);
 
 export const loginFreeRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, AppPageBuilder>([

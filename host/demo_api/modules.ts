@@ -1,6 +1,7 @@
 import type { DemoApiModule } from './demo_api';
 import { avatarModule } from './modules/avatar';
 import { checkInModule } from './modules/check_in';
+import { classGroupCreateModule } from './modules/class_group_create';
 import { customerServiceModule } from './modules/customer_service';
 import { feedbackModule } from './modules/feedback';
 import { groupStatsModule } from './modules/group_stats';
@@ -29,6 +30,7 @@ export const demoApiModules: readonly DemoApiModule[] = [
   imTokenModule,
   imInfoModule,
   imMediaModule,
+  classGroupCreateModule,
   feedbackModule,
   groupStatsModule,
   mediaResourcesModule,

@@ -1,7 +1,7 @@
 import { scaled, type AssetDrawing } from './drawings';
 
-// Drawings of the shared IM views: the search pill's magnifier and clear mark, and the what's-new
-// sheet's feature picture.
+// Drawings of the shared IM views: the search pill's magnifier and clear mark, the what's-new
+// sheet's feature picture, and the row arrow and check mark of the IM forms and pick lists.
 
 /** A grey magnifier. */
 const search = scaled(
@@ -30,7 +30,23 @@ const pinFeature = scaled(
     '<path d="M14 28 H27" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>',
 );
 
+/** A grey chevron pointing right: a row that opens a choice. */
+const rightArrow = scaled(
+  16,
+  16,
+  '<path d="M6 3 L11 8 L6 13" fill="none" stroke="#B4B9C4" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
+/** A blue check mark: the picked row of a list. */
+const selected = scaled(
+  20,
+  20,
+  '<path d="M4 10.5 L8.2 14.5 L16 5.8" fill="none" stroke="#0074FF" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
 export const imDrawings: Readonly<Record<string, AssetDrawing>> = {
+  'assets/images/im/ic_right_arrow.png': rightArrow,
+  'assets/images/im/ic_selected.png': selected,
   'assets/images/ic_search.png': search,
   'assets/images/im/im_clear.png': clear,
   'assets/images/im/im_pin_feature.png': pinFeature,

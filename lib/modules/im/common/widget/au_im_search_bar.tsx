@@ -4,8 +4,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CompositionEvent,
-  type FormEvent,
   type KeyboardEvent,
 } from 'react';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
@@ -15,10 +13,9 @@ import { FocusNode } from '#platform/text/focus_node';
 import {
   LengthLimitingTextInputFormatter,
   emptyEditingValue,
-  emptyRange,
   type TextEditingController,
-  type TextEditingValue,
 } from '#platform/text/text_editing';
+import { useLengthLimitedInput } from './length_limited_input';
 import styles from './au_im_search_bar.module.css';
 
 // The pill-shaped search field of the IM pages, and its read-only form: the placeholder a list page
@@ -67,17 +64,16 @@ function EditableSearchBar(props: AUIMSearchBarProps & { readonly testId: string
   const focusNode = props.focusNode ?? ownFocus;
   const nav = useContext(NavigatorContext);
   const input = useRef<HTMLInputElement | null>(null);
-  // The value before an input method began composing: the limit is applied against it at the end.
-  const composeBase = useRef<TextEditingValue | null>(null);
   const source = controller ?? noController;
   const value = useSyncExternalStore(source.subscribe, source.getValue, source.getValue);
+  const limited = useLengthLimitedInput(limit, controller, onTextChange);
 
   // The controller is the truth; the element follows it unless a composition is under way.
   useLayoutEffect(() => {
     const el = input.current;
-    if (!el || composeBase.current) return;
+    if (!el || limited.isComposing()) return;
     if (el.value !== value.text) el.value = value.text;
-  }, [value]);
+  }, [value, limited]);
 
   useLayoutEffect(() => {
     const el = input.current;
@@ -85,53 +81,8 @@ function EditableSearchBar(props: AUIMSearchBarProps & { readonly testId: string
     return () => focusNode.attach(null);
   }, [focusNode]);
 
-  const readDom = (el: HTMLInputElement): TextEditingValue => {
-    const start = el.selectionStart ?? el.value.length;
-    const end = el.selectionEnd ?? start;
-    return {
-      text: el.value,
-      selection: { baseOffset: start, extentOffset: end, affinity: 'downstream' },
-      composing: emptyRange,
-    };
-  };
-
-  const commit = (el: HTMLInputElement, base: TextEditingValue) => {
-    const next = readDom(el);
-    const formatted = limit.formatEditUpdate(base, next);
-    if (formatted.text !== el.value) {
-      el.value = formatted.text;
-      el.setSelectionRange(formatted.selection.baseOffset, formatted.selection.extentOffset);
-    }
-    const before = controller?.value.text ?? '';
-    controller?.setValue(formatted);
-    if (formatted.text !== before) onTextChange?.(formatted.text);
-  };
-
-  const onInput = (e: FormEvent<HTMLInputElement>) => {
-    const el = e.currentTarget;
-    if (composeBase.current) {
-      // Shown as typed; the limit waits for the end of the composition.
-      const next = readDom(el);
-      const before = controller?.value.text ?? '';
-      controller?.setValue({ ...next, composing: { start: 0, end: next.text.length } });
-      if (next.text !== before) onTextChange?.(next.text);
-      return;
-    }
-    commit(el, controller?.value ?? emptyEditingValue);
-  };
-
-  const onCompositionStart = () => {
-    composeBase.current = controller?.value ?? emptyEditingValue;
-  };
-
-  const onCompositionEnd = (e: CompositionEvent<HTMLInputElement>) => {
-    const base = composeBase.current ?? emptyEditingValue;
-    composeBase.current = null;
-    commit(e.currentTarget, base);
-  };
-
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing || composeBase.current) return;
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing || limited.isComposing()) return;
     e.preventDefault();
     focusNode.unfocus();
     onComplete?.(controller?.text ?? e.currentTarget.value);
@@ -157,9 +108,9 @@ function EditableSearchBar(props: AUIMSearchBarProps & { readonly testId: string
           spellCheck={false}
           placeholder={props.hint}
           defaultValue={value.text}
-          onInput={onInput}
-          onCompositionStart={onCompositionStart}
-          onCompositionEnd={onCompositionEnd}
+          onInput={limited.onInput}
+          onCompositionStart={limited.onCompositionStart}
+          onCompositionEnd={limited.onCompositionEnd}
           onKeyDown={onKeyDown}
           onFocus={() => focusNode.setFocused(true)}
           onBlur={() => focusNode.setFocused(false)}
