@@ -1,7 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { debugPrint } from '#platform/debug_print';
+import { DeviceMediaQuery } from '#platform/media_query';
+import { CupertinoPageRoute, useNavigator } from '#platform/navigator/index';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
+import { Tappable } from '#packages/au_common/uikit/gesture/index';
+import { setRootNavigator } from '#packages/au_common/uikit/index';
+import { globalRouteObservers } from '#packages/au_common/uikit/state/index';
+import { RouteAppController, RouteAppWidget } from '#packages/cv_tolvane/extension/router/index';
+import type { RouteParams } from '#packages/cv_tolvane/extension/router/route_app_channel';
+import { PellumRunner } from '#packages/pellum_redux/index';
 import { NetworkChannel } from '#packages/au_common/channels/network_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { NotificationCenter, NotificationNames } from '#packages/au_common/manager/notification_center';
@@ -13,10 +21,19 @@ import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { Message } from '#lib/modules/im/common/model/message';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { parseConversationList, parseMessageDesc } from '#lib/modules/im/common/util/im_utils';
+import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
+import {
+  CREATE_CLASS_GROUP_ROUTE,
+  CreateClassGroupPage,
+} from '#lib/modules/im/create_group_page/create_class_group_page';
 import styles from './im_demo.module.css';
+
+/** The demo's first page, which the host opens. */
+export const IM_DEMO_HOME_URL = '/im_demo/home';
 
 // The IM session as the app runs it: the account's sign-in logs the IM SDK in; the page shows the
 // login state, the conversations with their unread counts, and every batch the message listeners get.
+// Its "创建群聊" opens the class-group creation page, as the conversation list's entry does.
 
 interface LogLine {
   readonly key: number;
@@ -27,6 +44,7 @@ interface LogLine {
 const nameOf = (c: Conversation) => c.coreInfo?.name ?? c.conversationId ?? '';
 
 function ImDemoPage() {
+  const navigator = useNavigator();
   const [login, setLogin] = useState<boolean | null>(null);
   const [conversations, setConversations] = useState<Conversation[]>([]);
   const [log, setLog] = useState<LogLine[]>([]);
@@ -71,7 +89,27 @@ function ImDemoPage() {
 
   return (
     <div className={styles.page} data-testid="im-demo-page">
-      <div className={styles.title}>消息</div>
+      <div className={styles.title}>
+        消息
+        <Tappable
+          className={styles.create}
+          pressedClassName={styles.createPressed}
+          onTap={() =>
+            void navigator.push(
+              new CupertinoPageRoute({
+                settings: { name: CREATE_CLASS_GROUP_ROUTE },
+                builder: () => <CreateClassGroupPage />,
+              }),
+            )
+          }
+          testId="im-demo-create-group"
+        >
+          <svg viewBox="0 0 16 16" width="14" height="14" data-asset="im/create_group.svg" aria-hidden>
+            <path d="M8 2 V14 M2 8 H14" stroke="#0074FF" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+          创建群聊
+        </Tappable>
+      </div>
       <div className={styles.status} data-testid="im-login" data-login={String(login === true)}>
         {login === null ? 'IM 登录中…' : login ? 'IM 已登录' : 'IM 已退出'}
       </div>
@@ -118,15 +156,35 @@ function ImDemoPage() {
   );
 }
 
+function ImDemoApp() {
+  const [routeMap] = useState(
+    () =>
+      new Map<string, (params: RouteParams | undefined) => ReactNode>([
+        [IM_DEMO_HOME_URL, () => <ImDemoPage />],
+        [CREATE_CLASS_GROUP_ROUTE, () => <CreateClassGroupPage />],
+      ]),
+  );
+  const [observers] = useState(() => globalRouteObservers());
+  return (
+    <PellumRunner>
+      <DeviceMediaQuery>
+        <RouteAppWidget routeMap={routeMap} navigatorObservers={observers} title="IM 会话演示" />
+      </DeviceMediaQuery>
+    </PellumRunner>
+  );
+}
+
 /** Starts the demo in the host's slot; signs the teacher in unless the kept session already is. */
 export function startImDemo(phone: string, smsCode: string) {
   return (container: HTMLElement): Root => {
     CommonChannel.init();
     SettingsChannel.init();
     NetworkChannel.init();
+    setRootNavigator(RouteAppController.globalKeyForRouter);
     IMManager.instance.listenAccountState();
+    void ConversationListManager.instance.listenIMAccountState();
     const root = createRoot(container);
-    root.render(<ImDemoPage />);
+    root.render(<ImDemoApp />);
     const account = AccountManager.inst();
     PembleManager.init()
       .then(() => account.initialize())

@@ -4,13 +4,17 @@ import { startFullHost } from '#host/full_host';
 import { platformChoiceFromSearch } from '#host/host_config';
 import { ToastOverlay } from '#host/shell/toast_overlay';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
-import { startImDemo } from './im_demo_app';
+import { IM_DEMO_HOME_URL, startImDemo } from './im_demo_app';
 import { ImHostPanel } from './im_host_panel';
 
 // The IM session on its own: the full host on the browser's storage (the IM SDK on IndexedDB), the
 // app signs the demo teacher in through the account bridge and the IM SDK follows.
 const choice = platformChoiceFromSearch(window.location.search);
-const session = startFullHost({ platform: choice.platform, storage: 'browser' });
+const session = startFullHost({
+  platform: choice.platform,
+  storage: 'browser',
+  routeApp: { homeUrl: IM_DEMO_HOME_URL },
+});
 device.attachBrowser(window);
 
 const hostRoot = document.getElementById('host-root');

@@ -275,6 +275,8 @@ export interface RelativeSkuContainerProps {
   readonly selectedSkuId: bigint | null;
   readonly onSkuSelected: (sku: GoodsRespSku) => void;
   readonly close: () => void;
+  /** Told each time a row builds (tests count rebuilds). */
+  readonly onRowBuild?: (index: number) => void;
 }
 
 export function RelativeSkuContainer(props: RelativeSkuContainerProps) {
@@ -297,6 +299,7 @@ export function RelativeSkuContainer(props: RelativeSkuContainerProps) {
             oneLine={false}
             onTap={onTap}
             index={i}
+            onBuild={props.onRowBuild}
           />
         ))}
       </div>
