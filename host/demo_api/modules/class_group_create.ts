@@ -1,7 +1,7 @@
 import { clock } from '#platform/clock';
 import { imSdk } from '#host/im/im_sdk';
 import type { SimulatedHost } from '#host/simulated_host';
-import type { WorldClassGroup } from '#host/world/index';
+import type { WorldClassGroup, WorldCourse } from '#host/world/index';
 import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
 import { sessionUser } from './check_in';
@@ -118,6 +118,12 @@ function wholeNumber(value: string | null | undefined): bigint | null {
   return value !== undefined && value !== null && /^\d{1,19}$/.test(value) ? BigInt(value) : null;
 }
 
+/** The world's course of that id (a class group's), or a new one for a course only on sale so far. */
+function worldCourse(host: SimulatedHost, id: bigint, title: string): WorldCourse {
+  for (const group of host.world.classGroups.values()) if (group.course?.id === id) return group.course;
+  return { id, title, participants: [] };
+}
+
 /** User-perceived characters, as the app counts them. */
 const characters = (text: string) => [...text].length;
 
@@ -172,7 +178,7 @@ export const classGroupCreateModule: DemoApiModule = {
         teacherId: me,
         studentIds: [],
         conversationId: world.nextId(),
-        course: { id: sku.courseId, title: goods.title },
+        course: worldCourse(host, sku.courseId, goods.title),
         stats: null,
       };
       world.classGroups.set(id, group);
