@@ -1,3 +1,4 @@
+import { functionFromText, setFunctionsFromTextForTesting } from './functions_from_text';
 import { registerTestReset } from './test_resets';
 
 // How the JSON reader builds its objects fast. Adding properties one at a time through a computed key
@@ -61,7 +62,6 @@ const MAX_KEYS = 64;
 // keys makes at most this many, the rest of its objects are built the slower way.
 const MAKES_PER_TEXT = 32;
 const makers = new Map<string, ObjectMaker>();
-let canMakeFunctions = true;
 let madeInThisText = 0;
 
 /** Called at the start of each text. */
@@ -91,25 +91,19 @@ function makerOf(shapeKeys: readonly (string | undefined)[], count: number): Obj
   let maker = makers.get(id);
   if (maker === undefined) {
     // Past the bound the slower maker serves this text only; a later text may still make the function.
-    if (canMakeFunctions && madeInThisText >= MAKES_PER_TEXT) return templateMaker(keys);
-    maker = (canMakeFunctions && literalMaker(keys)) || templateMaker(keys);
+    if (madeInThisText >= MAKES_PER_TEXT) return templateMaker(keys);
+    maker = literalMaker(keys) ?? templateMaker(keys);
     if (makers.size >= 512) makers.clear();
     makers.set(id, maker);
   }
   return maker;
 }
 
-function literalMaker(keys: readonly string[]): ObjectMaker | undefined {
-  // Every key goes into the source as a JSON string literal, which is a JS string literal of exactly
-  // that key: no text of the document can become code.
+function literalMaker(keys: readonly string[]): ObjectMaker | null {
+  // Every key goes in as a JSON string literal: no text of the document can become code.
   const members = keys.map((key, i) => `${JSON.stringify(key)}: v[b + ${i}]`).join(', ');
-  try {
-    madeInThisText++;
-    return new Function('v', 'b', `return { ${members} };`) as ObjectMaker;
-  } catch {
-    canMakeFunctions = false;
-    return undefined;
-  }
+  madeInThisText++;
+  return functionFromText<ObjectMaker>(['v', 'b'], `return { ${members} };`);
 }
 
 function templateMaker(keys: readonly string[]): ObjectMaker {
@@ -125,8 +119,8 @@ function templateMaker(keys: readonly string[]): ObjectMaker {
 
 /** For tests: whether makers are made from text (as where a page policy forbids it), forgetting the ones made. */
 export function setMakeFunctionsForTesting(on: boolean): void {
-  canMakeFunctions = on;
+  setFunctionsFromTextForTesting(on);
   makers.clear();
 }
 
-registerTestReset('json64 object makers', () => setMakeFunctionsForTesting(true));
+registerTestReset('json64 object makers', () => makers.clear());

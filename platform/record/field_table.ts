@@ -1,10 +1,13 @@
 import { RecordError, failRead, hashText, identityHash, isJsonObject, mixHash } from './kinds';
+import { functionFromText } from '#platform/functions_from_text';
 import type { Kind, RecordJson, RecordJsonObject } from './kinds';
 import type { Field, Fields, Init, Props } from './record';
 
 // The field-by-field work of a record type, without the record object itself: reading a JSON object
 // into one plain object per declared property, writing, comparing, hashing and checking values. Record
 // types are built on it; so are model classes that need members an owner may set in place.
+
+type ReadObject = (target: Record<string, unknown>, json: RecordJsonObject, path: string) => void;
 
 export interface FieldTableOptions<F extends Fields> {
   /** Properties left out of equals and hash. */
@@ -70,7 +73,7 @@ export function fieldTable<F extends Fields>(
 
   // A member's path is built only when its read fails (then it is read again under that path, which
   // throws the error that names it): most reads never need it.
-  const readObject = (target: Record<string, unknown>, json: RecordJsonObject, path: string): void => {
+  const readObject: ReadObject = (target, json, path) => {
     for (let i = 0; i < count; i++) {
       const key = jsonKeys[i]!;
       const v = json[key];
@@ -89,9 +92,39 @@ export function fieldTable<F extends Fields>(
     }
   };
 
+  // The same loop written out member by member, made at the first read: each load and store then
+  // names its key, which the engine makes a plain field access. Names and keys are our declarations;
+  // they go into the source as JSON string literals.
+  let read: ReadObject | null = null;
+  const compiled = (): ReadObject => {
+    if (props.includes('__proto__') || jsonKeys.includes('__proto__')) return readObject;
+    const members = props.map((prop, i) => {
+      const key = JSON.stringify(jsonKeys[i]);
+      const absent = inherited[i]
+        ? `v === undefined || v === null || !hasOwn(json, ${key})`
+        : 'v === undefined || v === null';
+      return (
+        `v = json[${key}];\n` +
+        `if (${absent}) x = undefined;\n` +
+        `else try { x = kinds[${i}].read(v, path); } catch (e) {\n` +
+        `  if (!(e instanceof RecordError)) throw e;\n` +
+        `  x = kinds[${i}].read(v, path + ${JSON.stringify(suffixes[i])});\n` +
+        `}\n` +
+        `target[${JSON.stringify(prop)}] = x;`
+      );
+    });
+    const make = functionFromText<
+      (kinds: readonly Kind<unknown>[], error: typeof RecordError, hasOwn: typeof Object.hasOwn) => ReadObject
+    >(
+      ['kinds', 'RecordError', 'hasOwn'],
+      `return (target, json, path) => {\nlet v, x;\n${members.join('\n')}\n};`,
+    );
+    return make?.(Object.freeze([...kinds]), RecordError, Object.hasOwn) ?? readObject;
+  };
+
   const readInto = (target: object, json: RecordJson, path: string): void => {
     if (!isJsonObject(json)) failRead(path, expects, json);
-    readObject(target as Record<string, unknown>, json, path);
+    (read ??= compiled())(target as Record<string, unknown>, json, path);
   };
 
   const checked = (prop: string, v: unknown): unknown => {

@@ -72,7 +72,13 @@ export function failRead(path: string, expects: string, got: unknown): never {
 }
 
 export function isJsonObject(json: unknown): json is RecordJsonObject {
-  return typeof json === 'object' && json !== null && !Array.isArray(json) && !(json instanceof F64);
+  // A plain object (every object a JSON text gives) is settled by its prototype, without instanceof.
+  return (
+    typeof json === 'object' &&
+    json !== null &&
+    !Array.isArray(json) &&
+    (Object.getPrototypeOf(json) === Object.prototype || !(json instanceof F64))
+  );
 }
 
 // ---- hashing ----
@@ -242,12 +248,14 @@ const jsonKind: Kind<RecordJson> = {
 /**
  * Reads an element of a list or map. Its path is built only when the read fails (then the element is
  * read again under its own path, which throws the error that names it): most reads never need it.
+ * The path goes in as parts, so that a read that succeeds allocates nothing for it.
  */
-function readWithPath<T>(element: Kind<T>, json: RecordJson, path: string, elementPath: () => string): T {
+function readWithPath<T>(element: Kind<T>, json: RecordJson, path: string, key: string | number): T {
   try {
     return element.read(json, path);
   } catch (e) {
-    if (e instanceof RecordError) return element.read(json, elementPath());
+    if (e instanceof RecordError)
+      return element.read(json, `${path}[${typeof key === 'number' ? key : JSON.stringify(key)}]`);
     throw e;
   }
 }
@@ -267,7 +275,7 @@ function listKind<T, N extends boolean = true>(
   const expects = `a list of ${element.expects.replace(/^an? /, '')}`;
   const readElement = (json: RecordJson, path: string, i: number): T | null => {
     if (json === null) return nullable ? null : failRead(`${path}[${i}]`, element.expects, null);
-    return readWithPath(element, json, path, () => `${path}[${i}]`);
+    return readWithPath(element, json, path, i);
   };
   return {
     expects,
@@ -321,10 +329,7 @@ function mapKind<T, N extends boolean = true>(
           if (!nullable) failRead(entryPath(path, key), value.expects, null);
           out.set(key, null as Element<T, N>);
         } else {
-          out.set(
-            key,
-            readWithPath(value, v, path, () => entryPath(path, key)),
-          );
+          out.set(key, readWithPath(value, v, path, key));
         }
       }
       return out;

@@ -1,4 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { setFunctionsFromTextForTesting } from '#platform/functions_from_text';
 import { parseJson64, stringifyJson64 } from '#platform/json64';
 import {
   RecordError,
@@ -384,5 +385,46 @@ describe('record kit: equality', () => {
     expect(() =>
       record('Bad', { a: text('a') }, { equality: 'value', equalityIgnores: ['b' as 'a'] }),
     ).toThrow(/no property/);
+  });
+});
+
+describe('record kit: reads where functions cannot be made from text', () => {
+  // Reads are written out per record type as a function when the page allows it; without, a loop does
+  // the same. The same declarations, built both ways, must read every text alike.
+  const declare = () => {
+    const Tag = record('Tag', { label: text('label'), count: int('count') });
+    return record('Post', {
+      id: i64('id'),
+      kindName: text('constructor'), // a key every object inherits: only the JSON's own counts
+      tags: list('tags', Tag),
+      ext: map('ext', kind.int),
+      tag: nested('tag', Tag),
+    });
+  };
+  const outcome = (type: ReturnType<typeof declare>, json: string) => {
+    try {
+      return stringifyJson64(type.toJson(type.fromJson(parseJson64(json))));
+    } catch (e) {
+      if (!(e instanceof RecordError)) throw e;
+      return `${e.path}: ${e.message}`;
+    }
+  };
+  const written = declare();
+  const looped = declare();
+
+  it.each([
+    '{"id":9007199254740993,"constructor":"x","tags":[{"label":"a","count":1},null],"ext":{"k":2},"tag":{"label":"b"}}',
+    '{"id":1}',
+    '{"id":"1"}',
+    '{"tags":[{"label":"a"},{"label":7}]}',
+    '{"ext":{"k":1,"__proto__":"x"}}',
+    '{"tag":{"count":1.5}}',
+    '{"constructor":1}',
+    '[]',
+  ])('%s', (json) => {
+    const expected = outcome(written, json);
+    // A field table settles how it reads at its first read.
+    setFunctionsFromTextForTesting(false);
+    expect(outcome(looped, json)).toBe(expected);
   });
 });
