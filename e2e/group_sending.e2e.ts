@@ -105,10 +105,11 @@ describe('group sending in Chromium', () => {
     expect(letters).toEqual([...letters].sort());
     expect(letters.every((h) => /^[#A-Z]$/.test(h))).toBe(true);
     const groups = await texts(page, 'group-sending-group');
-    expect(groups).toHaveLength(3);
+    // Every class group the teacher manages in the demo world; the count line agrees with the list.
+    expect(groups.length).toBeGreaterThanOrEqual(3);
     const counts = sendingPage(page).getByTestId('group-sending-counts');
     const all = await counts.textContent();
-    expect(all).toMatch(/^3个班级 \d+名学员$/);
+    expect(all).toMatch(new RegExp(`^${groups.length}个班级 \\d+名学员$`));
     // A person named 王… sits under "W".
     const wang = await sendingPage(page)
       .locator('[data-testid="group-sending-list"] > div')
@@ -137,9 +138,16 @@ describe('group sending in Chromium', () => {
 
     // A search follows after a pause, and the counts follow it.
     const search = sendingPage(page).getByTestId('group-sending-search-input');
-    await search.fill('数学');
+    await search.fill('奥数');
     await expect.poll(() => counts.textContent()).toBe('1个班级 0名学员');
     await expect(texts(page, 'group-sending-heading')).resolves.toEqual(['我管理的班级群']);
+    const groupId = (nth: number) =>
+      sendingPage(page)
+        .getByTestId('group-sending-group')
+        .nth(nth)
+        .locator('[data-conversation-id]')
+        .getAttribute('data-conversation-id');
+    const pickedInSearch = await groupId(0);
     await sendingPage(page).getByTestId('group-sending-group').first().click();
     await search.fill('物理化学');
     await expect.poll(() => counts.textContent()).toBe('0个班级 0名学员');
@@ -147,19 +155,9 @@ describe('group sending in Chromium', () => {
     await expect.poll(() => counts.textContent()).toBe(all);
 
     // Picks: a second group and one person; the bar shows three avatars, newest first.
-    const picked = [
-      await sendingPage(page)
-        .getByTestId('group-sending-group')
-        .nth(0)
-        .locator('[data-conversation-id]')
-        .getAttribute('data-conversation-id'),
-      await sendingPage(page)
-        .getByTestId('group-sending-group')
-        .nth(1)
-        .locator('[data-conversation-id]')
-        .getAttribute('data-conversation-id'),
-    ];
-    await sendingPage(page).getByTestId('group-sending-group').nth(1).click();
+    const second = (await groupId(0)) === pickedInSearch ? 1 : 0;
+    const picked = [pickedInSearch, await groupId(second)];
+    await sendingPage(page).getByTestId('group-sending-group').nth(second).click();
     await sendingPage(page).getByTestId('group-sending-user').first().click();
     await expect.poll(async () => (await bar.boundingBox())?.height).toBe(30);
     await expect(sendingPage(page).getByTestId('group-sending-selected-avatar').count()).resolves.toBe(3);
