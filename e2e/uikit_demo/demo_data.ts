@@ -30,3 +30,27 @@ export function setDemoScreenshots(list: readonly DemoScreenshot[]): void {
 export function demoScreenshots(): readonly DemoScreenshot[] {
   return screenshots;
 }
+
+/** A member of the demo class group: its teacher or one of its students. */
+export interface DemoGroupMember {
+  readonly uid: bigint;
+  readonly name: string;
+  readonly avatarUrl: string;
+  readonly teacher: boolean;
+}
+
+export interface DemoGroup {
+  readonly id: bigint;
+  readonly name: string;
+  readonly members: readonly DemoGroupMember[];
+}
+
+let group: DemoGroup | null = null;
+
+export function setDemoGroup(value: DemoGroup | null): void {
+  group = value;
+}
+
+export function demoGroup(): DemoGroup | null {
+  return group;
+}

@@ -15,7 +15,7 @@ import { RouteAppController } from '#packages/cv_tolvane/extension/router/route_
 import { KitDemoApp, kitDemoNavigatorKey } from './kit_demo_app';
 import { HostControls } from './host_controls';
 import { GALLERY_DIR, hostMedia } from '#host/media/host_media';
-import { setDemoPeople, setDemoScreenshots } from './demo_data';
+import { setDemoGroup, setDemoPeople, setDemoScreenshots } from './demo_data';
 
 // The kit's demo page: the simulated host in its phone frame, and the kit's views on a navigator
 // with the app's global route observers. Sections live in sections/ and are listed in sections.ts.
@@ -32,6 +32,21 @@ setDemoPeople(
     avatarUrl: avatarUrl(p.id),
   })),
 );
+// The first class group with its teacher and students, for the member-list section.
+const firstGroup = [...world.classGroups.values()][0];
+if (firstGroup) {
+  const member = (id: bigint, teacher: boolean) => ({
+    uid: id,
+    name: world.person(id)?.name ?? '',
+    avatarUrl: avatarUrl(id),
+    teacher,
+  });
+  setDemoGroup({
+    id: firstGroup.id,
+    name: firstGroup.name,
+    members: [member(firstGroup.teacherId, true), ...firstGroup.studentIds.map((id) => member(id, false))],
+  });
+}
 // The gallery's pictures, for the feedback section's screenshots.
 hostMedia(session.host);
 setDemoScreenshots(

@@ -7,6 +7,7 @@ import { couponSection } from './sections/coupon_section';
 import { dialogSection } from './sections/dialog_section';
 import { feedbackSection } from './sections/feedback_section';
 import { listPageSection } from './sections/list_page_section';
+import { memberListSection } from './sections/member_list_section';
 import { lineChartSection } from './sections/line_chart_section';
 import { imSearchSection } from './sections/im_search_section';
 import { pageStateSection } from './sections/page_state_section';
@@ -49,4 +50,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   lineChartSection,
   imSearchSection,
   conversationCellSection,
+  memberListSection,
 ];

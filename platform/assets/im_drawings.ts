@@ -44,10 +44,31 @@ const selected = scaled(
   '<path d="M4 10.5 L8.2 14.5 L16 5.8" fill="none" stroke="#0074FF" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
 );
 
+/** A pale filled disc with a faint tick: an entry that may not be picked. */
+const selectDisable = scaled(
+  16,
+  16,
+  '<circle cx="8" cy="8" r="8" fill="#E3E5EA"/>' +
+    '<path d="M4.6 8.2 L7 10.5 L11.4 5.8" fill="none" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
+/** An open folder with a magnifier over it: nothing matched the search. */
+const emptyData2 = scaled(
+  130,
+  130,
+  '<circle cx="65" cy="68" r="56" fill="#F2F5FA"/>' +
+    '<path d="M30 50 H56 L62 57 H100 Q104 57 104 61 V92 Q104 96 100 96 H30 Q26 96 26 92 V54 Q26 50 30 50 Z" fill="#DCE3EE"/>' +
+    '<path d="M26 66 H104 V92 Q104 96 100 96 H30 Q26 96 26 92 Z" fill="#C9D3E2"/>' +
+    '<circle cx="86" cy="82" r="13" fill="#FFFFFF" stroke="#0074FF" stroke-width="4"/>' +
+    '<path d="M95.5 91.5 L105 101" stroke="#0074FF" stroke-width="5" stroke-linecap="round"/>',
+);
+
 export const imDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/im/ic_right_arrow.png': rightArrow,
   'assets/images/im/ic_selected.png': selected,
   'assets/images/ic_search.png': search,
   'assets/images/im/im_clear.png': clear,
   'assets/images/im/im_pin_feature.png': pinFeature,
+  'assets/images/im/im_select_disable.png': selectDisable,
+  'assets/images/common/au_empty_data_2.png': emptyData2,
 };

@@ -2,7 +2,7 @@ import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { AUIndicatorFooter } from '#packages/au_common/uikit/pull_to_refresh/indicator/au_indicator_footer';
 import { AUIndicatorHeader } from '#packages/au_common/uikit/pull_to_refresh/indicator/au_indicator_header';
 import { SmartRefresher } from '#packages/au_common/uikit/pull_to_refresh/smart_refresher';
-import { EmptyPage, EmptyState } from '#packages/au_common/uikit/widgets/empty_page';
+import { EmptyPage, EmptyState, type EmptyPageProps } from '#packages/au_common/uikit/widgets/empty_page';
 import { NETWORK_ERROR_TEXT, NO_DATA_TEXT, RETRY_TEXT, type BaseListPageState } from './base_list_page_state';
 import type { BaseViewModel } from './base_view_model';
 import styles from './base_list_page.module.css';
@@ -46,23 +46,44 @@ export function BaseListPage<T>(props: BaseListPageProps<T>) {
   );
 }
 
-function DefaultEmptyPage<T>(props: { readonly state: BaseListPageState<T> }) {
-  const { state } = props;
+export interface BaseListEmptyPageProps<T> extends Partial<Omit<EmptyPageProps, 'mode' | 'onRetry'>> {
+  readonly state: BaseListPageState<T>;
+  /** The view takes every touch instead of letting pulls through to the list; retry still refreshes. */
+  readonly takesTouches?: boolean;
+}
+
+/**
+ * The list's empty view, shown and hidden by the base's empty-state handling; its retry starts a
+ * refresh on the next frame unless one runs. Pages give their own texts and pictures.
+ */
+export function BaseListEmptyPage<T>(props: BaseListEmptyPageProps<T>) {
+  const { state, takesTouches, ...overrides } = props;
   return (
     <div
-      className={[styles.empty, state.hideEmptyPage ? styles.offstage : undefined].filter(Boolean).join(' ')}
+      className={[
+        styles.empty,
+        takesTouches ? styles.solid : undefined,
+        state.hideEmptyPage ? styles.offstage : undefined,
+      ]
+        .filter(Boolean)
+        .join(' ')}
       data-testid="base-list-empty"
     >
       <EmptyPage
-        mode={state.emptyState ?? EmptyState.NoData}
         noDataText={NO_DATA_TEXT}
         errorText={NETWORK_ERROR_TEXT}
         retryText={RETRY_TEXT}
         noDataImageAsset="assets/images/common/au_empty_data.png"
         errorImageAsset="assets/images/common/au_network_error.png"
         imageSize={160}
+        {...overrides}
+        mode={state.emptyState ?? EmptyState.NoData}
         onRetry={() => state.startRefresh()}
       />
     </div>
   );
+}
+
+function DefaultEmptyPage<T>(props: { readonly state: BaseListPageState<T> }) {
+  return <BaseListEmptyPage state={props.state} />;
 }
