@@ -211,14 +211,14 @@ function seedOrganisationPeople(world: DemoWorld, random: SeededRandom, name: ()
   const first = groups[0];
   if (first?.course) {
     // A second class of the first course with one newcomer, so members can move between the two.
-    const second = addGroup(world, `${first.name}（二班）`, world.teacher.id, first.course);
+    const second = addGroup(world, '三年级思维拓展班', world.teacher.id, first.course);
     const newcomer = world.students.get(first.course.participants.at(-1)!.studentId)!;
     second.studentIds.push(newcomer.id);
     world.conversations.get(second.conversationId)!.memberIds.push(newcomer.id, ...newcomer.parentIds);
     world.addMessage(
       second.conversationId,
       world.teacher.id,
-      '欢迎大家加入二班！',
+      '欢迎大家加入思维拓展班！',
       world.epochMs - 7_200_000,
     );
   }
