@@ -9,6 +9,7 @@ import { healthModule } from './modules/health';
 import { lessonMaterialsModule } from './modules/lesson_materials';
 import { mediaResourcesModule } from './modules/media_resources';
 import { pushSettingsModule } from './modules/push_settings';
+import { quickReplyMaterialsModule } from './modules/quick_reply_materials';
 import { imInfoModule } from './modules/im_info';
 import { imMediaModule } from './modules/im_media';
 import { imTokenModule } from './modules/im_token';
@@ -36,4 +37,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   mediaResourcesModule,
   pushSettingsModule,
   sceneGroupUsersModule,
+  quickReplyMaterialsModule,
 ];

@@ -63,6 +63,24 @@ const emptyData2 = scaled(
     '<path d="M95.5 91.5 L105 101" stroke="#0074FF" stroke-width="5" stroke-linecap="round"/>',
 );
 
+/** A grey head and shoulders in a light disc: someone whose picture has not come yet. */
+const avatarPlaceholder = scaled(
+  40,
+  40,
+  '<circle cx="20" cy="20" r="20" fill="#E4E7ED"/>' +
+    '<circle cx="20" cy="16" r="6.5" fill="#FFFFFF"/>' +
+    '<path d="M8.5 33 Q10 24.5 20 24.5 Q30 24.5 31.5 33 Q26.5 37 20 37 Q13.5 37 8.5 33 Z" fill="#FFFFFF"/>',
+);
+
+/** An empty price-tag outline: no tags yet. */
+const emptyTag = scaled(
+  120,
+  120,
+  '<circle cx="60" cy="60" r="52" fill="#F2F5FA"/>' +
+    '<path d="M36 44 Q36 38 42 38 H62 L86 62 Q89 65 86 68 L68 86 Q65 89 62 86 L38 62 Q36 60 36 57 Z" fill="#FFFFFF" stroke="#C8D0DC" stroke-width="3" stroke-linejoin="round"/>' +
+    '<circle cx="48" cy="50" r="5" fill="none" stroke="#C8D0DC" stroke-width="3"/>',
+);
+
 export const imDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/im/ic_right_arrow.png': rightArrow,
   'assets/images/im/ic_selected.png': selected,
@@ -71,4 +89,6 @@ export const imDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/im/im_pin_feature.png': pinFeature,
   'assets/images/im/im_select_disable.png': selectDisable,
   'assets/images/common/au_empty_data_2.png': emptyData2,
+  'assets/images/im/im_avatar_placeholder.png': avatarPlaceholder,
+  'assets/images/common/au_empty_tag.png': emptyTag,
 };

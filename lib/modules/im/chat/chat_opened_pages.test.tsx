@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountService } from '#host/account/account_service';
+import { envelope } from '#host/demo_api/envelope';
+import { IM_USER_INFO_PATH } from '#host/demo_api/modules/im_info';
+import { hostNetwork } from '#host/network/host_network';
+import { startTestHost, type TestHost } from '#host/testing';
+import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import type { ReactNode } from 'react';
+import { Conversation } from '../common/model/conversation';
+import { TagAttr } from '../common/model/conversation_attr';
+import { IM_METHOD_CHANNEL } from '../common/plugin/im_client';
+import { showSelectTagsBottomSheet } from './chat_page/widget/im_select_tags_bottom_sheet';
+import { IMAnnouncementPage } from './announcement_page/im_announcement_page';
+import { IMAnnouncementModel } from './chat_page/model/im_announcement_model';
+import { IMImportantMsgPage } from './important_msg_page/im_important_msg_page';
+import { IMMemberListPage } from './member_list_page/im_member_list_page';
+import { IMReplyDetailPage } from './reply_detail_page/im_reply_detail_page';
+import { IMMaterial } from './quick_reply_page/model/im_material';
+import { QUICK_REPLY_MATERIALS, QUICK_REPLY_TYPE, QuickReplyPage } from './quick_reply_page/quick_reply_page';
+
+// The pages and the sheet the chat opens, on a mounted navigator against the test host.
+
+let t: TestHost;
+let key: NavigatorKey;
+
+beforeEach(() => {
+  t = startTestHost();
+  key = new NavigatorKey('test');
+  render(
+    <Navigator
+      navigatorKey={key}
+      initialRoutes={() => [
+        new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
+      ]}
+    />,
+  );
+});
+
+afterEach(() => {
+  t.stop();
+});
+
+/** Pushes a page; the outcome fills in when it pops. */
+async function open<T>(page: ReactNode) {
+  const outcome: { value?: T | undefined; done: boolean } = { done: false };
+  await act(async () => {
+    void key
+      .current!.push<T>(new PageRouteBuilder({ builder: () => page, transition: transitions.none }))
+      .then((value) => Object.assign(outcome, { value, done: true }));
+  });
+  return outcome;
+}
+
+const group = Conversation.create({ conversationId: '7001', conversationType: 2 });
+
+describe('IMMemberListPage', () => {
+  const BIG = 9_007_199_254_740_993n;
+  beforeEach(() => {
+    t.host.answer(IM_METHOD_CHANNEL, 'getMembersOfConversation', `[{"uid":${BIG}},{"uid":2},{"uid":3}]`);
+    hostNetwork(t.host).demoApi.scripted.replyNext(IM_USER_INFO_PATH, {
+      json: envelope({
+        data: {
+          users: {
+            [String(BIG)]: { uid: BIG, name: '王子涵', avatar: '' },
+            '2': { uid: 2n, name: '<img src=x onerror=alert(1)>' },
+            '3': { uid: 3n },
+          },
+        },
+      }),
+    });
+  });
+
+  it('closes with the tapped member, its id exact past 2^53', async () => {
+    const outcome = await open(<IMMemberListPage conversation={group} />);
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('王子涵'));
+    await waitFor(() => expect(outcome.done).toBe(true));
+    expect(outcome.value).toEqual({ uid: BIG, name: '王子涵' });
+  });
+
+  it('draws names as text, a nameless member as 成员, and closes with nothing on back', async () => {
+    const outcome = await open(<IMMemberListPage conversation={group} />);
+    const page = await screen.findByTestId('im-member-list-page');
+    expect(await screen.findByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(page.querySelector('img[src="x"]')).toBeNull();
+    expect(screen.getByText('成员')).toBeTruthy();
+    await userEvent.setup().click(screen.getAllByTestId('title-back').at(-1)!);
+    await waitFor(() => expect(outcome.done).toBe(true));
+    expect(outcome.value).toBeUndefined();
+  });
+});
+
+describe('showSelectTagsBottomSheet', () => {
+  const tagged = group.reorderTags([
+    TagAttr.create({ id: 12n, name: '重点' }),
+    TagAttr.create({ id: 13n, name: '作业' }),
+  ]);
+
+  async function openSheet(conversation: Conversation) {
+    const picked: bigint[] = [];
+    const outcome = { done: false, pickedWhenDone: -1, sheetWasCurrent: true };
+    await act(async () => {
+      void showSelectTagsBottomSheet(key.current!, conversation, (id) => picked.push(id)).then(() => {
+        outcome.done = true;
+        outcome.pickedWhenDone = picked.length;
+        // Popped: the chat page is the current route again (the sheet may still be sliding out).
+        outcome.sheetWasCurrent = key.current!.currentRoute instanceof PageRouteBuilder === false;
+      });
+    });
+    await screen.findByText('选择标签');
+    return { picked, outcome };
+  }
+
+  it('a tap hands the tag id over once, then the sheet closes and the promise resolves', async () => {
+    const { picked, outcome } = await openSheet(tagged);
+    expect(screen.getAllByTestId('select-tag-row').map((r) => r.textContent)).toEqual(['重点', '作业']);
+    // The sheet is still sliding in: its rows take taps as soon as they show.
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByText('重点'));
+    await waitFor(() => expect(outcome.done).toBe(true));
+    expect(picked).toEqual([12n]);
+    expect(outcome).toMatchObject({ pickedWhenDone: 1, sheetWasCurrent: false });
+    await waitFor(() => expect(screen.queryByTestId('im-bottom-sheet')).toBeNull());
+  });
+
+  it('a tap outside resolves without a pick; no tags show the empty sheet', async () => {
+    const { picked, outcome } = await openSheet(group);
+    expect(screen.getByTestId('select-tags-empty')).toHaveTextContent('暂无标签');
+    await act(async () => void fireEvent.click(screen.getByTestId('route-barrier')));
+    await waitFor(() => expect(outcome.done).toBe(true));
+    expect(picked).toEqual([]);
+  });
+});
+
+describe('QuickReplyPage', () => {
+  beforeEach(() => {
+    const { teacher } = t.host.world;
+    accountService(t.host).loginWithPhoneAndSMSCode(
+      new Map([
+        ['phone', teacher.phone],
+        ['SMSCode', t.host.config.demoSmsCode],
+      ]),
+    );
+  });
+
+  it.each([
+    ['texts', 3, null],
+    ['pictures', 1, 'quick-reply-tab-1'],
+    ['videos', 2, 'quick-reply-tab-2'],
+  ])('sends the picked %s in the order they were picked', async (_, type, tab) => {
+    const outcome = await open<ReadonlyMap<string, unknown>>(<QuickReplyPage />);
+    const user = userEvent.setup();
+    if (tab) await user.click(await screen.findByTestId(tab));
+    const rows = await screen.findAllByTestId('quick-reply-row');
+    const order = rows.length > 1 ? [rows[1]!, rows[0]!] : [rows[0]!];
+    for (const row of order) await user.click(row);
+    expect(screen.getByTestId('quick-reply-send')).toHaveTextContent(`发送(${order.length})`);
+    await user.click(screen.getByTestId('quick-reply-send'));
+    await waitFor(() => expect(outcome.done).toBe(true));
+    const result = outcome.value!;
+    expect([...result.keys()]).toEqual([QUICK_REPLY_TYPE, QUICK_REPLY_MATERIALS]);
+    expect(result.get(QUICK_REPLY_TYPE)).toBe(type);
+    const materials = result.get(QUICK_REPLY_MATERIALS) as IMMaterial[];
+    expect(materials.every((m) => m instanceof IMMaterial && m.materialType === type)).toBe(true);
+    expect(materials).toHaveLength(order.length);
+    if (type === 1) expect(materials[0]!.imageMaterialInfo?.oid).toBeTruthy();
+    if (type === 2) expect(materials[0]!.videoMaterialInfo?.vid).toBeTruthy();
+  });
+
+  it('closes with nothing from the close icon; a send without picks does nothing', async () => {
+    const outcome = await open(<QuickReplyPage />);
+    const user = userEvent.setup();
+    await screen.findAllByTestId('quick-reply-row');
+    await user.click(screen.getByTestId('quick-reply-send'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(outcome.done).toBe(false);
+    await user.click(screen.getAllByTestId('title-back').at(-1)!);
+    await waitFor(() => expect(outcome.done).toBe(true));
+    expect(outcome.value).toBeUndefined();
+  });
+});
+
+describe('the thread, marked-message and announcement pages', () => {
+  const message = (uuid: string, text: string) =>
+    `{"uuid":"${uuid}","msgType":10001,"content":${JSON.stringify(JSON.stringify({ text }))},"createdAt":1725325200000}`;
+
+  it.each([
+    ['the reply thread', 'getRefMsgLink', () => <IMReplyDetailPage conversation={group} rootMsgId={5n} />],
+    [
+      'the marked messages',
+      'getPinMessages',
+      () => (
+        <IMImportantMsgPage
+          conversation={group.reorderTags([TagAttr.create({ id: 12n, name: '重点' })])}
+          unreadCountModel={null}
+        />
+      ),
+    ],
+  ])('%s lists messages as text and closes with the tapped one', async (_, method, page) => {
+    const list = `[${message('m1', '根消息')},${message('m2', '<b>回复</b>')}]`;
+    t.host.answer(
+      IM_METHOD_CHANNEL,
+      method,
+      method === 'getPinMessages' ? `{"hasMore":false,"messageList":${list}}` : list,
+    );
+    const outcome = await open<{ uuid?: string }>(page());
+    const reply = await screen.findByText('<b>回复</b>');
+    expect(document.querySelector('b')).toBeNull();
+    await userEvent.setup().click(reply);
+    await waitFor(() => expect(outcome.done).toBe(true));
+    expect(outcome.value?.uuid).toBe('m2');
+  });
+
+  it('the announcement shows its text without markup, the publisher and the time', async () => {
+    const model = new IMAnnouncementModel(group);
+    model.content = '请看 <a type=link>https://example.com</a> <img src=x>';
+    model.publishTime = '1725325200000';
+    model.publisherName = '林老师';
+    await open(<IMAnnouncementPage imAnnouncementModel={model} />);
+    const content = await screen.findByTestId('announcement-content');
+    expect(content.textContent).toBe('请看 https://example.com <img src=x>');
+    expect(content.querySelector('img')).toBeNull();
+    expect(screen.getByText('林老师')).toBeTruthy();
+    expect(screen.getByTestId('im-announcement-page')).toHaveTextContent('2024年9月3日 9:00');
+  });
+});
+
+vi.setConfig({ testTimeout: 20_000 });
