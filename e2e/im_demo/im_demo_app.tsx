@@ -26,6 +26,7 @@ import {
   CREATE_CLASS_GROUP_ROUTE,
   CreateClassGroupPage,
 } from '#lib/modules/im/create_group_page/create_class_group_page';
+import { openChatOptions } from './chat_pages';
 import styles from './im_demo.module.css';
 
 /** The demo's first page, which the host opens. */
@@ -48,6 +49,7 @@ function ImDemoPage() {
   const [login, setLogin] = useState<boolean | null>(null);
   const [conversations, setConversations] = useState<Conversation[]>([]);
   const [log, setLog] = useState<LogLine[]>([]);
+  const [report, setReport] = useState('');
 
   useEffect(() => {
     const manager = IMManager.instance;
@@ -117,27 +119,37 @@ function ImDemoPage() {
         {conversations.map((c) => (
           <div
             key={c.conversationId}
-            className={styles.row}
             data-testid="im-conversation"
             data-conversation-id={c.conversationId}
             data-unread={c.unreadCount ?? 0}
           >
-            <svg className={styles.avatar} viewBox="0 0 40 40" data-asset="im/conversation_avatar.svg">
-              <circle cx="20" cy="20" r="20" fill={c.conversationType === 2 ? '#5b8def' : '#36b37e'} />
-              <text x="20" y="26" textAnchor="middle" fontSize="16" fill="#fff">
-                {nameOf(c).slice(0, 1)}
-              </text>
-            </svg>
-            <div className={styles.rowText}>
-              <div className={styles.name}>{nameOf(c)}</div>
-              <div className={styles.desc}>
-                {c.lastMessage ? parseMessageDesc(c.lastMessage.content, c.lastMessage.msgType) : ''}
+            <Tappable
+              className={styles.row}
+              pressedClassName={styles.rowPressed}
+              onTap={() => openChatOptions(navigator, c, setReport)}
+            >
+              <svg className={styles.avatar} viewBox="0 0 40 40" data-asset="im/conversation_avatar.svg">
+                <circle cx="20" cy="20" r="20" fill={c.conversationType === 2 ? '#5b8def' : '#36b37e'} />
+                <text x="20" y="26" textAnchor="middle" fontSize="16" fill="#fff">
+                  {nameOf(c).slice(0, 1)}
+                </text>
+              </svg>
+              <div className={styles.rowText}>
+                <div className={styles.name}>{nameOf(c)}</div>
+                <div className={styles.desc}>
+                  {c.lastMessage ? parseMessageDesc(c.lastMessage.content, c.lastMessage.msgType) : ''}
+                </div>
               </div>
-            </div>
-            {(c.unreadCount ?? 0) > 0 ? <span className={styles.badge}>{c.unreadCount}</span> : null}
+              {(c.unreadCount ?? 0) > 0 ? <span className={styles.badge}>{c.unreadCount}</span> : null}
+            </Tappable>
           </div>
         ))}
       </div>
+      {report ? (
+        <div className={styles.report} data-testid="chat-report">
+          {report}
+        </div>
+      ) : null}
       <div className={styles.logTitle}>收到的消息</div>
       <div className={styles.log}>
         {log.map((line) => (

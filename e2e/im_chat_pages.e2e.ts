@@ -1,0 +1,84 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+
+// What a chat opens, from a group's row on the IM demo page: the member picker (a pick comes back,
+// back gives nothing) and the quick replies (a send without picks does nothing, a picked picture
+// comes back with its type), each looked at on a phone.
+
+const phone = (page: Page) => page.getByTestId('phone-frame');
+const report = (page: Page) => phone(page).getByTestId('chat-report').innerText();
+
+async function option(page: Page, label: string) {
+  await phone(page).getByTestId('im-conversation').filter({ hasText: '班' }).first().tap();
+  await phone(page).getByTestId('chat-option').filter({ hasText: label }).tap();
+}
+
+describe('the pages a chat opens, in Chromium', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+    errors = collectErrors(page);
+    await page.goto(demoUrl('e2e/im_demo/index.html'));
+    await phone(page).locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
+    await phone(page).getByTestId('im-conversation').filter({ hasText: '班' }).first().waitFor();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('picks a member, or none on back', async () => {
+    await option(page, '选择成员');
+    const list = phone(page).getByTestId('im-member-list-page');
+    await list.getByTestId('im-text-row').first().waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'im_member_list');
+    const name = await list.getByTestId('im-text-row').first().innerText();
+    await list.getByTestId('im-text-row').first().tap();
+    await expect.poll(() => report(page)).toBe(`选择了成员：${name.trim()}`);
+
+    await option(page, '选择成员');
+    await phone(page).getByTestId('im-member-list-page').getByTestId('im-text-row').first().waitFor();
+    await phone(page).getByTestId('title-back').last().tap();
+    await expect.poll(() => report(page)).toBe('未选择成员');
+  });
+
+  it('sends a picked picture; an empty send does nothing and the close icon sends nothing', async () => {
+    await option(page, '快捷回复');
+    const quick = phone(page).getByTestId('quick-reply-page');
+    await quick.getByTestId('quick-reply-row').first().waitFor();
+    await quick.getByTestId('quick-reply-send').tap();
+    await quick.getByTestId('quick-reply-tab-1').tap();
+    await quick.locator('img').first().waitFor();
+    await quick.getByTestId('quick-reply-row').nth(1).tap();
+    await quick.getByTestId('quick-reply-row').first().tap();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'im_quick_reply');
+    await expect.poll(() => quick.getByTestId('quick-reply-send').innerText()).toBe('发送(2)');
+    await quick.getByTestId('quick-reply-send').tap();
+    await expect.poll(() => report(page)).toBe('快捷回复：类型 1，2 条');
+
+    await option(page, '快捷回复');
+    await phone(page).getByTestId('quick-reply-page').getByTestId('quick-reply-row').first().waitFor();
+    await phone(page).getByTestId('title-back').last().tap();
+    await expect.poll(() => report(page)).toBe('快捷回复：未发送');
+  });
+
+  it('shows the tag sheet and the announcement', async () => {
+    await option(page, '群公告');
+    await phone(page).getByTestId('announcement-content').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'im_announcement');
+    await phone(page).getByTestId('title-back').last().tap();
+    await option(page, '选择标签');
+    await phone(page).getByText('暂无标签').or(phone(page).getByTestId('select-tag-row').first()).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'im_select_tags');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { clock } from '#platform/clock';
+import { Tappable } from '#packages/au_common/uikit/gesture/index';
+import { CupertinoPageRoute, type NavigatorState } from '#platform/navigator/index';
+import { showIMBottomSheet } from '#lib/modules/im/common/widget/im_bottom_sheet';
+import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import type { UserMap } from '#lib/modules/im/common/model/user_map';
+import { IMAnnouncementPage } from '#lib/modules/im/chat/announcement_page/im_announcement_page';
+import { IMAnnouncementModel } from '#lib/modules/im/chat/chat_page/model/im_announcement_model';
+import { showSelectTagsBottomSheet } from '#lib/modules/im/chat/chat_page/widget/im_select_tags_bottom_sheet';
+import { IMImportantMsgPage } from '#lib/modules/im/chat/important_msg_page/im_important_msg_page';
+import { IMMemberListPage } from '#lib/modules/im/chat/member_list_page/im_member_list_page';
+import type { IMMaterial } from '#lib/modules/im/chat/quick_reply_page/model/im_material';
+import {
+  QUICK_REPLY_MATERIALS,
+  QUICK_REPLY_TYPE,
+  QuickReplyPage,
+  type QuickReplyResult,
+} from '#lib/modules/im/chat/quick_reply_page/quick_reply_page';
+import { IMSettingsPage } from '#lib/modules/im/chat/settings_page/im_settings_page';
+import styles from './im_demo.module.css';
+
+// What a chat opens, reached from a conversation row: the options sheet lists the pages, and what a
+// page closes with is written under the list.
+
+type Report = (text: string) => void;
+
+function Option(props: { readonly label: string; readonly onTap: () => void }) {
+  return (
+    <Tappable
+      className={styles.option}
+      pressedClassName={styles.optionPressed}
+      onTap={props.onTap}
+      testId="chat-option"
+    >
+      {props.label}
+    </Tappable>
+  );
+}
+
+const materialsText = (result: QuickReplyResult | undefined): string => {
+  const materials = (result?.get(QUICK_REPLY_MATERIALS) ?? []) as readonly IMMaterial[];
+  return result
+    ? `快捷回复：类型 ${String(result.get(QUICK_REPLY_TYPE))}，${materials.length} 条`
+    : '快捷回复：未发送';
+};
+
+export function openChatOptions(navigator: NavigatorState, conversation: Conversation, report: Report): void {
+  const push = <T,>(page: ReactNode) => navigator.push<T>(new CupertinoPageRoute({ builder: () => page }));
+  const then = (open: () => Promise<void>) => () => {
+    navigator.pop();
+    void open();
+  };
+  const announcement = new IMAnnouncementModel(conversation);
+  announcement.content =
+    '本周五下午 4 点线上答疑，请提前准备问题。<a type=link>https://help.demo.aulora.test</a>';
+  announcement.publishTime = String(clock.now() - 3_600_000);
+  announcement.publisherName = '林老师';
+  void showIMBottomSheet(navigator, [
+    <Option
+      key="members"
+      label="选择成员"
+      onTap={then(async () => {
+        const user = await push<UserMap>(<IMMemberListPage conversation={conversation} />);
+        report(user ? `选择了成员：${user.name}` : '未选择成员');
+      })}
+    />,
+    <Option
+      key="quick"
+      label="快捷回复"
+      onTap={then(async () => report(materialsText(await push<QuickReplyResult>(<QuickReplyPage />))))}
+    />,
+    <Option
+      key="tags"
+      label="选择标签"
+      onTap={then(() =>
+        showSelectTagsBottomSheet(navigator, conversation, (id) => report(`选择了标签 ${id}`)),
+      )}
+    />,
+    <Option
+      key="marked"
+      label="标记消息"
+      onTap={then(async () => {
+        await push(<IMImportantMsgPage conversation={conversation} unreadCountModel={null} />);
+      })}
+    />,
+    <Option
+      key="notice"
+      label="群公告"
+      onTap={then(async () => {
+        await push(<IMAnnouncementPage imAnnouncementModel={announcement} />);
+      })}
+    />,
+    <Option
+      key="settings"
+      label="聊天设置"
+      onTap={then(async () => {
+        await push(
+          <IMSettingsPage conversationId={conversation.conversationId ?? ''} conversation={conversation} />,
+        );
+      })}
+    />,
+  ]);
+}
