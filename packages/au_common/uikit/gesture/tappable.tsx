@@ -39,7 +39,8 @@ function swallowNextClick(): void {
   const timer = clock.timeout(GHOST_CLICK_MS, () => stop(), 'ghost click');
   function stop(): void {
     timer.cancel();
-    win.removeEventListener('click', swallow, true);
+    // A test's window may have been torn down (its methods gone) before the timer fired.
+    if (typeof win.removeEventListener === 'function') win.removeEventListener('click', swallow, true);
   }
   win.addEventListener('click', swallow, true);
 }
