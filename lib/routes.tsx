@@ -19,9 +19,10 @@ import { SmsLoginPage } from './modules/account/login/sms_login_page';
 import { LessonFilePDFPage } from './modules/my_lesson/page/lesson_file_pdf_page';
 import { TeacherFileListPage } from './modules/my_lesson/page/teacher_file_list_page';
 import { GroupSendingPage } from './modules/im/group_sending/group_sending_page';
-import { AUMyProfileAccountPage } from './modules/mine/au_my_profile_account_page';
+import { AUMyProfileAccountPage } from './modules/my_profile/page/au_my_profile_account_page';
 import { AUSettingsNotificationPage } from './modules/my_profile/page/au_settings_notification_page';
 import { AUFAQContentPage } from './modules/my_profile/page/au_faq_content_page';
+import { AUAboutPage } from './modules/my_profile/page/au_about_page';
 import { MINE_TAB_FAQ_LOG_EXTRA } from './modules/my_profile/page/au_faq_content_model';
 import {
   CREATE_CLASS_GROUP_ROUTE,
@@ -43,6 +44,7 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
   // The mine tab pushes these pages; their names let the host and app links open them too.
   ['/profile/notification_settings', () => <AUSettingsNotificationPage />],
   ['/profile/faq', () => <AUFAQContentPage logExtra={MINE_TAB_FAQ_LOG_EXTRA} />],
+  ['/profile/about', () => <AUAboutPage />],
   ['/im/group_sending', (_context, params) => <GroupSendingPage params={params} />],
   // Pushed by the conversation list's "创建群聊" and its function button.
   [CREATE_CLASS_GROUP_ROUTE, () => <CreateClassGroupPage />],
@@ -51,8 +53,9 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
 export const loginFreeRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, AppPageBuilder>([
   ['/home', (_context, params) => <PithyHomePage params={params} />],
   ['/login/sms', () => <SmsLoginPage />],
-  // The mine tab opens the FAQ for a signed-out teacher as well.
+  // The mine tab opens the FAQ and the About page for a signed-out teacher as well.
   ['/profile/faq', () => <AUFAQContentPage logExtra={MINE_TAB_FAQ_LOG_EXTRA} />],
+  ['/profile/about', () => <AUAboutPage />],
 ]);
 
 // The routes an app link from outside may open.

@@ -10,6 +10,7 @@ import { lessonMaterialsModule } from './modules/lesson_materials';
 import { mediaResourcesModule } from './modules/media_resources';
 import { pushSettingsModule } from './modules/push_settings';
 import { quickReplyMaterialsModule } from './modules/quick_reply_materials';
+import { staticPagesModule } from './modules/static_pages';
 import { imInfoModule } from './modules/im_info';
 import { imMediaModule } from './modules/im_media';
 import { imTokenModule } from './modules/im_token';
@@ -38,4 +39,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   pushSettingsModule,
   sceneGroupUsersModule,
   quickReplyMaterialsModule,
+  staticPagesModule,
 ];

@@ -63,6 +63,9 @@ export function AccountPanel(props: { readonly host: SimulatedHost }) {
       >
         下次签到封禁
       </button>
+      <button type="button" onClick={() => void account.logout()}>
+        退出登录
+      </button>
     </section>
   );
 }

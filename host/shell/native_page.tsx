@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { HostPage, NativeHostPage, RouteAppHost } from '#host/channels/rw_route_app';
 import styles from './native_page.module.css';
+import { WebViewPage, webViewTarget } from './web_view_page';
 
 // The host's own pages over the app's frame: the native page the app asked the container to open
 // (with a back button that closes it), and the closed-app screen after the app's last page went.
@@ -26,7 +27,10 @@ export function NativePageLayer(props: { readonly routeApp: RouteAppHost }) {
   }
   const top = snapshot.pages.at(-1);
   if (top?.kind !== 'native') return null;
-  return <NativePage page={top} onBack={() => void routeApp.closeNativePage(top.id)} />;
+  const back = () => void routeApp.closeNativePage(top.id);
+  const web = webViewTarget(top.openUrl);
+  if (web) return <WebViewPage key={top.id} host={routeApp.host} page={top} target={web} onBack={back} />;
+  return <NativePage page={top} onBack={back} />;
 }
 
 /** A simple native page: a bar with a back button, and what it was opened with. */

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { hostCommon } from '#host/channels/common';
 import { hostNetworkState } from '#host/channels/network_state';
+import { demoCustomerService } from '#host/demo_api/modules/customer_service';
 import type { SimulatedHost } from '#host/simulated_host';
 import styles from './notification_settings_page.module.css';
 
@@ -46,6 +47,8 @@ export function DevicePanel(props: { readonly host: SimulatedHost }) {
   const common = hostCommon(props.host);
   const network = hostNetworkState(props.host);
   useSyncExternalStore(common.subscribe, common.version);
+  const service = demoCustomerService(props.host);
+  const unread = useSyncExternalStore(service.subscribe, () => service.unread);
   // The panel is the only place the demo page takes the network away.
   const [online, setOnline] = useState(network.available);
   return (
@@ -69,6 +72,19 @@ export function DevicePanel(props: { readonly host: SimulatedHost }) {
           }}
         />
         网络可用
+      </label>
+      <label>
+        客服未读消息
+        <input
+          type="number"
+          min={0}
+          value={unread}
+          onChange={(e) => {
+            const count = Math.max(0, Math.floor(Number(e.target.value) || 0));
+            service.setUnread(count);
+          }}
+          style={{ width: 56 }}
+        />
       </label>
     </section>
   );

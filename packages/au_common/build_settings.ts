@@ -34,6 +34,10 @@ export const buildSettings = {
   feedbackHost: 'feedback.demo.aulora.test',
   /** The product's domain word at the front of the teacher app's feedback app key. */
   appKeyDomain: 'aulora',
+  /** Host name of the service's static documents (agreement, privacy policy, licences). */
+  staticPageHost: 'api.demo.aulora.test',
+  /** The query parameter that asks the static documents for their test version. */
+  staticPageTestFlag: 'is_test',
   /** The platform-rules document that the punishment notice points to. */
   platformRulesUrl: 'https://help.demo.aulora.test/rules/business.html',
 } as const;

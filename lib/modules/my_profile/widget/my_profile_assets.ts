@@ -106,3 +106,18 @@ registerAssets({
   [LIKE_BAD_BLUE]: thumb('#0074FF', true),
   [LIKE_BAD_GREY]: thumb('#B7BCCB', true),
 });
+
+export const ABOUT_LOGO_ASSET = 'assets/images/ic_logo_new.png';
+
+registerAssets({
+  // The app's mark, large: a white open "A" on a blue rounded square with a soft light.
+  [ABOUT_LOGO_ASSET]: scaled(
+    62,
+    62,
+    '<defs><linearGradient id="aboutlogo" x1="0" y1="0" x2="1" y2="1">' +
+      '<stop offset="0" stop-color="#3D8BFF"/><stop offset="1" stop-color="#005BE0"/></linearGradient></defs>' +
+      '<rect width="62" height="62" rx="15" fill="url(#aboutlogo)"/>' +
+      '<path d="M17 46 L31 15 L45 46" fill="none" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>' +
+      '<path d="M23.5 35 H38.5" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round"/>',
+  ),
+});

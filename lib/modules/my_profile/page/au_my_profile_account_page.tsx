@@ -1,0 +1,83 @@
+import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import { FixedTextScale } from '#platform/media_query';
+import { NavigatorContext } from '#platform/navigator/index';
+import { buildSettings } from '#packages/au_common/build_settings';
+import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
+import { Tappable } from '#packages/au_common/uikit/gesture/index';
+import { showTitleDialog } from '#packages/au_common/uikit/index';
+import { DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
+import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import styles from './au_my_profile_account_page.module.css';
+
+// The account and safety page: the signed-in teacher's phone, partly masked, and how to close the
+// account (by telephone with the customer service). It leaves by itself once the user signs out.
+
+export const SERVICE_PHONE_SETTING = 'main_settings.service_phone_number';
+
+/**
+ * The phone as the page shows it: the 4th to 6th characters become "****". A shorter number keeps
+ * its first three characters and gets the same mask, so no short number shows in full.
+ */
+export function maskAccountPhone(phone: string | undefined): string {
+  if (phone === undefined || phone === '') return '';
+  return `${phone.slice(0, 3)}****${phone.slice(6)}`;
+}
+
+/** The customer service's number, as the remote settings say, else the build's hotline. */
+export function servicePhoneNumber(): string {
+  return SettingsChannel.get(SERVICE_PHONE_SETTING, buildSettings.serviceHotline);
+}
+
+function useSignedInPhone(): { isLogin: boolean; phone: string | undefined } {
+  const manager = AccountManager.inst();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      manager.addLoginNotifierListener(onChange);
+      return () => manager.removeLoginNotifierListener(onChange);
+    },
+    [manager],
+  );
+  useSyncExternalStore(subscribe, () => manager.loginNotifier.value);
+  return { isLogin: manager.curUser.isLogin === true, phone: manager.curUser.phone };
+}
+
+export function AUMyProfileAccountPage() {
+  const navigator = useContext(NavigatorContext);
+  const { isLogin, phone } = useSignedInPhone();
+
+  // Signed out while open: the page asks to be closed, as a back action would.
+  useEffect(() => {
+    if (!isLogin) void navigator?.maybePop();
+  }, [isLogin, navigator]);
+
+  const closeAccount = () => {
+    void showTitleDialog<void>(navigator, null, {
+      title: `请拨打客服电话进行注销\n${servicePhoneNumber()}`,
+      okText: '知道了',
+    });
+  };
+
+  return (
+    <FixedTextScale scale={1}>
+      <div className={styles.page} data-testid="account-safe-page">
+        <TitleWidget title="账号与安全" mode={DisplayMode.Light} backGroundColor={0xffffffff} hasDivider />
+        <div className={styles.list}>
+          <div className={styles.row}>
+            <span className={styles.label}>手机号</span>
+            <span className={styles.phone} data-testid="account-phone">
+              {maskAccountPhone(phone)}
+            </span>
+          </div>
+        </div>
+        <Tappable
+          className={styles.close}
+          pressedClassName={styles.closePressed}
+          onTap={closeAccount}
+          testId="account-close"
+        >
+          注销账号
+        </Tappable>
+      </div>
+    </FixedTextScale>
+  );
+}
