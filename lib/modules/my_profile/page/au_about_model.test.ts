@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { buildSettings } from '#packages/au_common/build_settings';
 import { aboutDocumentUrl, aboutDocuments, aboutWebViewLink, debugInfo, versionLine } from './au_about_model';
-import { maskAccountPhone, servicePhoneNumber } from './au_my_profile_account_page';
+import { maskAccountPhone } from './au_my_profile_account_page';
 
 // The About page's links and texts, and the account page's mask and service number.
 
@@ -68,11 +67,5 @@ describe('the account page', () => {
     ['123456', '123****'],
   ])('masks %j as %j', (phone, shown) => {
     expect(maskAccountPhone(phone)).toBe(shown);
-  });
-
-  it('names the service number of the remote settings, else the hotline', () => {
-    expect(servicePhoneNumber()).toBe(buildSettings.serviceHotline);
-    SettingsChannel.set('main_settings.service_phone_number', '400-123-0000');
-    expect(servicePhoneNumber()).toBe('400-123-0000');
   });
 });

@@ -1,18 +1,15 @@
 import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import { FixedTextScale } from '#platform/media_query';
 import { NavigatorContext } from '#platform/navigator/index';
-import { buildSettings } from '#packages/au_common/build_settings';
-import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { showTitleDialog } from '#packages/au_common/uikit/index';
 import { DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import { servicePhoneNumber } from '#lib/modules/account/widget/au_account_removed_page';
 import styles from './au_my_profile_account_page.module.css';
 
 // The account and safety page: the signed-in teacher's phone, partly masked, and how to close the
 // account (by telephone with the customer service). It leaves by itself once the user signs out.
-
-export const SERVICE_PHONE_SETTING = 'main_settings.service_phone_number';
 
 /**
  * The phone as the page shows it: the 4th to 6th characters become "****". A shorter number keeps
@@ -21,11 +18,6 @@ export const SERVICE_PHONE_SETTING = 'main_settings.service_phone_number';
 export function maskAccountPhone(phone: string | undefined): string {
   if (phone === undefined || phone === '') return '';
   return `${phone.slice(0, 3)}****${phone.slice(6)}`;
-}
-
-/** The customer service's number, as the remote settings say, else the build's hotline. */
-export function servicePhoneNumber(): string {
-  return SettingsChannel.get(SERVICE_PHONE_SETTING, buildSettings.serviceHotline);
 }
 
 function useSignedInPhone(): { isLogin: boolean; phone: string | undefined } {
