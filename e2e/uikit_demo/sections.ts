@@ -12,6 +12,7 @@ import { lineChartSection } from './sections/line_chart_section';
 import { imSearchSection } from './sections/im_search_section';
 import { pageStateSection } from './sections/page_state_section';
 import { placeholdersSection } from './sections/placeholders_section';
+import { positionedListSection } from './sections/positioned_list_section';
 import { refreshSection } from './sections/refresh_section';
 import { richTextSection } from './sections/rich_text_section';
 import { sliverListSection } from './sections/sliver_list_section';
@@ -51,4 +52,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   imSearchSection,
   conversationCellSection,
   memberListSection,
+  positionedListSection,
 ];

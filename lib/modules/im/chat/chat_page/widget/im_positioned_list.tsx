@@ -65,8 +65,11 @@ class PositionedListState implements IMPositionedListHandle {
   delegate: SKSliverChildBuilderDelegate;
   alignTarget: number | null = null;
   rerender: () => void = () => {};
-  private short: { source: SKSliverChildBuilderDelegate; n: number; delegate: SKSliverChildBuilderDelegate } | null =
-    null;
+  private short: {
+    source: SKSliverChildBuilderDelegate;
+    n: number;
+    delegate: SKSliverChildBuilderDelegate;
+  } | null = null;
   private readonly wrapped = new WeakSet<SKSliverChildBuilderDelegate>();
 
   constructor(
@@ -85,7 +88,12 @@ class PositionedListState implements IMPositionedListHandle {
     delegate.builder = (context, index) => {
       const row = inner(context, index);
       return (
-        <AutoScrollTag key={keyOf(row)} controller={controller} index={index} highlightColor="rgba(0, 0, 0, 0.1)">
+        <AutoScrollTag
+          key={keyOf(row)}
+          controller={controller}
+          index={index}
+          highlightColor="rgba(0, 0, 0, 0.1)"
+        >
           <div className={styles.row}>{row}</div>
         </AutoScrollTag>
       );
@@ -101,9 +109,13 @@ class PositionedListState implements IMPositionedListHandle {
     return this.short.delegate;
   }
 
-  jumpTo(index: number, { alignBottom, isRebuild }: { alignBottom: boolean; isRebuild: boolean }): Promise<void> {
+  jumpTo(
+    index: number,
+    { alignBottom, isRebuild }: { alignBottom: boolean; isRebuild: boolean },
+  ): Promise<void> {
     if (!Number.isInteger(index) || index < 0) return Promise.resolve();
-    if (!isRebuild && index >= (this.delegate.childCount ?? Number.POSITIVE_INFINITY)) return Promise.resolve();
+    if (!isRebuild && index >= (this.delegate.childCount ?? Number.POSITIVE_INFINITY))
+      return Promise.resolve();
     if (this.jumping || !this.mounted) return Promise.resolve();
     this.jumping = true;
     this.jumpDone = false;
@@ -241,7 +253,8 @@ function alignToTop(
       const top = box.getBoundingClientRect().top;
       const delta = row.getBoundingClientRect().bottom - (top + ALIGN_TOP_GAP);
       const pixels = controller.position.pixels;
-      if (Math.abs(delta) >= 0.5 && !(delta > 0 && pixels <= 0)) controller.jumpTo(Math.max(0, pixels - delta));
+      if (Math.abs(delta) >= 0.5 && !(delta > 0 && pixels <= 0))
+        controller.jumpTo(Math.max(0, pixels - delta));
     }
     if (++frames < ALIGN_FRAMES) {
       frameScheduler.addPostFrameCallback(step, 'IMPositionedList align');

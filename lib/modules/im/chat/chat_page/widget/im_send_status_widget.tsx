@@ -17,7 +17,12 @@ export interface IMLoadingWidgetProps {
 /** The 14 by 14 picture turning once a second about its centre, while mounted. */
 export function IMLoadingWidget({ asset, padding, testId }: IMLoadingWidgetProps) {
   return (
-    <span className={styles.loading} style={{ padding }} data-testid={testId ?? 'im-loading'} role="progressbar">
+    <span
+      className={styles.loading}
+      style={{ padding }}
+      data-testid={testId ?? 'im-loading'}
+      role="progressbar"
+    >
       <AssetImage asset={asset} width={14} height={14} className={styles.spin ?? ''} />
     </span>
   );

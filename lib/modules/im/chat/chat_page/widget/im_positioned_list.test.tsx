@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AutoScrollController } from '#packages/scroll_kit_slivers/scroll/auto_scroll';
+import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
+import { frameScheduler } from '#platform/frame_scheduler';
+import { IMPositionController } from '../model/im_position_controller';
+import { blockPrefix, IMPositionedList } from './im_positioned_list';
+
+const delegateOf = (count: number, calls: string[] = []) =>
+  new SKSliverChildBuilderDelegate((_c, i) => <p data-testid={`row-${i}`}>{i}</p>, {
+    childCount: count,
+    reuseIdentifier: (i) => `id${i}`,
+    onAppear: (i) => calls.push(`appear ${i}`),
+    onDisAppear: (i) => calls.push(`disappear ${i}`),
+    onRemove: (i) => calls.push(`remove ${i}`),
+    onCustomAppear: (a, b) => calls.push(`range ${a} ${b}`),
+    exposedRatio: 0.5,
+    validExposeTime: 300,
+  });
+
+describe('blockPrefix', () => {
+  it('starts at item n with the rest of the count and no exposure', () => {
+    const calls: string[] = [];
+    const full = delegateOf(20, calls);
+    let shifted = true;
+    const short = blockPrefix(5, full, () => shifted);
+    expect([short.childCount, short.exposedRatio, short.validExposeTime]).toEqual([15, 0, 0]);
+    expect(short.reuseIdentifier!(0)).toBe('id5');
+    // While shortened the callbacks name the full list's items; afterwards its own indices are those.
+    short.onAppear(0);
+    short.onCustomAppear(3, 1);
+    shifted = false;
+    short.onDisAppear(7);
+    short.onRemove(8);
+    expect(calls).toEqual(['appear 5', 'range 8 6', 'disappear 7', 'remove 8']);
+  });
+});
+
+describe('IMPositionedList jumps', () => {
+  beforeEach(() => frameScheduler.reset({ manual: true }));
+  afterEach(() => frameScheduler.reset());
+
+  const mount = (count: number) => {
+    const controller = new IMPositionController();
+    const scrollController = AutoScrollController();
+    const builder = vi.fn((view: React.ReactNode) => <section data-testid="outer">{view}</section>);
+    render(
+      <IMPositionedList
+        builder={builder}
+        controller={controller}
+        scrollController={scrollController}
+        delegate={delegateOf(count)}
+        testId="list"
+      />,
+    );
+    return { controller, scrollController, builder };
+  };
+  const key = () => screen.getByTestId('list').dataset['jumpKey'];
+  const frame = () => act(() => frameScheduler.pumpFrame());
+
+  it('attaches its controller, draws through the builder and wraps every row in a tag', () => {
+    const { controller, scrollController } = mount(20);
+    expect(controller.isAttached).toBe(true);
+    expect(screen.getByTestId('outer').contains(screen.getByTestId('list'))).toBe(true);
+    expect(screen.getByTestId('row-0')).toBeTruthy();
+    expect(scrollController.tagMap.has(0)).toBe(true);
+  });
+
+  it('refuses an index past the end unless rebuilding, and a second jump before the first is done', async () => {
+    const { controller } = mount(20);
+    const before = key();
+    let refused = false;
+    await act(async () => {
+      await controller.jumpTo(20).then(() => (refused = true));
+    });
+    expect([refused, key()]).toEqual([true, before]);
+
+    let done = false;
+    await act(async () => {
+      void controller.jumpTo(19, { isRebuild: false }).then(() => (done = true));
+    });
+    const jumped = key();
+    expect(jumped).not.toBe(before);
+    // The shortened list starts at the target.
+    expect(screen.getByTestId('row-19')).toBeTruthy();
+    expect(screen.queryByTestId('row-18')).toBeNull();
+    await act(async () => {
+      await controller.jumpTo(3);
+    });
+    expect(key()).toBe(jumped);
+
+    await frame();
+    expect(done).toBe(false);
+    // The full list is back: the newer rows return.
+    expect(screen.getByTestId('row-18')).toBeTruthy();
+    await frame();
+    await act(async () => {});
+    expect(done).toBe(true);
+
+    await act(async () => {
+      void controller.jumpTo(20, { isRebuild: true });
+    });
+    expect(key()).not.toBe(jumped);
+  });
+});
