@@ -11,6 +11,8 @@ export type AppPageBuilder = (
 export interface IHomeService {
   /** Calls every push-open listener with the payload, in the order they were registered. */
   onOpenPush(payload: ReadonlyMap<string, unknown>): void;
+  /** Adds a push-open listener; the answer removes it (a home service without pushes has none). */
+  addPushOpenListener?(listener: (payload: ReadonlyMap<string, unknown>) => void): () => void;
   /** The signed-in route table: route name ("/home", "/login/sms", ...) to page builder. */
   readonly appRoutes: ReadonlyMap<string, AppPageBuilder>;
   /**

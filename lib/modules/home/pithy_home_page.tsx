@@ -1,10 +1,11 @@
-import { useCallback, useContext, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useState, useSyncExternalStore } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { NavigatorContext } from '#platform/navigator/index';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { AccountService } from '#lib/modules/account/service/account_service';
+import { IMConversationListPage } from '#lib/modules/im/conversation_list/im_conversation_list_page';
 import styles from './pithy_home_page.module.css';
 
 // The home route's page until the three-tab home comes: signed out, the messages tab's invitation to
@@ -26,36 +27,69 @@ function useLoginState(): { isLogin: boolean; name: string } {
   return { isLogin: manager.curUser.isLogin === true, name: manager.curUser.name ?? '' };
 }
 
+type MessageTab = 'notice' | 'message';
+
+/** The message tab signed in: "通知" and "消息" (selected at start), both kept mounted. */
+function MessageTabs({ name }: { readonly name: string }) {
+  const [tab, setTab] = useState<MessageTab>('message');
+  const label = (id: MessageTab, text: string) => (
+    <Tappable
+      className={`${styles.tab} ${tab === id ? styles.tabSelected : ''}`}
+      pressedClassName={styles.tabPressed}
+      onTap={() => setTab(id)}
+      testId={`home-tab-${id}`}
+    >
+      {text}
+    </Tappable>
+  );
+  return (
+    <div className={styles.tabsPage} data-testid="home-signed-in" data-user-name={name}>
+      <div className={styles.tabs}>
+        {label('notice', '通知')}
+        {label('message', '消息')}
+      </div>
+      <div className={styles.tabBody}>
+        <div className={styles.tabPane} hidden={tab !== 'notice'} data-testid="home-notice-pane">
+          <div className={styles.noticePlaceholder}>通知即将上线</div>
+        </div>
+        <div className={styles.tabPane} hidden={tab !== 'message'} data-testid="home-message-pane">
+          <IMConversationListPage />
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export function PithyHomePage(_props: { readonly params?: ReadonlyMap<string, unknown> | null }) {
   const { isLogin, name } = useLoginState();
   const navigator = useContext(NavigatorContext) ?? RouteAppController.globalKeyForRouter.current;
+  if (isLogin) {
+    return (
+      <div className={styles.page} data-testid="home-page">
+        <MessageTabs name={name} />
+      </div>
+    );
+  }
   return (
     <div className={styles.page} data-testid="home-page">
       <div className={styles.bar}>消息</div>
-      {isLogin ? (
-        <div className={styles.body} data-testid="home-signed-in">
-          <div className={styles.greeting}>你好，</div>
-          <div className={styles.name}>{name}</div>
+      <div className={styles.body} data-testid="home-signed-out">
+        <AssetImage asset={UNLOGIN_ASSET} width={120} height={120} />
+        <div className={styles.invite}>
+          入驻并登录Aulora老师端
+          <br />
+          与学员实时沟通
         </div>
-      ) : (
-        <div className={styles.body} data-testid="home-signed-out">
-          <AssetImage asset={UNLOGIN_ASSET} width={120} height={120} />
-          <div className={styles.invite}>
-            入驻并登录Aulora老师端
-            <br />
-            与学员实时沟通
-          </div>
-          <Tappable
-            className={styles.login}
-            pressedClassName={styles.loginPressed}
-            onTap={() => {
-              if (navigator) AccountService.inst().startLogin(navigator);
-            }}
-          >
-            立即登录
-          </Tappable>
-        </div>
-      )}
+        <Tappable
+          className={styles.login}
+          pressedClassName={styles.loginPressed}
+          onTap={() => {
+            if (navigator) AccountService.inst().startLogin(navigator);
+          }}
+        >
+          立即登录
+        </Tappable>
+      </div>
     </div>
   );
 }

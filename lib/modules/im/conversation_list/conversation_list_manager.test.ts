@@ -148,6 +148,21 @@ describe('the conversation list manager', () => {
     expect(ids()).toEqual(['b']);
   });
 
+  it('a load begun before the IM login is dropped for a fresh one; its caller still gets an answer', async () => {
+    const manager = ConversationListManager.instance;
+    let release!: (error: Error) => void;
+    fetch.mockImplementationOnce(() => new Promise((_resolve, reject) => (release = reject)));
+    fetch.mockResolvedValue(text({ id: 'a', updated: 1 }, { id: 'b', updated: 2 }));
+    const early = manager.loadConversationList();
+    await post(true);
+    release(new Error('Unable to getAllConversations: not_logged_in'));
+    await expect(early).resolves.toBeUndefined();
+    await vi.runAllTimersAsync();
+    expect(manager.status).toBe(ManagerStatus.finished);
+    expect(ids()).toEqual(['b', 'a']);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('shows only what may be displayed and keeps the system account apart', async () => {
     await loginWith(
       text(

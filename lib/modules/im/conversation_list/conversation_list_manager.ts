@@ -123,6 +123,14 @@ export class ConversationListManager {
   }
 
   private onIMLogin(): void {
+    // A load begun before this login asked an SDK nobody was signed in to; joining it would leave
+    // the list empty until the next update. It is abandoned and a fresh one starts.
+    if (!this.loadSettled) {
+      this.generation++;
+      this.loadCompleter = null;
+      this.loadSettled = true;
+      this.pendingBatches = [];
+    }
     this.status = ManagerStatus.loading;
     this.notifyConversationChange();
     this.notifySystemNotificationChange();
