@@ -52,6 +52,17 @@ describe('conversation list in Chromium', () => {
     await screenshot(page, 'conversation_list');
   });
 
+  it('the privacy tip wraps as text, and its cross closes it', async () => {
+    const tip = phone(page).getByTestId('conversation-list-privacy-tip');
+    await tip.waitFor();
+    const text = (await tip.textContent()) ?? '';
+    expect(text).toMatch(/^请管理员维护群聊环境，若发现违法违规情况，请尽快联系我们处理【.+】$/);
+    expect(text).not.toContain('\u200b');
+    expect((await tip.boundingBox())!.width).toBeLessThanOrEqual(375);
+    await phone(page).getByTestId('conversation-list-privacy-close').tap();
+    await tip.waitFor({ state: 'detached' });
+  });
+
   it('a parent writes: that chat moves to the top with the new text', async () => {
     await page.getByTestId('host-panel-toggle').click();
     await page.getByTestId('host-im-peer-says').click();
