@@ -16,7 +16,8 @@ import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widge
 import { SKSliverList } from '#packages/scroll_kit_slivers/widgets/sliver/sliver_list';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { servicePhoneNumber } from '#lib/modules/account/widget/au_account_removed_page';
-import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '../chat/chat_page/im_chat_page';
+import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/home/least_chat_page';
+import { CreateClassGroupPage } from '../create_group_page/create_class_group_page';
 import { MediaInfoManager } from '../common/manager/media_info_manager';
 import type { Conversation } from '../common/model/conversation';
 import { PageStatus } from '../common/model/page_status';
@@ -26,7 +27,7 @@ import { AUIMSearchBar } from '../common/widget/au_im_search_bar';
 import { showLatestVersionBottomSheet } from '../common/widget/latest_version_page';
 import { addGroupIcon, noMessageImage, privacyCloseIcon } from './conversation_list_assets';
 import { ConversationListManager } from './conversation_list_manager';
-import { ConversationSearchPage, CreateClassGroupPage, IMSystemNotificationPage } from './least_pages';
+import { ConversationSearchPage, IMSystemNotificationPage } from './least_pages';
 import { ShowPrivacyTipAction } from './redux/conversation_list_actions';
 import { PRIVACY_TIP_SHOW_COUNT } from './redux/conversation_list_reducers';
 import { ConversationListToken, type ConversationListState } from './redux/conversation_list_state';
