@@ -94,6 +94,35 @@ describe('positioned message list in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('follows the finger and the wheel the right way round although it is drawn upside down', async () => {
+    await page.getByTestId('jump-150').tap();
+    await settled(150);
+    await page.getByTestId('positioned-list').scrollIntoViewIfNeeded();
+    const box = (await page.getByTestId('positioned-list').boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    const y0 = Math.round(box.y + box.height / 2);
+    const start = (await place(150))!.bottom;
+    // A finger dragged down pulls the rows down: older ones come in from the top.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 - 60 }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y0 - 60 + 12 * i }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.waitForTimeout(600);
+    const dragged = (await place(150))!.bottom;
+    expect(dragged).toBeGreaterThan(start + 60);
+    // The wheel turned down moves towards the newest rows, as in any list.
+    await page.mouse.move(x, y0);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(async () => (await place(150))!.bottom).toBeLessThan(dragged - 20);
+  });
+
   it('shows the new-message button in its forms', async () => {
     const text = (id: string) =>
       page.getByTestId(id).locator('[data-testid="im-new-msg-pill"]').textContent();
