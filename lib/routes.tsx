@@ -19,6 +19,10 @@ import { SmsLoginPage } from './modules/account/login/sms_login_page';
 import { LessonFilePDFPage } from './modules/my_lesson/page/lesson_file_pdf_page';
 import { TeacherFileListPage } from './modules/my_lesson/page/teacher_file_list_page';
 import { GroupSendingPage } from './modules/im/group_sending/group_sending_page';
+import {
+  IMSystemNotificationPage,
+  SYSTEM_NOTIFICATION_ROUTE,
+} from './modules/im/system_notification/im_system_notification_page';
 import { AUMyProfileAccountPage } from './modules/my_profile/page/au_my_profile_account_page';
 import { AUSettingsNotificationPage } from './modules/my_profile/page/au_settings_notification_page';
 import { AUFAQContentPage } from './modules/my_profile/page/au_faq_content_page';
@@ -46,6 +50,8 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
   ['/profile/faq', () => <AUFAQContentPage logExtra={MINE_TAB_FAQ_LOG_EXTRA} />],
   ['/profile/about', () => <AUAboutPage />],
   ['/im/group_sending', (_context, params) => <GroupSendingPage params={params} />],
+  // The system conversation's row of the conversation list opens it.
+  [SYSTEM_NOTIFICATION_ROUTE, () => <IMSystemNotificationPage />],
   // Pushed by the conversation list's "创建群聊" and its function button.
   [CREATE_CLASS_GROUP_ROUTE, () => <CreateClassGroupPage />],
 ]);

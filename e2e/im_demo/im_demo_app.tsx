@@ -5,6 +5,7 @@ import { DeviceMediaQuery } from '#platform/media_query';
 import { CupertinoPageRoute, useNavigator } from '#platform/navigator/index';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
+import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import { setRootNavigator } from '#packages/au_common/uikit/index';
 import { globalRouteObservers } from '#packages/au_common/uikit/state/index';
 import { RouteAppController, RouteAppWidget } from '#packages/cv_tolvane/extension/router/index';
@@ -27,6 +28,10 @@ import {
   CreateClassGroupPage,
 } from '#lib/modules/im/create_group_page/create_class_group_page';
 import { openChatOptions } from './chat_pages';
+import {
+  IMSystemNotificationPage,
+  SYSTEM_NOTIFICATION_ROUTE,
+} from '#lib/modules/im/system_notification/im_system_notification_page';
 import styles from './im_demo.module.css';
 
 /** The demo's first page, which the host opens. */
@@ -111,6 +116,21 @@ function ImDemoPage() {
           </svg>
           创建群聊
         </Tappable>
+        <Tappable
+          className={styles.notices}
+          pressedClassName={styles.createPressed}
+          onTap={() =>
+            void navigator.push(
+              new CupertinoPageRoute({
+                settings: { name: SYSTEM_NOTIFICATION_ROUTE },
+                builder: () => <NoticePage />,
+              }),
+            )
+          }
+          testId="im-demo-notices"
+        >
+          通知
+        </Tappable>
       </div>
       <div className={styles.status} data-testid="im-login" data-login={String(login === true)}>
         {login === null ? 'IM 登录中…' : login ? 'IM 已登录' : 'IM 已退出'}
@@ -168,12 +188,25 @@ function ImDemoPage() {
   );
 }
 
+/** The notices as the home page's "通知" tab shows them: under a title, without one of their own. */
+function NoticePage() {
+  return (
+    <div className={styles.noticePage}>
+      <TitleWidget title="通知" hasDivider />
+      <div className={styles.noticeBody}>
+        <IMSystemNotificationPage />
+      </div>
+    </div>
+  );
+}
+
 function ImDemoApp() {
   const [routeMap] = useState(
     () =>
       new Map<string, (params: RouteParams | undefined) => ReactNode>([
         [IM_DEMO_HOME_URL, () => <ImDemoPage />],
         [CREATE_CLASS_GROUP_ROUTE, () => <CreateClassGroupPage />],
+        [SYSTEM_NOTIFICATION_ROUTE, () => <NoticePage />],
       ]),
   );
   const [observers] = useState(() => globalRouteObservers());

@@ -1481,9 +1481,14 @@ export class SimulatedImSdk {
   }
 }
 
-/** The three seeded notices of the system account (a reminder with an app link, a review, a penalty). */
+/**
+ * The seeded notices of the system account, oldest first: a reminder with a link for the PC client,
+ * a hidden one, a review, a penalty, two links into the app (one to an allowed page, one outside the
+ * allowed hosts) and one whose text holds markup.
+ */
 function systemNotices(host: SimulatedHost): string[] {
   const org = host.world.organisation;
+  const inApp = (url: string) => `qvsdk2989://webview?url=${encodeURIComponent(url)}`;
   return [
     stringifyJson64({
       notification_type: 101n,
@@ -1492,6 +1497,7 @@ function systemNotices(host: SimulatedHost): string[] {
       student_schema: `qvlocal://velmor?url=${encodeURIComponent('https://api.demo.aulora.test/help/')}`,
       tracker_param: '{"imc_msgid":"n101"}',
     }),
+    stringifyJson64({ notification_type: 107n, title: '内部同步', content: '不展示的通知' }),
     stringifyJson64({
       notification_type: 108n,
       title: '作业审核结果',
@@ -1501,7 +1507,15 @@ function systemNotices(host: SimulatedHost): string[] {
           desc: '作业内容不完整',
           index: 1n,
           key: 'content',
-          op_reason_list: [{ reason_list: [{ business_notice: '请补充作业说明' }] }],
+          op_reason_list: [
+            { reason_list: [{ business_notice: '请补充作业说明' }, { business_notice: '请上传作业图片' }] },
+          ],
+        },
+        {
+          desc: '',
+          index: 2n,
+          key: 'cover',
+          op_reason_list: [{ reason_list: [{ business_notice: '封面' }] }],
         },
       ]),
     }),
@@ -1509,13 +1523,31 @@ function systemNotices(host: SimulatedHost): string[] {
       notification_type: 128n,
       title: '违规处罚通知',
       content: stringifyJson64({
-        punish: 0n,
-        punish_remark: '已解除',
-        m_punish_reason: [{ reason: '发布不当内容' }],
+        punish: 1n,
+        punish_remark: '详情见 https://evil.example.test/appeal',
+        m_punish_reason: [{ reason: '发布不当内容' }, { reason: '虚假宣传' }],
         time: '2024-09-10',
         org_name: org.name,
         org_type: 1n,
       }),
+    }),
+    stringifyJson64({
+      notification_type: 1001n,
+      title: '课程评价已更新',
+      content: '学员对您的课程做出了新的评价。',
+      student_schema: inApp('https://help.demo.aulora.test/review/'),
+      tracker_param: '{"imc_msgid":"n1001"}',
+    }),
+    stringifyJson64({
+      notification_type: 1001n,
+      title: '活动邀请',
+      content: '点击参加平台活动。',
+      student_schema: inApp('https://evil.example.test/prize'),
+    }),
+    stringifyJson64({
+      notification_type: 150n,
+      title: '<b>系统维护</b>',
+      content: '<img src=x onerror="alert(1)">今晚系统维护',
     }),
   ];
 }

@@ -40,4 +40,6 @@ export const buildSettings = {
   staticPageTestFlag: 'is_test',
   /** The platform-rules document that the punishment notice points to. */
   platformRulesUrl: 'https://help.demo.aulora.test/rules/business.html',
+  /** Hosts whose https pages a system notice may open in the web view. */
+  noticeWebHosts: ['help.demo.aulora.test', 'api.demo.aulora.test'],
 } as const;
