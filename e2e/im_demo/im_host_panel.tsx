@@ -19,6 +19,22 @@ export function ImHostPanel(props: { readonly session: FullHost; readonly platfo
       <button type="button" className={styles.panelButton} onClick={() => void peerSays()}>
         家长发来一条消息
       </button>
+      <button
+        type="button"
+        className={styles.panelButton}
+        data-testid="im-host-notice"
+        onClick={() =>
+          void im.systemNotifies(
+            JSON.stringify({
+              notification_type: 101,
+              title: '新的通知',
+              content: '<b>请及时查看</b>本周课程安排。',
+            }),
+          )
+        }
+      >
+        系统发来一条通知
+      </button>
     </section>
   );
 }

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { device } from '#platform/device';
 import { startFullHost } from '#host/full_host';
 import { platformChoiceFromSearch } from '#host/host_config';
+import { NativePageLayer } from '#host/shell/native_page';
 import { ToastOverlay } from '#host/shell/toast_overlay';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 import { IM_DEMO_HOME_URL, startImDemo } from './im_demo_app';
@@ -26,6 +27,7 @@ createRoot(hostRoot).render(
     app={
       <>
         <AppSlot start={startImDemo(session.host.world.teacher.phone, session.account.smsCode)} />
+        <NativePageLayer routeApp={session.routeApp} />
         <ToastOverlay host={session.host} />
       </>
     }

@@ -1145,6 +1145,18 @@ export class SimulatedImSdk {
    * update with one more unread. Resolves once both were sent.
    */
   async peerSays(conversationId: string, text: string): Promise<void> {
+    await this.peerPosts(conversationId, TEXT_TYPE, stringifyJson64({ text }));
+  }
+
+  /** The system account sends a notice (its content object as JSON text); false without that account. */
+  async systemNotifies(notice: string): Promise<boolean> {
+    const system = this.host.world.systemAccount;
+    if (!system) return false;
+    await this.peerPosts(singleId(system.id, this.host.world.teacher.id), NOTICE_TYPE, notice);
+    return true;
+  }
+
+  private async peerPosts(conversationId: string, msgType: number, content: string): Promise<void> {
     await this.ready();
     const c = this.known(conversationId);
     const sender = c.members.find((m) => m.uid !== this.host.world.teacher.id)?.uid;
@@ -1156,8 +1168,8 @@ export class SimulatedImSdk {
       conversationId: c.id,
       index: (list.at(-1)?.index ?? 0n) + 1n,
       sender,
-      msgType: TEXT_TYPE,
-      content: stringifyJson64({ text }),
+      msgType,
+      content,
       createdAt: clock.now(),
       state: 'success',
       resent: false,

@@ -1,5 +1,6 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { clock, type TimerHandle } from '#platform/clock';
+import { colors } from '#platform/look/tokens';
 import { NavigatorContext } from '#platform/navigator/index';
 import { buildSettings } from '#packages/au_common/build_settings';
 import { useTap } from '#packages/au_common/uikit/gesture/index';
@@ -26,6 +27,7 @@ import styles from './system_notification_cell.module.css';
 export const GO_VIEW_TEXT = '去查看>';
 export const PC_ONLY_TOAST = '请在PC教师端查看该消息';
 export const LONG_PRESS_MS = 500;
+const linkStyle = { color: colors.blue };
 const LONG_PRESS_SLOP = 10;
 
 /** Where the punishment text sends a teacher who wants to appeal or read the rules. */
@@ -200,7 +202,11 @@ function PunishContent(props: {
   return (
     <div className={styles.text} data-testid="notice-content">
       {body}
-      <LinkTapSpan text={link} onTap={() => RouterUtils.jumpToSchemaActivity(webViewLink(link))} />
+      <LinkTapSpan
+        text={link}
+        style={linkStyle}
+        onTap={() => RouterUtils.jumpToSchemaActivity(webViewLink(link))}
+      />
     </div>
   );
 }
