@@ -127,6 +127,20 @@ describe('the seeded conversations', () => {
 describe.each(['android', 'ios'] as const)('on %s', (platform) => {
   const codes = platform === 'ios' ? { sending: 100, success: 200 } : { sending: 1, success: 2 };
 
+  it('keeps a typed text inside its content object, and a content object as it was handed over', async () => {
+    await loggedIn(platform);
+    const id = (await single()).conversationId!;
+    const sent = async (text: string, type: number) =>
+      parseMessage(await t.settle(IMClient.sendMessage(text, id, type)))!.content;
+    expect(await sent('你好 {x}', 10001)).toBe('{"text":"你好 {x}"}');
+    expect(await sent('<a type=link>https://a.test</a>', 10009)).toBe(
+      '{"link":"<a type=link>https://a.test</a>"}',
+    );
+    expect(await sent('[1]', 10012)).toBe('{"text":"[1]"}');
+    expect(await sent('{"text":"已是对象"}', 10001)).toBe('{"text":"已是对象"}');
+    expect(await sent('{"oid":"tos/1"}', 10010)).toBe('{"oid":"tos/1"}');
+  });
+
   it('a send is answered as sending, then succeeds and updates; the peer answers and mark read clears it', async () => {
     await loggedIn(platform);
     const chat = await single();

@@ -125,6 +125,29 @@ const statusCodes = {
   android: { sending: 1, success: 2, failed: 3, resentSuccess: 5 },
 } as const;
 
+// The content key under which the SDK keeps the text of a text-like message.
+const TEXT_CONTENT_KEY: ReadonlyMap<number, string> = new Map([
+  [10001, 'text'],
+  [10009, 'link'],
+  [10012, 'text'],
+]);
+
+/**
+ * The stored content of a sent text: a text-like message's plain text goes into its content object,
+ * as other clients read it; a caller that already hands over a JSON object keeps it.
+ */
+function messageContent(type: number, text: string): string {
+  const key = TEXT_CONTENT_KEY.get(type);
+  if (key === undefined) return text;
+  try {
+    const json = parseJson64(text);
+    if (json !== null && typeof json === 'object' && !Array.isArray(json)) return text;
+  } catch {
+    // plain text
+  }
+  return stringifyJson64({ [key]: text });
+}
+
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 const singleId = (peer: UserId, teacher: UserId) => `0:1:${peer}:${teacher}`;
@@ -653,7 +676,12 @@ export class SimulatedImSdk {
     if (utf8Length(args.text) > MAX_CONTENT_BYTES)
       throw error(ImSdkError.textTooLong, `the content is over ${MAX_CONTENT_BYTES} bytes`);
     const ref = await this.quote(c, args.ref);
-    return this.sendOwn(c, { type: args.type, content: args.text, ext: args.ext, ref });
+    return this.sendOwn(c, {
+      type: args.type,
+      content: messageContent(args.type, args.text),
+      ext: args.ext,
+      ref,
+    });
   }
 
   /**

@@ -77,7 +77,8 @@ export class LoadUser {
   constructor(
     readonly userId: bigint,
     readonly forceUpdate: boolean,
-    readonly callback?: ((user: User) => void) | undefined,
+    /** Called with the user, or null when there is none. */
+    readonly callback?: ((user: User | null) => void) | undefined,
   ) {}
 }
 
@@ -101,15 +102,18 @@ export class SendIdVideoMsg {
   constructor(readonly materials: readonly IMMaterial[]) {}
 }
 
+/** The completion of one voice send: no argument once sent, the failure when it failed. */
+export type AudioSendCompletion = (failure?: unknown) => void;
+
 export class SendAudioMsg {
   constructor(
     readonly params: readonly ReadonlyMap<string, unknown>[],
-    readonly callback?: (() => void) | undefined,
+    readonly callback?: AudioSendCompletion | undefined,
   ) {}
 }
 
 export class SaveDraftForConversation {
-  constructor(readonly draft: string) {}
+  constructor(readonly draft: string | null | undefined) {}
 }
 
 export class NotifyConversationUpdate {}

@@ -17,6 +17,7 @@ import { chatMiddleWares } from './chat_middlewares';
 import { chatReducer } from './chat_reducers';
 import { createChatStore } from './chat_store';
 import { ChatState } from './state/chat_state';
+import { collapsedSelection } from '#platform/text/text_editing';
 import type { SendMsgPanelState } from '../widget/input_panel/send_msg_panel_state';
 
 const conversation = Conversation.create({
@@ -59,7 +60,12 @@ describe('the conversation reducers', () => {
 });
 
 describe('the bottom inset', () => {
-  const panel: SendMsgPanelState = { clearInput: () => {} };
+  const panel: SendMsgPanelState = {
+    clearInput: () => {},
+    selection: collapsedSelection(0),
+    lastSelection: undefined,
+    sendFailed: () => {},
+  };
   it.each([
     ['a mounted panel over a safe area of 34', true, 0, 34],
     ['a mounted panel under a keyboard of 300', true, 300, 300],

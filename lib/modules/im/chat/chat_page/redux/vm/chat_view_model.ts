@@ -15,6 +15,7 @@ import type { IMMaterial } from '#lib/modules/im/chat/quick_reply_page/model/im_
 import type { LocalImageInfo } from '../../model/local_image_info';
 import { PopupMenuInfo } from '../../model/popup_menu_info';
 import {
+  type AudioSendCompletion,
   GetMarkMsgUnreadCount,
   LoadMessage,
   LoadSingChatUserNickName,
@@ -91,10 +92,10 @@ export class ChatViewModel {
   readonly loadUser = (
     userId: bigint,
     forceUpdate: boolean,
-    { callback }: { readonly callback?: ((user: User) => void) | undefined } = {},
+    { callback }: { readonly callback?: ((user: User | null) => void) | undefined } = {},
   ): void => this.store.dispatch(new LoadUser(userId, forceUpdate, callback));
 
-  readonly sendAudioMsg = (params: readonly ReadonlyMap<string, unknown>[], callback?: () => void): void =>
+  readonly sendAudioMsg = (params: readonly ReadonlyMap<string, unknown>[], callback?: AudioSendCompletion): void =>
     this.store.dispatch(new SendAudioMsg(params, callback));
 
   /** Shows the held-back arrivals with their entrance animation and closes the menu. */

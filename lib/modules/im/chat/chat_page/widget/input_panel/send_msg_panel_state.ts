@@ -1,3 +1,5 @@
+import type { TextSelection } from '#platform/text/text_editing';
+
 /**
  * What the chat store reaches of the mounted input panel through `GlobalChatState.sendPanelKey`.
  * The panel sets itself on the key when it mounts and clears itself when it goes, so a mounted key
@@ -6,4 +8,13 @@
 export interface SendMsgPanelState {
   /** Empties the text field (after a send). */
   clearInput(): void;
+  /** The text field's current selection. */
+  readonly selection: TextSelection;
+  /** The last valid selection of the text field; set to `selection` after a send. */
+  lastSelection: TextSelection | undefined;
+  /**
+   * The IM core refused to send `text`: the input was left as it was, and the panel may give back
+   * what it took from that text (mentions, quote, material ids).
+   */
+  sendFailed(text: string): void;
 }
