@@ -7,6 +7,7 @@ import { feedbackModule } from './modules/feedback';
 import { groupStatsModule } from './modules/group_stats';
 import { healthModule } from './modules/health';
 import { lessonMaterialsModule } from './modules/lesson_materials';
+import { liveRoomsModule } from './modules/live_rooms';
 import { mediaResourcesModule } from './modules/media_resources';
 import { pushSettingsModule } from './modules/push_settings';
 import { quickReplyMaterialsModule } from './modules/quick_reply_materials';
@@ -40,4 +41,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   sceneGroupUsersModule,
   quickReplyMaterialsModule,
   staticPagesModule,
+  liveRoomsModule,
 ];

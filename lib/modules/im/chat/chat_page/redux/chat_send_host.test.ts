@@ -60,7 +60,11 @@ it('a text, two pictures (one refused by the SDK) and a voice message go out and
   const id = await host.settle(host.im.firstPeerConversation());
   if (id === null) throw new Error('the demo world has no one-to-one chat');
   const files = hostNetwork(host.host).files;
-  files.write('/sandbox/DCIM/Camera/a.png', Uint8Array.from({ length: 64 }, (_, i) => i), 'image/png');
+  files.write(
+    '/sandbox/DCIM/Camera/a.png',
+    Uint8Array.from({ length: 64 }, (_, i) => i),
+    'image/png',
+  );
   files.write('/sandbox/audio/record/r1.m4a', new Uint8Array(32), 'audio/mp4');
 
   const conversation = parseConversationList(await host.settle(IMClient.getConversations([id])))[0]!;
@@ -70,7 +74,9 @@ it('a text, two pictures (one refused by the SDK) and a voice message go out and
     store.dispatch(new OnReceiveMessage({ receivedMessages: messages, event }));
   IMManager.instance.addMessageListener(listener);
   const own = () =>
-    store.state.globalChatState.messages.filter((m) => m.sender === host.host.world.teacher.id && m.msgType > 0);
+    store.state.globalChatState.messages.filter(
+      (m) => m.sender === host.host.world.teacher.id && (m.msgType ?? 0) > 0,
+    );
   const pump = async (seconds: number) => {
     for (let i = 0; i < seconds * 2; i++) {
       await vi.advanceTimersByTimeAsync(500);
