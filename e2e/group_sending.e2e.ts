@@ -70,7 +70,8 @@ function sentMessages(page: Page): Promise<{ conversationId: string; state: stri
           };
         };
       }),
-    CONTENT,
+    // The SDK keeps a text message's text inside its content object.
+    JSON.stringify({ text: CONTENT }),
   );
 }
 
