@@ -4,6 +4,7 @@ import { IM_METHOD_CHANNEL, imSdk } from '#host/im/im_sdk';
 import { startTestHost } from '#host/testing';
 import { MethodChannel, PlatformException } from '#platform/channels/index';
 import { parseJson64 } from '#platform/json64';
+import { demoLiveRooms } from '#host/demo_api/modules/live_rooms';
 import { ImPeerPanel, refuseNextSend } from './im_peer_panel';
 
 describe('the IM host panel', () => {
@@ -37,6 +38,24 @@ describe('refusing the next send', () => {
     const second = await t.settle(channel.invokeMethod('sendMessage', new Map()).catch((e: unknown) => e));
     expect((second as PlatformException | undefined)?.code).not.toBe('send_refused');
     imSdk(t.host).stop();
+    t.stop();
+  });
+});
+
+describe('the live-room switch', () => {
+  it('starts and ends the teacher room’s broadcast', () => {
+    const t = startTestHost();
+    const im = imSdk(t.host);
+    render(<ImPeerPanel im={im} host={t.host} />);
+    const room = demoLiveRooms(t.host).teacherRoom;
+    const button = screen.getByTestId('host-im-live-room');
+    expect([room.live, button.textContent]).toEqual([false, '开播']);
+    fireEvent.click(button);
+    expect([room.live, button.textContent]).toEqual([true, '下播']);
+    expect(screen.getByTestId('host-im')).toHaveTextContent('直播中');
+    fireEvent.click(button);
+    expect(room.live).toBe(false);
+    im.stop();
     t.stop();
   });
 });

@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { PlatformException } from '#platform/channels/index';
 import { IM_METHOD_CHANNEL, type SimulatedImSdk } from '#host/im/im_sdk';
 import type { SimulatedHost } from '#host/simulated_host';
+import { demoLiveRooms } from '#host/demo_api/modules/live_rooms';
 import styles from './host_info_panel.module.css';
 
 // Host-panel controls: a parent writes to the teacher now, as the IM SDK would deliver it; the next
-// message the app sends is refused by the SDK, as a lost connection would.
+// message the app sends is refused by the SDK, as a lost connection would; the teacher's live room
+// starts or ends its broadcast.
 
 const TEXTS = ['老师，明天几点上课？', '孩子的作业已经拍照上传了。', '谢谢老师的耐心讲解！'];
 
@@ -15,6 +17,27 @@ export function refuseNextSend(host: SimulatedHost): void {
     host.reset(IM_METHOD_CHANNEL, 'sendMessage');
     throw new PlatformException({ code: 'send_refused', message: '网络不可用，发送失败' });
   });
+}
+
+function LiveRoomRow(props: { readonly host: SimulatedHost }) {
+  const room = demoLiveRooms(props.host).teacherRoom;
+  const [live, setLive] = useState(room.live);
+  return (
+    <div className={styles.row}>
+      <span>{live ? '老师的直播间：直播中' : '老师的直播间：未开播'}</span>
+      <button
+        type="button"
+        className={styles.switch}
+        data-testid="host-im-live-room"
+        onClick={() => {
+          demoLiveRooms(props.host).setLive(room.id, !live);
+          setLive(!live);
+        }}
+      >
+        {live ? '下播' : '开播'}
+      </button>
+    </div>
+  );
 }
 
 export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?: SimulatedHost }) {
@@ -60,6 +83,7 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?
           </button>
         </div>
       )}
+      {props.host && <LiveRoomRow host={props.host} />}
     </section>
   );
 }
