@@ -15,7 +15,7 @@ import { ReferenceInfo } from '#lib/modules/im/common/model/reference_info';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { IMMonitorUtils } from '#lib/modules/im/common/util/im_monitor_utils';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
-import type { IMMaterial } from '#lib/modules/im/chat/quick_reply_page/model/im_material';
+import { IMMaterial } from '#lib/modules/im/chat/quick_reply_page/model/im_material';
 import { LocalImageInfo } from '../model/local_image_info';
 import type { SendMsgPanelState } from '../widget/input_panel/send_msg_panel_state';
 import * as actions from './chat_actions';
@@ -279,62 +279,61 @@ describe('picture, video and material sends', () => {
     expect(lines[2]).toBe('ChatManager D 发送图片消息3');
   });
 
-  const info = (json: Record<string, unknown>) => ({ toJson: () => json });
-  const material = (init: { id?: bigint; image?: object; video?: object }): IMMaterial =>
-    ({
-      materialId: init.id,
-      imageMaterialInfo: init.image ? info(init.image as never) : undefined,
-      videoMaterialInfo: init.video ? info(init.video as never) : undefined,
-    }) as unknown as IMMaterial;
+  /** A stored material of that kind (1 image, 2 video) whose information is `info`. */
+  const material = (id: bigint, materialType: number, info: object): IMMaterial =>
+    IMMaterial.create({ materialId: id, materialType, materialInfo: JSON.stringify(info) });
 
   it.each([
-    ['image', actions.SendIdImgMsg, 10010, '图片'],
-    ['video', actions.SendIdVideoMsg, 10011, '视频'],
-  ] as const)('%s materials go one a second apart with their own id', async (kind, Action, type, word) => {
-    type Args = Parameters<typeof IMClient.sendMessage>;
-    const calls: Args[] = [];
-    vi.spyOn(IMClient, 'sendMessage').mockImplementation((...args: Args) => {
-      calls.push(args);
-      log.push(`host ${Date.now() % 10000}`);
-      return Promise.resolve(sentReply(calls.length));
-    });
-    const store = chatStore();
-    const quote = ReferenceInfo.create({ referencedMessageId: 5n });
-    store.dispatch(new actions.SetReferenceInfo(quote));
-    log = [];
-    const big = 2n ** 62n + 3n;
-    const payload = { oid: 'tos/1', width: 2 };
-    store.dispatch(
-      new Action([
-        material({ id: 11n, [kind]: payload }),
-        material({ id: 12n }), // holds nothing to send of this kind
-        material({ id: big, [kind]: payload }),
-      ]),
-    );
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(calls.map((c) => [c[0], c[1], c[2], [...(c[3]?.ext ?? [])]])).toEqual([
-      ['{"oid":"tos/1","width":2}', 'c1', type, [['a:material_ids', '11']]],
-      ['{"oid":"tos/1","width":2}', 'c1', type, [['a:material_ids', String(big)]]],
-    ]);
-    expect(calls.every((c) => c[3]?.ref === calls[0]![3]?.ref && c[3]?.ref !== null)).toBe(true);
-    expect(log).toEqual([
-      `>${Action.name}`,
-      'host 0',
-      'ok',
-      'jump 0',
-      'failed',
-      'jump 0',
-      'host 2000',
-      'ok',
-      'jump 0',
-      `=${Action.name}`,
-    ]);
-    expect(lines.map((l) => l.replace(/：.*/, '：'))).toEqual([
-      `ChatManager D 发送${word}素材消息1`,
-      `ChatManager E 发送${word}素材消息异常：`,
-      `ChatManager D 发送${word}素材消息2`,
-    ]);
-  });
+    ['image', actions.SendIdImgMsg, 10010, '图片', 1, { oid: 'tos/1', width: 2 }],
+    ['video', actions.SendIdVideoMsg, 10011, '视频', 2, { vid: 'v1', cover_uri: 'tos/c', duration: 3000 }],
+  ] as const)(
+    '%s materials go one a second apart with their own id',
+    async (_, Action, type, word, kind, payload) => {
+      type Args = Parameters<typeof IMClient.sendMessage>;
+      const calls: Args[] = [];
+      vi.spyOn(IMClient, 'sendMessage').mockImplementation((...args: Args) => {
+        calls.push(args);
+        log.push(`host ${Date.now() % 10000}`);
+        return Promise.resolve(sentReply(calls.length));
+      });
+      const store = chatStore();
+      const quote = ReferenceInfo.create({ referencedMessageId: 5n });
+      store.dispatch(new actions.SetReferenceInfo(quote));
+      log = [];
+      const big = 2n ** 62n + 3n;
+      store.dispatch(
+        new Action([
+          material(11n, kind, payload),
+          material(12n, 3, { text: '文字' }), // holds nothing to send of this kind
+          material(big, kind, payload),
+        ]),
+      );
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(calls.map((c) => [c[1], c[2], [...(c[3]?.ext ?? [])]])).toEqual([
+        ['c1', type, [['a:material_ids', '11']]],
+        ['c1', type, [['a:material_ids', String(big)]]],
+      ]);
+      for (const c of calls) expect(JSON.parse(c[0])).toMatchObject(payload);
+      expect(calls.every((c) => c[3]?.ref === calls[0]![3]?.ref && c[3]?.ref !== null)).toBe(true);
+      expect(log).toEqual([
+        `>${Action.name}`,
+        'host 0',
+        'ok',
+        'jump 0',
+        'failed',
+        'jump 0',
+        'host 2000',
+        'ok',
+        'jump 0',
+        `=${Action.name}`,
+      ]);
+      expect(lines.map((l) => l.replace(/：.*/, '：'))).toEqual([
+        `ChatManager D 发送${word}素材消息1`,
+        `ChatManager E 发送${word}素材消息异常：`,
+        `ChatManager D 发送${word}素材消息2`,
+      ]);
+    },
+  );
 });
 
 describe('voice sends', () => {

@@ -148,32 +148,22 @@ export const sendImageOrVideo: Middleware<ChatState> = mw(SendImageOrVideoAction
   void run();
 });
 
-interface MaterialInfo {
-  toJson(): RecordJson;
-}
-/** What a material send reads of a quick-reply material. */
-interface SendableMaterial {
-  readonly materialId: bigint | number | undefined;
-  readonly imageMaterialInfo?: MaterialInfo | undefined;
-  readonly videoMaterialInfo?: MaterialInfo | undefined;
-}
-
 function materialSender(video: boolean): Middleware<ChatState> {
   const what = video ? '发送视频素材消息' : '发送图片素材消息';
   const type = video ? IMMessageType.materialVideo : IMMessageType.materialImage;
   const send = async (store: ChatStore, material: IMMaterial): Promise<void> => {
     const ref = referenceOf(store);
     try {
-      const m = material as SendableMaterial;
-      const info = video ? m.videoMaterialInfo : m.imageMaterialInfo;
+      const info = video ? material.videoMaterialInfo : material.imageMaterialInfo;
       if (!info) throw new Error(`the material holds no ${video ? 'video' : 'image'} information`);
-      if (m.materialId === undefined) throw new Error('the material has no id');
+      const id = material.materialId;
+      if (id === undefined) throw new Error('the material has no id');
       const reply = await IMClient.sendMessage(
         stringifyJson64(info.toJson()),
         conversationIdOf(store),
         type,
         {
-          ext: new Map([['a:material_ids', String(m.materialId)]]),
+          ext: new Map([['a:material_ids', String(id)]]),
           ref,
         },
       );

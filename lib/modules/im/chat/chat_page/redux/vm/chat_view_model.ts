@@ -95,8 +95,10 @@ export class ChatViewModel {
     { callback }: { readonly callback?: ((user: User | null) => void) | undefined } = {},
   ): void => this.store.dispatch(new LoadUser(userId, forceUpdate, callback));
 
-  readonly sendAudioMsg = (params: readonly ReadonlyMap<string, unknown>[], callback?: AudioSendCompletion): void =>
-    this.store.dispatch(new SendAudioMsg(params, callback));
+  readonly sendAudioMsg = (
+    params: readonly ReadonlyMap<string, unknown>[],
+    callback?: AudioSendCompletion,
+  ): void => this.store.dispatch(new SendAudioMsg(params, callback));
 
   /** Shows the held-back arrivals with their entrance animation and closes the menu. */
   readonly showPendingMessages = (): void => {
