@@ -169,6 +169,57 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
   }
 }
 
+/**
+ * Removes every match of a pattern from an edit, so the matched characters can neither be typed nor
+ * pasted. Before, inside and after the selection are filtered apart, so the selection stays around
+ * the same text; with no selection the whole text is filtered and the selection dropped.
+ */
+export class FilteringTextInputFormatter implements TextInputFormatter {
+  private readonly pattern: RegExp;
+
+  private constructor(pattern: RegExp | string) {
+    const source =
+      typeof pattern === 'string' ? pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') : pattern.source;
+    const flags =
+      typeof pattern === 'string' ? 'gu' : pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g';
+    this.pattern = new RegExp(source, flags);
+  }
+
+  /** A string pattern is matched literally; a regular expression as it is. */
+  static deny(pattern: RegExp | string): FilteringTextInputFormatter {
+    return new FilteringTextInputFormatter(pattern);
+  }
+
+  private filter(text: string): string {
+    return text.replace(this.pattern, '');
+  }
+
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const { text, selection } = newValue;
+    let out: string;
+    let nextSelection: TextSelection;
+    if (!isValidSelection(selection)) {
+      out = this.filter(text);
+      nextSelection = { ...collapsedSelection(-1), affinity: 'downstream' };
+    } else {
+      const start = selectionStart(selection);
+      const end = selectionEnd(selection);
+      const before = this.filter(text.slice(0, start));
+      const inside = this.filter(text.slice(start, end));
+      out = before + inside + this.filter(text.slice(end));
+      const a = before.length;
+      const b = before.length + inside.length;
+      nextSelection =
+        selection.baseOffset > selection.extentOffset
+          ? { ...selection, baseOffset: b, extentOffset: a }
+          : { ...selection, baseOffset: a, extentOffset: b };
+    }
+    // Nothing matched: the edit goes through as it is, an input method's composing range included.
+    if (out === text) return newValue;
+    return { text: out, selection: nextSelection, composing: emptyRange };
+  }
+}
+
 let wordSegmenter: Intl.Segmenter | undefined;
 
 /** The word (or the run of spaces or punctuation) that holds the offset, by the locale's word rules. */
