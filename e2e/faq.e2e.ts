@@ -109,9 +109,9 @@ describe('FAQ in Chromium', () => {
     expect(line.y - (votes.y + votes.height)).toBeLessThan(60);
     await screenshot(page, 'faq-detail-long');
     await detail(page).getByText('意见反馈', { exact: true }).tap();
-    await phone(page).getByTestId('feedback-container-page').waitFor();
+    await phone(page).getByTestId('feedback-edit-page').waitFor();
     await page.waitForTimeout(400);
-    await phone(page).getByTestId('feedback-container-page').getByTestId('title-back').tap();
+    await phone(page).getByTestId('feedback-edit-page').getByTestId('title-back').tap();
     await detail(page).getByTestId('title-back').tap();
     await detail(page).waitFor({ state: 'detached' });
 
@@ -129,8 +129,8 @@ describe('FAQ in Chromium', () => {
 
     // The entrance at the bottom.
     await faq(page).getByText('我要反馈').tap();
-    await phone(page).getByTestId('feedback-container-page').waitFor();
-    await expect(phone(page).getByTestId('feedback-container-page').textContent()).resolves.toContain('faq');
+    await phone(page).getByTestId('feedback-edit-page').waitFor();
+    await expect(phone(page).getByTestId('feedback-edit-page').textContent()).resolves.toContain('问题反馈');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,14 @@
-import { ArgumentsPage } from '#lib/modules/home/least_pages';
+import { useEffect, useState } from 'react';
+import { StoreProvider } from '#packages/pellum_redux/provider';
+import { FeedbackManager } from '../manager/feedback_manager';
+import { AUMyProfileFeedbackEditPage } from '../page/au_my_profile_feedback_edit_page';
+import { AUMyProfileFeedbackListPage } from '../page/au_my_profile_feedback_list_page';
+import {
+  AUMyProfileFeedbackListToken,
+  createMyProfileFeedbackListStore,
+} from '../store/my_profile_feedback_list_store';
 
-// The teacher's feedback pages: the list, or the editor for a teacher who never sent any. Until they
-// come, a page that shows what it was opened with.
+// The teacher's feedback pages: the editor for a teacher who never sent any, else the list.
 
 export interface MyProfileFeedbackContainerProps {
   readonly fromType?: string | undefined;
@@ -9,7 +16,25 @@ export interface MyProfileFeedbackContainerProps {
 }
 
 export function MyProfileFeedbackContainer(props: MyProfileFeedbackContainerProps) {
-  const params = new Map<string, unknown>([['gotoFeedbackListPage', props.gotoFeedbackListPage]]);
-  if (props.fromType !== undefined) params.set('fromType', props.fromType);
-  return <ArgumentsPage title="意见反馈" testId="feedback-container-page" params={params} />;
+  // undefined while the stored id is read; the list shows meanwhile.
+  const [lastId, setLastId] = useState<bigint | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    FeedbackManager.getLastFeedbackID().then(
+      (id) => live && setLastId(id),
+      () => live && setLastId(0n),
+    );
+    return () => {
+      live = false;
+    };
+  });
+  if (!props.gotoFeedbackListPage && lastId === 0n)
+    return <AUMyProfileFeedbackEditPage fromType={props.fromType} isFirst />;
+  return (
+    <StoreProvider
+      token={AUMyProfileFeedbackListToken}
+      storeBuilder={createMyProfileFeedbackListStore}
+      widgetBuilder={() => <AUMyProfileFeedbackListPage fromType={props.fromType} />}
+    />
+  );
 }

@@ -121,3 +121,25 @@ registerAssets({
       '<path d="M23.5 35 H38.5" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round"/>',
   ),
 });
+
+export const IMAGE_CLOSE_ASSET = 'assets/images/image_close.png';
+export const FEEDBACK_ADD_ASSET = 'assets/images/feed_back_add.png';
+
+registerAssets({
+  // A round dark mark with a white cross, laid on a picture's corner.
+  [IMAGE_CLOSE_ASSET]: scaled(
+    18,
+    18,
+    '<circle cx="9" cy="9" r="9" fill="#000000" fill-opacity="0.55"/>' +
+      '<path d="M6 6 L12 12 M12 6 L6 12" stroke="#FFFFFF" stroke-width="1.6" stroke-linecap="round"/>',
+  ),
+  // A light grey tile with a plus and a small picture frame: "add a screenshot".
+  [FEEDBACK_ADD_ASSET]: scaled(
+    100,
+    100,
+    '<rect width="100" height="100" rx="6" fill="#F5F6F9"/>' +
+      '<rect x="35" y="32" width="30" height="24" rx="3" fill="none" stroke="#B8BECC" stroke-width="2"/>' +
+      '<path d="M38 52 L46 44 L52 49 L56 46 L62 52" fill="none" stroke="#B8BECC" stroke-width="2" stroke-linejoin="round"/>' +
+      '<path d="M50 64 V76 M44 70 H56" stroke="#B8BECC" stroke-width="2.4" stroke-linecap="round"/>',
+  ),
+});
