@@ -35,7 +35,8 @@ export function readPostReply(reply: { readonly [key: string]: unknown }): {
   const id = reply['feedback_id'];
   return {
     ok: code === 0n || code === 0,
-    feedbackId: typeof id === 'bigint' ? id : typeof id === 'number' && Number.isInteger(id) ? BigInt(id) : undefined,
+    feedbackId:
+      typeof id === 'bigint' ? id : typeof id === 'number' && Number.isInteger(id) ? BigInt(id) : undefined,
   };
 }
 

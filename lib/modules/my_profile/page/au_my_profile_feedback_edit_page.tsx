@@ -10,6 +10,8 @@ import {
   FilteringTextInputFormatter,
   LengthLimitingTextInputFormatter,
   TextEditingController,
+  collapsedSelection,
+  editingValue,
 } from '#platform/text/text_editing';
 import { Metrano } from '#packages/cv_metrano/metrano';
 import { LocalFile } from '#packages/cv_network/cv_network';
@@ -20,7 +22,11 @@ import type { DialogHandle } from '#packages/au_common/uikit/au_dialog';
 import { showProgressDialog } from '#packages/au_common/uikit/progress_dialog';
 import { showTitleDialog } from '#packages/au_common/uikit/title_dialog';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
-import { DisplayMode, TitleWidget, useTitleWidgetPreferredSize } from '#packages/au_common/uikit/widgets/title_widget';
+import {
+  DisplayMode,
+  TitleWidget,
+  useTitleWidgetPreferredSize,
+} from '#packages/au_common/uikit/widgets/title_widget';
 import { ChooserChannel } from '#lib/common/channels/chooser_channel';
 import { CustomizedTextField } from '#lib/common/uikit/widgets/customized_text_field';
 import { MyProfileFeedbackContainer } from '../container/my_profile_feedback_container';
@@ -60,7 +66,8 @@ async function defaultMessageText(): Promise<string | undefined> {
   const response = await FeedbackManager.fetchFeedbackList();
   const json = parseJson64Bytes(response.bodyBytes);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-  if (json['message'] !== 'success' || !Array.isArray(json['data']) || json['err_code'] !== 0n) return undefined;
+  if (json['message'] !== 'success' || !Array.isArray(json['data']) || json['err_code'] !== 0n)
+    return undefined;
   const item = json['default_item'];
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
   return typeof item['content'] === 'string' ? item['content'] : undefined;
@@ -76,7 +83,10 @@ export function AUMyProfileFeedbackEditPage(props: AUMyProfileFeedbackEditPagePr
   const contentFocus = useMemo(() => new FocusNode(), []);
   const contactFocus = useMemo(() => new FocusNode(), []);
   const contentFormatters = useMemo(() => [noSpaces()], []);
-  const contactFormatters = useMemo(() => [new LengthLimitingTextInputFormatter(CONTACT_MAX_LENGTH), noSpaces()], []);
+  const contactFormatters = useMemo(
+    () => [new LengthLimitingTextInputFormatter(CONTACT_MAX_LENGTH), noSpaces()],
+    [],
+  );
   const [hint, setHint] = useState(DEFAULT_CONTENT_HINT);
   const [imagePaths, setImagePaths] = useState<readonly string[]>([]);
   const paths = useRef(imagePaths);
@@ -99,10 +109,10 @@ export function AUMyProfileFeedbackEditPage(props: AUMyProfileFeedbackEditPagePr
     );
     // The three drafts arrive apart; each goes in when it is read.
     void FeedbackManager.getUserContact().then((text) => {
-      if (mounted.current) contact.text = text;
+      if (mounted.current) contact.value = editingValue(text, collapsedSelection(text.length));
     });
     void FeedbackManager.getUserContent().then((text) => {
-      if (mounted.current) content.text = text;
+      if (mounted.current) content.value = editingValue(text, collapsedSelection(text.length));
     });
     void FeedbackManager.getUserImageList()
       .then(existingPaths)
@@ -180,7 +190,8 @@ export function AUMyProfileFeedbackEditPage(props: AUMyProfileFeedbackEditPagePr
               settings: { name: 'MyProfileFeedbackContainer' },
               builder: () => <MyProfileFeedbackContainer fromType={props.fromType} gotoFeedbackListPage />,
             });
-            if (route && navigator.currentRoute !== route) navigator.replace({ oldRoute: route, newRoute: next });
+            if (route && navigator.currentRoute !== route)
+              navigator.replace({ oldRoute: route, newRoute: next });
             else void navigator.pushReplacement(next);
           } else if (route && navigator.currentRoute === route) {
             navigator.pop();

@@ -8,7 +8,11 @@ import type { Stores } from '#packages/pellum_redux/stores';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { PageLoadErrorWidget } from '#packages/au_common/uikit/widgets/empty_page';
 import { AUPageLoading } from '#packages/au_common/uikit/widgets/loading';
-import { DisplayMode, TitleWidget, useTitleWidgetPreferredSize } from '#packages/au_common/uikit/widgets/title_widget';
+import {
+  DisplayMode,
+  TitleWidget,
+  useTitleWidgetPreferredSize,
+} from '#packages/au_common/uikit/widgets/title_widget';
 import {
   AUFetchMyFeedbackListAction,
   AUMyProfileFeedbackListToken,
@@ -41,7 +45,9 @@ export function AUMyProfileFeedbackListPage(props: { readonly fromType?: string 
   return (
     <StoreConnector
       converter={viewModel}
-      onInit={(stores) => stores.get(AUMyProfileFeedbackListToken).dispatch(new AUFetchMyFeedbackListAction(0n, 0n))}
+      onInit={(stores) =>
+        stores.get(AUMyProfileFeedbackListToken).dispatch(new AUFetchMyFeedbackListAction(0n, 0n))
+      }
       builder={(model) => <FeedbackListView model={model} fromType={props.fromType} />}
     />
   );
@@ -137,7 +143,12 @@ function FeedbackListView(props: {
       >
         {body}
         <div className={styles.divider} />
-        <Tappable className={styles.buttonArea} pressedClassName={styles.buttonPressed} onTap={openEditor} testId="feedback-list-write">
+        <Tappable
+          className={styles.buttonArea}
+          pressedClassName={styles.buttonPressed}
+          onTap={openEditor}
+          testId="feedback-list-write"
+        >
           <span className={styles.button}>我要反馈</span>
         </Tappable>
         <div className={styles.bar}>
