@@ -29,7 +29,15 @@ export function MyProfileFeedbackContainer(props: MyProfileFeedbackContainerProp
     };
   });
   if (!props.gotoFeedbackListPage && lastId === 0n)
-    return <AUMyProfileFeedbackEditPage fromType={props.fromType} isFirst />;
+    return (
+      <AUMyProfileFeedbackEditPage
+        fromType={props.fromType}
+        isFirst
+        feedbackListBuilder={() => (
+          <MyProfileFeedbackContainer fromType={props.fromType} gotoFeedbackListPage />
+        )}
+      />
+    );
   return (
     <StoreProvider
       token={AUMyProfileFeedbackListToken}

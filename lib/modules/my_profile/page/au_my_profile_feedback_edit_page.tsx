@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { parseJson64Bytes } from '#platform/json64';
 import { colorValues } from '#platform/look/tokens';
@@ -29,7 +29,6 @@ import {
 } from '#packages/au_common/uikit/widgets/title_widget';
 import { ChooserChannel } from '#lib/common/channels/chooser_channel';
 import { CustomizedTextField } from '#lib/common/uikit/widgets/customized_text_field';
-import { MyProfileFeedbackContainer } from '../container/my_profile_feedback_container';
 import { FeedbackManager } from '../manager/feedback_manager';
 import { FEEDBACK_ADD_ASSET, IMAGE_CLOSE_ASSET } from '../widget/my_profile_assets';
 import {
@@ -51,6 +50,8 @@ import styles from './au_my_profile_feedback_edit_page.module.css';
 export interface AUMyProfileFeedbackEditPageProps {
   readonly fromType?: string | undefined;
   readonly isFirst: boolean;
+  /** After a first feedback the editor makes way for the list this builds (the feedback container). */
+  readonly feedbackListBuilder?: (() => ReactNode) | undefined;
 }
 
 const noSpaces = () => FilteringTextInputFormatter.deny(' ');
@@ -185,10 +186,11 @@ export function AUMyProfileFeedbackEditPage(props: AUMyProfileFeedbackEditPagePr
         leaveAllowed.current = true;
         if (feedbackId !== undefined) void FeedbackManager.storeLastFeedbackID(feedbackId);
         if (mounted.current) {
-          if (props.isFirst) {
+          const buildList = props.feedbackListBuilder;
+          if (props.isFirst && buildList) {
             const next = new CupertinoPageRoute({
               settings: { name: 'MyProfileFeedbackContainer' },
-              builder: () => <MyProfileFeedbackContainer fromType={props.fromType} gotoFeedbackListPage />,
+              builder: buildList,
             });
             if (route && navigator.currentRoute !== route)
               navigator.replace({ oldRoute: route, newRoute: next });
