@@ -1,11 +1,13 @@
-import { useCallback, useContext, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { NavigatorContext } from '#platform/navigator/index';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { AccountService } from '#lib/modules/account/service/account_service';
+import { SearchHistoryManager } from '#lib/modules/im/conversation/search/search_history_manager';
 import { IMConversationListPage } from '#lib/modules/im/conversation_list/im_conversation_list_page';
+import { IMSystemNotificationPage } from '#lib/modules/im/system_notification/im_system_notification_page';
 import styles from './pithy_home_page.module.css';
 
 // The home route's page until the three-tab home comes: signed out, the messages tab's invitation to
@@ -50,7 +52,7 @@ function MessageTabs({ name }: { readonly name: string }) {
       </div>
       <div className={styles.tabBody}>
         <div className={styles.tabPane} hidden={tab !== 'notice'} data-testid="home-notice-pane">
-          <div className={styles.noticePlaceholder}>通知即将上线</div>
+          <IMSystemNotificationPage />
         </div>
         <div className={styles.tabPane} hidden={tab !== 'message'} data-testid="home-message-pane">
           <IMConversationListPage />
@@ -62,6 +64,10 @@ function MessageTabs({ name }: { readonly name: string }) {
 
 export function PithyHomePage(_props: { readonly params?: ReadonlyMap<string, unknown> | null }) {
   const { isLogin, name } = useLoginState();
+  // The conversation search's keywords are read once, when the home page first shows.
+  useEffect(() => {
+    void SearchHistoryManager.inst.init();
+  }, []);
   const navigator = useContext(NavigatorContext) ?? RouteAppController.globalKeyForRouter.current;
   if (isLogin) {
     return (
