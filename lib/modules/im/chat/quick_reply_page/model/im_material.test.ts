@@ -6,6 +6,7 @@ import {
   GetIMMaterialResponse,
   IMMaterial,
   ImageMaterialInfo,
+  SelectedMaterial,
   VideoMaterialInfo,
 } from './im_material';
 
@@ -86,5 +87,18 @@ describe('quick-reply materials', () => {
     expect(reply.materialList?.[0]).toBeNull();
     expect(reply.materialList?.[1]?.textMaterialInfo?.text).toBe('a');
     expect(() => GetIMMaterialResponse.fromJson(parseJson64('{"material_list":{}}') as RecordJson)).toThrow();
+  });
+});
+
+describe('selected materials', () => {
+  it('come back in the order they were picked, whatever order they are held in', () => {
+    const [a, b, c] = [1, 2, 3].map((n) => IMMaterial.create({ materialId: BigInt(n), materialType: 1 }));
+    const held = new Map([
+      ['c', SelectedMaterial.create(c!, 3)],
+      ['a', SelectedMaterial.create(a!, 1)],
+      ['b', SelectedMaterial.create(b!, 2)],
+    ]);
+    expect(SelectedMaterial.inPickOrder(held.values()).map((m) => m.materialId)).toEqual([1n, 2n, 3n]);
+    expect(SelectedMaterial.inPickOrder([])).toEqual([]);
   });
 });

@@ -245,3 +245,19 @@ export const GetIMMaterialResponse = {
     return { materialList, hasMore, totalCount };
   },
 } as const;
+
+/** One entry of a selection: the material and its 1-based place in the order of picking within its type. */
+export interface SelectedMaterial {
+  readonly material: IMMaterial;
+  readonly serialNum: number;
+}
+
+export const SelectedMaterial = {
+  create(material: IMMaterial, serialNum: number): SelectedMaterial {
+    return { material, serialNum };
+  },
+  /** The materials of a selection in the order they were picked (ascending serialNum). */
+  inPickOrder(selection: Iterable<SelectedMaterial>): IMMaterial[] {
+    return [...selection].sort((a, b) => a.serialNum - b.serialNum).map((s) => s.material);
+  },
+} as const;
