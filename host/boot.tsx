@@ -5,7 +5,10 @@ import { device } from '#platform/device';
 import { bindBrowserBackActions } from '#platform/navigator/index';
 import { MonitorPanel } from './container/monitor_panel';
 import { startFullHost } from './full_host';
-import { platformChoiceFromSearch } from './host_config';
+import { LOCAL_TEST_FLAG, localTestFromSearch, platformChoiceFromSearch } from './host_config';
+import { setProcessExitHandler } from '#platform/process_exit';
+import { hostProcessExit } from './process_exit';
+import { ProcessExitOverlay } from './shell/process_exit_overlay';
 import { CaptchaOverlay } from './shell/captcha_overlay';
 import { MediaPagesLayer } from './shell/media_pages';
 import { SmsBanner } from './shell/sms_banner';
@@ -27,7 +30,14 @@ import { demoPageTitles, demoPages } from '../e2e/demo_pages';
 // what the app stored.
 const search = window.location.search;
 const choice = platformChoiceFromSearch(search);
-const session = startFullHost({ platform: choice.platform, storage: 'browser' });
+const localTest = localTestFromSearch(search);
+const session = startFullHost({
+  platform: choice.platform,
+  storage: 'browser',
+  config: localTest ? { buildFlags: { [LOCAL_TEST_FLAG]: true } } : {},
+});
+// The app's exit ends this page's app: the host covers it until "重新打开" reloads.
+setProcessExitHandler(hostProcessExit(session.host));
 const { routeApp } = session;
 device.attachBrowser(window);
 // A hidden browser tab is an app in the background.
@@ -55,11 +65,12 @@ createRoot(hostRoot).render(
         <DialOverlay host={session.host} />
         <ToastOverlay host={session.host} />
         <SmsBanner host={session.host} />
+        <ProcessExitOverlay host={session.host} />
       </>
     }
     panel={
       <>
-        <HostInfoPanel choice={choice} search={search} demoLinks={demoLinks} />
+        <HostInfoPanel choice={choice} localTest={localTest} search={search} demoLinks={demoLinks} />
         <ImPeerPanel im={session.im} host={session.host} />
         <OpenUrlField routeApp={routeApp} />
         <AccountPanel host={session.host} />

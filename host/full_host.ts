@@ -85,15 +85,15 @@ export function installFullHost(
   options: FullHostOptions = {},
 ): FullHostServices & { uninstall(): void } {
   const browser = options.storage === 'browser';
-  const removePemble = installSimulatedPemble(
-    options.pembleStorage ?? (browser ? localStorageBackend() : memoryBackend()),
-  );
+  const storage = options.pembleStorage ?? (browser ? localStorageBackend() : memoryBackend());
+  const removePemble = installSimulatedPemble(storage);
   const preferences = installSharedPreferencesChannel(
     host,
     browser ? localStoragePreferenceStorage() : memoryPreferenceStorage(),
   );
   // The app gets the demo remote settings at start, as a phone gets them from the server.
-  const settings = installSettingsChannel(host);
+  // What the app writes is kept with the key-value library's files, so a restart reads it again.
+  const settings = installSettingsChannel(host, { store: storage });
   const routeApp = installRwRouteApp(host, options.routeApp);
   // The app's "back to the host's home page" closes every page above the home one.
   const stopHomeWatch = host.onRecord((r) => {

@@ -64,3 +64,10 @@ export function platformChoiceFromSearch(search: string): PlatformChoice {
 export function platformFromSearch(search: string): HostPlatform {
   return platformChoiceFromSearch(search).platform;
 }
+
+/** "?channel=local_test" builds the host as a local test build (the developer tools show). */
+export const LOCAL_TEST_FLAG = 'local_test';
+
+export function localTestFromSearch(search: string): boolean {
+  return new URLSearchParams(search).get('channel') === LOCAL_TEST_FLAG;
+}

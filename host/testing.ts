@@ -1,8 +1,10 @@
 import { vi } from 'vitest';
 import type { MessengerPair } from '#platform/channels/index';
+import { setProcessExitHandler } from '#platform/process_exit';
 import { fullHostConfig, installFullHost, type FullHostOptions, type FullHostServices } from './full_host';
 import type { HostConfig } from './host_config';
 import { startHostSession, type HostSession } from './host_session';
+import { hostProcessExit } from './process_exit';
 import type { SimulatedHostOptions } from './simulated_host';
 
 // Test set-up: a simulated host attached to the app, and helpers that let channel traffic finish.
@@ -29,6 +31,8 @@ export function startTestHost(
 ): TestHost {
   const session = startHostSession(config, options);
   current = session;
+  // The app's exit is recorded on this host; a test starts a new host on the same storage to restart.
+  setProcessExitHandler(hostProcessExit(session.host));
   const flush = () => flushChannels(session.messenger);
   return {
     ...session,

@@ -32,6 +32,7 @@ import {
   CREATE_CLASS_GROUP_ROUTE,
   CreateClassGroupPage,
 } from './modules/im/create_group_page/create_class_group_page';
+import { DEVELOPER_ROUTE, DeveloperPage } from './modules/developer/developer_page';
 import styles from './routes.module.css';
 
 // The two route tables. The generator picks the signed-in or the login-free table by the user's login
@@ -54,6 +55,8 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
   [SYSTEM_NOTIFICATION_ROUTE, () => <IMSystemNotificationPage />],
   // Pushed by the conversation list's "创建群聊" and its function button.
   [CREATE_CLASS_GROUP_ROUTE, () => <CreateClassGroupPage />],
+  // Local test builds only (the page closes itself otherwise); the mine tab's entry pushes it too.
+  [DEVELOPER_ROUTE, () => <DeveloperPage />],
 ]);
 
 export const loginFreeRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, AppPageBuilder>([

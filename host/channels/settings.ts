@@ -67,8 +67,18 @@ export interface HostSettings {
   sendRaw(args: unknown): Promise<unknown>;
 }
 
+/** Where the host keeps the values the app wrote, so that a new start of the app reads them again. */
+export interface SettingsWriteStore {
+  read(file: string): Uint8Array | null;
+  write(file: string, bytes: Uint8Array): void;
+}
+
+export const APP_SETTINGS_FILE = 'host/app_settings.json';
+
 class SettingsService implements HostSettings {
   private current: Tree;
+  private store: SettingsWriteStore | null = null;
+  private writes: Record<string, unknown> = {};
 
   constructor(
     private readonly host: SimulatedHost,
@@ -104,6 +114,33 @@ class SettingsService implements HostSettings {
     const entries = asStringMap(args);
     if (!entries) throw badArgs('"set" takes a map from key path to value');
     for (const [keyPath, value] of entries) setAtPath(this.current, keyPath, value);
+    if (this.store) this.keep(entries);
+  }
+
+  /** Keeps the app's writes in the store and lays the ones kept earlier over the tree. */
+  useStore(store: SettingsWriteStore): void {
+    this.store = store;
+    try {
+      const bytes = store.read(APP_SETTINGS_FILE);
+      const kept: unknown = bytes === null ? {} : JSON.parse(new TextDecoder().decode(bytes));
+      if (!isPlainObject(kept)) return;
+      this.writes = { ...kept };
+      for (const [keyPath, value] of Object.entries(this.writes)) setAtPath(this.current, keyPath, value);
+    } catch {
+      this.writes = {}; // an unreadable file starts afresh
+    }
+  }
+
+  private keep(entries: ReadonlyMap<string, unknown>): void {
+    for (const [keyPath, value] of entries) {
+      // Only plain values survive a restart; a tree written at once is kept by its leaves' parent.
+      if (['boolean', 'number', 'string'].includes(typeof value)) this.writes[keyPath] = value;
+    }
+    try {
+      this.store?.write(APP_SETTINGS_FILE, new TextEncoder().encode(JSON.stringify(this.writes)));
+    } catch {
+      // a full storage loses the restart copy, never the running value
+    }
   }
 }
 
@@ -138,6 +175,8 @@ export interface SettingsStartOptions {
   settings?: unknown;
   /** Push the tree to the app at start (default true). */
   pushAtStart?: boolean;
+  /** Keep the app's writes here and read them again at start. */
+  store?: SettingsWriteStore;
 }
 
 /**
@@ -149,6 +188,7 @@ export function installSettingsChannel(
   options: SettingsStartOptions = {},
 ): HostSettings {
   const settings = service(host, options.settings ?? demoSettings);
+  if (options.store) settings.useStore(options.store);
   if (!host.channel(SETTINGS_CHANNEL)) host.register(settingsHostChannel());
   if (options.pushAtStart ?? true) void whenAppListens(() => settings.push());
   return settings;

@@ -1,4 +1,4 @@
-import type { HostPlatform, PlatformChoice } from '#host/host_config';
+import { LOCAL_TEST_FLAG, type HostPlatform, type PlatformChoice } from '#host/host_config';
 import styles from './host_info_panel.module.css';
 
 // The top of the host panel: which phone the host plays (with a switch that reloads the page as the
@@ -19,8 +19,18 @@ export function platformSwitchHref(search: string, platform: HostPlatform): stri
   return `?${params.toString()}`;
 }
 
+/** The same address as a local test build (or not), every other parameter kept. */
+export function localTestSwitchHref(search: string, localTest: boolean): string {
+  const params = new URLSearchParams(search);
+  if (localTest) params.set('channel', LOCAL_TEST_FLAG);
+  else params.delete('channel');
+  return `?${params.toString()}`;
+}
+
 export function HostInfoPanel(props: {
   readonly choice: PlatformChoice;
+  /** Whether the host was started as a local test build. */
+  readonly localTest?: boolean;
   readonly search: string;
   readonly demoLinks: readonly DemoLink[];
 }) {
@@ -38,6 +48,17 @@ export function HostInfoPanel(props: {
           href={platformSwitchHref(props.search, other)}
         >
           切换到 {platformNames[other]}
+        </a>
+      </div>
+      <div className={styles.row}>
+        <span>构建渠道</span>
+        <strong data-testid="host-channel">{props.localTest === true ? '本地测试包' : '演示包'}</strong>
+        <a
+          className={styles.switch}
+          data-testid="host-channel-switch"
+          href={localTestSwitchHref(props.search, props.localTest !== true)}
+        >
+          {props.localTest === true ? '切换到演示包' : '切换到本地测试包'}
         </a>
       </div>
       {unknown !== null && (

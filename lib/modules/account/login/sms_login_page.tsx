@@ -22,7 +22,7 @@ import { LoginAction } from '../model/login_user';
 import { AccountMetranoUtils } from '../utils/account_metrano_utils';
 import { AccountUtils } from '../utils/account_utils';
 import { JumpToBaikePageEvent } from '../../home/home_events';
-import { DeveloperPage } from '../developer/developer_page';
+import { DeveloperPage } from '#lib/modules/developer/developer_page';
 import { AUAccountRemovedPage } from '../widget/au_account_removed_page';
 import {
   ACCOUNT_WEB_PAGES,

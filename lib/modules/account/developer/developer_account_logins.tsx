@@ -3,9 +3,9 @@ import { NavigatorContext } from '#platform/navigator/index';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { AccountBusiness, type AccountCallback } from '../business/account_business';
-import styles from './developer_page.module.css';
+import styles from './developer_account_logins.module.css';
 
-// Local test builds only: the developer logins. The rest of the developer tools live elsewhere.
+// Local test builds only: the developer logins, on the developer page's account row.
 
 const LOGINS: readonly { readonly label: string; readonly run: (callback: AccountCallback) => void }[] = [
   { label: '审核账号登录', run: (cb) => AccountBusiness.loginBySolidPhoneSms(cb) },
@@ -13,11 +13,10 @@ const LOGINS: readonly { readonly label: string; readonly run: (callback: Accoun
   { label: 'VX 无手机号登录', run: (cb) => AccountBusiness.loginByVxWithoutMobile(cb) },
 ];
 
-export function DeveloperPage() {
+export function DeveloperAccountLogins() {
   const navigator = useContext(NavigatorContext);
   return (
-    <div className={styles.page} data-testid="developer-page">
-      <h1 className={styles.title}>开发者设置</h1>
+    <div className={styles.page} data-testid="developer-account-logins">
       {LOGINS.map(({ label, run }) => (
         <Tappable
           key={label}
