@@ -8,6 +8,7 @@ import { startFullHost } from './full_host';
 import { LOCAL_TEST_FLAG, localTestFromSearch, platformChoiceFromSearch } from './host_config';
 import { setProcessExitHandler } from '#platform/process_exit';
 import { hostProcessExit } from './process_exit';
+import { hostDebugLog } from './debug_log';
 import { ProcessExitOverlay } from './shell/process_exit_overlay';
 import { CaptchaOverlay } from './shell/captcha_overlay';
 import { MediaPagesLayer } from './shell/media_pages';
@@ -46,6 +47,9 @@ appLifecycle.attachBrowser(document);
 // closes, else the app closes its top dialog or page, else the host closes the top container.
 bindBrowserBackActions(() => routeApp.systemBack());
 
+// The app's debug lines, for the host's debug page.
+const debugLog = hostDebugLog();
+
 const demoLinks = demoPages.map((page) => ({ href: `/${page}`, title: demoPageTitles[page] }));
 
 const hostRoot = document.getElementById('host-root');
@@ -57,7 +61,7 @@ createRoot(hostRoot).render(
     app={
       <>
         <AppSlot id="app-root" start={main} />
-        <NativePageLayer routeApp={routeApp} />
+        <NativePageLayer routeApp={routeApp} debugLog={debugLog} />
         <MediaPagesLayer host={session.host} />
         <CaptchaOverlay host={session.host} />
         <NotificationSettingsLayer host={session.host} />

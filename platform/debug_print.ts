@@ -10,8 +10,23 @@ const toConsole: DebugPrintHandler = import.meta.env.PROD ? () => {} : (line) =>
 let fallback: DebugPrintHandler = toConsole;
 let handler: DebugPrintHandler | null = null;
 
+const listeners = new Set<DebugPrintHandler>();
+
 export function debugPrint(line: string): void {
   (handler ?? fallback)(line);
+  for (const listener of listeners) {
+    try {
+      listener(line);
+    } catch {
+      // a listener (the host's debug page) never breaks the line's own way
+    }
+  }
+}
+
+/** Hears every line besides the handler (the host's debug page); returns the removal. */
+export function addDebugPrintListener(listener: DebugPrintHandler): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /**
@@ -32,4 +47,7 @@ export function setDebugPrintDefault(next: DebugPrintHandler | null): void {
   fallback = next ?? toConsole;
 }
 
-registerTestReset('debugPrint', () => setDebugPrintHandler(null));
+registerTestReset('debugPrint', () => {
+  setDebugPrintHandler(null);
+  listeners.clear();
+});

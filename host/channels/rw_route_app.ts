@@ -345,7 +345,10 @@ export function routeAppRecords(host: SimulatedHost): RouteAppRecord[] {
 }
 
 // A path with a query: the query's entries become the page's parameters (texts), the extras on top.
-export function velmorTarget(path: string, extras: HostParams | null): { url: string; params: HostParams | null } {
+export function velmorTarget(
+  path: string,
+  extras: HostParams | null,
+): { url: string; params: HostParams | null } {
   const q = path.indexOf('?');
   if (q < 0) return { url: path, params: extras };
   const params: Record<string, unknown> = Object.fromEntries(new URLSearchParams(path.slice(q + 1)));

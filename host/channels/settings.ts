@@ -14,6 +14,8 @@ import { type HostChannel, hostMethodChannel, whenAppListens } from './host_chan
 // writes single values back with "set" {dotted key path: value}, which the host keeps in its tree.
 
 export const SETTINGS_CHANNEL = 'au_settings_method_channel';
+/** Every value the app wrote: {key path: value}. */
+export const SETTINGS_SET_RECORD = 'settings_set';
 
 type Tree = Map<string, unknown>;
 
@@ -165,6 +167,7 @@ export function settingsHostChannel(): HostChannel {
   return hostMethodChannel(SETTINGS_CHANNEL, jsonMethodCodec, {
     set: (args, { host }) => {
       service(host).apply(args);
+      host.record(SETTINGS_SET_RECORD, toRecordDeep(args));
       return null;
     },
   });

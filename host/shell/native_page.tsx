@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { HostPage, NativeHostPage, RouteAppHost } from '#host/channels/rw_route_app';
+import type { HostDebugLog } from '#host/debug_log';
+import { HOST_DEBUG_PAGES, HostDebugPage } from './host_debug_page';
 import styles from './native_page.module.css';
 import { WebViewPage, webViewTarget } from './web_view_page';
 
@@ -8,7 +10,11 @@ import { WebViewPage, webViewTarget } from './web_view_page';
 // Everything shown is plain text.
 
 /** Draws the host's top page when it is native; place it inside the phone frame, over the app. */
-export function NativePageLayer(props: { readonly routeApp: RouteAppHost }) {
+export function NativePageLayer(props: {
+  readonly routeApp: RouteAppHost;
+  /** Draws the host's debug pages; without it they are plain native pages. */
+  readonly debugLog?: HostDebugLog;
+}) {
   const { routeApp } = props;
   const snapshot = useSyncExternalStore(routeApp.subscribe, routeApp.getSnapshot);
   if (snapshot.exited) {
@@ -28,6 +34,9 @@ export function NativePageLayer(props: { readonly routeApp: RouteAppHost }) {
   const top = snapshot.pages.at(-1);
   if (top?.kind !== 'native') return null;
   const back = () => void routeApp.closeNativePage(top.id);
+  if (props.debugLog && HOST_DEBUG_PAGES.has(top.openUrl)) {
+    return <HostDebugPage key={top.id} host={routeApp.host} log={props.debugLog} onBack={back} />;
+  }
   const web = webViewTarget(top.openUrl);
   if (web) return <WebViewPage key={top.id} host={routeApp.host} page={top} target={web} onBack={back} />;
   return <NativePage page={top} onBack={back} />;
