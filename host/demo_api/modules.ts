@@ -16,6 +16,7 @@ import { imInfoModule } from './modules/im_info';
 import { imMediaModule } from './modules/im_media';
 import { imTokenModule } from './modules/im_token';
 import { sceneGroupUsersModule } from './modules/scene_group_users';
+import { serviceTablesModule } from './modules/service_tables';
 import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
 
@@ -38,6 +39,7 @@ export const demoApiModules: readonly DemoApiModule[] = [
   groupStatsModule,
   mediaResourcesModule,
   pushSettingsModule,
+  serviceTablesModule,
   sceneGroupUsersModule,
   quickReplyMaterialsModule,
   staticPagesModule,

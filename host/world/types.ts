@@ -78,6 +78,18 @@ export interface WorldClassGroup {
   course: WorldCourse | null;
   /** The class's learning figures (set once the world is seeded). */
   stats: WorldGroupStats | null;
+  /** Its service-time rules in the server's order; seeded on first use. */
+  serviceRules?: WorldServiceRule[];
+}
+
+/** One weekly service-time rule of a class group. */
+export interface WorldServiceRule {
+  serviceId: bigint;
+  hotKey: number;
+  weekList: number[];
+  /** Seconds after local midnight; 86400 is the end of the day. */
+  startTime: number;
+  endTime: number;
 }
 
 /** One student's place in a class's seven-day learning-time ranking. */

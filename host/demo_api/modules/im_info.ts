@@ -2,6 +2,7 @@ import { imSdk } from '#host/im/im_sdk';
 import type { StoredMember } from '#host/im/im_sdk_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { UserId, WorldClassGroup } from '#host/world/index';
+import { serviceRulesOf } from './service_tables';
 import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
 import { avatarUrl } from './avatar';
@@ -72,17 +73,15 @@ export function classGroupJson(
     student_user_count: BigInt(students),
     total_user_count: BigInt(members.length),
     group_num: 500n,
-    service_table_list: [
-      {
-        hot_key: 1n,
-        service_time: {
-          week_list: [1n, 2n, 3n, 4n, 5n],
-          start_time: 8n * 3600n,
-          end_time: 21n * 3600n,
-        },
-        service_id: id + 1n,
+    service_table_list: serviceRulesOf(group).map((rule) => ({
+      hot_key: BigInt(rule.hotKey),
+      service_time: {
+        week_list: rule.weekList.map(BigInt),
+        start_time: BigInt(rule.startTime),
+        end_time: BigInt(rule.endTime),
       },
-    ],
+      service_id: rule.serviceId,
+    })),
   };
 }
 
