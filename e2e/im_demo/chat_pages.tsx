@@ -4,6 +4,7 @@ import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { CupertinoPageRoute, type NavigatorState } from '#platform/navigator/index';
 import { showIMBottomSheet } from '#lib/modules/im/common/widget/im_bottom_sheet';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import type { ServiceTable } from '#lib/modules/im/common/model/group_info';
 import type { UserMap } from '#lib/modules/im/common/model/user_map';
 import { IMAnnouncementPage } from '#lib/modules/im/chat/announcement_page/im_announcement_page';
 import { IMAnnouncementModel } from '#lib/modules/im/chat/chat_page/model/im_announcement_model';
@@ -18,12 +19,18 @@ import {
   type QuickReplyResult,
 } from '#lib/modules/im/chat/quick_reply_page/quick_reply_page';
 import { IMSettingsPage } from '#lib/modules/im/chat/settings_page/im_settings_page';
+import { ServiceTimePage } from '#lib/modules/im/chat/settings_page/service_time/service_time_page';
+import { isInServiceTime } from '#lib/modules/im/chat/chat_page/redux/vm/chat_view_model';
+import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
 import styles from './im_demo.module.css';
 
 // What a chat opens, reached from a conversation row: the options sheet lists the pages, and what a
 // page closes with is written under the list.
 
 type Report = (text: string) => void;
+
+/** What the chat's input shows a teacher outside the group's service time. */
+export const OUT_OF_SERVICE_HINT = '非服务时间学员禁言中，点击右上角“群设置”进行修改';
 
 function Option(props: { readonly label: string; readonly onTap: () => void }) {
   return (
@@ -91,6 +98,26 @@ export function openChatOptions(navigator: NavigatorState, conversation: Convers
         await push(<IMAnnouncementPage imAnnouncementModel={announcement} />);
       })}
     />,
+    ...(conversation.conversationType === 2
+      ? [
+          <Option
+            key="service"
+            label="群服务时间"
+            onTap={then(async () => {
+              // As a freshly opened chat: the group's rules as the server holds them; the page edits that list.
+              const info = await GroupInfoManager.instance.fetchGroupInfo(conversation.conversationId, {
+                allowCache: false,
+              });
+              const list = info?.serviceTableList
+                ? info.serviceTableList.filter((t): t is ServiceTable => t !== null)
+                : null;
+              await push(<ServiceTimePage serviceTableList={list} conversation={conversation} />);
+              const inService = isInServiceTime(list ?? undefined, new Date(clock.now()));
+              report(inService ? '服务时间内：学员可发言' : OUT_OF_SERVICE_HINT);
+            })}
+          />,
+        ]
+      : []),
     <Option
       key="settings"
       label="聊天设置"
