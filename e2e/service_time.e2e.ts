@@ -16,6 +16,8 @@ async function openServiceTimes(page: Page): Promise<Locator> {
   await phone(page).getByTestId('chat-option').filter({ hasText: '群服务时间' }).tap();
   const list = phone(page).getByTestId('service-time-page');
   await list.waitFor();
+  // Past the page's slide-in.
+  await page.waitForTimeout(600);
   return list;
 }
 
@@ -74,6 +76,9 @@ describe('group service times, in Chromium', () => {
     await expect.poll(() => rows.first().innerText()).toContain('8:00-21:00');
     await expect.poll(() => rows.first().innerText()).toContain('每工作日');
     await swipeLeft(page, rows.first());
+    await expect
+      .poll(async () => (await list.getByTestId('service-time-delete').first().boundingBox())?.width ?? 0)
+      .toBeGreaterThan(60);
     await screenshot(page, 'service_time_swiped');
     await list.getByTestId('service-time-delete').first().tap();
     await list.getByTestId('service-time-empty').waitFor();

@@ -116,11 +116,7 @@ function SwipeRow(props: {
       <Tappable
         className={styles.delete}
         pressedClassName={styles.deletePressed}
-        style={{
-          width: '20%',
-          transform: `translateX(calc(100% + ${offset}px))`,
-          transition: dragging ? 'none' : undefined,
-        }}
+        style={{ width: -offset, zIndex: 1, transition: dragging ? 'none' : undefined }}
         onTap={props.onDelete}
         testId="service-time-delete"
       >
