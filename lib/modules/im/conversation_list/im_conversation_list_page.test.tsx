@@ -113,7 +113,7 @@ describe('opening a row', () => {
     const { navigator, push } = fakeNavigator();
     openConversation(system, navigator);
     expect(enter).toHaveBeenCalledWith(true);
-    expect(pushedNames(push)).toEqual([null]);
+    expect(pushedNames(push)).toEqual(['/im/system_notification']);
   });
 
   it("a chat gets a copy, never the manager's object", () => {

@@ -5,6 +5,7 @@ import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { EmptyPage, EmptyState } from '#packages/au_common/uikit/widgets/empty_page';
 import { AUPageLoading } from '#packages/au_common/uikit/widgets/loading';
+import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import { AUAdvancedImage } from '#packages/au_common/web_image/au_advanced_image';
 import { StoreConnector } from '#packages/pellum_redux/connector';
 import { StoreProvider } from '#packages/pellum_redux/provider';
@@ -21,13 +22,18 @@ import { CreateClassGroupPage } from '../create_group_page/create_class_group_pa
 import { MediaInfoManager } from '../common/manager/media_info_manager';
 import type { Conversation } from '../common/model/conversation';
 import { PageStatus } from '../common/model/page_status';
+import {
+  IMSystemNotificationPage,
+  SYSTEM_NOTIFICATION_ROUTE,
+} from '../system_notification/im_system_notification_page';
 import { IMEventUtils } from '../common/util/im_event_utils';
 import { FunctionType, conversationFunctionType } from '../common/util/im_utils';
 import { AUIMSearchBar } from '../common/widget/au_im_search_bar';
 import { showLatestVersionBottomSheet } from '../common/widget/latest_version_page';
 import { addGroupIcon, noMessageImage, privacyCloseIcon } from './conversation_list_assets';
 import { ConversationListManager } from './conversation_list_manager';
-import { ConversationSearchPage, IMSystemNotificationPage } from './least_pages';
+import { ConversationSearchPage } from './least_pages';
+import leastStyles from './least_pages.module.css';
 import { ShowPrivacyTipAction } from './redux/conversation_list_actions';
 import { PRIVACY_TIP_SHOW_COUNT } from './redux/conversation_list_reducers';
 import { ConversationListToken, type ConversationListState } from './redux/conversation_list_state';
@@ -75,7 +81,12 @@ export function openConversation(conversation: Conversation, navigator: Navigato
   const copy = conversation.copy();
   if (conversationFunctionType(copy) === FunctionType.systemNotice) {
     IMEventUtils.enterMessage((copy.unreadCount ?? 0) > 0);
-    void navigator?.push(new CupertinoPageRoute({ builder: () => <IMSystemNotificationPage /> }));
+    void navigator?.push(
+      new CupertinoPageRoute({
+        builder: () => <SystemNoticesPage />,
+        settings: { name: SYSTEM_NOTIFICATION_ROUTE },
+      }),
+    );
     return;
   }
   void navigator?.push(
@@ -83,6 +94,18 @@ export function openConversation(conversation: Conversation, navigator: Navigato
       builder: () => <IMChatPage conversation={copy} />,
       settings: { name: IM_CHAT_PAGE_ROUTE },
     }),
+  );
+}
+
+/** The notices as a page of their own: the tab's body under a title bar with a back button. */
+function SystemNoticesPage() {
+  return (
+    <div className={leastStyles.page} data-testid="system-notices-route-page">
+      <TitleWidget title="通知" hasDivider />
+      <div className={leastStyles.noticeBody}>
+        <IMSystemNotificationPage />
+      </div>
+    </div>
   );
 }
 

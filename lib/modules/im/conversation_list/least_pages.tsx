@@ -16,7 +16,3 @@ function LeastPage(props: { readonly title: string; readonly testId: string; rea
 export const ConversationSearchPage = () => (
   <LeastPage title="搜索" testId="conversation-search-page" note="搜索群名称或学员昵称，即将上线" />
 );
-
-export const IMSystemNotificationPage = () => (
-  <LeastPage title="通知" testId="system-notification-page" note="系统通知，即将上线" />
-);
