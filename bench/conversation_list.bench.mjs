@@ -5,64 +5,17 @@
 // elements in the DOM per frame (median and most, and the viewport heights the most cover), and
 // the manager's median time to absorb one update.
 /* global window, document */ // used inside page.evaluate, which runs in the page
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const runs = arg('runs', 2);
 const step = arg('step', 300);
 const maxFrames = arg('frames', 5000);
 const perSecond = 50;
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), 'conversation-list-bench-'));
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    sourcemap: false,
-    rolldownOptions: { input: { bench: join(root, 'bench/conversation_list/index.html') } },
-  },
-});
-const server = await preview({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const { port } = server.httpServer.address();
-const url = `http://127.0.0.1:${port}/bench/conversation_list/index.html`;
+const served = await serveBenchPage('conversation_list');
+const url = `${served.origin}/bench/conversation_list/index.html`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
-});
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0
-    ? NaN
-    : s.length % 2
-      ? s[(s.length - 1) / 2]
-      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const p95 = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
-};
+const browser = await launchBenchChromium(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
 
 // Signs in with the demo code as a new user does, on a fresh phone.
 async function signedIn() {
@@ -137,8 +90,7 @@ for (const list of ['page', 'plain']) {
 }
 
 await browser.close();
-await server.close();
-rmSync(outDir, { recursive: true, force: true });
+await served.close();
 
 const a = results.page;
 const b = results.plain;

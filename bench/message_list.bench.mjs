@@ -4,70 +4,21 @@
 // scrolling to the top at 300 px per frame (median and p95 over the runs), the most row elements
 // in the DOM at any frame, and the DOM's share of the heap after GC.
 /* global window, document */ // used inside page.evaluate and init scripts, which run in the page
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const loads = arg('loads', 10);
 const runs = arg('runs', 3);
 const maxFrames = arg('frames', 20000);
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = mkdtempSync(join(tmpdir(), 'message-list-bench-'));
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    sourcemap: false,
-    rolldownOptions: { input: { bench: join(root, 'bench/message_list/index.html') } },
-  },
-});
-const server = await preview({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const { port } = server.httpServer.address();
-const url = (list) => `http://127.0.0.1:${port}/bench/message_list/index.html?list=${list}`;
+const served = await serveBenchPage('message_list');
+const url = (list) => `${served.origin}/bench/message_list/index.html?list=${list}`;
 
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-gpu',
-    '--disable-frame-rate-limit',
-    '--disable-gpu-vsync',
-    '--enable-precise-memory-info',
-    '--js-flags=--expose-gc',
-  ],
-});
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0
-    ? NaN
-    : s.length % 2
-      ? s[(s.length - 1) / 2]
-      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const p95 = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
-};
+const browser = await launchBenchChromium([
+  '--disable-frame-rate-limit',
+  '--disable-gpu-vsync',
+  '--enable-precise-memory-info',
+  '--js-flags=--expose-gc',
+]);
 
 async function phonePage() {
   const context = await browser.newContext({
@@ -187,8 +138,7 @@ for (const list of ['sk', 'virtuoso']) {
 }
 
 await browser.close();
-await server.close();
-rmSync(outDir, { recursive: true, force: true });
+await served.close();
 
 const sk = results.sk;
 const vi = results.virtuoso;
