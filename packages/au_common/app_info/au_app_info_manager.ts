@@ -21,6 +21,7 @@ export class AUAppInfoManager {
   private static instance: AUAppInfoManager | null = null;
 
   private infoMap: ReadonlyMap<string, unknown> = new Map();
+  private readonly listeners = new Set<() => void>();
   private retry: TimerHandle | null = null;
   private disposed = false;
 
@@ -59,6 +60,12 @@ export class AUAppInfoManager {
     return this.text(AppInfoKey.osVersion);
   }
 
+  /** Calls `listener` once the host's answer is in (pages drawn before it rebuild); returns the removal. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** A local test build. */
   get isLocalTest(): boolean {
     return this.infoMap.get(AppInfoKey.channel) === LOCAL_TEST_CHANNEL;
@@ -92,6 +99,7 @@ export class AUAppInfoManager {
       return;
     }
     this.infoMap = answer;
+    for (const listener of [...this.listeners]) listener();
   }
 
   // A value of another type is the host's fault; reading it fails instead of passing it on.

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { debugPrint } from '#platform/debug_print';
 import { device } from '#platform/device';
@@ -75,6 +75,12 @@ export function closeAccountPages(navigator: NavigatorState | null): void {
 
 export function SmsLoginPage() {
   const navigator = useContext(NavigatorContext);
+  // The build channel may arrive after the first draw; the developer entry follows it.
+  const appInfo = AUAppInfoManager.getInstance();
+  const localTest = useSyncExternalStore(
+    (listener) => appInfo.subscribe(listener),
+    () => appInfo.isLocalTest,
+  );
   const phoneInput = useRef<HTMLInputElement>(null);
   const codeInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
@@ -192,7 +198,7 @@ export function SmsLoginPage() {
                 navigator?.pop();
               }}
               onDeveloper={
-                AUAppInfoManager.getInstance().isLocalTest
+                localTest
                   ? () => void navigator?.push(new CupertinoPageRoute({ builder: () => <DeveloperPage /> }))
                   : undefined
               }
