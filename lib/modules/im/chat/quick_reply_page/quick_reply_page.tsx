@@ -9,13 +9,13 @@ import { AUAdvancedImage } from '#packages/au_common/web_image/au_advanced_image
 import { MediaInfoManager } from '#lib/modules/im/common/manager/media_info_manager';
 import { formatSecondAndMinAndHour } from '#lib/modules/im/common/util/im_date_utils';
 import { useIMLoad } from '#lib/modules/im/common/widget/im_text_rows_page';
-import { IMMaterialType, type IMMaterial } from './model/im_material';
+import { IMMaterialType, SelectedMaterial, type IMMaterial } from './model/im_material';
 import { fetchFirstMaterials } from './quick_reply_api';
 import styles from './quick_reply_page.module.css';
 
 // The teacher's quick replies in their plain form: tabs of texts, pictures and videos; rows are
-// picked in order (at most nine) and "发送" closes the page with the picks of the shown tab. The
-// close icon and back close it with nothing.
+// picked in order (at most nine per tab, held as numbered selections) and "发送" closes the page with
+// the shown tab's picks in the order they were picked. The close icon and back close it with nothing.
 
 export const QUICK_REPLY_TITLE = '我的快捷回复';
 export const QUICK_REPLY_TYPE = 'quick_reply_type';
@@ -95,7 +95,7 @@ function MaterialRow(props: {
 
 function MaterialList(props: {
   readonly type: IMMaterialType;
-  readonly picks: readonly IMMaterial[];
+  readonly selection: Selection;
   readonly onTap: (m: IMMaterial) => void;
 }) {
   const load = useIMLoad(() => fetchFirstMaterials(props.type), props.type);
@@ -109,7 +109,7 @@ function MaterialList(props: {
         <MaterialRow
           key={String(m.materialId ?? `#${i}`)}
           material={m}
-          pick={props.picks.indexOf(m) + 1}
+          pick={props.selection.get(selectionKey(m))?.serialNum ?? 0}
           onTap={() => props.onTap(m)}
         />
       ))}
@@ -117,21 +117,38 @@ function MaterialList(props: {
   );
 }
 
+/** A selection of one type, keyed by material id (the material itself when it has none). */
+type Selection = ReadonlyMap<bigint | IMMaterial, SelectedMaterial>;
+
+const selectionKey = (m: IMMaterial): bigint | IMMaterial => m.materialId ?? m;
+
+/**
+ * Picks or drops `m`: a pick takes the next serial number; a drop lowers every later one, so the
+ * numbers stay 1..n in the order of picking. A pick past the limit leaves the selection as it is.
+ */
+export function toggleSelection(selection: Selection, m: IMMaterial): Selection {
+  const key = selectionKey(m);
+  const held = selection.get(key);
+  if (held === undefined) {
+    if (selection.size >= MAX_QUICK_REPLY_PICKS) return selection;
+    return new Map(selection).set(key, SelectedMaterial.create(m, selection.size + 1));
+  }
+  const next = new Map<bigint | IMMaterial, SelectedMaterial>();
+  for (const [k, s] of selection) {
+    if (k === key) continue;
+    next.set(k, s.serialNum > held.serialNum ? SelectedMaterial.create(s.material, s.serialNum - 1) : s);
+  }
+  return next;
+}
+
 export function QuickReplyPage() {
   const navigator = useContext(NavigatorContext);
   const [type, setType] = useState<IMMaterialType>(IMMaterialType.text);
-  const [picks, setPicks] = useState<ReadonlyMap<IMMaterialType, readonly IMMaterial[]>>(new Map());
-  const shown = picks.get(type) ?? [];
-  const toggle = (m: IMMaterial) => {
-    const next = shown.includes(m)
-      ? shown.filter((x) => x !== m)
-      : shown.length < MAX_QUICK_REPLY_PICKS
-        ? [...shown, m]
-        : shown;
-    setPicks(new Map(picks).set(type, next));
-  };
+  const [selections, setSelections] = useState<ReadonlyMap<IMMaterialType, Selection>>(new Map());
+  const shown: Selection = selections.get(type) ?? new Map();
+  const toggle = (m: IMMaterial) => setSelections(new Map(selections).set(type, toggleSelection(shown, m)));
   const send = () => {
-    if (shown.length > 0) navigator?.pop(quickReplyResult(type, shown));
+    if (shown.size > 0) navigator?.pop(quickReplyResult(type, SelectedMaterial.inPickOrder(shown.values())));
   };
   return (
     <div className={styles.page} data-testid="quick-reply-page">
@@ -142,10 +159,10 @@ export function QuickReplyPage() {
         darkLeadingWidget={<AssetImage asset={CLOSE_ASSET} width={24} height={24} />}
         action={
           <span
-            className={shown.length > 0 ? styles.send : `${styles.send} ${styles.sendOff}`}
+            className={shown.size > 0 ? styles.send : `${styles.send} ${styles.sendOff}`}
             data-testid="quick-reply-send"
           >
-            发送{shown.length > 0 ? `(${shown.length})` : ''}
+            发送{shown.size > 0 ? `(${shown.size})` : ''}
           </span>
         }
         onAction={send}
@@ -163,7 +180,7 @@ export function QuickReplyPage() {
         ))}
       </div>
       <div className={styles.body}>
-        <MaterialList key={type} type={type} picks={shown} onTap={toggle} />
+        <MaterialList key={type} type={type} selection={shown} onTap={toggle} />
       </div>
     </div>
   );
