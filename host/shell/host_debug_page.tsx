@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { maskSecrets, maskSecretText } from '#platform/mask_secrets';
 import type { HostDebugLog } from '#host/debug_log';
+import { HOST_SCHEME } from '#host/channels/common';
 import type { SimulatedHost } from '#host/simulated_host';
 import styles from './host_debug_page.module.css';
 
@@ -8,7 +9,13 @@ import styles from './host_debug_page.module.css';
 // this start, the app's debug lines and its channel records, newest first. Every secret is masked
 // before it is drawn; everything is plain text.
 
-export const HOST_DEBUG_PAGES: ReadonlySet<string> = new Set(['//android_native_developer', '//debug']);
+const HOST_DEBUG_PAGES: ReadonlySet<string> = new Set(['//android_native_developer', '//debug']);
+
+/** Whether the link names a debug page; the app sends it with or without the scheme, maybe with a query. */
+export function isHostDebugPage(openUrl: string): boolean {
+  const link = openUrl.startsWith(`${HOST_SCHEME}:`) ? openUrl.slice(HOST_SCHEME.length + 1) : openUrl;
+  return HOST_DEBUG_PAGES.has(link.split(/[?#]/, 1)[0] ?? '');
+}
 const SHOWN_RECORDS = 200;
 
 const text = (value: unknown): string => {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { HostPage, NativeHostPage, RouteAppHost } from '#host/channels/rw_route_app';
 import type { HostDebugLog } from '#host/debug_log';
-import { HOST_DEBUG_PAGES, HostDebugPage } from './host_debug_page';
+import { HostDebugPage, isHostDebugPage } from './host_debug_page';
 import styles from './native_page.module.css';
 import { WebViewPage, webViewTarget } from './web_view_page';
 
@@ -34,7 +34,7 @@ export function NativePageLayer(props: {
   const top = snapshot.pages.at(-1);
   if (top?.kind !== 'native') return null;
   const back = () => void routeApp.closeNativePage(top.id);
-  if (props.debugLog && HOST_DEBUG_PAGES.has(top.openUrl)) {
+  if (props.debugLog && isHostDebugPage(top.openUrl)) {
     return <HostDebugPage key={top.id} host={routeApp.host} log={props.debugLog} onBack={back} />;
   }
   const web = webViewTarget(top.openUrl);

@@ -42,9 +42,11 @@ async function openPage(
     platform?: 'android' | 'ios';
     localTest?: boolean;
     storage?: PembleStorage;
+    /** Opens the page before the host's app information is in. */
+    early?: boolean;
   } & Partial<HostConfig> = {},
 ) {
-  const { platform = 'android', localTest = true, storage, ...config } = options;
+  const { platform = 'android', localTest = true, storage, early = false, ...config } = options;
   t = startFullTestHost({
     launchAtStart: false,
     platform,
@@ -60,7 +62,7 @@ async function openPage(
   await act(async () => {
     await t!.settle(Promise.resolve());
   });
-  await waitFor(() => expect(AUAppInfoManager.getInstance().info.size).toBeGreaterThan(0));
+  if (!early) await waitFor(() => expect(AUAppInfoManager.getInstance().info.size).toBeGreaterThan(0));
   const key = new NavigatorKey('developer');
   render(
     <Navigator
@@ -76,6 +78,7 @@ async function openPage(
       new PageRouteBuilder({ builder: () => <DeveloperPage />, transition: transitions.none }),
     );
   });
+  if (early) expect(screen.getByTestId('developer-page-waiting')).toBeTruthy();
   await settle();
   return { host: t.host, navigator: key.current! };
 }
@@ -222,10 +225,20 @@ describe('the developer page', () => {
     expect(toasts()).toEqual([PEMBLE_MIGRATED_TOAST, PEMBLE_CLEARED_TOAST, PEMBLE_MIGRATED_TOAST]);
   });
 
-  it('closes at once outside local test builds', async () => {
-    await openPage({ localTest: false });
-    expect(screen.queryByTestId('developer-page')).toBeNull();
-    expect(screen.getByTestId('below')).toBeTruthy();
+  it.each([false, true])(
+    'closes outside local test builds (opened before the app information: %s)',
+    async (early) => {
+      await openPage({ localTest: false, early });
+      await waitFor(() => expect(screen.queryByTestId('developer-page-waiting')).toBeNull());
+      expect(screen.queryByTestId('developer-page')).toBeNull();
+      expect(screen.getByTestId('below')).toBeTruthy();
+    },
+  );
+
+  it('opened before the app information, waits for it and then shows in a local test build', async () => {
+    await openPage({ early: true });
+    await waitFor(() => expect(screen.getByTestId('developer-page')).toBeTruthy());
+    expect(rowLabels()).toHaveLength(18);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { clock } from '#platform/clock';
 import { device } from '#platform/device';
 import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
@@ -75,13 +75,29 @@ function configureJsBridge(): void {
 }
 
 export function DeveloperPage() {
-  const localTest = AUAppInfoManager.getInstance().isLocalTest;
+  const appInfo = AUAppInfoManager.getInstance();
+  // Opened by a link right after the start, the page may come before the host's app information:
+  // it waits for the build channel (with only a way back) rather than refusing a local test build.
+  const known = useSyncExternalStore(
+    (listener) => appInfo.subscribe(listener),
+    () => appInfo.info.size > 0,
+  );
+  const localTest = known && appInfo.isLocalTest;
   const navigator = useContext(NavigatorContext);
   useEffect(() => {
-    if (!localTest) navigator?.pop();
-  }, [localTest, navigator]);
+    if (known && !localTest) navigator?.pop();
+  }, [known, localTest, navigator]);
+  if (!known) return <DeveloperPageWaiting />;
   if (!localTest) return null;
   return <DeveloperPageView />;
+}
+
+function DeveloperPageWaiting() {
+  return (
+    <div className={styles.page} data-testid="developer-page-waiting">
+      <TitleWidget title="" mode={DisplayMode.Light} backGroundColor={0xffffffff} scrollController={null} />
+    </div>
+  );
 }
 
 function DeveloperPageView() {
