@@ -53,9 +53,9 @@ export class ImMediaFiles {
     return id;
   }
 
-  /** An address of the kept file, good for the lifetime from now (host clock). */
-  async signedUrl(id: string): Promise<string> {
-    const expires = Math.floor((clock.now() + this.lifetimeMs()) / 1000);
+  /** An address of the kept file, good for the lifetime from `signedAt` (default now, host clock). */
+  async signedUrl(id: string, signedAt: number = clock.now()): Promise<string> {
+    const expires = Math.floor((signedAt + this.lifetimeMs()) / 1000);
     const signature = hex(
       await crypto.subtle.sign('HMAC', await this.signingKey(), this.signed(id, expires)),
     );

@@ -11,6 +11,8 @@ import {
 import type { SimulatedHost } from '#host/simulated_host';
 import type { UserId, WorldConversation } from '#host/world/index';
 import { ImMediaFiles, contentHash } from './im_media';
+import { imSeeds, type ImSeedMessage, type ImSeeder } from './im_seeds';
+import './seed_modules';
 import {
   MemoryImSdkStore,
   type ImSdkStore,
@@ -289,6 +291,7 @@ export class SimulatedImSdk {
     this.messages = new Map();
     if (loaded === null) {
       this.seed();
+      for (const seed of imSeeds()) await seed(this.seeder());
       for (const c of this.conversations.values()) await this.store.putConversation(c);
       for (const list of this.messages.values()) for (const m of list) await this.store.putMessage(m);
       return;
@@ -346,12 +349,53 @@ export class SimulatedImSdk {
     this.messages.set(id, []);
     for (const m of wc.messages)
       this.seedMessage(id, m.senderId, TEXT_TYPE, stringifyJson64({ text: m.text }), m.sentAt, m.id);
-    // What others wrote after the teacher's last word starts unread.
-    const list = this.messages.get(id)!;
+    this.settleUnread(c, teacher);
+  }
+
+  // What others wrote after the teacher's last word starts unread.
+  private settleUnread(c: StoredConversation, teacher: UserId): void {
+    const list = this.messages.get(c.id)!;
     let unread = 0;
     for (let i = list.length - 1; i >= 0 && list[i]!.sender !== teacher; i--) unread++;
     c.unread = unread;
     c.readIndex = list.at(-1 - unread)?.index ?? 0n;
+  }
+
+  /** What a registered demo-data module may do while the store is first seeded. */
+  private seeder(): ImSeeder {
+    const { world } = this.host;
+    const teacher = world.teacher.id;
+    return {
+      host: this.host,
+      media: this.media,
+      addSingleConversation: (peer, name) => {
+        const id = singleId(peer, teacher);
+        if (this.conversations.has(id)) throw new Error(`conversation ${id} is seeded already`);
+        this.conversations.set(id, {
+          ...this.blankConversation(id, world.nextId(), 1, name, [
+            { uid: peer, role: ROLE_PEER },
+            { uid: teacher, role: ROLE_TEACHER },
+          ]),
+          // Its messages give its time.
+          updatedTime: 0,
+        });
+        this.messages.set(id, []);
+        return id;
+      },
+      addMessage: (m: ImSeedMessage) => {
+        if (!this.conversations.has(m.conversationId))
+          throw new Error(`conversation ${m.conversationId} is not seeded`);
+        const stored = this.seedMessage(m.conversationId, m.sender, m.msgType, m.content, m.createdAt);
+        if (m.ext) Object.assign(stored.ext, m.ext);
+        if (m.attachments) stored.attachments = m.attachments.map((a) => ({ ...a, ext: { ...a.ext } }));
+        return stored;
+      },
+      settleUnread: (conversationId) => {
+        const c = this.conversations.get(conversationId);
+        if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
+        this.settleUnread(c, teacher);
+      },
+    };
   }
 
   private blankConversation(

@@ -18,7 +18,7 @@ const TEXTS = [
 ];
 
 // Above 2^53, like every id of the world; apart from the world's own ids.
-const MATERIAL_ID_BASE = 7_000_000_000_000_000_000n;
+export const MATERIAL_ID_BASE = 7_000_000_000_000_000_000n;
 
 const wholeNumber = (value: string | undefined): number | null =>
   value !== undefined && /^\d{1,6}$/.test(value) ? Number(value) : null;

@@ -1,0 +1,48 @@
+import type { SimulatedHost } from '#host/simulated_host';
+import type { UserId } from '#host/world/index';
+import type { ImMediaFiles } from './im_media';
+import type { StoredAttachment, StoredMessage } from './im_sdk_store';
+
+// Demo data beyond the world's own conversations. Each module registers one seed here and is listed
+// by a one-line import in `seed_modules.ts`; the SDK runs the seeds in that order on a first open
+// (never over a kept store), after the world's conversations, so what those hold stays as it was.
+
+export interface ImSeedMessage {
+  readonly conversationId: string;
+  readonly sender: UserId;
+  readonly msgType: number;
+  /** The content JSON text. */
+  readonly content: string;
+  readonly createdAt: number;
+  readonly ext?: Readonly<Record<string, string>>;
+  readonly attachments?: readonly StoredAttachment[];
+}
+
+export interface ImSeeder {
+  readonly host: SimulatedHost;
+  /** Keeps files and signs their addresses, as for a sent media message. */
+  readonly media: ImMediaFiles;
+  /**
+   * A one-to-one conversation of the signed-in teacher with `peer`, named `name`; its id. Refused
+   * when one exists already.
+   */
+  addSingleConversation(peer: UserId, name: string): string;
+  /** Appends a message (sent successfully) to a conversation seeded before; ids come from the world. */
+  addMessage(message: ImSeedMessage): StoredMessage;
+  /** Counts the unread messages: what others wrote after the teacher's last word. */
+  settleUnread(conversationId: string): void;
+}
+
+export type ImSeed = (seeder: ImSeeder) => void | Promise<void>;
+
+const seeds: { readonly name: string; readonly seed: ImSeed }[] = [];
+
+/** Registers a seed once under its name (a module loaded twice adds nothing). */
+export function registerImSeed(name: string, seed: ImSeed): void {
+  if (!seeds.some((s) => s.name === name)) seeds.push({ name, seed });
+}
+
+/** The registered seeds in registration order. */
+export function imSeeds(): readonly ImSeed[] {
+  return seeds.map((s) => s.seed);
+}
