@@ -45,7 +45,7 @@ describe('back key in Chromium', () => {
     await context.close();
   });
 
-  it('on the app: Back on the home page hands it to the host, which closes the app and stays', async () => {
+  it('on the app: a second Back on the home page hands it to the host, which closes the app and stays', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -53,6 +53,9 @@ describe('back key in Chromium', () => {
     await page.getByTestId('home-page').waitFor();
     await expect.poll(() => page.title()).toBe('Aulora老师版');
 
+    // The first press only warns (press twice to leave).
+    await page.goBack();
+    await page.getByText('再次返回退出App').waitFor();
     await page.goBack();
     await page.getByTestId('host-app-closed').waitFor();
     expect(page.url()).toBe(baseUrl());
@@ -61,6 +64,7 @@ describe('back key in Chromium', () => {
     await page.getByRole('button', { name: '重新打开' }).click();
     await page.getByTestId('home-page').waitFor();
     await expect.poll(() => page.getByTestId('host-app-closed').count()).toBe(0);
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.getByTestId('host-app-closed').waitFor();
 

@@ -15,6 +15,9 @@ export function setApplicationSwitcherDescription(description: ApplicationSwitch
 /** The colour of the status bar's time and icons: dark on a light page, light on a dark one. */
 export type SystemUiOverlayStyle = 'dark' | 'light';
 
+/** The screen orientations the app allows; the host turns the screen only among them. */
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
 // The host draws the status bar; the app only says which style it wants.
 export class SystemChrome {
   static readonly overlayStyle = new ValueNotifier<SystemUiOverlayStyle>('light');
@@ -22,8 +25,17 @@ export class SystemChrome {
   static setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
     SystemChrome.overlayStyle.value = style;
   }
+
+  /** Empty means every orientation (the system's default). */
+  static readonly preferredOrientations = new ValueNotifier<readonly DeviceOrientation[]>([]);
+
+  static setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    SystemChrome.preferredOrientations.value = Object.freeze([...orientations]);
+    return Promise.resolve();
+  }
 }
 
 registerTestReset('SystemChrome overlay style', () => {
   SystemChrome.overlayStyle.value = 'light';
+  SystemChrome.preferredOrientations.value = [];
 });

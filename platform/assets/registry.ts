@@ -1,4 +1,5 @@
 import { builtInDrawings, neutralBox, type AssetDrawing } from './drawings';
+import { homeDrawings } from './home_drawings';
 import { imDrawings } from './im_drawings';
 import { kitDrawings } from './kit_drawings';
 import { lessonDrawings } from './lesson_drawings';
@@ -10,7 +11,7 @@ import { lessonDrawings } from './lesson_drawings';
 export type { AssetDrawing } from './drawings';
 
 const drawings = new Map<string, AssetDrawing>(
-  Object.entries({ ...builtInDrawings, ...kitDrawings, ...lessonDrawings, ...imDrawings }),
+  Object.entries({ ...builtInDrawings, ...kitDrawings, ...lessonDrawings, ...imDrawings, ...homeDrawings }),
 );
 const warned = new Set<string>();
 
