@@ -33,6 +33,10 @@ import {
   CreateClassGroupPage,
 } from './modules/im/create_group_page/create_class_group_page';
 import { DEVELOPER_ROUTE, DeveloperPage } from './modules/developer/developer_page';
+import {
+  CONVERSATION_SEARCH_ROUTE,
+  ConversationSearchPage,
+} from './modules/im/conversation/search/conversation_search_page';
 import styles from './routes.module.css';
 
 // The two route tables. The generator picks the signed-in or the login-free table by the user's login
@@ -55,6 +59,8 @@ export const appRoutes: ReadonlyMap<string, AppPageBuilder> = new Map<string, Ap
   [SYSTEM_NOTIFICATION_ROUTE, () => <IMSystemNotificationPage />],
   // Pushed by the conversation list's "创建群聊" and its function button.
   [CREATE_CLASS_GROUP_ROUTE, () => <CreateClassGroupPage />],
+  // The conversation list's search row opens it.
+  [CONVERSATION_SEARCH_ROUTE, () => <ConversationSearchPage />],
   // Local test builds only (the page closes itself otherwise); the mine tab's entry pushes it too.
   [DEVELOPER_ROUTE, () => <DeveloperPage />],
 ]);

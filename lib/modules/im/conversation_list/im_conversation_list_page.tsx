@@ -32,7 +32,7 @@ import { AUIMSearchBar } from '../common/widget/au_im_search_bar';
 import { showLatestVersionBottomSheet } from '../common/widget/latest_version_page';
 import { addGroupIcon, noMessageImage, privacyCloseIcon } from './conversation_list_assets';
 import { ConversationListManager } from './conversation_list_manager';
-import { ConversationSearchPage } from './least_pages';
+import { ConversationSearchPage } from '../conversation/search/conversation_search_page';
 import leastStyles from './least_pages.module.css';
 import { ShowPrivacyTipAction } from './redux/conversation_list_actions';
 import { PRIVACY_TIP_SHOW_COUNT } from './redux/conversation_list_reducers';

@@ -9,13 +9,18 @@ const SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
 export class SearchUtil {
   private constructor() {}
 
+  /** The text as pattern source that matches it literally. */
+  static literal(text: string): string {
+    return text.replace(SYNTAX, '\\$&');
+  }
+
   /**
    * The pattern of a typed keyword: the keyword literally, Latin letters in any case. Null for an
    * empty keyword.
    */
   static keywordPattern(keyword: string | null | undefined): RegExp | null {
     if (!keyword) return null;
-    return new RegExp(keyword.replace(SYNTAX, '\\$&'), 'i');
+    return new RegExp(SearchUtil.literal(keyword), 'i');
   }
 
   /**
