@@ -69,3 +69,18 @@ export async function openKitSection(
   await page.waitForTimeout(400); // the page's slide-in
   return { page, errors };
 }
+
+/** Signs the demo teacher in on the demo page with the code the host shows, as a new user would. */
+export async function signInWithDemoCode(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByTestId('home-signed-out').waitFor();
+  await page.getByText('立即登录').click();
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  await page.getByTestId('send-code').click();
+  const code = page.getByTestId('host-sms-code');
+  await code.waitFor();
+  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
+  await page.getByTestId('agree-check').click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-signed-in').waitFor();
+}

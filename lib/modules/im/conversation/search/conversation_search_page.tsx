@@ -2,7 +2,12 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState, type PointerE
 import { debugPrint } from '#platform/debug_print';
 import { frameScheduler } from '#platform/frame_scheduler';
 import { useMediaQuery } from '#platform/media_query';
-import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
+import {
+  CupertinoPageRoute,
+  NavigatorContext,
+  useRouteVisibility,
+  type NavigatorState,
+} from '#platform/navigator/index';
 import { ScrollController } from '#platform/scroll/scroll_controller';
 import { ScrollView } from '#platform/scroll/scroll_view';
 import { SystemChrome } from '#platform/system_chrome';
@@ -60,13 +65,20 @@ export function ConversationSearchPage(props: { readonly measureText?: MeasureTe
     SystemChrome.setSystemUIOverlayStyle('dark');
   }, []);
 
+  // The keyboard opens once the page is drawn and has slid in: a focus given while it slides would
+  // be taken again by the mouse events a browser sends after the tap that opened it.
+  const settled = useRouteVisibility().phase === 'idle';
+  const focused = useRef(false);
   useEffect(() => {
-    // The keyboard opens once the page is drawn.
-    let live = true;
+    if (!settled || focused.current) return;
+    focused.current = true;
     frameScheduler.addPostFrameCallback(() => {
-      if (live) focusNode.requestFocus();
+      if (safe.mounted) focusNode.requestFocus();
     }, 'conversation search focus');
     frameScheduler.scheduleFrame();
+  }, [settled, focusNode, safe]);
+
+  useEffect(() => {
     const onListChange = () => vm.onConversationUpdate(redraw);
     ConversationListManager.instance.addConversationChangeListener(onListChange);
     // A scroll the user starts takes the keyboard away.
@@ -74,7 +86,6 @@ export function ConversationSearchPage(props: { readonly measureText?: MeasureTe
       if (n.kind === 'userScroll' && n.direction !== 'idle') focusNode.unfocus();
     });
     return () => {
-      live = false;
       ConversationListManager.instance.removeConversationChangeListener(onListChange);
       stopScroll();
       focusNode.dispose();
