@@ -203,7 +203,9 @@ function SearchResultRow(props: {
   } else {
     const group = GroupInfoManager.instance.groupInfo(conversationId);
     if (group === null)
-      missing.set(`g:${conversationId ?? ''}`, () => GroupInfoManager.instance.fetchGroupInfo(conversationId));
+      missing.set(`g:${conversationId ?? ''}`, () =>
+        GroupInfoManager.instance.fetchGroupInfo(conversationId),
+      );
     avatar = groupInfoAvatar(group);
     const core = conversation.coreInfo;
     name = core?.name ? core.name : UNNAMED_GROUP_TITLE;
@@ -235,7 +237,11 @@ function SearchResultRow(props: {
     >
       <div className={styles.avatar} data-testid="conversation-search-avatar">
         {shownAvatar !== ''
-          ? AUAdvancedImage.network(shownAvatar, { width: AVATAR_SIZE, height: AVATAR_SIZE, fit: 'scaleDown' })
+          ? AUAdvancedImage.network(shownAvatar, {
+              width: AVATAR_SIZE,
+              height: AVATAR_SIZE,
+              fit: 'scaleDown',
+            })
           : null}
       </div>
       <div className={styles.title}>
