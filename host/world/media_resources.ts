@@ -1,3 +1,5 @@
+import { MATERIAL_PICTURES, MATERIAL_VIDEO_COVERS, MATERIAL_VIDEOS } from './material_resources';
+
 // The uploaded pictures and videos of the demo world, which messages and materials name by resource
 // key or video id. Fixed, so that every world holds the same ones.
 
@@ -84,5 +86,8 @@ const VIDEOS: readonly WorldVideo[] = [
   },
 ];
 
-export const demoPictures = (): Map<string, WorldPicture> => new Map(PICTURES.map((p) => [p.key, { ...p }]));
-export const demoVideos = (): Map<string, WorldVideo> => new Map(VIDEOS.map((v) => [v.id, { ...v }]));
+// The quick-reply materials' resources come after these, so the first ones stay where they were.
+export const demoPictures = (): Map<string, WorldPicture> =>
+  new Map([...PICTURES, ...MATERIAL_PICTURES, ...MATERIAL_VIDEO_COVERS].map((p) => [p.key, { ...p }]));
+export const demoVideos = (): Map<string, WorldVideo> =>
+  new Map([...VIDEOS, ...MATERIAL_VIDEOS].map((v) => [v.id, { ...v }]));

@@ -10,7 +10,11 @@ import { MATERIAL_BAD_REQUEST, MATERIAL_LIST_PATH, MATERIAL_NOT_SIGNED_IN } from
 
 type Reply = {
   status_code: bigint;
-  data: { material_list: { material_info: string }[]; has_more: boolean } | null;
+  data: {
+    material_list: { material_info: string; user_name: string; material_id: bigint }[];
+    has_more: boolean;
+    total_count: bigint;
+  } | null;
 };
 
 async function list(query: Record<string, string>, signedIn = true): Promise<Reply> {
@@ -45,6 +49,25 @@ describe('the demo quick-reply materials', () => {
     expect(JSON.parse(videos.data!.material_list[0]!.material_info)).toHaveProperty('vid');
   });
 
+  it('holds about 30 texts, 25 images and 12 videos of several teachers, newest first', async () => {
+    const all = { page: '1', count: '100', keyword: '' };
+    const counts = [];
+    for (const type of ['3', '1', '2']) {
+      const reply = await list({ material_type: type, ...all });
+      counts.push(reply.data!.total_count);
+      const ids = reply.data!.material_list.map((m) => m.material_id);
+      expect(ids).toEqual([...ids].sort((a, b) => (a < b ? -1 : 1)));
+      expect(new Set(reply.data!.material_list.map((m) => m.user_name)).size).toBeGreaterThan(1);
+    }
+    expect(counts).toEqual([30n, 25n, 12n]);
+  });
+
+  it('searches the texts themselves, not the keys around them', async () => {
+    expect((await list({ material_type: '3', ...page, keyword: 'text' })).data!.total_count).toBe(0n);
+    const links = await list({ material_type: '3', ...page, keyword: 'HTTPS://' });
+    expect(links.data!.total_count).toBeGreaterThan(3n);
+  });
+
   it('searches texts by keyword and pages them', async () => {
     const found = await list({ material_type: '3', ...page, keyword: '作业' });
     expect(found.data!.material_list.every((m) => m.material_info.includes('作业'))).toBe(true);
@@ -56,6 +79,8 @@ describe('the demo quick-reply materials', () => {
     ['signed out', { material_type: '3', ...page }, false, MATERIAL_NOT_SIGNED_IN],
     ['an unknown type', { material_type: '4', ...page }, true, MATERIAL_BAD_REQUEST],
     ['page 0', { material_type: '3', ...page, page: '0' }, true, MATERIAL_BAD_REQUEST],
+    ['a page of 101', { material_type: '3', ...page, count: '101' }, true, MATERIAL_BAD_REQUEST],
+    ['a count that is no number', { material_type: '3', ...page, count: '2x' }, true, MATERIAL_BAD_REQUEST],
   ])('fails %s', async (_, query, signedIn, code) => {
     expect((await list(query, signedIn)).status_code).toBe(code);
   });
