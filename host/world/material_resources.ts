@@ -29,7 +29,18 @@ export const MATERIAL_PICTURES: readonly WorldPicture[] = Array.from({ length: 2
   };
 });
 
-const CLIPS = ['口算速练', '古诗朗读', '单词跟读', '实验演示', '课前预习', '错题讲解', '书写示范', '课堂回顾', '期中复习', '家长会'];
+const CLIPS = [
+  '口算速练',
+  '古诗朗读',
+  '单词跟读',
+  '实验演示',
+  '课前预习',
+  '错题讲解',
+  '书写示范',
+  '课堂回顾',
+  '期中复习',
+  '家长会',
+];
 
 /** Ten material clips, each with its own cover picture. */
 export const MATERIAL_VIDEO_COVERS: readonly WorldPicture[] = CLIPS.map((title, i) => ({

@@ -82,7 +82,11 @@ const changeCurQuickReplyType = on(ChangeCurQuickReplyTypeAction, (state: QuickR
 );
 
 /** The selection after picking or dropping one material: serial numbers stay 1 to n in picking order. */
-export function handleMaterial(selection: SelectionMap, isSelect: boolean, material: IMMaterial): SelectionMap {
+export function handleMaterial(
+  selection: SelectionMap,
+  isSelect: boolean,
+  material: IMMaterial,
+): SelectionMap {
   const copy = new Map(selection);
   const id = material.materialId;
   if (isSelect) {

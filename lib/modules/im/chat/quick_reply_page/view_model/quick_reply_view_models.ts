@@ -1,7 +1,10 @@
 import type { Store } from '#packages/pellum_redux/store';
 import type { Stores } from '#packages/pellum_redux/stores';
 import { ResultCode } from '#packages/au_common/network/result_code';
-import type { ListLoadStatus, ReduxListViewModel } from '#packages/au_common/uikit/state/base_redux_list_page_state';
+import type {
+  ListLoadStatus,
+  ReduxListViewModel,
+} from '#packages/au_common/uikit/state/base_redux_list_page_state';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { IMMaterialType, SelectedMaterial, type IMMaterial } from '../model/im_material';
 import {
@@ -83,9 +86,9 @@ export class QuickReplyViewModel {
 }
 
 /** One material list (images and videos; the text list is its subclass). */
-export class MaterialViewModel<S extends IMMaterialState = IMMaterialState>
-  implements ReduxListViewModel<IMMaterial>
-{
+export class MaterialViewModel<
+  S extends IMMaterialState = IMMaterialState,
+> implements ReduxListViewModel<IMMaterial> {
   readonly loadStatus: ListLoadStatus;
   readonly result: MaterialResult | undefined;
   readonly selectedMaterials: SelectionMap;
@@ -102,7 +105,10 @@ export class MaterialViewModel<S extends IMMaterialState = IMMaterialState>
   }
 
   /** The view model of the image (1) or video (2) list. */
-  static fromStores(stores: Stores, type: typeof IMMaterialType.image | typeof IMMaterialType.video): MaterialViewModel {
+  static fromStores(
+    stores: Stores,
+    type: typeof IMMaterialType.image | typeof IMMaterialType.video,
+  ): MaterialViewModel {
     const store = stores.get(QuickReplyToken);
     const read = () => store.state.materialState(type) ?? store.state.imageMaterialState;
     return new MaterialViewModel(read, type, read(), store);
@@ -159,7 +165,9 @@ export class MaterialViewModel<S extends IMMaterialState = IMMaterialState>
   /** Asks for page 1 unless a request of the type is running; resolves once asked, not on the reply. */
   async refresh(options: { firstLoad?: boolean } = {}): Promise<void> {
     if (this.state.requestStatus !== RequestStatus.NONE) return;
-    this.store.dispatch(new RefreshAction(options.firstLoad ?? false, this.quickReplyType, this.getRefreshRequest()));
+    this.store.dispatch(
+      new RefreshAction(options.firstLoad ?? false, this.quickReplyType, this.getRefreshRequest()),
+    );
   }
 
   /** Asks for the next page when no request runs and a list is there. */
@@ -211,7 +219,11 @@ export class TextMaterialViewModel extends MaterialViewModel<TextMaterialState> 
   search(keyword?: string | null): void {
     this.store.dispatch(new ResetPageStateAction(IMMaterialType.text));
     this.store.dispatch(
-      new RefreshAction(true, IMMaterialType.text, materialPageRequest(IMMaterialType.text, 1, keyword ?? '')),
+      new RefreshAction(
+        true,
+        IMMaterialType.text,
+        materialPageRequest(IMMaterialType.text, 1, keyword ?? ''),
+      ),
     );
   }
 }
