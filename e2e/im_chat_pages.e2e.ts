@@ -35,15 +35,15 @@ describe('the pages a chat opens, in Chromium', () => {
   it('picks a member, or none on back', async () => {
     await option(page, '选择成员');
     const list = phone(page).getByTestId('im-member-list-page');
-    await list.getByTestId('im-text-row').first().waitFor();
+    await list.getByTestId('member-cell').first().waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'im_member_list');
-    const name = await list.getByTestId('im-text-row').first().innerText();
-    await list.getByTestId('im-text-row').first().tap();
+    const name = await list.getByTestId('member-name').first().innerText();
+    await list.getByTestId('member-cell').first().tap();
     await expect.poll(() => report(page)).toBe(`选择了成员：${name.trim()}`);
 
     await option(page, '选择成员');
-    await phone(page).getByTestId('im-member-list-page').getByTestId('im-text-row').first().waitFor();
+    await phone(page).getByTestId('im-member-list-page').getByTestId('member-cell').first().waitFor();
     await phone(page).getByTestId('title-back').last().tap();
     await expect.poll(() => report(page)).toBe('未选择成员');
   });

@@ -5,12 +5,11 @@ import { CupertinoPageRoute, type NavigatorState } from '#platform/navigator/ind
 import { showIMBottomSheet } from '#lib/modules/im/common/widget/im_bottom_sheet';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { ServiceTable } from '#lib/modules/im/common/model/group_info';
-import type { UserMap } from '#lib/modules/im/common/model/user_map';
 import { IMAnnouncementPage } from '#lib/modules/im/chat/announcement_page/im_announcement_page';
 import { IMAnnouncementModel } from '#lib/modules/im/chat/chat_page/model/im_announcement_model';
 import { showSelectTagsBottomSheet } from '#lib/modules/im/chat/chat_page/widget/im_select_tags_bottom_sheet';
 import { IMImportantMsgPage } from '#lib/modules/im/chat/important_msg_page/im_important_msg_page';
-import { IMMemberListPage } from '#lib/modules/im/chat/member_list_page/im_member_list_page';
+import { showMemberListPage } from '#lib/modules/im/chat/member_list_page/im_member_list_page';
 import type { IMMaterial } from '#lib/modules/im/chat/quick_reply_page/model/im_material';
 import {
   QUICK_REPLY_MATERIALS,
@@ -68,7 +67,7 @@ export function openChatOptions(navigator: NavigatorState, conversation: Convers
       key="members"
       label="选择成员"
       onTap={then(async () => {
-        const user = await push<UserMap>(<IMMemberListPage conversation={conversation} />);
+        const user = await showMemberListPage(navigator, conversation);
         report(user ? `选择了成员：${user.name}` : '未选择成员');
       })}
     />,

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { FullHost } from '#host/full_host';
+import { addBigClassGroup } from '#host/im/demo_big_group';
 import styles from './im_demo.module.css';
 
 // The host's side: a parent writes to the teacher through the IM SDK.
@@ -34,6 +35,14 @@ export function ImHostPanel(props: { readonly session: FullHost; readonly platfo
         }
       >
         系统发来一条通知
+      </button>
+      <button
+        type="button"
+        className={styles.panelButton}
+        data-testid="im-host-big-group"
+        onClick={() => void addBigClassGroup(props.session.host)}
+      >
+        加入两千人大群
       </button>
     </section>
   );

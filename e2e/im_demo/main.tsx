@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { device } from '#platform/device';
+import { bindBrowserBackActions } from '#platform/navigator/index';
 import { startFullHost } from '#host/full_host';
 import { platformChoiceFromSearch } from '#host/host_config';
 import { NativePageLayer } from '#host/shell/native_page';
@@ -17,6 +18,8 @@ const session = startFullHost({
   routeApp: { homeUrl: IM_DEMO_HOME_URL },
 });
 device.attachBrowser(window);
+// The browser's Back is the phone's system back.
+bindBrowserBackActions(() => session.routeApp.systemBack());
 
 const hostRoot = document.getElementById('host-root');
 if (!hostRoot) throw new Error('host-root element missing');

@@ -2,9 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountService } from '#host/account/account_service';
-import { envelope } from '#host/demo_api/envelope';
-import { IM_USER_INFO_PATH } from '#host/demo_api/modules/im_info';
-import { hostNetwork } from '#host/network/host_network';
 import { startTestHost, type TestHost } from '#host/testing';
 import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
 import type { ReactNode } from 'react';
@@ -15,12 +12,12 @@ import { showSelectTagsBottomSheet } from './chat_page/widget/im_select_tags_bot
 import { IMAnnouncementPage } from './announcement_page/im_announcement_page';
 import { IMAnnouncementModel } from './chat_page/model/im_announcement_model';
 import { IMImportantMsgPage } from './important_msg_page/im_important_msg_page';
-import { IMMemberListPage } from './member_list_page/im_member_list_page';
 import { IMReplyDetailPage } from './reply_detail_page/im_reply_detail_page';
 import { IMMaterial } from './quick_reply_page/model/im_material';
 import { QUICK_REPLY_MATERIALS, QUICK_REPLY_TYPE, QuickReplyPage } from './quick_reply_page/quick_reply_page';
 
-// The pages and the sheet the chat opens, on a mounted navigator against the test host.
+// The pages and the sheet the chat opens, on a mounted navigator against the test host (the member
+// picker has its own tests beside it).
 
 let t: TestHost;
 let key: NavigatorKey;
@@ -54,43 +51,6 @@ async function open<T>(page: ReactNode) {
 }
 
 const group = Conversation.create({ conversationId: '7001', conversationType: 2 });
-
-describe('IMMemberListPage', () => {
-  const BIG = 9_007_199_254_740_993n;
-  beforeEach(() => {
-    t.host.answer(IM_METHOD_CHANNEL, 'getMembersOfConversation', `[{"uid":${BIG}},{"uid":2},{"uid":3}]`);
-    hostNetwork(t.host).demoApi.scripted.replyNext(IM_USER_INFO_PATH, {
-      json: envelope({
-        data: {
-          users: {
-            [String(BIG)]: { uid: BIG, name: '王子涵', avatar: '' },
-            '2': { uid: 2n, name: '<img src=x onerror=alert(1)>' },
-            '3': { uid: 3n },
-          },
-        },
-      }),
-    });
-  });
-
-  it('closes with the tapped member, its id exact past 2^53', async () => {
-    const outcome = await open(<IMMemberListPage conversation={group} />);
-    const user = userEvent.setup();
-    await user.click(await screen.findByText('王子涵'));
-    await waitFor(() => expect(outcome.done).toBe(true));
-    expect(outcome.value).toEqual({ uid: BIG, name: '王子涵' });
-  });
-
-  it('draws names as text, a nameless member as 成员, and closes with nothing on back', async () => {
-    const outcome = await open(<IMMemberListPage conversation={group} />);
-    const page = await screen.findByTestId('im-member-list-page');
-    expect(await screen.findByText('<img src=x onerror=alert(1)>')).toBeTruthy();
-    expect(page.querySelector('img[src="x"]')).toBeNull();
-    expect(screen.getByText('成员')).toBeTruthy();
-    await userEvent.setup().click(screen.getAllByTestId('title-back').at(-1)!);
-    await waitFor(() => expect(outcome.done).toBe(true));
-    expect(outcome.value).toBeUndefined();
-  });
-});
 
 describe('showSelectTagsBottomSheet', () => {
   const tagged = group.reorderTags([

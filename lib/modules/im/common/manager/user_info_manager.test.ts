@@ -163,6 +163,21 @@ describe('UserInfoManager', () => {
     expect(r2!.at - r1!.at).toBeGreaterThanOrEqual(1000);
   });
 
+  it('a burst larger than the cache answers every caller from its one batch', async () => {
+    const ids = Array.from({ length: 150 }, (_, i) => 2n ** 60n + BigInt(i));
+    hostNetwork(t.host).demoApi.scripted.replyNext(IM_USER_INFO_PATH, {
+      json: envelope({
+        data: { users: Object.fromEntries(ids.map((uid) => [String(uid), { uid, name: `u${uid}` }])) },
+      }),
+    });
+    const m = manager();
+    const users = await t.settle(Promise.all(ids.map((id) => m.fetchUserInfo(id))));
+    expect(users.map((u) => u?.uid)).toEqual(ids);
+    expect(userRequests()).toHaveLength(1);
+    // The cache keeps its size: the first ones are gone from it again.
+    expect([m.userInfo(ids[0]!), m.userInfo(ids[149]!)?.uid]).toEqual([null, ids[149]]);
+  });
+
   it('keeps 100 users, dropping the least recently used', () => {
     const m = manager();
     const users = Array.from({ length: 101 }, (_, i) => User.create({ uid: BigInt(i + 1), name: `u${i}` }));

@@ -40,6 +40,8 @@ interface Flight {
   readonly ids: ReadonlySet<bigint>;
   readonly result: Promise<boolean>;
   done: boolean;
+  /** What the reply carried: a burst larger than the cache still answers every one of its callers. */
+  readonly users: Map<bigint, User>;
 }
 
 export class UserInfoManager {
@@ -98,8 +100,8 @@ export class UserInfoManager {
     const hit = this.cache.get(userId);
     if (hit !== null && !forceUpdate) return hit;
     this.pending.add(userId);
-    await this.train(userId);
-    return this.cache.get(userId);
+    const flight = await this.train(userId);
+    return this.cache.get(userId) ?? flight?.users.get(userId) ?? null;
   }
 
   addCaches(users: readonly User[] | null | undefined): void {
@@ -111,30 +113,32 @@ export class UserInfoManager {
    * after the batch in flight was sent stays for the next one (a few rounds at most), so it gets its
    * user rather than null.
    */
-  private async train(userId: bigint): Promise<void> {
+  private async train(userId: bigint): Promise<Flight | null> {
     // The first batch of a conversation leaves at the end of this turn, with every fetch of the turn.
     if (!this.window && !this.flight) this.window = new BatchWindow(0);
     for (let round = 0; round < MAX_ROUNDS; round++) {
       if (this.window) await this.window.fired;
-      if (this.pending.size === 0) return;
+      if (this.pending.size === 0) return null;
       const flight = this.flight;
       if (flight && !flight.done) {
         await flight.result;
-        if (flight.ids.has(userId) || !this.pending.has(userId)) return;
+        if (flight.ids.has(userId)) return flight;
+        if (!this.pending.has(userId)) return null;
         continue;
       }
-      await this.send();
-      return;
+      return this.send();
     }
+    return null;
   }
 
-  private async send(): Promise<void> {
+  private async send(): Promise<Flight> {
     const ids = [...this.pending];
     let complete!: (ok: boolean) => void;
     const flight: Flight = {
       ids: new Set(ids),
       result: new Promise<boolean>((resolve) => (complete = resolve)),
       done: false,
+      users: new Map(),
     };
     const finish = (ok: boolean) => {
       if (flight.done) return;
@@ -152,7 +156,7 @@ export class UserInfoManager {
     try {
       await HttpService.of(ImAPI.userInfo)
         .addParams(UserInfoRequest.toJson(request))
-        .onSuccess((result) => finish(this.accept(result)))
+        .onSuccess((result) => finish(this.accept(result, flight.users)))
         .onFailed(() => finish(false))
         .doGet();
     } catch {
@@ -161,10 +165,11 @@ export class UserInfoManager {
       finish(false);
     }
     await flight.result;
+    return flight;
   }
 
   /** Caches the reply's users; false (nothing cached) when any entry does not decode. */
-  private accept(result: ResponseResult): boolean {
+  private accept(result: ResponseResult, carried: Map<bigint, User>): boolean {
     const users = result.data?.['users'];
     if (users === undefined || users === null) return true;
     if (typeof users !== 'object' || Array.isArray(users)) return false;
@@ -175,7 +180,10 @@ export class UserInfoManager {
       if (id === null || user === null) return false;
       decoded.push([id, user]);
     }
-    for (const [id] of decoded) this.pending.delete(id);
+    for (const [id, user] of decoded) {
+      this.pending.delete(id);
+      carried.set(id, user);
+    }
     this.addCaches(decoded.map(([, user]) => user));
     return true;
   }
