@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { DEMO_PHONE, openByName, signInOnDemo } from './demo_road';
 
 // The developer page of a local test build as a tester walks it on the demo page: the host panel's
 // build switch, "开发者设置" under the login form, a switch the group creation follows, the host's
 // own debug page, and the debug-toolkit switch that ends the app until "重新打开".
 
-const PHONE = '13800000000';
 const LIMIT_SWITCH = '将新建群的人数上限降低到5人';
 const TOOLKIT_SWITCH = '使用DevKit';
 
@@ -22,29 +22,6 @@ async function openDeveloperFromLogin(page: Page): Promise<void> {
   await phone(page).getByText('开发者设置').click({ timeout: 5000 });
   await developer(page).waitFor();
   await page.waitForTimeout(400); // the page's slide-in
-}
-
-async function signIn(page: Page): Promise<void> {
-  await phone(page).getByTestId('home-signed-out').waitFor();
-  await phone(page).getByText('立即登录').click();
-  await phone(page).getByTestId('sms-login-page').waitFor();
-  await page.getByLabel('手机号', { exact: true }).fill(PHONE);
-  await page.getByTestId('send-code').click();
-  await page.getByText('验证码已发送').waitFor();
-  const smsCode = (await page.getByTestId('host-sms-code').textContent()) ?? '';
-  await page.getByLabel('验证码', { exact: true }).fill(smsCode);
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await phone(page).getByTestId('home-signed-in').waitFor();
-  await phone(page).getByTestId('sms-login-page').waitFor({ state: 'detached' });
-}
-
-/** Opens an app page by its name through the host panel's address field, as a link from outside. */
-async function openByName(page: Page, name: string): Promise<void> {
-  await page.getByTestId('host-panel-toggle').click();
-  await page.getByLabel('页面地址').fill(name);
-  await page.getByRole('button', { name: '打开', exact: true }).click();
-  await page.getByTestId('host-panel-toggle').click();
 }
 
 describe('the developer page in Chromium', () => {
@@ -83,7 +60,7 @@ describe('the developer page in Chromium', () => {
     const page = await (await phoneContext(browser)).newPage();
     const errors = collectErrors(page);
     await page.goto(`${baseUrl()}?channel=local_test`);
-    await signIn(page);
+    await signInOnDemo(page);
     await openByName(page, '/developer');
     await developer(page).waitFor();
 
@@ -112,7 +89,7 @@ describe('the developer page in Chromium', () => {
       .toBeGreaterThan(0);
     // No secret of the sign-in is on it: the session's phone is masked.
     await debugPage.getByRole('tab', { name: /^通道记录/ }).click();
-    await expect(debugPage.textContent()).resolves.not.toContain(PHONE);
+    await expect(debugPage.textContent()).resolves.not.toContain(DEMO_PHONE);
     await debugPage.getByText('‹ 返回').click();
     await debugPage.waitFor({ state: 'detached' });
 

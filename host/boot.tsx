@@ -9,6 +9,7 @@ import { LOCAL_TEST_FLAG, localTestFromSearch, platformChoiceFromSearch } from '
 import { setProcessExitHandler } from '#platform/process_exit';
 import { hostProcessExit } from './process_exit';
 import { hostDebugLog } from './debug_log';
+import { networkEnvironmentOf, networkEnvironmentText } from './network_environment';
 import { ProcessExitOverlay } from './shell/process_exit_overlay';
 import { CaptchaOverlay } from './shell/captcha_overlay';
 import { MediaPagesLayer } from './shell/media_pages';
@@ -74,7 +75,13 @@ createRoot(hostRoot).render(
     }
     panel={
       <>
-        <HostInfoPanel choice={choice} localTest={localTest} search={search} demoLinks={demoLinks} />
+        <HostInfoPanel
+          choice={choice}
+          localTest={localTest}
+          search={search}
+          demoLinks={demoLinks}
+          environment={networkEnvironmentText(networkEnvironmentOf(session.host))}
+        />
         <ImPeerPanel im={session.im} host={session.host} />
         <OpenUrlField routeApp={routeApp} />
         <AccountPanel host={session.host} />

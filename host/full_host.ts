@@ -7,10 +7,12 @@ import {
   type SimulatedAccountService,
 } from './account/account_service';
 import { installLaunchChannel } from './channels/launch';
-import { COMMON_CALL_RECORD } from './channels/common';
+import { COMMON_CALL_RECORD, hostCommon } from './channels/common';
 import { defaultHostChannels } from './channels/index';
 import { installRwRouteApp, type RouteAppHost, type RouteAppHostOptions } from './channels/rw_route_app';
 import { installSettingsChannel, type HostSettings } from './channels/settings';
+import { keepAppFilesIn } from './app_files';
+import { readNetworkEnvironment } from './network_environment';
 import {
   installSharedPreferencesChannel,
   localStoragePreferenceStorage,
@@ -94,6 +96,11 @@ export function installFullHost(
   // The app gets the demo remote settings at start, as a phone gets them from the server.
   // What the app writes is kept with the key-value library's files, so a restart reads it again.
   const settings = installSettingsChannel(host, { store: storage });
+  // The app's files directory is kept beside them; the network stack then takes its environment
+  // from both, once per start.
+  keepAppFilesIn(host, storage);
+  hostCommon(host).useStore(storage);
+  readNetworkEnvironment(host);
   const routeApp = installRwRouteApp(host, options.routeApp);
   // The app's "back to the host's home page" closes every page above the home one.
   const stopHomeWatch = host.onRecord((r) => {

@@ -10,6 +10,7 @@ import type { SimulatedHost } from '#host/simulated_host';
 import { type HostChannel, hostMethodChannel } from './host_channel';
 import { hostNetwork } from '#host/network/host_network';
 import { RW_ROUTE_APP_CHANNEL, routeAppHostOf } from './rw_route_app';
+import type { SettingsWriteStore } from './settings';
 
 // "au_common_channel": what the host does for the app's general requests (app information, sharing,
 // live rooms, paths, file copies, notification state, toasts), and the calls the host makes into the
@@ -29,6 +30,8 @@ export const HOST_DOWNLOAD_DIR = `${HOST_FILES_ROOT}/Download`;
 export const HOST_APP_DOWNLOAD_DIR = `${HOST_DOWNLOAD_ROOT}/download`;
 export const HOST_ANDROID_FILES_DIR = `${HOST_FILES_ROOT}/files`;
 export const HOST_SCHEME = 'qvsdk5319';
+/** Where the host keeps how often the app cleared its device id. */
+export const DEVICE_RESETS_FILE = 'host/device_resets.txt';
 
 export interface HostToast {
   readonly id: number;
@@ -67,6 +70,7 @@ export class HostCommon {
   private notificationsOn = true;
   private settingsShown = false;
   private resets = 0;
+  private store: SettingsWriteStore | null = null;
   private toast: HostToast | null = null;
   private toastTimer: TimerHandle | null = null;
   private nextToastId = 1;
@@ -197,6 +201,24 @@ export class HostCommon {
   /** Forgets the device id, as a reinstall would: the next answer carries a new one. */
   clearDeviceId(): void {
     this.resets++;
+    this.appInfo.set('device_id', this.deviceId());
+    try {
+      this.store?.write(DEVICE_RESETS_FILE, new TextEncoder().encode(String(this.resets)));
+    } catch {
+      // a full storage loses the restart copy: the next start has the older id
+    }
+  }
+
+  /** Keeps the device's registration in `store`, so a cleared id stays cleared at the next start. */
+  useStore(store: SettingsWriteStore): void {
+    this.store = store;
+    try {
+      const bytes = store.read(DEVICE_RESETS_FILE);
+      const kept = bytes === null ? 0 : Number(new TextDecoder().decode(bytes));
+      if (Number.isSafeInteger(kept) && kept > 0) this.resets = kept;
+    } catch {
+      // an unreadable copy keeps the first registration
+    }
     this.appInfo.set('device_id', this.deviceId());
   }
 

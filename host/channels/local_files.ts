@@ -5,12 +5,14 @@ import type { HostChannel } from './host_channel';
 import { hostNetwork, readRegisteredFile } from '#host/network/host_network';
 import { HostPathError, normaliseHostPath } from '#host/network/file_store';
 import { AUDIO_RECORD_DIR } from './audio';
+import { HOST_ANDROID_FILES_DIR } from './common';
+import { createAppFile, deleteAppFile } from '#host/app_files';
 
 // "velmor/local_files": the app's reads of local files (file images, files the host handed over by
 // path). The host answers only for files it registered in its file store (picked, shot, uploaded or
 // downloaded), so a path from a message cannot read anything else. Deletes are served only inside
-// the recorder's folder: the app throws away its own recordings, and a path from a message may name
-// any file.
+// the recorder's folder and the app's files directory, creates only in the latter: the app throws
+// away its own recordings and marker files, and a path from a message may name any file.
 
 export const LOCAL_FILES_CHANNEL = 'velmor/local_files';
 export const FILE_READ_ERROR = 'ERR_FILE_READ';
@@ -31,6 +33,14 @@ function deletablePath(path: string): string {
     throw new PlatformException({ code: FILE_DELETE_ERROR, message: `not a recording: ${normal}` });
   }
   return normal;
+}
+
+function inAppFiles(path: string): boolean {
+  try {
+    return normaliseHostPath(path).startsWith(`${HOST_ANDROID_FILES_DIR}/`);
+  } catch {
+    return false;
+  }
 }
 
 function pathArg(args: unknown): string {
@@ -55,8 +65,13 @@ export function localFilesHostChannel(): HostChannel {
       }
       return bytes;
     },
-    // A missing recording is no error: false says nothing was there.
-    delete: (args, { host }) => hostNetwork(host).files.remove(deletablePath(pathArg(args))),
+    // A missing file is no error: false says nothing was there.
+    delete: (args, { host }) => {
+      const path = pathArg(args);
+      if (inAppFiles(path)) return deleteAppFile(host, path);
+      return hostNetwork(host).files.remove(deletablePath(path));
+    },
+    create: (args, { host }) => createAppFile(host, pathArg(args)),
   });
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { maskSecrets, maskSecretText } from '#platform/mask_secrets';
 import type { HostDebugLog } from '#host/debug_log';
 import { HOST_SCHEME } from '#host/channels/common';
+import { networkEnvironmentOf, networkEnvironmentText } from '#host/network_environment';
 import type { SimulatedHost } from '#host/simulated_host';
 import styles from './host_debug_page.module.css';
 
@@ -41,7 +42,13 @@ export function HostDebugPage(props: {
   const [records] = useState(() => host.records().slice(-SHOWN_RECORDS).reverse());
   const [lines] = useState(() => [...log.lines()].reverse());
   const { config } = host;
+  const network = networkEnvironmentOf(host);
   const env: [string, string][] = [
+    ['网络环境', networkEnvironmentText(network)],
+    ['zeb黑名单', network.zebBypass || '—'],
+    ...(config.platform === 'android'
+      ? ([['zeb标记文件', network.flagFile ? '有' : '无']] as [string, string][])
+      : []),
     ['平台', config.platform],
     [
       '构建开关',

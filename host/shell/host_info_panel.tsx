@@ -33,6 +33,8 @@ export function HostInfoPanel(props: {
   readonly localTest?: boolean;
   readonly search: string;
   readonly demoLinks: readonly DemoLink[];
+  /** The server environment the host took at this start ("线上", "ZEB（泳道 …）", "ZPR"). */
+  readonly environment?: string;
 }) {
   const { platform, unknown } = props.choice;
   const other: HostPlatform = platform === 'ios' ? 'android' : 'ios';
@@ -61,6 +63,12 @@ export function HostInfoPanel(props: {
           {props.localTest === true ? '切换到演示包' : '切换到本地测试包'}
         </a>
       </div>
+      {props.environment !== undefined && (
+        <div className={styles.row}>
+          <span>网络环境</span>
+          <strong data-testid="host-network-env">{props.environment}</strong>
+        </div>
+      )}
       {unknown !== null && (
         <p className={styles.warning} role="alert" data-testid="host-platform-unknown">
           未知平台“{unknown}”，按 Android 运行

@@ -28,12 +28,16 @@ const LONG_ANSWER = [
   '如遇画面卡顿，可先切换清晰度为“流畅”，仍无法解决时请在“我要反馈”中描述问题并附上截图，我们会在一个工作日内回复。',
 ].join('\n');
 
-const categories = (prefix: bigint): readonly DemoFaqNode[] => [
+// The test environment's tree opens with a question of its own, so a tester sees which tree shows.
+const TEST_TREE_QUESTION = '测试环境：这里是测试环境的常见问题';
+
+const categories = (prefix: bigint, testTree = false): readonly DemoFaqNode[] => [
   {
     id: prefix + 1n,
     name: '课程相关',
     value: '',
     children: [
+      ...(testTree ? [q(prefix + 10n, TEST_TREE_QUESTION, '测试环境的问题与答案仅供调试。')] : []),
       q(
         prefix + 11n,
         '如何创建一门新课程',
@@ -88,7 +92,12 @@ const categories = (prefix: bigint): readonly DemoFaqNode[] => [
 
 export const demoFaqTrees: readonly DemoFaqNode[] = [
   { id: FAQ_TREE_ID, name: '老师端常见问题', value: '', children: categories(346_230_000n) },
-  { id: FAQ_TEST_TREE_ID, name: '老师端常见问题（测试）', value: '', children: categories(214_580_000n) },
+  {
+    id: FAQ_TEST_TREE_ID,
+    name: '老师端常见问题（测试）',
+    value: '',
+    children: categories(214_580_000n, true),
+  },
 ];
 
 /** A node as the service writes it: "children" only where the node has a list. */

@@ -20,12 +20,12 @@ import { useDeveloperBaseState } from './developer_base_state';
 import {
   DEBUG_TOOLKIT_SETTING,
   DeveloperPage,
-  EXIT_TOAST,
   PEMBLE_CLEARED_TOAST,
   PEMBLE_MIGRATED_TOAST,
   PRIVACY_TIP_SHOW_COUNT,
   RESET_DONE_TOAST,
 } from './developer_page';
+import { EXIT_TOAST } from './developer_restart';
 import { JSBConfig } from './jsb_config';
 
 // The developer page over the simulated host: its rows per platform, the tracking check, the

@@ -2,7 +2,6 @@ import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode }
 import { clock } from '#platform/clock';
 import { device } from '#platform/device';
 import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
-import { exitProcess } from '#platform/process_exit';
 import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manager';
 import {
   CommonChannel,
@@ -21,6 +20,8 @@ import { DeveloperAccountLogins } from '#lib/modules/account/developer/developer
 import { DOWN_GROUP_LIMIT_SETTING } from '#lib/modules/im/create_group_page/create_class_group_form';
 import { GroupSendingPage } from '#lib/modules/im/group_sending/group_sending_page';
 import { useDeveloperBaseState } from './developer_base_state';
+import { exitLater, showRestartNotice } from './developer_restart';
+import { DeveloperZebPage } from './zeb/developer_zeb_page';
 import { DeveloperPendingPage } from './developer_pending_page';
 import { JSBConfig } from './jsb_config';
 import styles from './developer_page.module.css';
@@ -36,10 +37,8 @@ export const PRIVACY_TIP_SHOW_COUNT = 'privacy_tip_show_count';
 /** The debug toolkit of row 7: its name in the label and its key, read by the host at its start. */
 export const DEBUG_TOOLKIT_NAME = 'DevKit';
 export const DEBUG_TOOLKIT_SETTING = 'developer.enable_dev_kit';
-export const EXIT_DELAY_MS = 3000;
 export const ET_REBUILD_DELAY_MS = 1000;
 export const RESET_DONE_TOAST = '重置成功';
-export const EXIT_TOAST = '已配置，应用将在3s后退出，重启生效';
 export const PEMBLE_CLEARED_TOAST = '清除成功';
 export const PEMBLE_MIGRATED_TOAST = '生成pemble数据成功';
 export const ANDROID_DEBUG_PAGE = '//android_native_developer';
@@ -62,8 +61,8 @@ export async function resetPrivacyTip(): Promise<void> {
 /** Row 7: the new value, a toast, and the process ends 3 s later whatever the page does. */
 export function switchDebugToolkit(value: boolean): void {
   SettingsChannel.set(DEBUG_TOOLKIT_SETTING, value);
-  void ToastManager.showToast(EXIT_TOAST).catch(() => {});
-  clock.timeout(EXIT_DELAY_MS, () => exitProcess(0), 'debug toolkit exit');
+  showRestartNotice();
+  exitLater('debug toolkit exit');
 }
 
 function configureJsBridge(): void {
@@ -129,7 +128,7 @@ function DeveloperPageView() {
     createTileItem('日历调试页面', pending('日历调试页面')),
     createTileItem('账号相关测试页面', pending('账号相关测试页面', <DeveloperAccountLogins />)),
     createTileItem('重置未成年隐私保护提示数据', () => void resetPrivacyTip().catch(() => {})),
-    createTileItem('ZEB相关配置', pending('ZEB相关配置')),
+    createTileItem('ZEB相关配置', () => open(() => <DeveloperZebPage />)),
     createSwitchItem('ET埋点验证', device.isIOS || et.enabled, (value) => {
       void DeveloperChannel.handleETLogUpLoad(value);
       getETEnable();

@@ -86,12 +86,22 @@ export class LocalFile {
 
   /**
    * Removes the file; false when there was none. The host removes only files the app may throw
-   * away (its own recordings) and refuses any other path with a PlatformException.
+   * away (its own recordings and files directory) and refuses any other path with a PlatformException.
    */
   async delete(): Promise<boolean> {
     const refused = refusedLocalPath(this.path);
     if (refused !== null) throw new LocalFileReadError(this.path, refused);
     return (await localFilesChannel().invokeMethod<boolean>('delete', { path: this.path })) === true;
+  }
+
+  /**
+   * Makes an empty file; false when it was there already. The host makes files only inside the
+   * app's own files directory and refuses any other path with a PlatformException.
+   */
+  async create(): Promise<boolean> {
+    const refused = refusedLocalPath(this.path);
+    if (refused !== null) throw new LocalFileReadError(this.path, refused);
+    return (await localFilesChannel().invokeMethod<boolean>('create', { path: this.path })) === true;
   }
 
   toString(): string {
