@@ -5,7 +5,13 @@ import { device } from '#platform/device';
 import { bindBrowserBackActions } from '#platform/navigator/index';
 import { MonitorPanel } from './container/monitor_panel';
 import { startFullHost } from './full_host';
-import { LOCAL_TEST_FLAG, localTestFromSearch, platformChoiceFromSearch } from './host_config';
+import {
+  LOCAL_TEST_FLAG,
+  appVersionFromSearch,
+  localTestFromSearch,
+  platformChoiceFromSearch,
+} from './host_config';
+import { hostCommon } from './channels/common';
 import { setProcessExitHandler } from '#platform/process_exit';
 import { hostProcessExit } from './process_exit';
 import { hostDebugLog } from './debug_log';
@@ -38,6 +44,8 @@ const session = startFullHost({
   storage: 'browser',
   config: localTest ? { buildFlags: { [LOCAL_TEST_FLAG]: true } } : {},
 });
+const appVersion = appVersionFromSearch(search);
+if (appVersion !== null) hostCommon(session.host).setAppInfo({ version_name: appVersion });
 // The app's exit ends this page's app: the host covers it until "重新打开" reloads.
 setProcessExitHandler(hostProcessExit(session.host));
 const { routeApp } = session;

@@ -71,3 +71,12 @@ export const LOCAL_TEST_FLAG = 'local_test';
 export function localTestFromSearch(search: string): boolean {
   return new URLSearchParams(search).get('channel') === LOCAL_TEST_FLAG;
 }
+
+/**
+ * "?app_version=1.3.0" makes the host report that app version ("version_name"), to try what a
+ * given version shows; only dotted numbers are taken, anything else leaves the default.
+ */
+export function appVersionFromSearch(search: string): string | null {
+  const value = new URLSearchParams(search).get('app_version');
+  return value !== null && /^\d{1,4}(\.\d{1,4}){0,3}$/.test(value) ? value : null;
+}

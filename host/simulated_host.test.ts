@@ -13,7 +13,7 @@ import {
   type ChannelTrafficRecord,
 } from '#platform/channels/index';
 import { hostEventChannel, hostMessageChannel, hostMethodChannel } from './channels/index';
-import { platformChoiceFromSearch, platformFromSearch } from './host_config';
+import { appVersionFromSearch, platformChoiceFromSearch, platformFromSearch } from './host_config';
 import { startTestHost, type TestHost } from './testing';
 
 const calc = hostMethodChannel('calc', standardMethodCodec, {
@@ -221,5 +221,16 @@ describe('test host helpers', () => {
   ])('reads the platform from %j', (search, platform, unknown) => {
     expect(platformFromSearch(search)).toBe(platform);
     expect(platformChoiceFromSearch(search)).toEqual({ platform, unknown });
+  });
+
+  it.each([
+    ['?app_version=1.3.0', '1.3.0'],
+    ['?platform=ios&app_version=3', '3'],
+    ['', null],
+    ['?app_version=', null],
+    ['?app_version=1.3.0<script>', null],
+    ['?app_version=1..3', null],
+  ])('reads the app version from %j', (search, version) => {
+    expect(appVersionFromSearch(search)).toBe(version);
   });
 });

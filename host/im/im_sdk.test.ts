@@ -24,6 +24,8 @@ import {
 } from '#lib/modules/im/common/util/im_utils';
 import { imSdk } from './im_sdk';
 import { IndexedDbImSdkStore } from './im_sdk_store';
+import { MARKUP_GROUP_NAME } from './seed_pinned_muted';
+import type { Conversation } from '#lib/modules/im/common/model/conversation';
 
 // The host's IM SDK driven by the app's own IM client over the wire, with the token from the demo API.
 
@@ -101,10 +103,14 @@ describe('the seeded conversations', () => {
     await loggedIn();
     const list = await conversations();
     const { world } = t.host;
-    const groups = list.filter((c) => c.conversationType === 2);
+    const inWorld = (c: Conversation) => world.classGroups.has(BigInt(c.conversationId!));
+    const groups = list.filter((c) => c.conversationType === 2 && inWorld(c));
     // A colleague's class is not the teacher's to list.
     const own = [...world.classGroups.values()].filter((g) => g.teacherId === world.teacher.id);
     expect(groups.map((c) => c.conversationId).sort()).toEqual(own.map((g) => String(g.id)).sort());
+    // The demo seeds' one group of their own.
+    const seeded = list.filter((c) => c.conversationType === 2 && !inWorld(c));
+    expect(seeded.map((c) => c.coreInfo?.name)).toEqual([MARKUP_GROUP_NAME]);
     for (const g of groups) {
       const group = world.classGroups.get(BigInt(g.conversationId!))!;
       expect(g.courseId).toBe(group.course!.id);
@@ -121,6 +127,29 @@ describe('the seeded conversations', () => {
     }
     expect(list.some((c) => (c.unreadCount ?? 0) > 0)).toBe(true);
     expect(list.every((c) => c.conversationShortId! > BIG)).toBe(true);
+  });
+
+  it('pins one class group and mutes another, each with its flags on the wire', async () => {
+    await loggedIn();
+    const list = await conversations();
+    const pinned = list.filter((c) => c.settingInfo?.stickTop === 1);
+    const muted = list.filter((c) => c.settingInfo?.mute === 1);
+    expect(pinned).toHaveLength(1);
+    expect(pinned[0]!.settingInfo?.setTopTime).toBeGreaterThan(0);
+    expect(muted).toHaveLength(1);
+    expect(muted[0]!.unreadCount).toBeGreaterThan(0);
+    expect(pinned[0]!.conversationId).not.toBe(muted[0]!.conversationId);
+  });
+
+  it('more conversations reach a signed-in teacher in one update', async () => {
+    await loggedIn();
+    const before = (await conversations()).length;
+    await t.settle(imSdk(t.host).addConversations(3));
+    await t.flush();
+    const update = parseConversationList(eventsOf('im_event_conversation_updated').at(-1)!.args as string);
+    expect(update.map((c) => c.unreadCount)).toEqual([1, 1, 1]);
+    expect(new Set(update.map((c) => c.conversationId)).size).toBe(3);
+    expect((await conversations()).length).toBe(before + 3);
   });
 });
 

@@ -252,6 +252,7 @@ export class SimulatedImSdk {
   private firstLoginSeen = false;
   private readonly timers = new Set<TimerHandle>();
   private uuidCounter = 0;
+  private addedParents = 0;
   private stopped = false;
   private failNext = false;
   private sessionToken: string | null = null;
@@ -394,6 +395,29 @@ export class SimulatedImSdk {
         const c = this.conversations.get(conversationId);
         if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
         this.settleUnread(c, teacher);
+      },
+      addGroupConversation: (groupId, name, parents) => {
+        const id = String(groupId);
+        if (this.conversations.has(id)) throw new Error(`conversation ${id} is seeded already`);
+        this.conversations.set(id, {
+          ...this.blankConversation(id, world.nextId(), 2, name, [
+            { uid: teacher, role: ROLE_TEACHER },
+            ...parents.map((uid) => ({ uid, role: ROLE_PARENT })),
+          ]),
+          updatedTime: 0,
+        });
+        this.messages.set(id, []);
+        return id;
+      },
+      setTop: (conversationId, at) => {
+        const c = this.conversations.get(conversationId);
+        if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
+        c.topTime = at;
+      },
+      setMute: (conversationId, mute) => {
+        const c = this.conversations.get(conversationId);
+        if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
+        c.mute = mute;
       },
     };
   }
@@ -1343,13 +1367,18 @@ export class SimulatedImSdk {
     else await this.store.putConversation(c);
   }
 
-  /** Adds n one-to-one conversations with new parents, each with one message (benches). */
+  /**
+   * Adds n one-to-one conversations with new parents, each with one message (benches, the host
+   * panel); a signed-in teacher hears of them in one update. The parents live in this page's world
+   * only.
+   */
   async addConversations(n: number): Promise<void> {
     await this.ready();
     const { world } = this.host;
     const teacher = world.teacher.id;
+    const added: StoredConversation[] = [];
     for (let i = 0; i < n; i++) {
-      const parent = { id: world.nextId(), name: `家长${i + 1}`, phone: '', studentIds: [] };
+      const parent = { id: world.nextId(), name: `家长${++this.addedParents}`, phone: '', studentIds: [] };
       world.parents.set(parent.id, parent);
       const id = singleId(parent.id, teacher);
       const c = this.blankConversation(id, world.nextId(), 1, parent.name, [
@@ -1362,7 +1391,10 @@ export class SimulatedImSdk {
       c.unread = 1;
       await this.store.putConversation(c);
       await this.store.putMessage(m);
+      added.push(c);
     }
+    if (this.user === teacher && added.length > 0)
+      this.push(ImEvent.conversationUpdated, stringifyJson64(added.map((c) => this.conversationJson(c))));
   }
 
   /** Forgets every conversation and message (they are seeded again) and the session. */

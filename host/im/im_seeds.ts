@@ -31,6 +31,14 @@ export interface ImSeeder {
   addMessage(message: ImSeedMessage): StoredMessage;
   /** Counts the unread messages: what others wrote after the teacher's last word. */
   settleUnread(conversationId: string): void;
+  /**
+   * A group conversation the teacher owns with the parents given, named `name`; its id (the group id
+   * in decimal). Refused when one exists already.
+   */
+  addGroupConversation(groupId: bigint, name: string, parents: readonly UserId[]): string;
+  /** Sticks a seeded conversation on top since `at` (ms since the epoch); 0 unsticks it. */
+  setTop(conversationId: string, at: number): void;
+  setMute(conversationId: string, mute: boolean): void;
 }
 
 export type ImSeed = (seeder: ImSeeder) => void | Promise<void>;

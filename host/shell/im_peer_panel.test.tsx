@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { IM_METHOD_CHANNEL, imSdk } from '#host/im/im_sdk';
 import { startTestHost } from '#host/testing';
-import { MethodChannel, PlatformException } from '#platform/channels/index';
+import { MethodChannel, PlatformException, standardMethodCodec } from '#platform/channels/index';
+import { COMMON_CHANNEL } from '#host/channels/common';
 import { parseJson64 } from '#platform/json64';
 import { demoLiveRooms } from '#host/demo_api/modules/live_rooms';
 import { ImPeerPanel, refuseNextSend } from './im_peer_panel';
@@ -22,6 +23,27 @@ describe('the IM host panel', () => {
       lastMessage: { content: string };
     }[];
     expect(chat!.lastMessage.content).toContain('老师，明天几点上课？');
+    im.stop();
+    t.stop();
+  });
+});
+
+describe('the push button', () => {
+  it('hands the app a tapped push naming the first one-to-one chat', async () => {
+    const t = startTestHost();
+    const im = imSdk(t.host);
+    const target = (await im.firstPeerConversation())!;
+    const opened: unknown[] = [];
+    new MethodChannel(COMMON_CHANNEL, standardMethodCodec).setMethodCallHandler((c) => {
+      opened.push([c.method, c.args]);
+      return Promise.resolve(null);
+    });
+    render(<ImPeerPanel im={im} host={t.host} />);
+    fireEvent.click(screen.getByTestId('host-im-push'));
+    await waitFor(() => expect(screen.getByTestId('host-im')).toHaveTextContent('已点开推送'));
+    expect(opened).toEqual([
+      ['openSchema', `qvsdk5319://im?from=push&conversation_id=${encodeURIComponent(target)}`],
+    ]);
     im.stop();
     t.stop();
   });

@@ -3,11 +3,15 @@ import { PlatformException } from '#platform/channels/index';
 import { IM_METHOD_CHANNEL, type SimulatedImSdk } from '#host/im/im_sdk';
 import type { SimulatedHost } from '#host/simulated_host';
 import { demoLiveRooms } from '#host/demo_api/modules/live_rooms';
+import { hostCommon } from '#host/channels/common';
 import styles from './host_info_panel.module.css';
 
 // Host-panel controls: a parent writes to the teacher now, as the IM SDK would deliver it; the next
 // message the app sends is refused by the SDK, as a lost connection would; the teacher's live room
-// starts or ends its broadcast.
+// starts or ends its broadcast; a hundred more parents write (a long list); the teacher taps a push notification of a parent's chat.
+
+/** How many conversations one tap of "添加会话" adds: a list of many screens. */
+export const MORE_CONVERSATIONS = 100;
 
 const TEXTS = ['老师，明天几点上课？', '孩子的作业已经拍照上传了。', '谢谢老师的耐心讲解！'];
 
@@ -17,6 +21,14 @@ export function refuseNextSend(host: SimulatedHost): void {
     host.reset(IM_METHOD_CHANNEL, 'sendMessage');
     throw new PlatformException({ code: 'send_refused', message: '网络不可用，发送失败' });
   });
+}
+
+/** The push a parent's message brings, tapped: the app opens that chat. False without a chat. */
+export async function openChatPush(im: SimulatedImSdk, host: SimulatedHost): Promise<boolean> {
+  const target = await im.firstPeerConversation();
+  if (target === null) return false;
+  await hostCommon(host).openPush('im', { conversation_id: target });
+  return true;
 }
 
 function LiveRoomRow(props: { readonly host: SimulatedHost }) {
@@ -83,6 +95,39 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?
           </button>
         </div>
       )}
+      {props.host && (
+        <div className={styles.row}>
+          <span>点开一条家长消息的推送</span>
+          <button
+            type="button"
+            className={styles.switch}
+            data-testid="host-im-push"
+            onClick={() => {
+              openChatPush(props.im, props.host!)
+                .then((opened) => setNote(opened ? '已点开推送' : '没有一对一会话'))
+                .catch(() => setNote('推送失败'));
+            }}
+          >
+            点开推送
+          </button>
+        </div>
+      )}
+      <div className={styles.row}>
+        <span>再来 {MORE_CONVERSATIONS} 个家长会话</span>
+        <button
+          type="button"
+          className={styles.switch}
+          data-testid="host-im-more-conversations"
+          onClick={() => {
+            props.im
+              .addConversations(MORE_CONVERSATIONS)
+              .then(() => setNote(`已添加 ${MORE_CONVERSATIONS} 个会话`))
+              .catch(() => setNote('添加失败'));
+          }}
+        >
+          添加会话
+        </button>
+      </div>
       {props.host && <LiveRoomRow host={props.host} />}
     </section>
   );

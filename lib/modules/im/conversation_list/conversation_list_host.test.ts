@@ -73,26 +73,35 @@ describe.each(['android', 'ios'] as const)('the conversation list on the simulat
     const { host, manager, badges, teacher } = await signedIn(platform);
     expect(manager.status).toBe(ManagerStatus.finished);
 
-    // What the host holds, ordered by latest activity; the system account sits apart.
+    // What the host holds: the pinned ones first, newest pin first, then by latest activity; the
+    // system account sits apart.
     const stored = await host.settle(host.im.conversationsOf(teacher));
     const system = stored.filter((c) => c.coreExt['a:au_conv_attr'] !== undefined);
     const others = stored.filter((c) => c.coreExt['a:au_conv_attr'] === undefined);
-    expect(others.length).toBeGreaterThan(2);
-    const byActivity = [...others].sort((a, b) => b.updatedTime - a.updatedTime).map((c) => c.id);
+    const seededPins = others.filter((c) => c.topTime > 0).sort((a, b) => b.topTime - a.topTime);
+    expect(seededPins.length).toBeGreaterThan(0);
+    const pins = seededPins.map((c) => c.id);
+    const byActivity = others
+      .filter((c) => c.topTime === 0)
+      .sort((a, b) => b.updatedTime - a.updatedTime)
+      .map((c) => c.id);
+    expect(byActivity.length).toBeGreaterThan(2);
     const ids = () => manager.conversationList.map((c) => c.conversationId);
-    expect(ids()).toEqual(byActivity);
+    expect(ids()).toEqual([...pins, ...byActivity]);
     expect(manager.systemConversation?.conversationId).toBe(system[0]?.id);
 
-    const unread = others.reduce((sum, c) => sum + c.unread, 0);
+    // Muted conversations count for nothing.
+    expect(others.some((c) => c.mute && c.unread > 0)).toBe(true);
+    const unread = others.filter((c) => !c.mute).reduce((sum, c) => sum + c.unread, 0);
     expect(unread).toBeGreaterThan(0);
     expect(badges).toEqual([unread]);
 
-    // A peer of the quietest conversation writes: it moves to the top, one more unread.
+    // A peer of the quietest conversation writes: it moves to the top below the pinned ones, one
+    // more unread.
     const last = byActivity.at(-1)!;
     await host.settle(host.im.peerSays(last, '老师好'));
     await settle(host);
-    expect(ids()[0]).toBe(last);
-    expect(ids().slice(1)).toEqual(byActivity.slice(0, -1));
+    expect(ids()).toEqual([...pins, last, ...byActivity.slice(0, -1)]);
     expect(badges.at(-1)).toBe(unread + 1);
 
     // Pinning the second-quietest through the SDK: the SDK's update carries the platform's pin time.

@@ -2,7 +2,7 @@ import { useContext, useEffect, useMemo, useRef } from 'react';
 import { clock } from '#platform/clock';
 import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
-import { Tappable } from '#packages/au_common/uikit/gesture/index';
+import { Tappable, attachBounceDrag } from '#packages/au_common/uikit/gesture/index';
 import { EmptyPage, EmptyState } from '#packages/au_common/uikit/widgets/empty_page';
 import { AUPageLoading } from '#packages/au_common/uikit/widgets/loading';
 import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
@@ -312,12 +312,20 @@ function Rows({
       ),
     [rows, navigator],
   );
+  // Draggable past its ends however short it is, as the teacher expects of a phone's list.
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const scroller = box.current?.firstElementChild;
+    return scroller instanceof HTMLElement ? attachBounceDrag(scroller) : undefined;
+  }, []);
   return (
-    <SKSliverList
-      delegate={delegate}
-      controller={state.scrollController}
-      className={styles.list}
-      testId="conversation-list"
-    />
+    <div ref={box} className={styles.listBox}>
+      <SKSliverList
+        delegate={delegate}
+        controller={state.scrollController}
+        className={styles.list}
+        testId="conversation-list"
+      />
+    </div>
   );
 }

@@ -11,3 +11,4 @@ export {
   type TapPointerKind,
 } from './tap_gesture';
 export { Tappable, useTap, type TappableProps, type TapProps } from './tappable';
+export { BOUNCE_BACK_MS, attachBounceDrag, bounceOffset } from './bounce_drag';
