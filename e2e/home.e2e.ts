@@ -70,7 +70,13 @@ describe('home page in Chromium', () => {
     await screenshot(page, 'home_signed_in');
 
     // A parent writes: the chats' dot stays while the chats hold unread messages.
-    const firstSummary = () => page.getByTestId('conversation-row').first().getByTestId('conversation-summary');
+    // The first row below the pinned one: where a parent's new message goes.
+    const firstSummary = () =>
+      page
+        .getByTestId('conversation-row')
+        .filter({ hasNot: page.getByTestId('conversation-topped') })
+        .first()
+        .getByTestId('conversation-summary');
     const before = await firstSummary().textContent();
     await hostPanel(page, () => page.getByTestId('host-im-peer-says').click());
     await expect.poll(() => firstSummary().textContent(), { timeout: 10_000 }).not.toBe(before);
