@@ -1,6 +1,7 @@
 import { scaled, type AssetDrawing } from './drawings';
 
-// Drawings of the home page's bottom bar: each tab in grey outline, and filled blue when selected.
+// Drawings of the home page: the bottom bar's tabs (grey outline, filled blue when selected) and the
+// mine tab's pictures.
 
 const GREY = '#C3C6CB';
 const BLUE = '#0074FF';
@@ -40,6 +41,22 @@ const mine = (selected: boolean) =>
       : `<circle cx="13" cy="9" r="4.4" fill="none" stroke="${GREY}" stroke-width="1.6"/><path d="M4.8 22.2 Q4.8 16.2 13 16.2 Q21.2 16.2 21.2 22.2 Z" fill="none" stroke="${GREY}" stroke-width="1.6" stroke-linejoin="round"/>`,
   );
 
+/** A grey silhouette on a pale disc: nobody signed in yet. */
+const noLogin = scaled(
+  62,
+  62,
+  '<circle cx="31" cy="31" r="31" fill="#EEF1F6"/>' +
+    '<circle cx="31" cy="25" r="10" fill="#C9D2EA"/>' +
+    '<path d="M13 52 Q15 38 31 38 Q47 38 49 52 Q41 59 31 59 Q21 59 13 52 Z" fill="#C9D2EA"/>',
+);
+
+/** A small grey chevron pointing right. */
+const mineArrow = scaled(
+  14,
+  14,
+  '<path d="M5 2.5 L9.5 7 L5 11.5" fill="none" stroke="#B5BCCB" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
 export const homeDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/home/ic_home_message.png': message(false),
   'assets/images/home/ic_home_message_selected.png': message(true),
@@ -47,4 +64,6 @@ export const homeDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/home/ic_home_baike_selected.png': baike(true),
   'assets/images/home/ic_home_mine.png': mine(false),
   'assets/images/home/ic_home_mine_selected.png': mine(true),
+  'assets/images/home/pithy_home_ic_no_login.png': noLogin,
+  'assets/images/mine_arrow.png': mineArrow,
 };

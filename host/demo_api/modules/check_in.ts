@@ -83,7 +83,7 @@ export class DemoCheckIn {
   }
 }
 
-function teacherUser(world: DemoWorld): Record<string, unknown> {
+export function teacherUser(world: DemoWorld): Record<string, unknown> {
   const { teacher } = world;
   return {
     uid: teacher.id,

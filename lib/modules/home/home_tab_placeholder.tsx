@@ -5,7 +5,7 @@ import { BottomTabChangeEvent, HomeVisibilityChangeEvent } from './home_events';
 import { baikeChildKey, type HomeBaikePageHandle } from './pithy_home_page_state';
 import styles from './home_tab_placeholder.module.css';
 
-// The encyclopedia and mine tabs until their pages come: a title, and the home events they hear
+// The encyclopedia tab until its page comes: a title, and the home events they hear
 // (the last one is kept on the page for whoever looks).
 
 function useLastHomeEvent(): string {
@@ -45,8 +45,4 @@ export function HomeBaikePage() {
     return () => baikeChildKey.detach(noHistory);
   }, []);
   return <Placeholder title="小百科" testId="home-baike-page" />;
-}
-
-export function HomeMinePage() {
-  return <Placeholder title="我的" testId="home-mine-page" />;
 }

@@ -6,7 +6,8 @@ import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { usePageRouteAware } from '#packages/au_common/uikit/state/index';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { HomeMessagePage, HomeMessagePageUnLogin } from './home_message_page';
-import { HomeBaikePage, HomeMinePage } from './home_tab_placeholder';
+import { HomeMinePage } from './home_mine_page';
+import { HomeBaikePage } from './home_tab_placeholder';
 import {
   HOME_TAB_ICONS,
   HOME_TAB_SELECTED_ICONS,
