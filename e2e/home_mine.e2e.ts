@@ -5,6 +5,8 @@ import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from 
 // The mine tab as a new teacher meets it: signed out its rows, then signed in with the name and the
 // account rows; the cache cleared, the version line turned into the debug line, and the logout.
 
+// The name and the introduction carry zero-width spaces so that they can be cut at any character.
+const shown = async (text: Promise<string | null>) => ((await text) ?? '').replaceAll('\u200b', '');
 const rowIds = (page: Page) =>
   page
     .locator('[data-testid^="mine-row-"]')
@@ -38,7 +40,7 @@ describe('mine tab in Chromium', () => {
     await page.getByTestId('home-signed-out').waitFor();
     await page.getByTestId('home-bottom-tab-2').tap();
     const mine = page.getByTestId('home-mine-page');
-    await expect(mine.getByTestId('mine-name').textContent()).resolves.toBe('立即登录');
+    await expect(shown(mine.getByTestId('mine-name').textContent())).resolves.toBe('立即登录');
     expect(await rowIds(page)).toEqual(['help', 'cache', 'browse', 'about', 'service_phone']);
     await expect(page.getByTestId('mine-logout').count()).resolves.toBe(0);
     await expect.poll(() => page.getByTestId('mine-cache-size').textContent()).not.toBe('正在计算');
@@ -48,7 +50,7 @@ describe('mine tab in Chromium', () => {
     await mine.getByTestId('mine-header').tap();
     await signIn(page);
     await page.getByTestId('home-signed-in').waitFor({ state: 'attached' });
-    await expect.poll(() => mine.getByTestId('mine-name').textContent()).not.toBe('立即登录');
+    await expect.poll(() => shown(mine.getByTestId('mine-name').textContent())).not.toBe('立即登录');
     expect(await rowIds(page)).toEqual(['account_safety', 'notice_setting', 'help', 'cache', 'browse', 'about', 'service_phone']);
     await expect(page.getByTestId('mine-logout').isVisible()).resolves.toBe(true);
     await page.getByTestId('host-sms').waitFor({ state: 'detached', timeout: 15_000 });

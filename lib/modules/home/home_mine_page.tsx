@@ -3,6 +3,7 @@ import { AssetImage } from '#platform/assets/index';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
+import { TextUtils } from '#packages/au_common/utils/text_utils';
 import { AUAdvancedImage } from '#packages/au_common/web_image/au_advanced_image';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { CustomSwitch } from '#lib/common/uikit/widgets/custom_switch';
@@ -109,14 +110,14 @@ function Header(props: { readonly state: HomeMinePageState; readonly maxTextWidt
           <AssetImage asset={NO_LOGIN_ASSET} width={62} height={62} />
         )}
       </div>
-      {/* One line each, cut with an ellipsis at any character (nowrap + ellipsis does that here). */}
+      {/* One line each, cut with an ellipsis at any character. */}
       <div className={styles.names} style={{ maxWidth: Math.max(0, props.maxTextWidth) }}>
         <div className={styles.name} data-testid="mine-name">
-          {name}
+          {TextUtils.appendZeroWidthSpace(name)}
         </div>
         {intro ? (
           <div className={styles.intro} data-testid="mine-intro">
-            {intro}
+            {TextUtils.appendZeroWidthSpace(intro)}
           </div>
         ) : null}
       </div>
