@@ -17,7 +17,7 @@ describe('app shell', () => {
     const errors = collectErrors(page);
     await page.goto(baseUrl());
     await page.getByTestId('home-signed-out').waitFor();
-    await expect(page.getByText('立即登录').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '立即登录' }).isVisible()).resolves.toBe(true);
     await screenshot(page, 'home_signed_out');
 
     // The host panel sits behind a handle on a phone-sized window.

@@ -74,7 +74,7 @@ export async function openKitSection(
 export async function signInWithDemoCode(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await page.getByTestId('home-signed-out').waitFor();
-  await page.getByText('立即登录').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
   await page.getByLabel('手机号', { exact: true }).fill('13800000000');
   await page.getByTestId('send-code').click();
   const code = page.getByTestId('host-sms-code');

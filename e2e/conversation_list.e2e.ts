@@ -25,7 +25,7 @@ async function hostPanel(page: Page, control: string) {
 async function signIn(page: Page, search = '') {
   await page.goto(new URL(search, baseUrl()).href);
   await page.getByTestId('home-signed-out').waitFor();
-  await page.getByText('立即登录').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
   await page.getByLabel('手机号', { exact: true }).fill('13800000000');
   await page.getByTestId('send-code').click();
   const code = page.getByTestId('host-sms-code');

@@ -17,7 +17,7 @@ const rowOf = (page: Page, label: string) => developer(page).getByTestId(`develo
 
 async function openDeveloperFromLogin(page: Page): Promise<void> {
   await phone(page).getByTestId('home-signed-out').waitFor();
-  await phone(page).getByText('立即登录').click();
+  await phone(page).getByRole('button', { name: '立即登录' }).click();
   await phone(page).getByTestId('sms-login-page').waitFor();
   await phone(page).getByText('开发者设置').click({ timeout: 5000 });
   await developer(page).waitFor();
@@ -37,7 +37,7 @@ describe('the developer page in Chromium', () => {
     const page = await (await phoneContext(browser)).newPage();
     await page.goto(baseUrl());
     await phone(page).getByTestId('home-signed-out').waitFor();
-    await phone(page).getByText('立即登录').click();
+    await phone(page).getByRole('button', { name: '立即登录' }).click();
     await phone(page).getByTestId('sms-login-page').waitFor();
     await expect(phone(page).getByText('开发者设置').count()).resolves.toBe(0);
     // Its route refuses as well: the page closes itself at once.

@@ -9,7 +9,7 @@ const phone = (page: Page) => page.getByTestId('phone-frame');
 const tabIndex = (page: Page) => phone(page).getByTestId('home-page').first().getAttribute('data-tab-index');
 
 async function signIn(page: Page) {
-  await page.getByText('立即登录').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
   await page.getByLabel('手机号', { exact: true }).fill('13800000000');
   await page.getByTestId('send-code').click();
   const code = page.getByTestId('host-sms-code');

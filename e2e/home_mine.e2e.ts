@@ -51,7 +51,15 @@ describe('mine tab in Chromium', () => {
     await signIn(page);
     await page.getByTestId('home-signed-in').waitFor({ state: 'attached' });
     await expect.poll(() => shown(mine.getByTestId('mine-name').textContent())).not.toBe('立即登录');
-    expect(await rowIds(page)).toEqual(['account_safety', 'notice_setting', 'help', 'cache', 'browse', 'about', 'service_phone']);
+    expect(await rowIds(page)).toEqual([
+      'account_safety',
+      'notice_setting',
+      'help',
+      'cache',
+      'browse',
+      'about',
+      'service_phone',
+    ]);
     await expect(page.getByTestId('mine-logout').isVisible()).resolves.toBe(true);
     await page.getByTestId('host-sms').waitFor({ state: 'detached', timeout: 15_000 });
     await page.waitForTimeout(400);

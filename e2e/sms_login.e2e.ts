@@ -10,7 +10,7 @@ const PHONE = '13800000000';
 async function openLogin(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await page.getByTestId('home-signed-out').waitFor();
-  await page.getByText('立即登录').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
   await page.getByTestId('sms-login-page').waitFor();
 }
 

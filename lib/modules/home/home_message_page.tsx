@@ -39,10 +39,7 @@ export function HomeMessagePage() {
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
   const media = useMediaQuery();
   const top = media.padding.top;
-  const labels = [
-    <NotificationTabItem key="n" label="通知" />,
-    <MessageTabItem key="m" label="消息" />,
-  ];
+  const labels = [<NotificationTabItem key="n" label="通知" />, <MessageTabItem key="m" label="消息" />];
   return (
     <div className={styles.page} data-testid="home-signed-in" data-inner-tab={controller.index}>
       <div className={styles.header} style={{ paddingTop: top }}>

@@ -36,7 +36,9 @@ export class HomeMessagePageState {
 
   initState(): void {
     this.cleanups.push(this.tabController.addListener(this.onTabChange));
-    const removePush = ServiceManager.homeService?.addPushOpenListener?.((payload) => this.onPushOpen(payload));
+    const removePush = ServiceManager.homeService?.addPushOpenListener?.((payload) =>
+      this.onPushOpen(payload),
+    );
     if (removePush) this.cleanups.push(removePush);
     const visibility = eventBus.on(HomeVisibilityChangeEvent).listen((event) => {
       if (event.visible && event.tabIndex === HomeTab.message) this.logPageShow();

@@ -13,7 +13,12 @@ import { AUEditProfilePage } from '#lib/modules/my_profile/page/au_edit_profile_
 import { AUFAQContentPage } from '#lib/modules/my_profile/page/au_faq_content_page';
 import { MINE_TAB_FAQ_LOG_EXTRA } from '#lib/modules/my_profile/page/au_faq_content_model';
 import { AUSettingsNotificationPage } from '#lib/modules/my_profile/page/au_settings_notification_page';
-import { HomeMinePageState, MINE_ROW_TITLES, type MinePageOpener, type MineRow } from './home_mine_page_state';
+import {
+  HomeMinePageState,
+  MINE_ROW_TITLES,
+  type MinePageOpener,
+  type MineRow,
+} from './home_mine_page_state';
 import styles from './home_mine_page.module.css';
 
 // The mine tab: the teacher's header, the settings rows, the logout button and the version line.
@@ -23,11 +28,13 @@ export const MINE_ARROW_ASSET = 'assets/images/mine_arrow.png';
 
 function opener(navigator: () => NavigatorState | null): MinePageOpener {
   const push = (name: string, build: () => ReactNode) =>
-    navigator()?.push(new CupertinoPageRoute({ builder: build, settings: { name } })) ?? Promise.resolve(undefined);
+    navigator()?.push(new CupertinoPageRoute({ builder: build, settings: { name } })) ??
+    Promise.resolve(undefined);
   return {
     navigator,
     accountSafe: () => void navigator()?.pushNamed('/profile/account_safe_page'),
-    notificationSettings: () => void push('/profile/notification_settings', () => <AUSettingsNotificationPage />),
+    notificationSettings: () =>
+      void push('/profile/notification_settings', () => <AUSettingsNotificationPage />),
     faq: () => void push('/profile/faq', () => <AUFAQContentPage logExtra={MINE_TAB_FAQ_LOG_EXTRA} />),
     developer: () => void push('/developer', () => <DeveloperPage />),
     about: () => void push('/profile/about', () => <AUAboutPage />),
@@ -55,7 +62,11 @@ export function HomeMinePage() {
       <div
         className={styles.page}
         data-testid="home-mine-page"
-        style={{ paddingTop: media.padding.top, paddingLeft: media.padding.left, paddingRight: media.padding.right }}
+        style={{
+          paddingTop: media.padding.top,
+          paddingLeft: media.padding.left,
+          paddingRight: media.padding.right,
+        }}
       >
         <div className={styles.scroll} data-testid="mine-scroll">
           <div className={styles.column}>
@@ -128,11 +139,7 @@ function Header(props: { readonly state: HomeMinePageState; readonly maxTextWidt
   );
 }
 
-function Row(props: {
-  readonly state: HomeMinePageState;
-  readonly row: MineRow;
-  readonly hairline: number;
-}) {
+function Row(props: { readonly state: HomeMinePageState; readonly row: MineRow; readonly hairline: number }) {
   const { state, row } = props;
   const dot = row === 'help' && state.customerServiceRedDot;
   return (

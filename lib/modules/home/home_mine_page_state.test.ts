@@ -65,7 +65,12 @@ function fakeLogout(error: unknown) {
   });
 }
 
-async function start(info: Map<string, unknown> = new Map([['version_name', '3.1'], ['device_id', 'd-1']])) {
+async function start(
+  info: Map<string, unknown> = new Map([
+    ['version_name', '3.1'],
+    ['device_id', 'd-1'],
+  ]),
+) {
   vi.spyOn(AUAppInfoManager.prototype, 'info', 'get').mockReturnValue(info);
   const opener = makeOpener();
   const state = new HomeMinePageState(opener);
@@ -97,7 +102,12 @@ beforeEach(() => {
     toasts.push(text);
     return Promise.resolve();
   });
-  vi.spyOn(CommonChannel, 'getAppInfo').mockResolvedValue(new Map([['version_name', '3.2'], ['device_id', 'd-2']]));
+  vi.spyOn(CommonChannel, 'getAppInfo').mockResolvedValue(
+    new Map([
+      ['version_name', '3.2'],
+      ['device_id', 'd-2'],
+    ]),
+  );
   vi.spyOn(ProfileChannel, 'getNativeCache').mockResolvedValue('12MB');
   vi.spyOn(ProfileChannel, 'clearNativeCache').mockResolvedValue(true);
   vi.spyOn(AccountManager.inst(), 'isTouristMode').mockImplementation(() => Promise.resolve(touristFlag));
@@ -119,7 +129,12 @@ describe('the rows', () => {
     [false, 'demo', false, ['help', 'cache', 'browse', 'about']],
     [false, 'local_test', true, ['help', 'cache', 'browse', 'developer', 'about', 'service_phone']],
     [true, 'demo', false, ['account_safety', 'notice_setting', 'help', 'cache', 'browse', 'about']],
-    [true, null, true, ['account_safety', 'notice_setting', 'help', 'cache', 'browse', 'about', 'service_phone']],
+    [
+      true,
+      null,
+      true,
+      ['account_safety', 'notice_setting', 'help', 'cache', 'browse', 'about', 'service_phone'],
+    ],
   ] as const)('signed in %s, channel %s, phone %s', (login, channel, phone, rows) => {
     expect(mineRows(login, channel, phone)).toEqual(rows);
   });
@@ -158,7 +173,10 @@ describe('the version line', () => {
     const copy = vi.spyOn(Clipboard, 'setData').mockResolvedValue();
     const state = new HomeMinePageState(makeOpener());
     vi.spyOn(AUAppInfoManager.prototype, 'info', 'get').mockReturnValue(
-      new Map([['version_name', '3.1'], ['device_id', 'd-1']]),
+      new Map([
+        ['version_name', '3.1'],
+        ['device_id', 'd-1'],
+      ]),
     );
     state.initState();
     state.onVersionTap();

@@ -4,7 +4,11 @@ import { debugPrint } from '#platform/debug_print';
 import { device } from '#platform/device';
 import type { NavigatorState } from '#platform/navigator/index';
 import { launchUrl, telUrl } from '#platform/url_launcher';
-import { AUAppInfoManager, AppInfoKey, LOCAL_TEST_CHANNEL } from '#packages/au_common/app_info/au_app_info_manager';
+import {
+  AUAppInfoManager,
+  AppInfoKey,
+  LOCAL_TEST_CHANNEL,
+} from '#packages/au_common/app_info/au_app_info_manager';
 import { buildSettings } from '#packages/au_common/build_settings';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
@@ -46,14 +50,7 @@ export const TOURIST_DIALOG_CONTENT =
 
 /** The rows of the column, in order. */
 export type MineRow =
-  | 'account_safety'
-  | 'notice_setting'
-  | 'help'
-  | 'cache'
-  | 'browse'
-  | 'developer'
-  | 'about'
-  | 'service_phone';
+  'account_safety' | 'notice_setting' | 'help' | 'cache' | 'browse' | 'developer' | 'about' | 'service_phone';
 
 export const MINE_ROW_TITLES: Readonly<Record<MineRow, string>> = {
   account_safety: '账号与安全',
@@ -291,7 +288,12 @@ export class HomeMinePageState {
           })
           .catch((error: unknown) => debugPrint(`mine tab: clearing the cache failed: ${String(error)}`));
       },
-      { title: '清除缓存', content: '清除缓存后，你的手机可用存储空间会增加', okText: '确认', cancelText: '取消' },
+      {
+        title: '清除缓存',
+        content: '清除缓存后，你的手机可用存储空间会增加',
+        okText: '确认',
+        cancelText: '取消',
+      },
     );
   }
 
@@ -340,12 +342,15 @@ export class HomeMinePageState {
   /** The logout that turning browse mode on starts: no login page follows. */
   tryLogout(): void {
     if (!isLogin()) return;
-    this.logout(() => {}, () => {
-      // Left signed in: browse mode would not hold, so it is turned off again.
-      AccountManager.inst().setTouristMode(false);
-      void SecurityComponent.switchCollectMode(false);
-      this.updateUI(() => (this.isTouristMode = false));
-    });
+    this.logout(
+      () => {},
+      () => {
+        // Left signed in: browse mode would not hold, so it is turned off again.
+        AccountManager.inst().setTouristMode(false);
+        void SecurityComponent.switchCollectMode(false);
+        this.updateUI(() => (this.isTouristMode = false));
+      },
+    );
   }
 
   // ---- logout button ----
@@ -421,7 +426,8 @@ export class HomeMinePageState {
         this.fetchUserInfo();
         CheckInManager.getInstance().checkIn(CHECK_IN_SCENE_PROFILE, {
           callback: (_scene, _success, response) => {
-            if (response !== null) AccountManager.inst().updateUserInfoFromCheckIn(response, { saveToLocal: true });
+            if (response !== null)
+              AccountManager.inst().updateUserInfoFromCheckIn(response, { saveToLocal: true });
             this.updateUI();
           },
         });

@@ -190,12 +190,14 @@ describe('the back key', () => {
 
 describe('check-ins', () => {
   function fakeCheckIn(reply: { success: boolean; punish?: number }) {
-    return vi.spyOn(CheckInManager.getInstance(), 'checkIn').mockImplementation((scene, options?: CheckInOptions) => {
-      const response = AUCheckInResponse.create(
-        reply.punish === undefined ? {} : { punishInfo: PunishInfo.create({ punish: reply.punish }) },
-      );
-      options?.callback?.(scene, reply.success, reply.success ? response : null);
-    });
+    return vi
+      .spyOn(CheckInManager.getInstance(), 'checkIn')
+      .mockImplementation((scene, options?: CheckInOptions) => {
+        const response = AUCheckInResponse.create(
+          reply.punish === undefined ? {} : { punishInfo: PunishInfo.create({ punish: reply.punish }) },
+        );
+        options?.callback?.(scene, reply.success, reply.success ? response : null);
+      });
   }
 
   it('signed in: scene 2 after the first frame, then the first screen; scene 1 after a login change', async () => {

@@ -11,7 +11,12 @@ import { ServiceManager } from '#packages/au_service_manager/index';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { PunishManager, PunishScene } from '#lib/modules/account/manager/punish_manager';
 import { SearchHistoryManager } from '#lib/modules/im/conversation/search/search_history_manager';
-import { BottomTabChangeEvent, HomeTab, HomeVisibilityChangeEvent, JumpToBaikePageEvent } from './home_events';
+import {
+  BottomTabChangeEvent,
+  HomeTab,
+  HomeVisibilityChangeEvent,
+  JumpToBaikePageEvent,
+} from './home_events';
 
 // The home page's own logic, apart from its view: the start tab, the press-twice-to-leave back key,
 // the check-ins with the punishment notice, and the three home events.
@@ -53,7 +58,12 @@ export const baikeChildKey = new GlobalKey<HomeBaikePageHandle>('baikeChildKey')
 export function startTabIndex(params: ReadonlyMap<string, unknown> | null | undefined): number {
   const raw = params?.get('tab_index');
   if (raw === undefined || raw === null) return HomeTab.message;
-  const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' || typeof raw === 'bigint' ? String(raw) : '';
+  const text =
+    typeof raw === 'string'
+      ? raw.trim()
+      : typeof raw === 'number' || typeof raw === 'bigint'
+        ? String(raw)
+        : '';
   if (!/^[+-]?\d+$/.test(text)) return HomeTab.message;
   const index = Number(text);
   return index >= HomeTab.message && index <= HomeTab.mine ? index : HomeTab.message;

@@ -19,7 +19,11 @@ function useRedDot(kind: 'message' | 'notification'): boolean {
   return dot.current.showRedDot;
 }
 
-function BaseTabItem(props: { readonly label: string; readonly showRedDot: boolean; readonly testId: string }) {
+function BaseTabItem(props: {
+  readonly label: string;
+  readonly showRedDot: boolean;
+  readonly testId: string;
+}) {
   return (
     <div className={styles.item} data-testid={props.testId} data-red-dot={String(props.showRedDot)}>
       <span className={styles.gap} />
