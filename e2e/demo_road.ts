@@ -11,7 +11,7 @@ export const phoneFrame = (page: Page) => page.getByTestId('phone-frame');
 export async function signInOnDemo(page: Page): Promise<void> {
   const phone = phoneFrame(page);
   await phone.getByTestId('home-signed-out').waitFor();
-  await phone.getByText('立即登录').click();
+  await phone.getByRole('button', { name: '立即登录' }).click();
   await phone.getByTestId('sms-login-page').waitFor();
   await page.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
   await page.getByTestId('send-code').click();
