@@ -8,6 +8,7 @@ import { dialogSection } from './sections/dialog_section';
 import { feedbackSection } from './sections/feedback_section';
 import { listPageSection } from './sections/list_page_section';
 import { memberListSection } from './sections/member_list_section';
+import { messageCellsSection } from './sections/message_cells_section';
 import { lineChartSection } from './sections/line_chart_section';
 import { imSearchSection } from './sections/im_search_section';
 import { pageStateSection } from './sections/page_state_section';
@@ -53,4 +54,5 @@ export const kitDemoSections: readonly KitDemoSection[] = [
   conversationCellSection,
   memberListSection,
   positionedListSection,
+  messageCellsSection,
 ];

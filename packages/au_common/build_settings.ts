@@ -12,6 +12,8 @@ export const buildSettings = {
    * this system, so the host opens a container page rather than a native one.
    */
   containerRoutePrefix: `${NATIVE_PAGE_URL_PREFIX}/`,
+  /** Host name of the student side's API: message links to it are read on the teacher's desktop client. */
+  studentApiHost: 'student-api.demo.aulora.test',
   /** Host names of the IM SDK's HTTP service. */
   imHttpHost: { production: 'im.demo.aulora.test', test: 'im-test.demo.aulora.test' },
   /** Host names of the IM SDK's long connection. */
