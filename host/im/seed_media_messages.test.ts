@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountService } from '#host/account/account_service';
 import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
+import { demoMaterials } from '#host/demo_api/modules/quick_reply_materials';
 import { IM_TOKEN_PATH } from '#host/demo_api/modules/im_token';
 import { hostNetwork } from '#host/network/host_network';
 import { startTestHost, type TestHost } from '#host/testing';
@@ -79,7 +80,14 @@ describe('the seeded media chat', () => {
     expect(world.pictures.has(idImage.oid)).toBe(true);
     expect(world.videos.get(idVideo.vid)?.coverKey).toBe(idVideo.cover_uri);
     expect(idVideo.duration).toBe(95_500n);
-    for (const m of messages.slice(4, 6)) expect(m.ext?.get('a:material_ids')).toMatch(/^\d{19}$/);
+    // Each names the material it was sent from, as a sent material does.
+    const materials = demoMaterials(t.host);
+    messages.slice(4, 6).forEach((m, i) => {
+      const sent = materials.lists
+        .get(i + 1)!
+        .find((x) => String(x.material_id) === m.ext?.get('a:material_ids'));
+      expect(sent?.material_info).toBe(m.content);
+    });
     const video = messages[3]!.attachments![0]!;
     expect(
       ['a:au_file_ext_key_video_duration', 'a:au_file_ext_key_video_width'].map((k) => video.ext?.get(k)),

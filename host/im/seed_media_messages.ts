@@ -1,5 +1,5 @@
 import { stringifyJson64 } from '#platform/json64';
-import { MATERIAL_ID_BASE } from '#host/demo_api/modules/quick_reply_materials';
+import { demoMaterials } from '#host/demo_api/modules/quick_reply_materials';
 import { demoPicture } from '#host/media/demo_picture';
 import type { WorldPicture, WorldVideo } from '#host/world/index';
 import { contentHash } from './im_media';
@@ -17,9 +17,6 @@ const IMAGE = 10003;
 const VIDEO = 10004;
 const ID_IMAGE = 10010;
 const ID_VIDEO = 10011;
-/** How the quick-reply materials number their pictures and videos (the demo API's list). */
-const PICTURE_MATERIAL = 100n;
-const VIDEO_MATERIAL = 200n;
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -124,38 +121,18 @@ export async function seedMediaMessages(seeder: ImSeeder): Promise<void> {
   add(parent.id, VIDEO, at(26), '{}', {
     attachments: [await videoAttachment(seeder, video, cover, at(26))],
   });
-  const homework = pictures[1]!;
-  add(
-    teacher,
-    ID_IMAGE,
-    at(25),
-    stringifyJson64({
-      oid: homework.key,
-      mime: 'image/svg+xml',
-      size: homework.width * homework.height,
-      fileName: `${homework.label}.svg`,
-      width: homework.width,
-      height: homework.height,
-    }),
-    { ext: { 'a:material_ids': String(MATERIAL_ID_BASE + PICTURE_MATERIAL + 1n) } },
-  );
-  add(
-    teacher,
-    ID_VIDEO,
-    at(25) + 60_000,
-    stringifyJson64({
-      vid: video.id,
-      cover_uri: video.coverKey,
-      mime: 'video/mp4',
-      size: Math.round(video.duration * 180_000),
-      fileName: `${video.title}.mp4`,
-      width: video.width,
-      height: video.height,
-      duration: Math.round(video.duration * 1000),
-      video_model: '',
-    }),
-    { ext: { 'a:material_ids': String(MATERIAL_ID_BASE + VIDEO_MATERIAL) } },
-  );
+  // The teacher's answers are the organisation's first picture and video materials, sent as such.
+  const materials = demoMaterials(seeder.host);
+  for (const [type, msgType, offset] of [
+    [1, ID_IMAGE, 0],
+    [2, ID_VIDEO, 60_000],
+  ] as const) {
+    const material = materials.lists.get(type)?.[0];
+    if (material)
+      add(teacher, msgType, at(25) + offset, material.material_info, {
+        ext: { 'a:material_ids': String(material.material_id) },
+      });
+  }
   text(teacher, at(25) + 120_000, '这是上周的优秀作业和分数讲解视频，可以参考一下。');
   add(parent.id, IMAGE, at(3), '{}', {
     attachments: [await imageAttachment(seeder, pictures[2]!, at(3), true)],
