@@ -17,6 +17,7 @@ import { imMediaModule } from './modules/im_media';
 import { imTokenModule } from './modules/im_token';
 import { sceneGroupUsersModule } from './modules/scene_group_users';
 import { serviceTablesModule } from './modules/service_tables';
+import { studentStatsModule } from './modules/student_stats';
 import { userProfileModule } from './modules/user_profile';
 import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
@@ -39,6 +40,7 @@ export const demoApiModules: readonly DemoApiModule[] = [
   classGroupCreateModule,
   feedbackModule,
   groupStatsModule,
+  studentStatsModule,
   mediaResourcesModule,
   pushSettingsModule,
   serviceTablesModule,

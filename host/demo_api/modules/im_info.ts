@@ -68,7 +68,8 @@ export function classGroupJson(
     course_title: group.course?.title ?? '',
     group_name: group.name,
     group_id: id,
-    scene_id: 1n,
+    // The course the class belongs to, as the other routes name it.
+    scene_id: group.course?.id ?? null,
     org_user_count: BigInt(members.length - students),
     student_user_count: BigInt(students),
     total_user_count: BigInt(members.length),

@@ -1,0 +1,167 @@
+import { f64 } from '#platform/f64';
+import { imSdk } from '#host/im/im_sdk';
+import type { SimulatedHost } from '#host/simulated_host';
+import { SeededRandom } from '#host/world/random';
+import type { UserId, WorldCourse } from '#host/world/types';
+import type { DemoApiModule } from '../demo_api';
+import { fail, ok } from '../envelope';
+import { avatarUrl } from './avatar';
+import { sessionUser } from './check_in';
+
+// One student's figures for the teacher: the account, its last login, the teacher's remark, its
+// orders and per-course learning time. Answered only for a member (a student or a parent, never
+// the organisation's people) of a conversation, named by its short id, that the session's teacher
+// is in. The first family of the first class learns in every course; the last one has no orders.
+
+export const STUDENT_STATS_PATH = '/au/im/student_stats/';
+export const STUDENT_STATS_NOT_SIGNED_IN = 10008n;
+export const STUDENT_STATS_BAD_REQUEST = 10002n;
+export const STUDENT_STATS_NOT_MEMBER = 10010n;
+
+const ID = /^\d{1,19}$/;
+/** Order sources and states the app names. */
+const ORDER_SOURCE_APP = 1n;
+const ORDER_PAID = 2n;
+
+interface StudentRecord {
+  remark: string;
+  /** Seconds since the epoch. */
+  lastActive: number;
+  courses: readonly WorldCourse[];
+  hasOrders: boolean;
+}
+
+/** What the teacher keeps about students, per host: the remarks, and the fixed figures. */
+export class DemoStudentRecords {
+  private readonly records = new Map<UserId, StudentRecord>();
+
+  constructor(private readonly host: SimulatedHost) {}
+
+  /** The remark the teacher wrote on the account ("" when none). */
+  remarkOf(id: UserId): string {
+    return this.records.get(id)?.remark ?? '';
+  }
+
+  setRemark(id: UserId, remark: string): void {
+    this.recordOf(id).remark = remark;
+  }
+
+  recordOf(id: UserId): StudentRecord {
+    let record = this.records.get(id);
+    if (!record) {
+      record = this.make(id);
+      this.records.set(id, record);
+    }
+    return record;
+  }
+
+  private make(id: UserId): StudentRecord {
+    const { world } = this.host;
+    const random = new SeededRandom(Number(id % 2_147_483_647n));
+    const groups = [...world.classGroups.values()];
+    const seeded = groups.slice(0, 3);
+    const first = world.conversations.get(seeded[0]?.conversationId ?? -1n)?.memberIds ?? [];
+    const family = first.filter((m) => !world.inOrganisation(m));
+    const everyCourse = family[0] === id;
+    const courses = new Map<bigint, WorldCourse>();
+    for (const group of everyCourse ? seeded : groups) {
+      const members = world.conversations.get(group.conversationId)?.memberIds ?? [];
+      const inGroup = members.includes(id) || group.studentIds.includes(id);
+      if (group.course && (everyCourse || inGroup)) courses.set(group.course.id, group.course);
+    }
+    return {
+      remark: '',
+      lastActive: Math.floor(world.epochMs / 1000) - random.int(1, 72) * 3600 - random.int(0, 59) * 60,
+      courses: [...courses.values()],
+      hasOrders: family.length < 2 || family.at(-1) !== id,
+    };
+  }
+}
+
+const records = new WeakMap<SimulatedHost, DemoStudentRecords>();
+
+export function demoStudentRecords(host: SimulatedHost): DemoStudentRecords {
+  let r = records.get(host);
+  if (!r) {
+    r = new DemoStudentRecords(host);
+    records.set(host, r);
+  }
+  return r;
+}
+
+export const studentStatsModule: DemoApiModule = {
+  name: 'student_stats',
+  install(app, { host, origin }) {
+    app.get(STUDENT_STATS_PATH, async (c) => {
+      const me = sessionUser(host, c.req.header('cookie'));
+      if (me === null) return fail(STUDENT_STATS_NOT_SIGNED_IN, '请先登录');
+      const studentText = c.req.query('student_id');
+      const groupText = c.req.query('group_id');
+      if (!studentText || !groupText || !ID.test(studentText) || !ID.test(groupText))
+        return fail(STUDENT_STATS_BAD_REQUEST, '参数错误');
+      const studentId = BigInt(studentText);
+      const shortId = BigInt(groupText);
+      const { world } = host;
+      const conversation = (await imSdk(host).conversationsOf(me)).find((x) => x.shortId === shortId);
+      const person = world.person(studentId);
+      if (
+        !conversation ||
+        !conversation.members.some((m) => m.uid === studentId) ||
+        !person ||
+        world.inOrganisation(studentId)
+      )
+        return fail(STUDENT_STATS_NOT_MEMBER, '不是该会话的学员');
+      const child =
+        world.students.get(studentId) ??
+        world.students.get(world.parents.get(studentId)?.studentIds[0] ?? -1n);
+      const record = demoStudentRecords(host).recordOf(studentId);
+      const random = new SeededRandom(Number(studentId % 2_147_483_647n) ^ 0x5bd1e995);
+      return ok({
+        student: {
+          uid: studentId,
+          uid_str: String(studentId),
+          name: person.name,
+          avatar: avatarUrl(studentId, origin),
+          student: child ? { grade: BigInt(child.grade), grade_name: child.gradeName } : null,
+        },
+        teacher: null,
+        last_active_time: BigInt(record.lastActive),
+        teacher_remark: record.remark,
+        orders: record.hasOrders
+          ? record.courses.map((course, i) => ({
+              goods_id: course.id,
+              goods_name: course.title,
+              goods_cover_images: [
+                {
+                  uri: `goods/${course.id}`,
+                  is_gif: false,
+                  url_list: [{ url: avatarUrl(course.id, origin) }],
+                },
+              ],
+              // Above 2^53 and within 64 bits.
+              order_no: 2n ** 61n + (studentId % 2n ** 40n) * 16n + BigInt(i),
+              price: BigInt(random.int(99, 1999) * 100),
+              order_source: ORDER_SOURCE_APP,
+              order_create_time: BigInt(Math.floor(world.epochMs / 1000) - random.int(3, 60) * 86_400),
+              order_status: ORDER_PAID,
+            }))
+          : [],
+        course_learnings: record.courses.map((course) => {
+          const total = random.int(4, 24);
+          return {
+            course_id: course.id,
+            course_name: course.title,
+            course_type: 1n,
+            learning_time_1d: BigInt(random.int(0, 90)),
+            learning_time_1d_delta: f64(random.int(-50, 80) / 100),
+            learning_time_7d: BigInt(random.int(30, 600)),
+            learning_time_7d_delta: f64(random.int(-50, 80) / 100),
+            learning_time_total: BigInt(random.int(600, 6000)),
+            lesson_num_finished: BigInt(random.int(0, total)),
+            lesson_num_total: BigInt(total),
+          };
+        }),
+      });
+    });
+  },
+};
