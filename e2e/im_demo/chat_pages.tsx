@@ -18,6 +18,10 @@ import {
   type QuickReplyResult,
 } from '#lib/modules/im/chat/quick_reply_page/quick_reply_page';
 import { IMSettingsPage } from '#lib/modules/im/chat/settings_page/im_settings_page';
+import { showStudentInfoPage } from '#lib/modules/im/chat/student_info_page/student_info_page';
+import { Member } from '#lib/modules/im/common/model/conversation_info';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { parseJson64 } from '#platform/json64';
 import { ServiceTimePage } from '#lib/modules/im/chat/settings_page/service_time/service_time_page';
 import { isInServiceTime } from '#lib/modules/im/chat/chat_page/redux/vm/chat_view_model';
 import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
@@ -69,6 +73,26 @@ export function openChatOptions(navigator: NavigatorState, conversation: Convers
       onTap={then(async () => {
         const user = await showMemberListPage(navigator, conversation);
         report(user ? `选择了成员：${user.name}` : '未选择成员');
+      })}
+    />,
+    <Option
+      key="student"
+      label="学员信息"
+      onTap={then(async () => {
+        // As the chat does for a tapped avatar: the member as the SDK holds it, the group read first.
+        const peer =
+          conversation.conversationType === 1
+            ? (conversation.memberIds ?? []).find((id) => id !== null && id !== IMClient.userId)
+            : (await showMemberListPage(navigator, conversation))?.uid;
+        if (peer === undefined || peer === null || !conversation.conversationId) return;
+        const text = await IMClient.getMemberOfConversation(conversation.conversationId, peer);
+        const member = text === null ? null : Member.tryFromJson(parseJson64(text) as never);
+        await GroupInfoManager.instance.fetchGroupInfo(conversation.conversationId);
+        await showStudentInfoPage(navigator, {
+          conversation,
+          member,
+          logExt: { from: conversation.conversationType === 2 ? 'group_chat' : 'private_chat' },
+        });
       })}
     />,
     <Option
