@@ -4,6 +4,7 @@ import { checkInModule } from './modules/check_in';
 import { classGroupCreateModule } from './modules/class_group_create';
 import { customerServiceModule } from './modules/customer_service';
 import { feedbackModule } from './modules/feedback';
+import { groupSettingsModule } from './modules/group_settings';
 import { groupStatsModule } from './modules/group_stats';
 import { healthModule } from './modules/health';
 import { lessonMaterialsModule } from './modules/lesson_materials';
@@ -44,6 +45,7 @@ export const demoApiModules: readonly DemoApiModule[] = [
   mediaResourcesModule,
   pushSettingsModule,
   serviceTablesModule,
+  groupSettingsModule,
   sceneGroupUsersModule,
   quickReplyMaterialsModule,
   staticPagesModule,

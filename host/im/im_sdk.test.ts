@@ -26,6 +26,7 @@ import { imSdk } from './im_sdk';
 import { IndexedDbImSdkStore } from './im_sdk_store';
 import { MARKUP_GROUP_NAME } from './seed_pinned_muted';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import { STAFF_SEED_GROUPS } from './seed_staff_groups';
 
 // The host's IM SDK driven by the app's own IM client over the wire, with the token from the demo API.
 
@@ -104,9 +105,14 @@ describe('the seeded conversations', () => {
     const list = await conversations();
     const { world } = t.host;
     const inWorld = (c: Conversation) => world.classGroups.has(BigInt(c.conversationId!));
-    const groups = list.filter((c) => c.conversationType === 2 && inWorld(c));
+    // The world's own classes; the staff groups have other roles.
+    const staff = (c: Conversation) =>
+      STAFF_SEED_GROUPS.has(world.classGroups.get(BigInt(c.conversationId!))?.name ?? '');
+    const groups = list.filter((c) => c.conversationType === 2 && inWorld(c) && !staff(c));
     // A colleague's class is not the teacher's to list.
-    const own = [...world.classGroups.values()].filter((g) => g.teacherId === world.teacher.id);
+    const own = [...world.classGroups.values()].filter(
+      (g) => g.teacherId === world.teacher.id && !STAFF_SEED_GROUPS.has(g.name),
+    );
     expect(groups.map((c) => c.conversationId).sort()).toEqual(own.map((g) => String(g.id)).sort());
     // The demo seeds' one group of their own.
     const seeded = list.filter((c) => c.conversationType === 2 && !inWorld(c));

@@ -369,6 +369,19 @@ export class SimulatedImSdk {
     return {
       host: this.host,
       media: this.media,
+      addGroupWithStaff: (group, members, name) => {
+        const id = String(group.id);
+        if (this.conversations.has(id)) throw new Error(`conversation ${id} is seeded already`);
+        const c = this.blankConversation(id, world.nextId(), 2, name ?? group.name, [...members]);
+        if (group.course)
+          c.coreExt['a:au_group_attr'] = stringifyJson64({
+            group_auth: 0n,
+            course_id: String(group.course.id),
+          });
+        this.conversations.set(id, { ...c, updatedTime: 0 });
+        this.messages.set(id, []);
+        return id;
+      },
       addSingleConversation: (peer, name) => {
         const id = singleId(peer, teacher);
         if (this.conversations.has(id)) throw new Error(`conversation ${id} is seeded already`);
@@ -1301,6 +1314,17 @@ export class SimulatedImSdk {
     return [...this.conversations.values()].find((c) => c.type === 1 && !this.isSystem(c))?.id ?? null;
   }
 
+  /**
+   * The class group a request names: the app names a group by its conversation's short id, the
+   * demo world by the group id (its conversation's id); either is taken. Null when none matches.
+   */
+  async groupIdOf(id: bigint): Promise<bigint | null> {
+    await this.ready();
+    if (this.conversations.get(String(id))?.type === 2) return id;
+    for (const c of this.conversations.values()) if (c.type === 2 && c.shortId === id) return BigInt(c.id);
+    return null;
+  }
+
   /** A class group the demo API gave the teacher shows up after the group delay. */
   groupGiven(groupId: bigint): void {
     this.later(this.delays.groupShows, () => void this.showGroup(groupId));
@@ -1349,6 +1373,30 @@ export class SimulatedImSdk {
     if (!c || c.type !== 2) return false;
     const leaving = new Set(uids);
     c.members = c.members.filter((m) => m.role === ROLE_TEACHER || !leaving.has(m.uid));
+    await this.groupMembersChanged(c);
+    return true;
+  }
+
+  /**
+   * Someone leaves a group's conversation, whatever their role; the leaver hears of it (no longer a
+   * member), so their list drops it. False for a group the SDK does not hold or a non-member.
+   */
+  async leaveGroup(groupId: bigint, uid: UserId): Promise<boolean> {
+    await this.ready();
+    const c = this.conversations.get(String(groupId));
+    if (!c || c.type !== 2 || !this.isMemberOf(c, uid)) return false;
+    c.members = c.members.filter((m) => m.uid !== uid);
+    if (this.user === uid) await this.changed(c);
+    else await this.groupMembersChanged(c);
+    return true;
+  }
+
+  /** A dissolved group stays stored, marked so that no list shows it again. */
+  async dissolveGroup(groupId: bigint): Promise<boolean> {
+    await this.ready();
+    const c = this.conversations.get(String(groupId));
+    if (!c || c.type !== 2 || c.dissolved) return false;
+    c.dissolved = true;
     await this.groupMembersChanged(c);
     return true;
   }
@@ -1556,7 +1604,7 @@ export class SimulatedImSdk {
       conversationId: c.id,
       conversationShortId: c.shortId,
       conversationType: c.type,
-      status: 0n,
+      status: c.dissolved ? 1n : 0n,
       isMember: self !== undefined,
       memberCount: c.members.length,
       unreadCount: c.unread,

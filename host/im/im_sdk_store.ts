@@ -84,6 +84,8 @@ export interface StoredConversation {
   updatedTime: number;
   /** The whole group is muted (absent in older stores). */
   silent?: boolean;
+  /** The group was dissolved (absent in older stores). */
+  dissolved?: boolean;
 }
 
 export interface ImSdkStore {

@@ -8,6 +8,8 @@ export interface WorldOrganisation {
   name: string;
   intro: string;
   ownerId: UserId;
+  /** The organisation's groups may not chat at all (a penalty); absent means they may. */
+  groupChatBlocked?: boolean;
 }
 
 export interface WorldTeacher {

@@ -26,9 +26,13 @@ function idList(text: string | undefined): bigint[] | null {
   return text.split(',').map((part) => BigInt(part));
 }
 
-// The chat role the app reads: 4 the group's owner (its teacher), 3 a manager, 1 a member.
+// The chat role the app reads: 4 the group's owner, 3 a manager, 2 a teacher of the organisation
+// without rights in the group, 1 a member.
 const chatRole = (member: StoredMember): bigint =>
-  member.role === 4n || member.role === 3n ? member.role : 1n;
+  member.role >= 2n && member.role <= 4n ? member.role : 1n;
+
+/** Organisation people of a group (owner, managers, teachers); the rest are students and parents. */
+const isStaff = (member: StoredMember): boolean => member.role >= 2n && member.role <= 4n;
 
 function userJson(
   host: SimulatedHost,
@@ -54,7 +58,7 @@ export function classGroupJson(
   members: readonly StoredMember[],
   origin: string,
 ): Record<string, unknown> {
-  const students = members.filter((m) => m.role !== 4n && m.role !== 3n).length;
+  const students = members.filter((m) => !isStaff(m)).length;
   const id = group.id;
   return {
     authorization: 1n,

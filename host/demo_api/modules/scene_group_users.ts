@@ -256,6 +256,22 @@ class SceneGroups {
     return failed;
   }
 
+  /**
+   * The user leaves the group: only themselves, and never as its last owner or manager (the group
+   * would have nobody to run it; they dissolve it instead). Answers [user] when they are not in it.
+   */
+  async leaveGroup(user: UserId, group: WorldClassGroup, ids: readonly UserId[]): Promise<UserId[]> {
+    if (ids.length !== 1 || ids[0] !== user) throw new Refusal(GROUP_USERS_NOT_ALLOWED, '只能退出自己');
+    const sdk = imSdk(this.host);
+    const members = (await sdk.membersOf(String(group.id))) ?? [];
+    const self = members.find((m) => m.uid === user);
+    if (!self) return [user];
+    const runs = (role: bigint) => role === SDK_OWNER || role === SDK_MANAGER;
+    if (runs(self.role) && !members.some((m) => m.uid !== user && runs(m.role)))
+      throw new Refusal(GROUP_USERS_NOT_ALLOWED, '你是群聊中唯一的管理员，无法退出');
+    return (await sdk.leaveGroup(group.id, user)) ? [] : [user];
+  }
+
   async addAllMatching(
     user: UserId,
     group: WorldClassGroup,
@@ -333,9 +349,13 @@ export const sceneGroupUsersModule: DemoApiModule = {
       route(host, async (me, c) => {
         const fields = await Fields.ofForm(c);
         const from = fields.integer('src_group_id');
-        const to = fields.integer('dest_group_id');
+        const to = fields.optionalInteger('dest_group_id');
         const ids = fields.ids('user_ids', { required: true });
-        const failed = await groups.move(me, groups.group(from), groups.group(to), ids);
+        // No destination: the session's user leaves the group.
+        const failed =
+          to === null
+            ? await groups.leaveGroup(me, groups.group((await imSdk(host).groupIdOf(from)) ?? from), ids)
+            : await groups.move(me, groups.group(from), groups.group(to), ids);
         return ok({ failed_user_ids: failed });
       }),
     );

@@ -1,3 +1,6 @@
+import type { IMAddManagerContent } from './im_add_manager_content';
+import type { IMContactsContent } from './im_contacts_content';
+
 /** What the contacts page shows to add students to a group: the group's conversation. */
 export class IMAddStudentContent {
   readonly title = '添加学员';
@@ -6,4 +9,4 @@ export class IMAddStudentContent {
 }
 
 /** The contact lists the contacts page can show. */
-export type IMContactsPageContent = IMAddStudentContent;
+export type IMContactsPageContent = IMAddStudentContent | IMContactsContent | IMAddManagerContent;

@@ -1,0 +1,281 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { frameScheduler } from '#platform/frame_scheduler';
+import { CommonChannel } from '#packages/au_common/channels/common_channel';
+import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
+import { PembleManager } from '#packages/au_common/manager/pemble_manager';
+import { TOAST_RECORD } from '#host/channels/common';
+import { trackedEvents } from '#host/channels/metrano';
+import { MANAGED_GROUP_NAME, PLAIN_TEACHER_GROUP_NAME, RENAMED_GROUP_NAME } from '#host/im/seed_staff_groups';
+import { startFullTestHost } from '#host/testing';
+import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import { LoginStatus } from '#lib/modules/account/model/login_user';
+import { IMManager } from '#lib/modules/im/common/manager/im_manager';
+import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { ZEB_ENV_SETTING, parseConversationList } from '#lib/modules/im/common/util/im_utils';
+import {
+  IMSettingsController,
+  leaveStrip,
+  memberSlots,
+  settingsRows,
+  type SettingsDestination,
+} from './im_settings_controller';
+
+// The settings page's logic: which rows a chat shows, the member bar's slots, and leaving or
+// dissolving a group against the simulated host (its IM SDK and demo API), on fake timers.
+
+describe('the rows and the member bar', () => {
+  it.each([
+    ['one-to-one', false, false, ['top', 'mute', 'report']],
+    ['one-to-one, local test', false, true, ['top', 'mute', 'debug', 'report']],
+    [
+      'group',
+      true,
+      false,
+      ['top', 'focus', 'mute', 'silence', 'serviceTime', 'members', 'materials', 'dissolve', 'report'],
+    ],
+  ])('%s', (_name, group, localTest, rows) => {
+    expect(settingsRows(group, localTest)).toEqual(rows);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [4, 4, 4],
+    [5, 4, 4],
+    [7, 4, 4],
+    [2, 2, 2],
+  ])('%i member ids: %i avatars, the add button in slot %i', (n, avatars, addAt) => {
+    const ids = Array.from({ length: Math.min(n, 5) }, (_, i) => BigInt(i + 1));
+    const slots = memberSlots(ids);
+    expect(slots).toHaveLength(5);
+    expect(slots.filter((s) => s.kind === 'avatar')).toHaveLength(avatars);
+    expect(slots.findIndex((s) => s.kind === 'add')).toBe(addAt);
+    expect(slots.slice(addAt + 1).every((s) => s.kind === 'empty')).toBe(true);
+  });
+
+  it('the leave strip dissolves for the last organisation member and leaves otherwise', () => {
+    expect([0, 1, 2, 9].map((n) => [leaveStrip(n).label, leaveStrip(n).action])).toEqual([
+      ['解散并退出群聊', 'quit_dissolve'],
+      ['解散并退出群聊', 'quit_dissolve'],
+      ['退出群聊', 'quit'],
+      ['退出群聊', 'quit'],
+    ]);
+  });
+});
+
+type Host = ReturnType<typeof startFullTestHost>;
+let t: Host | null = null;
+
+afterEach(() => {
+  t?.im.stop();
+  t?.stop();
+  t = null;
+  vi.useRealTimers();
+});
+
+async function signedIn(): Promise<Host> {
+  vi.useFakeTimers({ now: Date.UTC(2026, 11, 20, 2) });
+  frameScheduler.reset({ manual: true });
+  const host = (t = startFullTestHost({ platform: 'android', launchAtStart: false }));
+  host.im.delays.firstPeer = 1e9;
+  CommonChannel.init();
+  await host.settle(PembleManager.init());
+  await host.settle(AccountManager.inst().initialize());
+  IMManager.instance.listenAccountState();
+  const { teacher } = host.host.world;
+  host.account.loginWithPhoneAndSMSCode(
+    new Map([
+      ['phone', teacher.phone],
+      ['SMSCode', host.host.config.demoSmsCode],
+    ]),
+  );
+  await host.flush();
+  const account = AccountManager.inst();
+  await account.updateUserInfo({ isLogin: true, userId: teacher.id });
+  account.loginNotifier.value = new LoginStatus(true, false);
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(10);
+    await host.flush();
+  }
+  return host;
+}
+
+async function conversations(host: Host): Promise<Conversation[]> {
+  return parseConversationList(await host.settle(IMClient.getAllConversations()));
+}
+
+async function groupNamed(host: Host, name: string): Promise<Conversation> {
+  const found = (await conversations(host)).find((c) => c.coreInfo?.name === name);
+  if (!found) throw new Error(`no conversation ${name}`);
+  return found;
+}
+
+/** A controller as the page makes it, started, with what it pushed and whether it went home. */
+async function opened(host: Host, conversation: Conversation) {
+  const pushed: SettingsDestination[] = [];
+  let home = 0;
+  const controller = new IMSettingsController(
+    { conversationId: conversation.conversationId!, conversation },
+    { push: (d) => pushed.push(d), popUntilHome: () => home++ },
+  );
+  controller.initState();
+  for (let i = 0; i < 3; i++) {
+    await vi.advanceTimersByTimeAsync(1100);
+    await host.flush();
+  }
+  return { controller, pushed, home: () => home };
+}
+
+const toasts = (host: Host) =>
+  host.host.records(TOAST_RECORD).map((r) => (r.data as { message: string }).message);
+const param = (e: { readonly params: unknown }, key: string): unknown =>
+  (e.params as Record<string, unknown> | null)?.[key];
+const results = (host: Host) =>
+  trackedEvents(host.host, 'group_member_manage_result').map((e) => [
+    param(e, 'action_type'),
+    param(e, 'result'),
+  ]);
+
+describe('the settings page against the simulated host', () => {
+  it('reads the group: title, members, organisation count and the teacher’s role', async () => {
+    const host = await signedIn();
+    const { controller } = await opened(host, await groupNamed(host, PLAIN_TEACHER_GROUP_NAME));
+    expect(controller.chatTitle).toBe(PLAIN_TEACHER_GROUP_NAME);
+    expect(controller.previewMemberIds).toHaveLength(5);
+    expect(controller.slots.filter((s) => s.kind === 'avatar')).toHaveLength(4);
+    expect([controller.orgUserCountKnown, controller.orgUserCount]).toEqual([true, 3]);
+    expect(controller.self?.imUserRole).toBe(2);
+    expect(controller.canDissolve).toBe(false);
+    expect(controller.canChat).toBe(true);
+    controller.dispose();
+  });
+
+  it('a plain teacher leaves: the move names only them, home, and the group is gone from the list', async () => {
+    const host = await signedIn();
+    const { controller, home } = await opened(host, await groupNamed(host, PLAIN_TEACHER_GROUP_NAME));
+    const strip = controller.leaveTapped()!;
+    expect(strip.action).toBe('quit');
+    expect(await host.settle(controller.confirmLeave(strip))).toBe(true);
+    expect(home()).toBe(1);
+    expect(toasts(host)).toContain('移出成功');
+    expect(results(host)).toEqual([['quit', 'success']]);
+    await host.flush();
+    expect((await conversations(host)).some((c) => c.coreInfo?.name === PLAIN_TEACHER_GROUP_NAME)).toBe(
+      false,
+    );
+    controller.dispose();
+  });
+
+  it('a refused exit (the group’s last manager) says so, stays, and posts the failure', async () => {
+    const host = await signedIn();
+    const { controller, home } = await opened(host, await groupNamed(host, RENAMED_GROUP_NAME));
+    expect(await host.settle(controller.exitConversation())).toBe(false);
+    expect([home(), toasts(host).at(-1)]).toEqual([0, '退出失败']);
+    expect(results(host)).toEqual([['quit', 'fail']]);
+    controller.dispose();
+  });
+
+  it.each([
+    ['names the teacher as failed', { failed_user_ids: ['SELF'] }],
+    ['says nothing of who failed', {}],
+  ])('an exit reply that %s counts as failed and posts no result', async (_name, data) => {
+    const host = await signedIn();
+    const { controller, home } = await opened(host, await groupNamed(host, MANAGED_GROUP_NAME));
+    const self = host.host.world.teacher.id;
+    const body = JSON.stringify({ status_code: 0, data }).replace('"SELF"', String(self));
+    const stack = host.network.stack;
+    const real = stack.fetch.bind(stack);
+    stack.fetch = (request: Request) =>
+      request.url.includes('move_scene_group_users')
+        ? Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } }))
+        : real(request);
+    expect(await host.settle(controller.exitConversation())).toBe(false);
+    expect([home(), toasts(host).at(-1), results(host)]).toEqual([0, '退出失败', []]);
+    controller.dispose();
+  });
+
+  it('the owner dissolves a group: home, the success events, and no list shows it again', async () => {
+    const host = await signedIn();
+    const { controller, home } = await opened(host, await groupNamed(host, RENAMED_GROUP_NAME));
+    expect([controller.orgUserCount, controller.leave.action, controller.canDissolve]).toEqual([
+      1,
+      'quit_dissolve',
+      true,
+    ]);
+    expect(await host.settle(controller.confirmLeave(controller.leaveTapped()!))).toBe(true);
+    expect([home(), toasts(host).at(-1)]).toEqual([1, '成功解散群聊']);
+    expect(trackedEvents(host.host, 'dissolve_group_result').map((e) => param(e, 'result'))).toEqual([
+      'success',
+    ]);
+    expect(results(host)).toEqual([['quit_dissolve', 'success']]);
+    const all = await conversations(host);
+    expect(all.find((c) => c.coreInfo?.name === RENAMED_GROUP_NAME)?.status).toBe(1);
+    controller.dispose();
+  });
+
+  it.each([
+    ['a manager refused by the server', false, '课程未完课，无法解散群聊'],
+    ['no network on the way', true, '网络异常，请联网之后重试'],
+  ])('a failed dissolve (%s) stays with its toast and the failure events', async (_n, offline, toast) => {
+    const host = await signedIn();
+    const { controller, home } = await opened(host, await groupNamed(host, MANAGED_GROUP_NAME));
+    expect(controller.canDissolve).toBe(true);
+    host.network.stack.offline = offline;
+    expect(await host.settle(controller.dissolveConversation())).toBe(false);
+    expect([home(), toasts(host).at(-1)]).toEqual([0, toast]);
+    const failed = trackedEvents(host.host, 'dissolve_group_result')[0]!;
+    expect(param(failed, 'result')).toBe('fail');
+    expect(param(failed, 'fail_reason')).toEqual(expect.any(String));
+    expect(results(host)).toEqual([['dissolve', 'fail']]);
+    controller.dispose();
+  });
+
+  it('the dissolve row of a plain teacher only says why; the manager limit by environment', async () => {
+    const host = await signedIn();
+    const { controller, pushed } = await opened(host, await groupNamed(host, PLAIN_TEACHER_GROUP_NAME));
+    expect(controller.dissolveRowTapped()).toBe(false);
+    await host.flush();
+    expect(toasts(host).at(-1)).toBe('权限不足，请联系机构超管');
+    for (const [zeb, count, opens] of [
+      [false, 49, true],
+      [false, 50, false],
+      [true, 9, true],
+      [true, 10, false],
+    ] as const) {
+      SettingsChannel.set(ZEB_ENV_SETTING, zeb);
+      controller.orgUserCount = count;
+      pushed.length = 0;
+      controller.addManager();
+      await host.flush();
+      expect([zeb, count, pushed.length === 1]).toEqual([zeb, count, opens]);
+      if (!opens) expect(toasts(host).at(-1)).toBe('每个群聊管理员最多50人');
+    }
+    controller.addStudent();
+    expect(pushed.at(-1)).toMatchObject({ kind: 'contacts', content: 'addStudent' });
+    const before = toasts(host).length;
+    controller.report(5);
+    controller.report(0);
+    await host.flush();
+    expect(toasts(host)).toHaveLength(before);
+    controller.report(2);
+    await host.flush();
+    expect(toasts(host).at(-1)).toBe('举报成功');
+    controller.dispose();
+  });
+
+  it('a blocked organisation shows mute-all on; a one-to-one chat is titled 群聊设置 and has no role checks', async () => {
+    const host = await signedIn();
+    host.host.world.organisation.groupChatBlocked = true;
+    const { controller } = await opened(host, await groupNamed(host, MANAGED_GROUP_NAME));
+    expect([controller.canChat, controller.silentAll]).toEqual([false, true]);
+    controller.dispose();
+    const single = (await conversations(host)).find((c) => c.conversationType === 1)!;
+    const one = await opened(host, single);
+    expect([one.controller.chatTitle, one.controller.isGroup, one.controller.previewMemberIds]).toEqual([
+      '群聊设置',
+      false,
+      null,
+    ]);
+    one.controller.dispose();
+  });
+});

@@ -1,0 +1,493 @@
+import { debugPrint } from '#platform/debug_print';
+import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manager';
+import { ImAPI } from '#packages/au_common/network/api_paths';
+import { HttpService } from '#packages/au_common/network/http_service';
+import type { ResponseResult } from '#packages/au_common/network/response_result';
+import { ResultCode } from '#packages/au_common/network/result_code';
+import { ToastManager } from '#packages/au_common/uikit/toast_manager';
+import type { User } from '#packages/au_model/user';
+import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
+import { IMManager } from '#lib/modules/im/common/manager/im_manager';
+import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
+import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import type { ServiceTable } from '#lib/modules/im/common/model/group_info';
+import { MoveSceneGroupUsersRequest } from '#lib/modules/im/common/model/im_api_request';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
+import { isZebEnv, parseConversationList, parseMemberList } from '#lib/modules/im/common/util/im_utils';
+import { OrgGroupManager } from '#lib/modules/im/conversation/org_group_manager';
+import { ContactNetworkManager } from './contacts/contact_network_manager';
+
+// What the conversation settings page knows and does, apart from drawing it: the conversation as
+// the IM client holds it, the group's chat state and organisation count, the rows a chat shows,
+// and leaving or dissolving a group. The view draws from it and rebuilds on every change.
+
+export const GROUP_SETTINGS_TITLE = '群聊设置';
+export const REPORT_TYPES = ['选择举报类型', '广告/欺诈', '色情/煽动', '辱骂', '其他', '取消'] as const;
+export const NO_NETWORK_TOAST = '网络异常，请联网之后重试';
+export const Toasts = {
+  materials: '请在PC教师端查看资料',
+  managerLimit: '每个群聊管理员最多50人',
+  noPermission: '权限不足，请联系机构超管',
+  reported: '举报成功',
+  exited: '移出成功',
+  exitFailed: '退出失败',
+  dissolved: '成功解散群聊',
+  dissolveFailed: '课程未完课，无法解散群聊',
+} as const;
+
+/** Managers a group may have; fewer while the test environment is selected. */
+export const managerLimit = (): number => (isZebEnv() ? 10 : 50);
+
+export const isGroupChat = (c: Conversation | null | undefined): boolean => c?.conversationType !== 1;
+
+export type SettingsRow =
+  | 'top'
+  | 'focus'
+  | 'mute'
+  | 'silence'
+  | 'serviceTime'
+  | 'debug'
+  | 'members'
+  | 'materials'
+  | 'dissolve'
+  | 'report';
+
+/** The rows of a chat in their order: by chat kind, and the debug entry only in local test builds. */
+export function settingsRows(group: boolean, localTest: boolean): SettingsRow[] {
+  const rows: SettingsRow[] = ['top'];
+  if (group) rows.push('focus');
+  rows.push('mute');
+  if (group) rows.push('silence', 'serviceTime');
+  if (localTest) rows.push('debug');
+  if (group) rows.push('members', 'materials', 'dissolve');
+  rows.push('report');
+  return rows;
+}
+
+export type MemberSlot =
+  { readonly kind: 'avatar'; readonly uid: bigint } | { readonly kind: 'add' } | { readonly kind: 'empty' };
+
+/** The five slots of the member bar: at most four avatars, then the add button, then empty space. */
+export function memberSlots(previewIds: readonly bigint[] | null): MemberSlot[] {
+  const ids = previewIds ?? [];
+  const used = Math.min(ids.length + 1, 5);
+  const slots: MemberSlot[] = [];
+  for (let i = 0; i < 5; i++) {
+    if (i === used - 1) slots.push({ kind: 'add' });
+    else if (i > ids.length - 1 || i >= used) slots.push({ kind: 'empty' });
+    else slots.push({ kind: 'avatar', uid: ids[i]! });
+  }
+  return slots;
+}
+
+/** The leave strip by organisation count: the last manager dissolves the group as they leave. */
+export interface LeaveStrip {
+  readonly label: string;
+  readonly title: string;
+  readonly content: string;
+  readonly action: 'quit' | 'quit_dissolve';
+}
+
+export function leaveStrip(orgUserCount: number): LeaveStrip {
+  return orgUserCount <= 1
+    ? {
+        label: '解散并退出群聊',
+        title: '确认解散并退出群聊？',
+        content: '你是群聊中唯一的管理员，退出群聊后将解散此群聊。当前课程已完结，群聊可解散。',
+        action: 'quit_dissolve',
+      }
+    : { label: '退出群聊', title: '退出群聊', content: '退出后可再次进入', action: 'quit' };
+}
+
+/** Where a row leads; the view builds the page. */
+export type SettingsDestination =
+  | {
+      readonly kind: 'serviceTime';
+      readonly serviceTableList: ServiceTable[] | null;
+      readonly conversation: Conversation;
+    }
+  | { readonly kind: 'debug'; readonly conversation: Conversation | null }
+  | {
+      readonly kind: 'contacts';
+      readonly content: 'members' | 'addManager' | 'addStudent';
+      readonly conversationId: string;
+    };
+
+export interface SettingsNavigation {
+  /** Pushes the page as an iOS-style page route. */
+  push(destination: SettingsDestination): void;
+  /** Pops every route above "/home" (this page, the chat below it, an open dialog). */
+  popUntilHome(): void;
+}
+
+export interface IMSettingsArgs {
+  readonly conversationId: string;
+  readonly conversation: Conversation;
+  readonly classNameSuffix?: string | null | undefined;
+  readonly serviceTableList?: ServiceTable[] | null | undefined;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class IMSettingsController {
+  conversation: Conversation | null;
+  chatTitle: string | null = null;
+  previewMemberIds: bigint[] | null = null;
+  canChat = true;
+  mayShowPrompt = true;
+  returningFromSystemSettings = false;
+  orgUserCount = 0;
+  /** Whether the organisation count came from a group information (the leave strip waits for it). */
+  orgUserCountKnown = false;
+  /** The signed-in teacher in this chat, once the user cache has them (the dissolve row waits for it). */
+  self: User | null = null;
+  readonly reportTypes = REPORT_TYPES;
+
+  private version = 0;
+  private mounted = true;
+  private leaving = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly onUpdate = (conversations: Conversation[]) => this.updateConversation(conversations);
+
+  constructor(
+    readonly args: IMSettingsArgs,
+    private readonly navigation: SettingsNavigation,
+  ) {
+    this.conversation = args.conversation;
+  }
+
+  get isGroup(): boolean {
+    return isGroupChat(this.conversation ?? this.args.conversation);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  /** Asks for a rebuild; nothing once the page is gone. */
+  updateUI(): void {
+    if (!this.mounted) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- lifecycle ----
+
+  initState(): void {
+    if (this.isGroup) {
+      void this.checkoutGroupChatState();
+      const cached = GroupInfoManager.instance.groupInfo(this.args.conversationId);
+      if (cached) this.setOrgUserCount(cached.orgUserCount);
+      // A miss is fetched (the cache may answer): until then the strip cannot say which leave it is.
+      else void this.fetchOrgUserCount(true);
+    }
+    if (this.conversation !== null) {
+      this.updateInfo();
+      void this.reread();
+    }
+    IMManager.instance.addConversationUpdateListener(this.onUpdate);
+    void this.fetchSelf();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.listeners.clear();
+    IMManager.instance.removeConversationUpdateListener(this.onUpdate);
+  }
+
+  didPushNext(): void {
+    this.mayShowPrompt = false;
+  }
+
+  onVisibilityChange(visible: boolean): void {
+    if (visible && this.returningFromSystemSettings) this.onBackFromSystemSettings();
+  }
+
+  /** Overridden by the switch flows: the teacher is back from the system's notification settings. */
+  protected onBackFromSystemSettings(): void {}
+
+  updateConversation(conversations: readonly Conversation[]): void {
+    const id = this.conversation?.conversationId;
+    const fresh = conversations.find((c) => c.conversationId === id);
+    if (!fresh) return;
+    this.conversation = fresh;
+    this.updateInfo();
+    this.updateUI();
+    void this.fetchOrgUserCount(false);
+  }
+
+  // ---- refresh steps ----
+
+  updateInfo(): void {
+    this.updateChatTitle();
+    if (this.isGroup) this.updateMembers();
+  }
+
+  updateChatTitle(): void {
+    const c = this.conversation;
+    this.chatTitle = c === null ? null : isGroupChat(c) ? (c.coreInfo?.name ?? '') : GROUP_SETTINGS_TITLE;
+  }
+
+  updateMembers(): void {
+    const c = this.conversation;
+    if (c === null) {
+      this.previewMemberIds = null;
+      return;
+    }
+    const ids = (c.memberIds ?? []).filter((id): id is bigint => id !== null);
+    this.previewMemberIds = ids.slice(0, 5);
+    const id = c.conversationId;
+    if (!id) return;
+    // Asked so that the client's member cache is warm for the member pages; nothing here reads it.
+    IMClient.getMembersOfConversation(id)
+      .then((text) => {
+        if (text) parseMemberList(text);
+      })
+      .catch((e: unknown) => debugPrint(`[IMSettings] members not read: ${errorText(e)}`));
+  }
+
+  private async reread(): Promise<void> {
+    try {
+      const text = await IMClient.getConversations([this.args.conversationId]);
+      this.conversation = parseConversationList(text)[0] ?? null;
+    } catch (e) {
+      debugPrint(`[IMSettings] the conversation was not read again: ${errorText(e)}`);
+      return;
+    }
+    this.updateInfo();
+    this.updateUI();
+  }
+
+  /** "au/im/checkout_group_chat": "can_chat" (true when absent); a failure changes nothing. */
+  async checkoutGroupChatState(): Promise<void> {
+    try {
+      await HttpService.of(ImAPI.groupChatState)
+        .onSuccess((result) => {
+          const canChat = result.data?.['can_chat'];
+          this.canChat = canChat !== false;
+          this.updateUI();
+        })
+        .doGet();
+    } catch (e) {
+      debugPrint(`[IMSettings] chat state not read: ${errorText(e)}`);
+    }
+  }
+
+  private async fetchOrgUserCount(allowCache: boolean): Promise<void> {
+    const info = await GroupInfoManager.instance.fetchGroupInfo(
+      this.conversation?.conversationId ?? this.args.conversationId,
+      { allowCache },
+    );
+    if (info) this.setOrgUserCount(info.orgUserCount);
+    else if (this.orgUserCountKnown) this.orgUserCount = 0;
+    this.updateUI();
+  }
+
+  private setOrgUserCount(count: number | undefined): void {
+    this.orgUserCount = count ?? 0;
+    this.orgUserCountKnown = true;
+  }
+
+  private async fetchSelf(): Promise<void> {
+    const c = this.conversation ?? this.args.conversation;
+    const manager = UserInfoManager.instance(c);
+    if (!manager || c.member?.uid === undefined) return;
+    const user = await manager.fetchUserInfo(c.member.uid);
+    if (user) {
+      this.self = user;
+      this.updateUI();
+    }
+  }
+
+  // ---- what the rows show ----
+
+  get rows(): SettingsRow[] {
+    return settingsRows(this.isGroup, AUAppInfoManager.getInstance().isLocalTest);
+  }
+
+  get stickTop(): boolean {
+    return (this.conversation?.settingInfo?.stickTop ?? 0) > 0;
+  }
+
+  get isFocus(): boolean {
+    return this.conversation?.settingInfo?.isFocus ?? false;
+  }
+
+  get mute(): boolean {
+    return (this.conversation?.settingInfo?.mute ?? 0) > 0;
+  }
+
+  get silentAll(): boolean {
+    return !this.canChat || this.conversation?.coreInfo?.silent === 1;
+  }
+
+  get memberCount(): number {
+    return this.conversation?.memberCount ?? 0;
+  }
+
+  get slots(): MemberSlot[] {
+    return memberSlots(this.previewMemberIds);
+  }
+
+  /** Role 3 (manager) or 4 (owner) may dissolve; unknown counts as not. */
+  get canDissolve(): boolean {
+    return (this.self?.imUserRole ?? 0) > 2;
+  }
+
+  get leave(): LeaveStrip {
+    return leaveStrip(this.orgUserCount);
+  }
+
+  // ---- row actions ----
+
+  openServiceTime(): void {
+    const c = this.args.conversation;
+    IMEventUtils.enterService(c);
+    this.navigation.push({
+      kind: 'serviceTime',
+      serviceTableList: this.args.serviceTableList ?? null,
+      conversation: c,
+    });
+  }
+
+  openDebug(): void {
+    this.navigation.push({ kind: 'debug', conversation: this.conversation });
+  }
+
+  openMembers(): void {
+    IMEventUtils.groupMemberListClick();
+    this.navigation.push({ kind: 'contacts', content: 'members', conversationId: this.args.conversationId });
+  }
+
+  openMaterials(): void {
+    void ToastManager.showToast(Toasts.materials);
+  }
+
+  addManager(): void {
+    if (this.orgUserCount < managerLimit()) {
+      IMEventUtils.groupMemberManageClick('add_manager', this.conversation, 'group_setting_page', 'admin');
+      this.navigation.push({
+        kind: 'contacts',
+        content: 'addManager',
+        conversationId: this.args.conversationId,
+      });
+    } else {
+      void ToastManager.showToast(Toasts.managerLimit);
+    }
+  }
+
+  addStudent(): void {
+    IMEventUtils.groupMemberManageClick('add_student', this.conversation, 'group_setting_page', 'student');
+    this.navigation.push({
+      kind: 'contacts',
+      content: 'addStudent',
+      conversationId: this.args.conversationId,
+    });
+  }
+
+  /** A line of the report sheet was pressed (0 heading, 5 cancel). Nothing is sent anywhere. */
+  report(index: number): void {
+    if (index > 0 && index < REPORT_TYPES.length - 1) void ToastManager.showToast(Toasts.reported);
+  }
+
+  /** The dissolve row: true when the dialog should open; the disabled row toasts instead. */
+  dissolveRowTapped(): boolean {
+    if (!this.canDissolve) {
+      void ToastManager.showToast(Toasts.noPermission);
+      return false;
+    }
+    IMEventUtils.dissolveGroupClick(this.conversation);
+    return true;
+  }
+
+  /** The leave strip: posts its click; null while the organisation count is not known. */
+  leaveTapped(): LeaveStrip | null {
+    if (!this.orgUserCountKnown) return null;
+    const strip = this.leave;
+    const c = this.conversation;
+    const cached = UserInfoManager.instance(c)?.userInfo(IMClient.userId) ?? null;
+    IMEventUtils.groupMemberManageClick(strip.action, c, 'group_setting_page', null, cached);
+    return strip;
+  }
+
+  /** OK of the leave dialog. */
+  confirmLeave(strip: LeaveStrip): Promise<boolean> {
+    return strip.action === 'quit' ? this.exitConversation() : this.dissolveConversation(true);
+  }
+
+  // ---- leaving and dissolving ----
+
+  /** Leaves the group (a move without destination, the own uid only); true on success. */
+  async exitConversation(): Promise<boolean> {
+    const c = this.conversation;
+    const uid = c?.member?.uid;
+    if (!c || c.conversationShortId === undefined || uid === undefined || this.leaving) return false;
+    this.leaving = true;
+    let done = false;
+    try {
+      await ContactNetworkManager.inst.moveGroupUsers(
+        MoveSceneGroupUsersRequest.create({ srcGroupId: c.conversationShortId, userIds: [uid] }),
+        (result) => {
+          if (result.data) {
+            // A reply that does not say who failed is no proof that the teacher left.
+            if (result.data.failedUserIds !== undefined && result.data.failedUserIds.length === 0) {
+              IMEventUtils.groupMemberManageResult('quit', c, true);
+              void ToastManager.showToast(Toasts.exited);
+              done = true;
+              this.navigation.popUntilHome();
+            } else {
+              void ToastManager.showToast(Toasts.exitFailed);
+            }
+          } else {
+            IMEventUtils.groupMemberManageResult('quit', c, false);
+            void ToastManager.showToast(Toasts.exitFailed);
+          }
+        },
+      );
+    } finally {
+      this.leaving = false;
+    }
+    return done;
+  }
+
+  /** Dissolves the group (leaving it as well when `isQuit`); true on success. */
+  async dissolveConversation(isQuit = false): Promise<boolean> {
+    const c = this.conversation;
+    if (!c || c.conversationShortId === undefined || this.leaving) return false;
+    this.leaving = true;
+    const action = isQuit ? 'quit_dissolve' : 'dissolve';
+    let done = false;
+    try {
+      await OrgGroupManager.inst.deleteGroup(c.conversationShortId, (success, result) => {
+        if (success) {
+          IMEventUtils.dissolveGroupResult(c, true);
+          IMEventUtils.groupMemberManageResult(action, c, true);
+          void ToastManager.showToast(Toasts.dissolved);
+          done = true;
+          this.navigation.popUntilHome();
+          return;
+        }
+        const reason = failReason(result);
+        IMEventUtils.groupMemberManageResult(action, c, false, reason);
+        IMEventUtils.dissolveGroupResult(c, false, reason);
+        void ToastManager.showToast(
+          result.statusCode === ResultCode.transportFailure ? NO_NETWORK_TOAST : Toasts.dissolveFailed,
+        );
+      });
+    } finally {
+      this.leaving = false;
+    }
+    return done;
+  }
+}
+
+/** The error text of a failed request: the HTTP reason text, else the server's prompt or message. */
+function failReason(result: ResponseResult): string {
+  return result.httpResponseMessage ?? result.prompt ?? result.statusMessage ?? String(result.statusCode);
+}
