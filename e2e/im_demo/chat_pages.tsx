@@ -145,8 +145,25 @@ export function openChatOptions(navigator: NavigatorState, conversation: Convers
       key="settings"
       label="聊天设置"
       onTap={then(async () => {
+        // As the chat opens it: the group's rules and the course title while the name is the group's own.
+        const info =
+          conversation.conversationType === 1
+            ? null
+            : await GroupInfoManager.instance.fetchGroupInfo(conversation.conversationId);
+        const list = info?.serviceTableList
+          ? info.serviceTableList.filter((t): t is ServiceTable => t !== null)
+          : null;
+        const suffix =
+          info?.courseTitle && info.groupName === conversation.coreInfo?.name
+            ? `｜${info.courseTitle}`
+            : null;
         await push(
-          <IMSettingsPage conversationId={conversation.conversationId ?? ''} conversation={conversation} />,
+          <IMSettingsPage
+            conversationId={conversation.conversationId ?? ''}
+            conversation={conversation}
+            classNameSuffix={suffix}
+            serviceTableList={list}
+          />,
         );
       })}
     />,

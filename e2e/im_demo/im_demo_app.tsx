@@ -136,34 +136,37 @@ function ImDemoPage() {
         {login === null ? 'IM 登录中…' : login ? 'IM 已登录' : 'IM 已退出'}
       </div>
       <div className={styles.list}>
-        {conversations.map((c) => (
-          <div
-            key={c.conversationId}
-            data-testid="im-conversation"
-            data-conversation-id={c.conversationId}
-            data-unread={c.unreadCount ?? 0}
-          >
-            <Tappable
-              className={styles.row}
-              pressedClassName={styles.rowPressed}
-              onTap={() => openChatOptions(navigator, c, setReport)}
+        {/* A group the teacher left or that was dissolved leaves the list, as in the app. */}
+        {conversations
+          .filter((c) => c.isMember !== false && c.status !== 1)
+          .map((c) => (
+            <div
+              key={c.conversationId}
+              data-testid="im-conversation"
+              data-conversation-id={c.conversationId}
+              data-unread={c.unreadCount ?? 0}
             >
-              <svg className={styles.avatar} viewBox="0 0 40 40" data-asset="im/conversation_avatar.svg">
-                <circle cx="20" cy="20" r="20" fill={c.conversationType === 2 ? '#5b8def' : '#36b37e'} />
-                <text x="20" y="26" textAnchor="middle" fontSize="16" fill="#fff">
-                  {nameOf(c).slice(0, 1)}
-                </text>
-              </svg>
-              <div className={styles.rowText}>
-                <div className={styles.name}>{nameOf(c)}</div>
-                <div className={styles.desc}>
-                  {c.lastMessage ? parseMessageDesc(c.lastMessage.content, c.lastMessage.msgType) : ''}
+              <Tappable
+                className={styles.row}
+                pressedClassName={styles.rowPressed}
+                onTap={() => openChatOptions(navigator, c, setReport)}
+              >
+                <svg className={styles.avatar} viewBox="0 0 40 40" data-asset="im/conversation_avatar.svg">
+                  <circle cx="20" cy="20" r="20" fill={c.conversationType === 2 ? '#5b8def' : '#36b37e'} />
+                  <text x="20" y="26" textAnchor="middle" fontSize="16" fill="#fff">
+                    {nameOf(c).slice(0, 1)}
+                  </text>
+                </svg>
+                <div className={styles.rowText}>
+                  <div className={styles.name}>{nameOf(c)}</div>
+                  <div className={styles.desc}>
+                    {c.lastMessage ? parseMessageDesc(c.lastMessage.content, c.lastMessage.msgType) : ''}
+                  </div>
                 </div>
-              </div>
-              {(c.unreadCount ?? 0) > 0 ? <span className={styles.badge}>{c.unreadCount}</span> : null}
-            </Tappable>
-          </div>
-        ))}
+                {(c.unreadCount ?? 0) > 0 ? <span className={styles.badge}>{c.unreadCount}</span> : null}
+              </Tappable>
+            </div>
+          ))}
       </div>
       {report ? (
         <div className={styles.report} data-testid="chat-report">

@@ -26,7 +26,7 @@ import { imSdk } from './im_sdk';
 import { IndexedDbImSdkStore } from './im_sdk_store';
 import { MARKUP_GROUP_NAME } from './seed_pinned_muted';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
-import { STAFF_SEED_GROUPS } from './seed_staff_groups';
+import { STAFF_SEED_GROUPS } from '#host/world/staff_groups';
 
 // The host's IM SDK driven by the app's own IM client over the wire, with the token from the demo API.
 

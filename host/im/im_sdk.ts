@@ -341,7 +341,12 @@ export class SimulatedImSdk {
     const id = group ? String(group.id) : singleId(peer, teacher);
     const members = wc.memberIds.map((uid) => ({
       uid,
-      role: uid === (group?.teacherId ?? teacher) ? ROLE_TEACHER : group ? ROLE_PARENT : ROLE_PEER,
+      role:
+        uid === (group?.teacherId ?? teacher)
+          ? ROLE_TEACHER
+          : group
+            ? BigInt(group.staffRoles?.get(uid) ?? ROLE_PARENT)
+            : ROLE_PEER,
     }));
     const c = this.blankConversation(id, wc.id, group ? 2 : 1, wc.title, members);
     if (group?.course)
@@ -369,19 +374,6 @@ export class SimulatedImSdk {
     return {
       host: this.host,
       media: this.media,
-      addGroupWithStaff: (group, members, name) => {
-        const id = String(group.id);
-        if (this.conversations.has(id)) throw new Error(`conversation ${id} is seeded already`);
-        const c = this.blankConversation(id, world.nextId(), 2, name ?? group.name, [...members]);
-        if (group.course)
-          c.coreExt['a:au_group_attr'] = stringifyJson64({
-            group_auth: 0n,
-            course_id: String(group.course.id),
-          });
-        this.conversations.set(id, { ...c, updatedTime: 0 });
-        this.messages.set(id, []);
-        return id;
-      },
       addSingleConversation: (peer, name) => {
         const id = singleId(peer, teacher);
         if (this.conversations.has(id)) throw new Error(`conversation ${id} is seeded already`);

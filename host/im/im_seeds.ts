@@ -1,7 +1,7 @@
 import type { SimulatedHost } from '#host/simulated_host';
-import type { UserId, WorldClassGroup } from '#host/world/index';
+import type { UserId } from '#host/world/index';
 import type { ImMediaFiles } from './im_media';
-import type { StoredAttachment, StoredMember, StoredMessage } from './im_sdk_store';
+import type { StoredAttachment, StoredMessage } from './im_sdk_store';
 
 // Demo data beyond the world's own conversations. Each module registers one seed here and is listed
 // by a one-line import in `seed_modules.ts`; the SDK runs the seeds in that order on a first open
@@ -22,11 +22,6 @@ export interface ImSeeder {
   readonly host: SimulatedHost;
   /** Keeps files and signs their addresses, as for a sent media message. */
   readonly media: ImMediaFiles;
-  /**
-   * The conversation of a class group of the world with the members and roles given (the teacher
-   * among them in any role), named `name` (else the group's name); its id. Refused when one exists.
-   */
-  addGroupWithStaff(group: WorldClassGroup, members: readonly StoredMember[], name?: string): string;
   /**
    * A one-to-one conversation of the signed-in teacher with `peer`, named `name`; its id. Refused
    * when one exists already.

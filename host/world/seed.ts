@@ -1,6 +1,7 @@
 import { SeededRandom } from './random';
 import type { WorldClassGroup, WorldConversation, WorldCourse, WorldParent, WorldStudent } from './types';
 import { DemoWorld } from './world';
+import { seedStaffGroups } from './staff_groups';
 
 // Builds the demo world from a seed: the same seed gives the same world, id for id.
 
@@ -165,6 +166,7 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
   world.systemAccount = { id: world.nextId(), name: '系统通知' };
   seedGroupStats(world, random);
   seedOrganisationPeople(world, random, name);
+  seedStaffGroups(world);
   return world;
 }
 

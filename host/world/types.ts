@@ -80,6 +80,8 @@ export interface WorldClassGroup {
   course: WorldCourse | null;
   /** The class's learning figures (set once the world is seeded). */
   stats: WorldGroupStats | null;
+  /** The chat roles of organisation people besides the owner: 3 a manager, 2 a plain teacher. */
+  staffRoles?: ReadonlyMap<UserId, 2 | 3>;
   /** Its service-time rules in the server's order; seeded on first use. */
   serviceRules?: WorldServiceRule[];
 }

@@ -5,7 +5,7 @@ import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { TOAST_RECORD } from '#host/channels/common';
 import { trackedEvents } from '#host/channels/metrano';
-import { MANAGED_GROUP_NAME, PLAIN_TEACHER_GROUP_NAME, RENAMED_GROUP_NAME } from '#host/im/seed_staff_groups';
+import { MANAGED_GROUP_NAME, PLAIN_TEACHER_GROUP_NAME, RENAMED_GROUP_NAME } from '#host/world/staff_groups';
 import { startFullTestHost } from '#host/testing';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { LoginStatus } from '#lib/modules/account/model/login_user';
