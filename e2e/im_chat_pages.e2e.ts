@@ -51,20 +51,24 @@ describe('the pages a chat opens, in Chromium', () => {
   it('sends a picked picture; an empty send does nothing and the close icon sends nothing', async () => {
     await option(page, '快捷回复');
     const quick = phone(page).getByTestId('quick-reply-page');
-    await quick.getByTestId('quick-reply-row').first().waitFor();
+    await quick.getByTestId('text-material-row').first().waitFor();
     await quick.getByTestId('quick-reply-send').tap();
     await quick.getByTestId('quick-reply-tab-1').tap();
-    await quick.locator('img').first().waitFor();
-    await quick.getByTestId('quick-reply-row').nth(1).tap();
-    await quick.getByTestId('quick-reply-row').first().tap();
+    const images = quick.getByTestId('material-list-1');
+    await images.getByTestId('material-cell').first().waitFor();
+    await images.getByTestId('material-cell-check').nth(1).tap();
+    await images.getByTestId('material-cell-check').first().tap();
     await page.waitForTimeout(400);
     await screenshot(page, 'im_quick_reply');
     await expect.poll(() => quick.getByTestId('quick-reply-send').innerText()).toBe('发送(2)');
     await quick.getByTestId('quick-reply-send').tap();
+    // The first send of all asks once.
+    await phone(page).getByText('确定发送？').waitFor();
+    await phone(page).getByText('确定', { exact: true }).last().tap();
     await expect.poll(() => report(page)).toBe('快捷回复：类型 1，2 条');
 
     await option(page, '快捷回复');
-    await phone(page).getByTestId('quick-reply-page').getByTestId('quick-reply-row').first().waitFor();
+    await phone(page).getByTestId('quick-reply-page').getByTestId('text-material-row').first().waitFor();
     await phone(page).getByTestId('title-back').last().tap();
     await expect.poll(() => report(page)).toBe('快捷回复：未发送');
   });

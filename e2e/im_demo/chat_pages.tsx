@@ -11,12 +11,12 @@ import { showSelectTagsBottomSheet } from '#lib/modules/im/chat/chat_page/widget
 import { IMImportantMsgPage } from '#lib/modules/im/chat/important_msg_page/im_important_msg_page';
 import { showMemberListPage } from '#lib/modules/im/chat/member_list_page/im_member_list_page';
 import type { IMMaterial } from '#lib/modules/im/chat/quick_reply_page/model/im_material';
+import { QuickReplyPage } from '#lib/modules/im/chat/quick_reply_page/quick_reply_page';
 import {
   QUICK_REPLY_MATERIALS,
   QUICK_REPLY_TYPE,
-  QuickReplyPage,
   type QuickReplyResult,
-} from '#lib/modules/im/chat/quick_reply_page/quick_reply_page';
+} from '#lib/modules/im/chat/quick_reply_page/quick_reply_result';
 import { IMSettingsPage } from '#lib/modules/im/chat/settings_page/im_settings_page';
 import { showStudentInfoPage } from '#lib/modules/im/chat/student_info_page/student_info_page';
 import { Member } from '#lib/modules/im/common/model/conversation_info';

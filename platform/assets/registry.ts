@@ -3,6 +3,7 @@ import { homeDrawings } from './home_drawings';
 import { imDrawings } from './im_drawings';
 import { kitDrawings } from './kit_drawings';
 import { lessonDrawings } from './lesson_drawings';
+import { quickReplyDrawings } from './quick_reply_drawings';
 
 // Asset path -> drawing. The screens name packaged pictures by their asset path; since the original
 // pictures are not ours, every path maps to a drawing of our own, and a path without one shows a
@@ -11,7 +12,14 @@ import { lessonDrawings } from './lesson_drawings';
 export type { AssetDrawing } from './drawings';
 
 const drawings = new Map<string, AssetDrawing>(
-  Object.entries({ ...builtInDrawings, ...kitDrawings, ...lessonDrawings, ...imDrawings, ...homeDrawings }),
+  Object.entries({
+    ...builtInDrawings,
+    ...kitDrawings,
+    ...lessonDrawings,
+    ...imDrawings,
+    ...homeDrawings,
+    ...quickReplyDrawings,
+  }),
 );
 const warned = new Set<string>();
 

@@ -49,7 +49,7 @@ describe('the demo quick-reply materials', () => {
     expect(JSON.parse(videos.data!.material_list[0]!.material_info)).toHaveProperty('vid');
   });
 
-  it('holds about 30 texts, 25 images and 12 videos of several teachers, newest first', async () => {
+  it('holds 30 texts, 28 images and 12 videos of several teachers, newest first', async () => {
     const all = { page: '1', count: '100', keyword: '' };
     const counts = [];
     for (const type of ['3', '1', '2']) {
@@ -59,7 +59,7 @@ describe('the demo quick-reply materials', () => {
       expect(ids).toEqual([...ids].sort((a, b) => (a < b ? -1 : 1)));
       expect(new Set(reply.data!.material_list.map((m) => m.user_name)).size).toBeGreaterThan(1);
     }
-    expect(counts).toEqual([30n, 25n, 12n]);
+    expect(counts).toEqual([30n, 28n, 12n]);
   });
 
   it('searches the texts themselves, not the keys around them', async () => {

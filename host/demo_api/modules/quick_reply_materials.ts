@@ -1,5 +1,4 @@
 import type { SimulatedHost } from '#host/simulated_host';
-import { MATERIAL_PICTURES } from '#host/world/material_resources';
 import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
 import { sessionUser } from './check_in';
@@ -81,10 +80,17 @@ export class DemoMaterialStore {
       { id: world.teacher.id, name: world.teacher.name },
       ...[...world.colleagues.values()].map((c) => ({ id: c.id, name: c.name })),
     ];
-    let n = 0;
-    const seed = (type: number, info: Record<string, unknown>, searchText = '') => {
-      n += 1;
-      const author = authors[n % authors.length]!;
+    // Ids by type: texts from 1, pictures from 100, videos from 200 above the base, so that a
+    // message seeded with a material's id names that material. Newer first within a type.
+    const seed = (
+      type: number,
+      offset: number,
+      i: number,
+      info: Record<string, unknown>,
+      searchText = '',
+    ) => {
+      const n = offset + i;
+      const author = authors[i % authors.length]!;
       const at = BigInt(world.epochMs - n * 3_600_000);
       this.lists.get(type)!.push({
         material_id: MATERIAL_ID_BASE + BigInt(n),
@@ -99,18 +105,22 @@ export class DemoMaterialStore {
         searchText,
       });
     };
-    for (const text of TEXTS) seed(3, { text }, text);
-    for (const p of MATERIAL_PICTURES)
-      seed(1, {
-        oid: p.key,
-        mime: 'image/svg+xml',
-        size: p.width * p.height,
-        fileName: `${p.label}.svg`,
-        width: p.width,
-        height: p.height,
-      });
-    for (const v of world.videos.values())
-      seed(2, {
+    TEXTS.forEach((text, i) => seed(3, 1, i, { text }, text));
+    const covers = new Set([...world.videos.values()].map((v) => v.coverKey));
+    [...world.pictures.values()]
+      .filter((p) => !covers.has(p.key))
+      .forEach((p, i) =>
+        seed(1, 100, i, {
+          oid: p.key,
+          mime: 'image/svg+xml',
+          size: p.width * p.height,
+          fileName: `${p.label}.svg`,
+          width: p.width,
+          height: p.height,
+        }),
+      );
+    [...world.videos.values()].forEach((v, i) =>
+      seed(2, 200, i, {
         vid: v.id,
         cover_uri: v.coverKey,
         mime: 'video/mp4',
@@ -120,7 +130,8 @@ export class DemoMaterialStore {
         height: v.height,
         duration: Math.round(v.duration * 1000),
         video_model: '',
-      });
+      }),
+    );
   }
 
   /** A page of one type's list; a keyword filters texts by their text. */

@@ -1,9 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountService } from '#host/account/account_service';
 import { startTestHost, type TestHost } from '#host/testing';
+import { CommonChannel } from '#packages/au_common/channels/common_channel';
+import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import { PellumRunner } from '#packages/pellum_redux/runner';
 import type { ReactNode } from 'react';
 import { Conversation } from '../common/model/conversation';
 import { TagAttr } from '../common/model/conversation_attr';
@@ -14,7 +17,8 @@ import { IMAnnouncementModel } from './chat_page/model/im_announcement_model';
 import { IMImportantMsgPage } from './important_msg_page/im_important_msg_page';
 import { IMReplyDetailPage } from './reply_detail_page/im_reply_detail_page';
 import { IMMaterial } from './quick_reply_page/model/im_material';
-import { QUICK_REPLY_MATERIALS, QUICK_REPLY_TYPE, QuickReplyPage } from './quick_reply_page/quick_reply_page';
+import { QuickReplyPage } from './quick_reply_page/quick_reply_page';
+import { QUICK_REPLY_MATERIALS, QUICK_REPLY_TYPE } from './quick_reply_page/quick_reply_result';
 
 // The pages and the sheet the chat opens, on a mounted navigator against the test host (the member
 // picker has its own tests beside it).
@@ -26,12 +30,14 @@ beforeEach(() => {
   t = startTestHost();
   key = new NavigatorKey('test');
   render(
-    <Navigator
-      navigatorKey={key}
-      initialRoutes={() => [
-        new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-      ]}
-    />,
+    <PellumRunner>
+      <Navigator
+        navigatorKey={key}
+        initialRoutes={() => [
+          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
+        ]}
+      />
+    </PellumRunner>,
   );
 });
 
@@ -105,25 +111,33 @@ describe('QuickReplyPage', () => {
   });
 
   it.each([
-    ['texts', 3, null],
-    ['pictures', 1, 'quick-reply-tab-1'],
-    ['videos', 2, 'quick-reply-tab-2'],
-  ])('sends the picked %s in the order they were picked', async (_, type, tab) => {
+    ['texts', 3, null, 'text-material-check', '确定'],
+    ['pictures', 1, 'quick-reply-tab-1', 'material-cell-check', '发送'],
+    ['videos', 2, 'quick-reply-tab-2', 'material-cell-check', '发送'],
+  ])('sends the picked %s in the order they were picked', async (_, type, tab, mark, word) => {
+    CommonChannel.init();
+    SettingsChannel.init();
     const outcome = await open<ReadonlyMap<string, unknown>>(<QuickReplyPage />);
     const user = userEvent.setup();
     if (tab) await user.click(await screen.findByTestId(tab));
-    const rows = await screen.findAllByTestId('quick-reply-row');
-    const order = rows.length > 1 ? [rows[1]!, rows[0]!] : [rows[0]!];
-    for (const row of order) await user.click(row);
-    expect(screen.getByTestId('quick-reply-send')).toHaveTextContent(`发送(${order.length})`);
+    const list = screen.getByTestId(`material-list-${type}`);
+    await waitFor(() => expect(within(list).getAllByTestId(mark).length).toBeGreaterThan(1));
+    const marks = within(list).getAllByTestId(mark);
+    for (const m of [marks[1]!, marks[0]!]) await user.click(m);
+    expect(screen.getByTestId('quick-reply-send')).toHaveTextContent(`${word}(2)`);
     await user.click(screen.getByTestId('quick-reply-send'));
+    // The first send of all asks once.
+    const ask = screen.queryByText('确定发送？');
+    if (ask)
+      await act(async () => void fireEvent.click(screen.getAllByText('确定', { exact: true }).at(-1)!));
     await waitFor(() => expect(outcome.done).toBe(true));
     const result = outcome.value!;
     expect([...result.keys()]).toEqual([QUICK_REPLY_TYPE, QUICK_REPLY_MATERIALS]);
     expect(result.get(QUICK_REPLY_TYPE)).toBe(type);
     const materials = result.get(QUICK_REPLY_MATERIALS) as IMMaterial[];
     expect(materials.every((m) => m instanceof IMMaterial && m.materialType === type)).toBe(true);
-    expect(materials).toHaveLength(order.length);
+    expect(materials).toHaveLength(2);
+    expect(materials[0]!.materialId! > materials[1]!.materialId!).toBe(true);
     if (type === 1) expect(materials[0]!.imageMaterialInfo?.oid).toBeTruthy();
     if (type === 2) expect(materials[0]!.videoMaterialInfo?.vid).toBeTruthy();
   });
@@ -131,7 +145,7 @@ describe('QuickReplyPage', () => {
   it('closes with nothing from the close icon; a send without picks does nothing', async () => {
     const outcome = await open(<QuickReplyPage />);
     const user = userEvent.setup();
-    await screen.findAllByTestId('quick-reply-row');
+    await screen.findAllByTestId('text-material-row');
     await user.click(screen.getByTestId('quick-reply-send'));
     await new Promise((r) => setTimeout(r, 50));
     expect(outcome.done).toBe(false);

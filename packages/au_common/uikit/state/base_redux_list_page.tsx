@@ -16,6 +16,8 @@ export interface BaseReduxListPageProps<T> {
   /** False for pages that page their lists themselves. */
   readonly useSmartRefresher?: boolean;
   readonly buildEmptyPage?: () => ReactNode;
+  /** Lays the built items out (a grid, say); a plain column when not given. */
+  readonly buildListView?: (items: readonly ReactNode[]) => ReactNode;
   readonly testId?: string;
 }
 
@@ -36,7 +38,8 @@ export function BaseReduxListPage<T>(props: BaseReduxListPageProps<T>) {
     if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
     return () => observer.disconnect();
   }, [rows.length]);
-  const list = rows.map((item, i) => props.buildListItem(i, item));
+  const items = rows.map((item, i) => props.buildListItem(i, item));
+  const list = props.buildListView ? props.buildListView(items) : items;
   return (
     <div ref={box} className={styles.stack} data-testid={props.testId}>
       <div className={styles.list}>

@@ -1,27 +1,40 @@
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AssetImage } from '#platform/assets/index';
-import { NavigatorContext } from '#platform/navigator/index';
+import { FixedTextScale } from '#platform/media_query';
+import { useNavigator } from '#platform/navigator/index';
+import { StoreConnector } from '#packages/pellum_redux/connector';
+import { StoreProvider } from '#packages/pellum_redux/provider';
+import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
-import { EmptyPage, EmptyState } from '#packages/au_common/uikit/widgets/empty_page';
-import { AUPageLoading } from '#packages/au_common/uikit/widgets/loading';
-import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
-import { AUAdvancedImage } from '#packages/au_common/web_image/au_advanced_image';
-import { MediaInfoManager } from '#lib/modules/im/common/manager/media_info_manager';
-import { formatSecondAndMinAndHour } from '#lib/modules/im/common/util/im_date_utils';
-import { useIMLoad } from '#lib/modules/im/common/widget/im_text_rows_page';
-import { IMMaterialType, SelectedMaterial, type IMMaterial } from './model/im_material';
-import { fetchFirstMaterials } from './quick_reply_api';
+import { TabController } from '#packages/au_common/uikit/tabbar/tab_controller';
+import { showTitleDialog } from '#packages/au_common/uikit/title_dialog';
+import { DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
+import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
+import { IMMaterialType } from './model/im_material';
+import { quickReplyResult } from './quick_reply_result';
+import { RefreshAction, materialPageRequest } from './redux/quick_reply_actions';
+import { QuickReplyToken } from './redux/quick_reply_state';
+import { createQuickReplyStore } from './redux/quick_reply_store';
+import { MaterialSelectViewModel, QuickReplyViewModel } from './view_model/quick_reply_view_models';
+import {
+  ImageMaterialContainer,
+  TextMaterialContainer,
+  VideoMaterialContainer,
+  openCreateMaterialPage,
+} from './widget/material_containers';
 import styles from './quick_reply_page.module.css';
 
-// The teacher's quick replies in their plain form: tabs of texts, pictures and videos; rows are
-// picked in order (at most nine per tab, held as numbered selections) and "发送" closes the page with
-// the shown tab's picks in the order they were picked. The close icon and back close it with nothing.
+// The teacher's stored materials, to send into the open chat: tabs of texts, pictures and videos,
+// picks numbered in order (at most nine a type), the send button of the shown tab, and the add
+// button. Sending closes the page with the shown tab's picks; the close icon closes it with nothing.
 
 export const QUICK_REPLY_TITLE = '我的快捷回复';
-export const QUICK_REPLY_TYPE = 'quick_reply_type';
-export const QUICK_REPLY_MATERIALS = 'quick_reply_materials';
-export const MAX_QUICK_REPLY_PICKS = 9;
+/** Whether the next send still asks first; written false once asked. */
+export const SHOW_QUICK_REPLY_TIP = 'show_quick_reply_tip';
+export const SEND_TIP_TITLE = '确定发送？';
+export const SEND_TIP_CONTENT = '所选图片和视频将立即发送，文字可在输入框继续编辑';
 const CLOSE_ASSET = 'assets/images/ic_close.png';
+const ADD_ASSET = 'assets/images/im/im_create_material_button.png';
 
 /** Tabs in their shown order. */
 export const QUICK_REPLY_TABS: readonly (readonly [IMMaterialType, string])[] = [
@@ -30,158 +43,171 @@ export const QUICK_REPLY_TABS: readonly (readonly [IMMaterialType, string])[] = 
   [IMMaterialType.video, '视频'],
 ];
 
-/** The page's result: {"quick_reply_type", "quick_reply_materials"}. */
-export type QuickReplyResult = ReadonlyMap<string, number | readonly IMMaterial[]>;
-
-export function quickReplyResult(type: IMMaterialType, materials: readonly IMMaterial[]): QuickReplyResult {
-  return new Map<string, number | readonly IMMaterial[]>([
-    [QUICK_REPLY_TYPE, type],
-    [QUICK_REPLY_MATERIALS, materials],
-  ]);
-}
-
-/** A picture by resource key, resolved through the media cache. */
-function MaterialPicture(props: { readonly mediaKey: string | undefined }) {
-  const [url, setUrl] = useState(() => MediaInfoManager.instance.getImageUrl(props.mediaKey));
-  useEffect(() => {
-    let live = true;
-    MediaInfoManager.instance.fetchImageUrl(props.mediaKey, { callback: (u) => live && setUrl(u) });
-    return () => {
-      live = false;
-    };
-  }, [props.mediaKey]);
+function SendLabel(props: { readonly vm: MaterialSelectViewModel }) {
+  const n = props.vm.getSelectedMaterialCount();
+  const word = props.vm.quickReplyType === IMMaterialType.text ? '确定' : '发送';
   return (
-    <span className={styles.picture}>
-      {url ? AUAdvancedImage.network(url, { width: 64, height: 64, fit: 'cover' }) : null}
+    <span className={n > 0 ? styles.send : `${styles.send} ${styles.sendOff}`} data-testid="quick-reply-send">
+      {word}
+      {n > 0 ? `(${n})` : ''}
     </span>
   );
 }
 
-function MaterialRow(props: {
-  readonly material: IMMaterial;
-  readonly pick: number;
-  readonly onTap: () => void;
-}) {
-  const { material } = props;
-  const image = material.imageMaterialInfo;
-  const video = material.videoMaterialInfo;
-  const text = material.textMaterialInfo?.text ?? image?.fileName ?? video?.fileName ?? '';
+function QuickReplyContent(props: { readonly vm: QuickReplyViewModel }) {
+  const latest = useRef(props.vm);
+  latest.current = props.vm;
+  const [controller] = useState(() => new TabController({ length: 3, initialIndex: props.vm.currentIndex }));
+  // Only our own listener goes with the effect: a set-up run again (a remount that keeps the state)
+  // must find the controller as it was.
+  useEffect(() => controller.addListener(() => latest.current.onTabChanged(controller.index)), [controller]);
+  const index = useTabIndex(controller);
+  const pages = [
+    <TextMaterialContainer key="3" />,
+    <ImageMaterialContainer key="1" />,
+    <VideoMaterialContainer key="2" />,
+  ];
   return (
-    <Tappable
-      className={styles.row}
-      pressedClassName={styles.pressed}
-      onTap={props.onTap}
-      testId="quick-reply-row"
-    >
-      {image ? <MaterialPicture mediaKey={image.oid} /> : null}
-      {video ? (
-        <span className={styles.video}>
-          <MaterialPicture mediaKey={video.coverUri} />
-          <span className={styles.duration}>
-            {formatSecondAndMinAndHour(Math.round((video.duration ?? 0) / 1000))}
-          </span>
-        </span>
-      ) : null}
-      <span className={styles.text}>{text}</span>
-      <span
-        className={props.pick > 0 ? `${styles.check} ${styles.checked}` : styles.check}
-        data-testid="quick-reply-check"
-      >
-        {props.pick > 0 ? props.pick : ''}
-      </span>
-    </Tappable>
-  );
-}
-
-function MaterialList(props: {
-  readonly type: IMMaterialType;
-  readonly selection: Selection;
-  readonly onTap: (m: IMMaterial) => void;
-}) {
-  const load = useIMLoad(() => fetchFirstMaterials(props.type), props.type);
-  if (load.status === 'loading') return <AUPageLoading />;
-  if (load.status === 'error')
-    return <EmptyPage mode={EmptyState.NetWorkError} errorText="加载失败，请稍后重试" />;
-  if (load.value.length === 0) return <EmptyPage mode={EmptyState.NoData} noDataText="暂无素材" />;
-  return (
-    <div className={styles.list}>
-      {load.value.map((m, i) => (
-        <MaterialRow
-          key={String(m.materialId ?? `#${i}`)}
-          material={m}
-          pick={props.selection.get(selectionKey(m))?.serialNum ?? 0}
-          onTap={() => props.onTap(m)}
-        />
-      ))}
+    <div className={styles.content}>
+      <TabRow controller={controller} index={index} />
+      <div className={styles.pages} data-testid="quick-reply-pages">
+        {/* All three stay mounted (lists keep their rows and scroll places); the row slides. */}
+        <div className={styles.track} style={{ transform: `translateX(${-index * 100}%)` }}>
+          {pages.map((page, i) => (
+            <div
+              key={page.key}
+              className={styles.pageSlot}
+              inert={i !== index}
+              aria-hidden={i !== index || undefined}
+            >
+              {page}
+            </div>
+          ))}
+        </div>
+      </div>
     </div>
   );
 }
 
-/** A selection of one type, keyed by material id (the material itself when it has none). */
-type Selection = ReadonlyMap<bigint | IMMaterial, SelectedMaterial>;
+function useTabIndex(controller: TabController): number {
+  const [index, setIndex] = useState(controller.index);
+  useEffect(() => controller.addListener(() => setIndex(controller.index)), [controller]);
+  return index;
+}
 
-const selectionKey = (m: IMMaterial): bigint | IMMaterial => m.materialId ?? m;
+/** Three fixed tabs with a short bar under the current one that slides along. */
+function TabRow(props: { readonly controller: TabController; readonly index: number }) {
+  const { controller, index } = props;
+  return (
+    <div className={styles.tabs} role="tablist">
+      {QUICK_REPLY_TABS.map(([type, label], i) => (
+        <Tappable
+          key={type}
+          className={i === index ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+          pressedClassName={styles.tabPressed}
+          onTap={() => controller.animateTo(i)}
+          testId={`quick-reply-tab-${type}`}
+        >
+          <span role="tab" aria-selected={i === index}>
+            {label}
+          </span>
+        </Tappable>
+      ))}
+      <span className={styles.indicator} style={{ transform: `translateX(${index * 100}%)` }} />
+    </div>
+  );
+}
 
-/**
- * Picks or drops `m`: a pick takes the next serial number; a drop lowers every later one, so the
- * numbers stay 1..n in the order of picking. A pick past the limit leaves the selection as it is.
- */
-export function toggleSelection(selection: Selection, m: IMMaterial): Selection {
-  const key = selectionKey(m);
-  const held = selection.get(key);
-  if (held === undefined) {
-    if (selection.size >= MAX_QUICK_REPLY_PICKS) return selection;
-    return new Map(selection).set(key, SelectedMaterial.create(m, selection.size + 1));
-  }
-  const next = new Map<bigint | IMMaterial, SelectedMaterial>();
-  for (const [k, s] of selection) {
-    if (k === key) continue;
-    next.set(k, s.serialNum > held.serialNum ? SelectedMaterial.create(s.material, s.serialNum - 1) : s);
-  }
-  return next;
+function QuickReplyScaffold() {
+  const navigator = useNavigator();
+  const selectViewModel = useRef<MaterialSelectViewModel | null>(null);
+  const quickReply = () => {
+    const vm = selectViewModel.current;
+    if (vm) navigator.pop(quickReplyResult(vm.quickReplyType, vm.getSelectedMaterials()));
+  };
+  const send = () => {
+    const n = selectViewModel.current?.getSelectedMaterialCount() ?? 0;
+    if (n <= 0) return;
+    if (SettingsChannel.get(SHOW_QUICK_REPLY_TIP, true)) {
+      SettingsChannel.set(SHOW_QUICK_REPLY_TIP, false);
+      void showTitleDialog<void>(
+        navigator,
+        (dialog) => {
+          dialog.close();
+          quickReply();
+        },
+        { title: SEND_TIP_TITLE, content: SEND_TIP_CONTENT, cancelText: '取消', okText: '确定' },
+      );
+      return;
+    }
+    quickReply();
+    IMEventUtils.sendMaterialConfirmClick();
+  };
+  return (
+    <FixedTextScale scale={1}>
+      <div
+        className={styles.page}
+        data-testid="quick-reply-page"
+        // A tap that no control takes puts the keyboard away.
+        onPointerDown={(e) => {
+          const el = document.activeElement;
+          if (el instanceof HTMLElement && el !== e.target && !(e.target instanceof HTMLInputElement))
+            el.blur();
+        }}
+      >
+        <TitleWidget
+          title={QUICK_REPLY_TITLE}
+          mode={DisplayMode.Light}
+          hasDivider
+          backGroundColor={0xffffffff}
+          darkLeadingWidget={
+            <span className={styles.close}>
+              <AssetImage asset={CLOSE_ASSET} width={24} height={24} />
+            </span>
+          }
+          action={
+            <StoreConnector
+              converter={MaterialSelectViewModel.fromStores}
+              builder={(vm) => {
+                selectViewModel.current = vm;
+                return <SendLabel vm={vm} />;
+              }}
+            />
+          }
+          onAction={send}
+        />
+        <div className={styles.body}>
+          <StoreConnector
+            converter={QuickReplyViewModel.fromStores}
+            onInit={(stores) =>
+              stores
+                .get(QuickReplyToken)
+                .dispatch(
+                  new RefreshAction(true, IMMaterialType.text, materialPageRequest(IMMaterialType.text)),
+                )
+            }
+            builder={(vm) => <QuickReplyContent vm={vm} />}
+          />
+        </div>
+        <Tappable
+          className={styles.add}
+          pressedClassName={styles.addPressed}
+          onTap={() => openCreateMaterialPage(navigator)}
+          testId="quick-reply-add"
+        >
+          <AssetImage asset={ADD_ASSET} width={60} height={60} />
+        </Tappable>
+      </div>
+    </FixedTextScale>
+  );
 }
 
 export function QuickReplyPage() {
-  const navigator = useContext(NavigatorContext);
-  const [type, setType] = useState<IMMaterialType>(IMMaterialType.text);
-  const [selections, setSelections] = useState<ReadonlyMap<IMMaterialType, Selection>>(new Map());
-  const shown: Selection = selections.get(type) ?? new Map();
-  const toggle = (m: IMMaterial) => setSelections(new Map(selections).set(type, toggleSelection(shown, m)));
-  const send = () => {
-    if (shown.size > 0) navigator?.pop(quickReplyResult(type, SelectedMaterial.inPickOrder(shown.values())));
-  };
   return (
-    <div className={styles.page} data-testid="quick-reply-page">
-      <TitleWidget
-        title={QUICK_REPLY_TITLE}
-        hasDivider
-        backGroundColor={0xffffffff}
-        darkLeadingWidget={<AssetImage asset={CLOSE_ASSET} width={24} height={24} />}
-        action={
-          <span
-            className={shown.size > 0 ? styles.send : `${styles.send} ${styles.sendOff}`}
-            data-testid="quick-reply-send"
-          >
-            发送{shown.size > 0 ? `(${shown.size})` : ''}
-          </span>
-        }
-        onAction={send}
-      />
-      <div className={styles.tabs} role="tablist">
-        {QUICK_REPLY_TABS.map(([t, label]) => (
-          <Tappable
-            key={t}
-            className={t === type ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-            onTap={() => setType(t)}
-            testId={`quick-reply-tab-${t}`}
-          >
-            {label}
-          </Tappable>
-        ))}
-      </div>
-      <div className={styles.body}>
-        <MaterialList key={type} type={type} selection={shown} onTap={toggle} />
-      </div>
-    </div>
+    <StoreProvider
+      token={QuickReplyToken}
+      storeBuilder={createQuickReplyStore}
+      widgetBuilder={() => <QuickReplyScaffold />}
+    />
   );
 }

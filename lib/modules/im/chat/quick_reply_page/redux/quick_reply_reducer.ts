@@ -19,6 +19,7 @@ import {
   type IMMaterialState,
   type QuickReplyState,
   type SelectionMap,
+  selectionKey,
 } from './quick_reply_state';
 
 // Pure reducers of the quick-reply store, one per action class. Each changes at most the list state
@@ -88,7 +89,7 @@ export function handleMaterial(
   material: IMMaterial,
 ): SelectionMap {
   const copy = new Map(selection);
-  const id = material.materialId;
+  const id = selectionKey(material);
   if (isSelect) {
     // Picking a picked material again keeps its place.
     if (!copy.has(id)) copy.set(id, SelectedMaterial.create(material, copy.size + 1));

@@ -2,7 +2,12 @@ import { StoreToken } from '#packages/pellum_redux/store_token';
 import { hashText, identityHash, mixHash } from '#platform/record';
 import { ModelResult } from '#packages/au_common/network/model_result';
 import { ListLoadStatus } from '#packages/au_common/uikit/state/base_redux_list_page_state';
-import { IMMaterialType, type GetIMMaterialResponse, type SelectedMaterial } from '../model/im_material';
+import {
+  IMMaterialType,
+  type GetIMMaterialResponse,
+  type IMMaterial,
+  type SelectedMaterial,
+} from '../model/im_material';
 
 // The quick-reply page's store state: one list state per material type and the shown tab. States
 // are immutable and compare by value, except the selection map and the reply, which compare by
@@ -18,7 +23,10 @@ export type RequestStatus = (typeof RequestStatus)[keyof typeof RequestStatus];
 
 export type MaterialResult = ModelResult<GetIMMaterialResponse>;
 /** The selected materials of one type by material id, in the order they were picked. */
-export type SelectionMap = ReadonlyMap<bigint | undefined, SelectedMaterial>;
+export type SelectionMap = ReadonlyMap<bigint | IMMaterial, SelectedMaterial>;
+
+/** A material's key in a selection: its id (the material itself when it has none). */
+export const selectionKey = (m: IMMaterial): bigint | IMMaterial => m.materialId ?? m;
 
 export interface IMMaterialStatePatch {
   readonly currentPage?: number;

@@ -21,6 +21,7 @@ import {
   QuickReplyToken,
   RequestStatus,
   materialListOf,
+  selectionKey,
   type IMMaterialState,
   type MaterialResult,
   type QuickReplyState,
@@ -127,7 +128,7 @@ export class MaterialViewModel<
   }
 
   getSerialNum(material: IMMaterial): number | undefined {
-    return this.selectedMaterials.get(material.materialId)?.serialNum;
+    return this.selectedMaterials.get(selectionKey(material))?.serialNum;
   }
 
   isMaterialSelected(material: IMMaterial): boolean {
@@ -154,7 +155,7 @@ export class MaterialViewModel<
 
   /** Toggles by the selection the store holds now; false when a pick was refused. */
   toggleMaterial(material: IMMaterial): boolean {
-    const selected = this.state.selectedMaterials.has(material.materialId);
+    const selected = this.state.selectedMaterials.has(selectionKey(material));
     return selected ? this.unSelectMaterial(material) : this.selectMaterial(material);
   }
 
