@@ -7,6 +7,7 @@ import { debugPrint } from './debug_print';
 
 export const URL_LAUNCHER_CHANNEL = 'url_launcher';
 export const URL_LAUNCHER_LAUNCH = 'launch';
+export const URL_LAUNCHER_CAN_LAUNCH = 'canLaunch';
 
 const channel = new MethodChannel(URL_LAUNCHER_CHANNEL, standardMethodCodec);
 
@@ -16,6 +17,16 @@ export async function launchUrl(url: string): Promise<boolean> {
     return (await channel.invokeMethod<unknown>(URL_LAUNCHER_LAUNCH, new Map([['url', url]]))) === true;
   } catch (error) {
     debugPrint(`launchUrl failed: ${String(error)}`);
+    return false;
+  }
+}
+
+/** Whether some app of the system would open the address; false when none would or the call failed. */
+export async function canLaunchUrl(url: string): Promise<boolean> {
+  try {
+    return (await channel.invokeMethod<unknown>(URL_LAUNCHER_CAN_LAUNCH, new Map([['url', url]]))) === true;
+  } catch (error) {
+    debugPrint(`canLaunchUrl failed: ${String(error)}`);
     return false;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchUrl, telUrl } from '#platform/url_launcher';
+import { canLaunchUrl, launchUrl, telUrl } from '#platform/url_launcher';
 import { startTestHost, type TestHost } from '#host/testing';
 import { dialledUrls } from './url_launcher';
 
@@ -28,6 +28,16 @@ describe('the URL launcher', () => {
     expect(await t.settle(launchUrl('https://a.cn'))).toBe(false);
     expect(await t.settle(launchUrl('tel:1;2'))).toBe(false);
     expect(dialledUrls(t.host)).toEqual(['tel:400-800-1234']);
+  });
+
+  it('answers whether it could open an address, opening nothing', async () => {
+    t = startTestHost();
+    expect(await t.settle(canLaunchUrl('tel:4000000000'))).toBe(true);
+    expect(await t.settle(canLaunchUrl('mailto:help@demo.test'))).toBe(false);
+    expect(await t.settle(canLaunchUrl('weixin://dl/chat'))).toBe(false);
+    expect(dialledUrls(t.host)).toEqual([]);
+    t.host.fail('url_launcher', 'canLaunch', 'ERROR');
+    expect(await t.settle(canLaunchUrl('tel:1'))).toBe(false);
   });
 
   it('a failing host answers false', async () => {

@@ -1,5 +1,5 @@
 import { PlatformException, standardMethodCodec } from '#platform/channels/index';
-import { URL_LAUNCHER_CHANNEL, URL_LAUNCHER_LAUNCH } from '#platform/url_launcher';
+import { URL_LAUNCHER_CAN_LAUNCH, URL_LAUNCHER_CHANNEL, URL_LAUNCHER_LAUNCH } from '#platform/url_launcher';
 import type { SimulatedHost } from '#host/simulated_host';
 import { hostMethodChannel, type HostChannel } from './host_channel';
 
@@ -10,17 +10,26 @@ export interface DialRecord {
   readonly url: string;
 }
 
+const dialable = (url: string): boolean => /^tel:[0-9+-]+$/.test(url);
+
+function urlArgument(method: string, args: unknown): string {
+  const url = args instanceof Map ? (args as Map<unknown, unknown>).get('url') : undefined;
+  if (typeof url !== 'string') {
+    throw new PlatformException({ code: 'bad_arguments', message: `${method}: "url" must be a text` });
+  }
+  return url;
+}
+
 export function urlLauncherHostChannel(): HostChannel {
   return hostMethodChannel(URL_LAUNCHER_CHANNEL, standardMethodCodec, {
     [URL_LAUNCHER_LAUNCH]: (args, { host }) => {
-      const url = args instanceof Map ? (args as Map<unknown, unknown>).get('url') : undefined;
-      if (typeof url !== 'string') {
-        throw new PlatformException({ code: 'bad_arguments', message: 'launch: "url" must be a text' });
-      }
-      if (!/^tel:[0-9+-]+$/.test(url)) return false;
+      const url = urlArgument('launch', args);
+      if (!dialable(url)) return false;
       host.record('dial', { url } satisfies DialRecord);
       return true;
     },
+    // The same rule as launch: only the dialler is installed.
+    [URL_LAUNCHER_CAN_LAUNCH]: (args) => dialable(urlArgument('canLaunch', args)),
   });
 }
 

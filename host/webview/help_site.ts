@@ -7,6 +7,8 @@ import { escapeHtml } from './html_text';
 export const HELP_SITE_HOME_PATH = '/';
 export const HELP_SITE_GUIDE_PATH = '/6844/83059/';
 export const CUSTOMER_SERVICE_PAGE_PATH = '/6844/service/';
+/** A page whose address ends in ".EXE" (upper case): not an installer, it loads. */
+export const DOWNLOAD_NOTE_PATH = '/download/README.EXE';
 
 interface HelpPage {
   readonly path: string;
@@ -24,6 +26,11 @@ const homeLinks: HelpPage['links'] = [
   ['入驻指南', HELP_SITE_GUIDE_PATH],
   ['客服电话', 'tel:4000000000'],
   ['下载电脑版', '/download/aulora_setup.exe'],
+  ['下载Mac版', '/download/aulora_setup.dmg'],
+  ['下载说明', DOWNLOAD_NOTE_PATH],
+  ['老师网页版登录', 'https://api.demo.aulora.test/fe/teacher_web/login'],
+  ['邮件联系我们', 'mailto:help@demo.aulora.test'],
+  ['在其他应用中打开', 'weixin://dl/chat'],
   ['空白页', 'about:blank'],
 ];
 
@@ -56,6 +63,13 @@ export const helpPages: readonly HelpPage[] = [
     title: `入驻指南 - ${SITE}`,
     heading: '入驻指南',
     paragraphs: ['提交资料并通过审核后即可成为Aulora老师。'],
+    links: backHome,
+  },
+  {
+    path: DOWNLOAD_NOTE_PATH,
+    title: `下载说明 - ${SITE}`,
+    heading: '下载说明',
+    paragraphs: ['电脑版请在电脑上打开Aulora老师网页版下载，手机上无法安装。'],
     links: backHome,
   },
   {

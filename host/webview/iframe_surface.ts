@@ -42,6 +42,12 @@ export function iframeSurface(element: HTMLElement, events: SurfaceEvents): WebV
       }
       events.onLinkClicked(url);
     });
+    // The phone's back key does not depend on focus: a press inside the page reaches the app too.
+    frame.contentDocument?.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.repeat) return;
+      e.preventDefault();
+      doc.defaultView?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
   });
 
   return {

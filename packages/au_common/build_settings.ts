@@ -44,4 +44,21 @@ export const buildSettings = {
   platformRulesUrl: 'https://help.demo.aulora.test/rules/business.html',
   /** Hosts whose https pages a system notice may open in the web view. */
   noticeWebHosts: ['help.demo.aulora.test', 'api.demo.aulora.test'],
+  /** The encyclopedia tab's home: the help site's root. Compared by exact text. */
+  baikeHomeUrl: 'https://api.demo.aulora.test/',
+  /** The help site's settle-in guide. */
+  baikeGuideUrl: 'https://api.demo.aulora.test/6844/83059/',
+  /** Addresses the encyclopedia tab refuses with a toast, compared by exact text. */
+  baikeBlockedUrls: [
+    'https://api.demo.aulora.test/fe/teacher_web/static_file?file_name=au_teacher_user_agreement',
+    'https://api.demo.aulora.test/fe/teacher_web/static_file?file_name=au_teacher_privacy_policy',
+    'https://api.demo.aulora.test/fe/teacher_web/static_file?file_name=au_teacher_registration_agreement',
+    'https://api.demo.aulora.test/fe/teacher_web/login',
+    'https://api.demo.aulora.test/fe/teacher_web/download',
+    'https://www.demo.aulora.test/download',
+    'https://student-api.demo.aulora.test/au/h5/d/',
+    'https://www.partner-one.test/',
+    'https://www.partner-two.test/',
+    'https://s.partner-one.test/xYz12',
+  ],
 } as const;

@@ -57,6 +57,14 @@ const mineArrow = scaled(
   '<path d="M5 2.5 L9.5 7 L5 11.5" fill="none" stroke="#B5BCCB" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>',
 );
 
+/** A small house: back to the encyclopedia's home. */
+const titleHome = scaled(
+  24,
+  24,
+  '<path d="M4 11 L12 4 L20 11" fill="none" stroke="#0D1243" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>' +
+    '<path d="M6.5 9.5 V19 Q6.5 20 7.5 20 H10.5 V14.5 H13.5 V20 H16.5 Q17.5 20 17.5 19 V9.5" fill="none" stroke="#0D1243" stroke-width="1.8" stroke-linejoin="round"/>',
+);
+
 export const homeDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/home/ic_home_message.png': message(false),
   'assets/images/home/ic_home_message_selected.png': message(true),
@@ -66,4 +74,5 @@ export const homeDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/home/ic_home_mine_selected.png': mine(true),
   'assets/images/home/pithy_home_ic_no_login.png': noLogin,
   'assets/images/mine_arrow.png': mineArrow,
+  'assets/images/home/ic_title_left_home.png': titleHome,
 };

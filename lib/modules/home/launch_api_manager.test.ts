@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavigatorState } from '#platform/navigator/index';
-import { TOAST_RECORD, installCommonChannel } from '#host/channels/common';
+import { installCommonChannel } from '#host/channels/common';
 import { envelope } from '#host/demo_api/envelope';
 import { CHECK_IN_PATH } from '#host/demo_api/modules/check_in';
 import { hostNetwork } from '#host/network/host_network';
@@ -10,6 +10,9 @@ import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { CheckInManager } from '#packages/au_common/manager/check_in_manager';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { AccountService } from '#lib/modules/account/service/account_service';
+import { ToastManager } from '#packages/au_common/uikit/toast_manager';
+import { AccountRequestResult } from '#packages/cv_account/account_request_result';
+import { AccountMetranoUtils } from '#lib/modules/account/utils/account_metrano_utils';
 import { LaunchApiManager, MEMBER_REMOVED_TOAST } from './launch_api_manager';
 
 let t: TestHost;
@@ -31,33 +34,47 @@ afterEach(() => {
 describe('the start-up check-in', () => {
   const navigator = {} as NavigatorState;
 
-  async function launch(reply: Parameters<typeof envelope>[0]) {
+  async function launch(reply: Parameters<typeof envelope>[0], logoutError: unknown = null) {
     hostNetwork(t.host).demoApi.scripted.replyNext(CHECK_IN_PATH, { json: envelope(reply) });
     vi.spyOn(RouteAppController.globalKeyForRouter, 'current', 'get').mockReturnValue(navigator);
-    const logout = vi.spyOn(AccountService.inst(), 'logout').mockImplementation(() => {});
-    const login = vi.spyOn(AccountService.inst(), 'startLogin').mockImplementation(() => {});
+    const steps: string[] = [];
+    const logout = vi.spyOn(AccountService.inst(), 'logout').mockImplementation(({ callback } = {}) => {
+      const result = new AccountRequestResult();
+      result.success = logoutError === null;
+      callback?.(result, logoutError);
+    });
+    const login = vi
+      .spyOn(AccountService.inst(), 'startLogin')
+      .mockImplementation(() => void steps.push('login'));
+    const logged = vi
+      .spyOn(AccountMetranoUtils, 'logUcUserLogoutResult')
+      .mockImplementation(() => void steps.push('event'));
+    const toast = vi.spyOn(ToastManager, 'showToast').mockImplementation((text) => {
+      steps.push(`toast ${text}`);
+      return Promise.resolve();
+    });
     const checkIn = vi.spyOn(CheckInManager.getInstance(), 'checkIn');
     await LaunchApiManager.instance.startLaunchApiData();
     await t.flush();
     expect(checkIn).toHaveBeenCalledExactlyOnceWith(2, expect.anything());
-    return { logout, login, toasts: t.host.records(TOAST_RECORD).map((r) => r.data) };
+    return { logout, login, logged, toast, steps };
   }
 
-  it('signs out a removed member, says why and opens the login page', async () => {
-    const { logout, login, toasts } = await launch({ data: { member: { status: 1 } } });
+  it('signs out a removed member: the event, the login page and the toast, in that order', async () => {
+    const { logout, login, logged, steps } = await launch({ data: { member: { status: 1, user_id: '77' } } });
     expect(logout).toHaveBeenCalledOnce();
-    expect(toasts).toEqual([{ message: MEMBER_REMOVED_TOAST }]);
+    expect(steps).toEqual(['event', 'login', `toast ${MEMBER_REMOVED_TOAST}`]);
+    expect(logged).toHaveBeenCalledWith({ uid: '77', trigger: 'user', status: 'success' });
     expect(login).toHaveBeenCalledExactlyOnceWith(navigator);
   });
 
   it.each([
-    ['an active member', { data: { member: { status: 0 } } }],
-    ['no membership in the reply', { data: {} }],
-    ['a failed check-in', { statusCode: 11007n, prompt: '封禁' }],
-  ])('leaves the teacher signed in for %s', async (_, reply) => {
-    const { logout, login, toasts } = await launch(reply);
-    expect(logout).not.toHaveBeenCalled();
-    expect(login).not.toHaveBeenCalled();
-    expect(toasts).toEqual([]);
+    ['an active member', { data: { member: { status: 0 } } }, null],
+    ['no membership in the reply', { data: {} }, null],
+    ['a failed check-in', { statusCode: 11007n, prompt: '封禁' }, null],
+    ['a removed member whose logout fails', { data: { member: { status: 1 } } }, new Error('offline')],
+  ])('does nothing more for %s', async (_, reply, logoutError) => {
+    const { steps } = await launch(reply, logoutError);
+    expect(steps).toEqual([]);
   });
 });

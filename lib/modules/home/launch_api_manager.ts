@@ -4,6 +4,7 @@ import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import type { AUCheckInResponse } from '#packages/au_model/response/check_in_model';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { AccountService } from '#lib/modules/account/service/account_service';
+import { AccountMetranoUtils } from '#lib/modules/account/utils/account_metrano_utils';
 
 // The start-up data: the check-in that tells the server the teacher opened the app and brings back
 // the teacher's membership. A teacher whom the organisation removed is signed out here.
@@ -32,11 +33,22 @@ export class LaunchApiManager {
   }
 
   private onCheckIn(response: AUCheckInResponse | null): void {
-    if (response?.member?.status !== MEMBER_REMOVED_STATUS) return;
-    AccountService.inst().logout();
-    void ToastManager.showToast(MEMBER_REMOVED_TOAST).catch(() => {});
-    const navigator = RouteAppController.globalKeyForRouter.current;
-    if (navigator) AccountService.inst().startLogin(navigator);
+    const member = response?.member;
+    if (member?.status !== MEMBER_REMOVED_STATUS) return;
+    AccountService.inst().logout({
+      callback: (result, error) => {
+        // A logout that failed leaves the teacher as they were: nothing is said.
+        if (error !== null || result.success !== true) return;
+        AccountMetranoUtils.logUcUserLogoutResult({
+          uid: member.userId ?? '',
+          trigger: 'user',
+          status: 'success',
+        });
+        const navigator = RouteAppController.globalKeyForRouter.current;
+        if (navigator) AccountService.inst().startLogin(navigator);
+        void ToastManager.showToast(MEMBER_REMOVED_TOAST).catch(() => {});
+      },
+    });
   }
 
   static resetForTesting(): void {

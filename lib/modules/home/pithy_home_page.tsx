@@ -7,7 +7,7 @@ import { usePageRouteAware } from '#packages/au_common/uikit/state/index';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { HomeMessagePage, HomeMessagePageUnLogin } from './home_message_page';
 import { HomeMinePage } from './home_mine_page';
-import { HomeBaikePage } from './home_tab_placeholder';
+import { HomeBaikePage } from './home_baike_page';
 import {
   HOME_TAB_ICONS,
   HOME_TAB_SELECTED_ICONS,
