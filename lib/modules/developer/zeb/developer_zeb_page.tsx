@@ -7,7 +7,7 @@ import { DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/titl
 import { LocalFile } from '#packages/cv_tolvane/component/image/local_files';
 import { AccountService } from '#lib/modules/account/service/account_service';
 import { useDeveloperBaseState } from '../developer_base_state';
-import { exitLater, showRestartNotice } from '../developer_restart';
+import { EXIT_DELAY_MS, exitLater, showRestartNotice } from '../developer_restart';
 import styles from '../developer_page.module.css';
 
 // The server environment of a test build: the offline test environment ZEB or the pre-release one
@@ -26,7 +26,7 @@ export const ZEB_OFF_TOAST = '请先打开zeb开关';
 export const ZPR_OFF_TOAST = '请先打开zpr开关';
 
 /** Seconds between a stored change and the end of the process. */
-export const INTERVAL = 3;
+export const INTERVAL = EXIT_DELAY_MS / 1000;
 
 // A new environment is a fresh sign-in on a fresh device registration.
 function leaveSession(): void {
