@@ -10,6 +10,7 @@ import {
 } from '#host/network/file_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { UserId, WorldConversation } from '#host/world/index';
+import { singleId } from './conversation_ids';
 import { ImMediaFiles, contentHash } from './im_media';
 import { imSeeds, type ImSeedMessage, type ImSeeder } from './im_seeds';
 import './seed_modules';
@@ -151,8 +152,6 @@ function messageContent(type: number, text: string): string {
 }
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
-
-const singleId = (peer: UserId, teacher: UserId) => `0:1:${peer}:${teacher}`;
 
 /** The page of messages a load shows, by index (inclusive). */
 interface Window {

@@ -1,3 +1,4 @@
 // The demo-data modules of the IM SDK, one import each; they register themselves (im_seeds.ts).
 import './seed_media_messages';
 import './seed_pinned_muted';
+import './seed_long_chat';

@@ -4,11 +4,13 @@ import { IM_METHOD_CHANNEL, type SimulatedImSdk } from '#host/im/im_sdk';
 import type { SimulatedHost } from '#host/simulated_host';
 import { demoLiveRooms } from '#host/demo_api/modules/live_rooms';
 import { hostCommon } from '#host/channels/common';
+import { longChatId } from '#host/im/seed_long_chat';
 import styles from './host_info_panel.module.css';
 
 // Host-panel controls: a parent writes to the teacher now, as the IM SDK would deliver it; the next
 // message the app sends is refused by the SDK, as a lost connection would; the teacher's live room
-// starts or ends its broadcast; a hundred more parents write (a long list); the teacher taps a push notification of a parent's chat.
+// starts or ends its broadcast; a hundred more parents write (a long list); the teacher taps a push
+// notification of a parent's chat; the parent of the long chat writes there.
 
 /** How many conversations one tap of "添加会话" adds: a list of many screens. */
 export const MORE_CONVERSATIONS = 100;
@@ -47,6 +49,33 @@ function LiveRoomRow(props: { readonly host: SimulatedHost }) {
         }}
       >
         {live ? '下播' : '开播'}
+      </button>
+    </div>
+  );
+}
+
+function LongChatRow(props: { readonly im: SimulatedImSdk; readonly host: SimulatedHost }) {
+  const [count, setCount] = useState(0);
+  const [note, setNote] = useState<string | null>(null);
+  const say = () => {
+    const id = longChatId(props.host.world);
+    if (id === null) {
+      setNote('没有长会话');
+      return;
+    }
+    props.im
+      .peerSays(id, `长会话新消息 ${count + 1}`)
+      .then(() => {
+        setCount((n) => n + 1);
+        setNote(`已发送 ${count + 1} 条`);
+      })
+      .catch(() => setNote('发送失败'));
+  };
+  return (
+    <div className={styles.row}>
+      <span>{note ?? '长会话里家长发来一条消息'}</span>
+      <button type="button" className={styles.switch} data-testid="host-im-long-chat-says" onClick={say}>
+        长会话发消息
       </button>
     </div>
   );
@@ -128,6 +157,7 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?
           添加会话
         </button>
       </div>
+      {props.host && <LongChatRow im={props.im} host={props.host} />}
       {props.host && <LiveRoomRow host={props.host} />}
     </section>
   );

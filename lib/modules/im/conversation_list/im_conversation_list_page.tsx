@@ -17,7 +17,7 @@ import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widge
 import { SKSliverList } from '#packages/scroll_kit_slivers/widgets/sliver/sliver_list';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { servicePhoneNumber } from '#lib/modules/account/widget/au_account_removed_page';
-import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/home/least_chat_page';
+import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/im_chat_page';
 import { CreateClassGroupPage } from '../create_group_page/create_class_group_page';
 import { MediaInfoManager } from '../common/manager/media_info_manager';
 import type { Conversation } from '../common/model/conversation';

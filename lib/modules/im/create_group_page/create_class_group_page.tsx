@@ -12,7 +12,7 @@ import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import { useSafeStateMixin } from '#packages/au_safe/index';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
-import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/home/least_chat_page';
+import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/im_chat_page';
 import { RadioGroupWidget } from '#lib/modules/im/common/widget/radio_group_widget';
 import { useLengthLimitedInput } from '#lib/modules/im/common/widget/length_limited_input';
 import {

@@ -1,5 +1,7 @@
 /** What the positioned message list offers its controller once its state exists. */
 export interface IMPositionedListHandle {
+  /** A jump is under way. */
+  readonly jumping?: boolean;
   jumpTo(
     index: number,
     options: { readonly alignBottom: boolean; readonly isRebuild: boolean },
@@ -30,6 +32,11 @@ export class IMPositionController {
 
   get isAttached(): boolean {
     return this.list !== null;
+  }
+
+  /** The attached list is in the middle of a jump. */
+  get isJumping(): boolean {
+    return this.list?.jumping ?? false;
   }
 
   /** Shows the item at `index` of the newest-first list (0 the newest); resolves when the jump is done. */

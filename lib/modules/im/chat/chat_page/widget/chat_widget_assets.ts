@@ -9,6 +9,7 @@ export const loadingBlue = 'assets/images/im/im_loading_blue.png';
 export const msgSending = 'assets/images/im/im_msg_sending.png';
 export const msgSendFail = 'assets/images/im/im_msg_send_fail.png';
 export const resetIcon = 'assets/images/im/icon_im_reset.png';
+export const materialTip = 'assets/images/im/im_material_tip.png';
 
 /** An open ring with a fading tail, in one colour: turned by the spinner. */
 const ring = (color: string) =>
@@ -20,6 +21,12 @@ const ring = (color: string) =>
   );
 
 registerAssets({
+  // A dark rounded tip whose pointer rises at the right, towards the settings button.
+  [materialTip]: scaled(
+    150,
+    48,
+    '<path d="M8 8 H128 L134 1 L140 8 H142 Q150 8 150 16 V40 Q150 48 142 48 H8 Q0 48 0 40 V16 Q0 8 8 8 Z" fill="#1F2533" fill-opacity="0.9"/>',
+  ),
   // Two stacked downward chevrons; the views tint it through a mask.
   [jumpBottomArrow]: scaled(
     16,

@@ -17,4 +17,16 @@ export interface SendMsgPanelState {
    * what it took from that text (mentions, quote, material ids).
    */
   sendFailed(text: string): void;
+  /** Puts a stored draft (with its mention, link and quote markup) into the input. */
+  setDraft?(draft: string): void;
+  /** The typed text with its mention and link markup. */
+  getRowText?(): string;
+  /** Takes the focus from the text field. */
+  unFocus?(): void;
+  /** Closes an open sub-panel and the keyboard. */
+  hidePanel?(): void;
+  /** A press on the panel is in progress (voice recording): scrolling must not close it. */
+  readonly isPanelActive?: boolean;
+  /** A sub-panel is open; it sets the bottom inset itself. */
+  readonly isShowPanel?: boolean;
 }

@@ -1,0 +1,349 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { device } from '#platform/device';
+import { stringifyJson64 } from '#platform/json64';
+import { useNavigator } from '#platform/navigator/index';
+import { AssetImage } from '#platform/assets/asset_image';
+import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
+import { PembleManager } from '#packages/au_common/manager/pemble_manager';
+import { showProgressDialog } from '#packages/au_common/uikit/progress_dialog';
+import { useObserveVisibilityState } from '#packages/au_common/uikit/state/use_page_state';
+import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
+import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import { IMAudio } from '#lib/modules/im/common/manager/im_audio';
+import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
+import {
+  IMManager,
+  IMMessageManager,
+  type MessageListener,
+  type MessageStatusListener,
+  type MessageUpdateListener,
+  type StatusListener,
+} from '#lib/modules/im/common/manager/im_manager';
+import { ReferenceInfo, isReferenceInfoNotEmpty } from '#lib/modules/im/common/model/reference_info';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
+import { parseConversationList } from '#lib/modules/im/common/util/im_utils';
+import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
+import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
+import { ChatListLogic } from './chat_list_logic';
+import { IMChatMessageList } from './im_chat_message_list';
+import { IMAnnouncementModel } from './model/im_announcement_model';
+import { PopupMenuInfo } from './model/popup_menu_info';
+import { OnReceiveMessage } from './redux/chat_actions';
+import { ChatViewModel } from './redux/vm/chat_view_model';
+import { materialTip } from './widget/chat_widget_assets';
+import type { MessageCellCallbacks } from './widget/message_cell/least_message_cell';
+import styles from './im_chat_content.module.css';
+
+// The body of the chat screen: title bar, the group's slots, the list and the input slot, lifted
+// above the keyboard and the input's sub-panels by the store's bottom inset; the IM listeners while
+// it lives; the draft saved when the page is left.
+
+export const MATERIAL_TIP_KEY = 'group_show_material_tip';
+export const MATERIAL_TIP_TEXT = '课程资料移到这里了';
+export const GROUP_NOTICE_EXT_KEY = 'a:au_group_notice';
+/** Within this offset of the newest end a conversation change clears the chat's unread count. */
+const READ_ALL_SLACK = 20;
+
+/** "<a type=ref>" + the quote's JSON + "</a>"; empty without a quote. */
+export function quoteMarkup(reference: ReferenceInfo): string {
+  if (!isReferenceInfoNotEmpty(reference)) return '';
+  return `<a type=ref>${stringifyJson64(ReferenceInfo.toJson(reference))}</a>`;
+}
+
+/** The content object of a group announcement, or null when it holds no text. */
+function readAnnouncement(text: string): { content: string; publishTime: string; publisher: string } | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const o = json as Record<string, unknown>;
+  const content = typeof o['content'] === 'string' ? o['content'] : '';
+  if (content === '') return null;
+  const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined);
+  return {
+    content,
+    publishTime: scalar(o['publish_time']) ?? '',
+    publisher: scalar(o['publish_user_id']) ?? '-1',
+  };
+}
+
+/** The content's own state: what the list logic keeps and the few flags of the layout. */
+class ChatContentState {
+  readonly logic: ChatListLogic;
+  readonly announcementModel: IMAnnouncementModel;
+  showAnnouncementFloat = false;
+  annFloatShowLogged = false;
+  mounted = true;
+  private readonly onConversationChange: () => void;
+  private readonly onConversationBlock: StatusListener;
+  private readonly onUserBlock: StatusListener;
+  private readonly onReceiveMessages: MessageListener;
+  private readonly onMessageUpdate: MessageUpdateListener;
+  private readonly onMessageStatusChange: MessageStatusListener;
+
+  constructor(
+    private readonly vmNow: () => ChatViewModel,
+    openProgress: (text: string) => { close(): boolean; readonly isOpen: boolean },
+    private readonly redraw: () => void,
+  ) {
+    const store = vmNow().store;
+    this.logic = new ChatListLogic({
+      store,
+      panel: () => this.g.sendPanelKey.currentState,
+      openProgress,
+      dismissPopMenu: () => this.dismissPopMenu(),
+    });
+    this.announcementModel = new IMAnnouncementModel(this.g.conversation);
+    this.onConversationChange = () => this.conversationChanged();
+    this.onConversationBlock = (status) => this.vmNow().updateConversationBlockStatus(status);
+    this.onUserBlock = (status) => this.vmNow().setUserBlocked(status);
+    this.onReceiveMessages = (messages, event) => {
+      store.dispatch(
+        new OnReceiveMessage({
+          receivedMessages: messages,
+          event,
+          callback: () => this.logic.setLoadingProgress(false),
+        }),
+      );
+      this.dismissPopMenu();
+    };
+    this.onMessageUpdate = (messages) => this.vmNow().onMessageUpdate(messages);
+    this.onMessageStatusChange = (message) => this.vmNow().onMessageStatusChanged(message);
+  }
+
+  private get g() {
+    return this.vmNow().globalChatState;
+  }
+
+  private get conversationId(): string {
+    return this.g.conversation.conversationId ?? '';
+  }
+
+  dismissPopMenu(): void {
+    if (this.g.popupMenuInfo.show) this.vmNow().setPopupMenuInfo(PopupMenuInfo.closed());
+  }
+
+  init(): void {
+    const id = this.conversationId;
+    void this.initMaterialTip();
+    ConversationListManager.instance.addConversationChangeListener(this.onConversationChange);
+    const im = IMManager.instance;
+    im.addConversationBlockListener(id, this.onConversationBlock);
+    im.addUserBlockedListener(id, this.onUserBlock);
+    im.addMessageListener(this.onReceiveMessages);
+    im.addMessageUpdateListener(id, this.onMessageUpdate);
+    im.addMessageStatusListener(id, this.onMessageStatusChange);
+    if (device.isAndroid) void IMClient.enterChatRoom(id).catch(() => {});
+    const vm = this.vmNow();
+    vm.loadSingChatUserNickName();
+    vm.loadUser(IMClient.userId ?? 0n, true);
+    vm.loadMessage(true);
+    void this.fetchAnnStatus();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    const id = this.conversationId;
+    void IMAudio.getInstance()
+      .cancel()
+      .catch(() => {});
+    this.g.scrollController.dispose();
+    const im = IMManager.instance;
+    im.removeMessageStatusListener(id, { listener: this.onMessageStatusChange });
+    im.removeMessageUpdateListener(id, { listener: this.onMessageUpdate });
+    im.removeMessageListener(this.onReceiveMessages);
+    im.removeUserBlockedListener(id, { listener: this.onUserBlock });
+    im.removeConversationBlockListener(id, { listener: this.onConversationBlock });
+    ConversationListManager.instance.removeConversationChangeListener(this.onConversationChange);
+    if (device.isAndroid) void IMClient.exitChatRoom(id).catch(() => {});
+    this.logic.dispose();
+  }
+
+  private conversationChanged(): void {
+    const vm = this.vmNow();
+    const g = vm.globalChatState;
+    const id = this.conversationId;
+    const status = g.conversation.status;
+    if (
+      g.isNoMemberTipsShowing &&
+      (GroupInfoManager.instance.groupInfo(id)?.studentUserCount ?? 0) > 0 &&
+      status !== 1
+    )
+      vm.setNoMemberTipsShowing(false);
+    const offset = g.scrollController.hasClients ? g.scrollController.offset : 0;
+    if (IMMessageManager.hasMore !== true && offset <= READ_ALL_SLACK && !vm.partialChatState.isPositioning)
+      ConversationListManager.instance.updateConversationByLocal(id, (c) => {
+        c.unreadCount = 0;
+      });
+    vm.onConversationUpdate();
+    void this.fetchAnnStatus();
+  }
+
+  private async initMaterialTip(): Promise<void> {
+    if (this.g.conversation.conversationType !== 2) return;
+    const show = await PembleManager.tryGetPembleValue(MATERIAL_TIP_KEY, true).catch(() => false);
+    if (show) void PembleManager.tryStore2Pemble(MATERIAL_TIP_KEY, false).catch(() => {});
+    if (this.mounted && show) {
+      this.showMaterialTip = true;
+      this.redraw();
+    }
+  }
+
+  showMaterialTip = false;
+
+  hideMaterialTip(): void {
+    this.showMaterialTip = false;
+    this.redraw();
+  }
+
+  /** Whether the group has an announcement; fills the model. */
+  private async loadAnnouncement(): Promise<boolean> {
+    const model = this.announcementModel;
+    const list = parseConversationList(await IMClient.getConversations([this.conversationId]));
+    const text = list[0]?.coreInfo?.ext?.get(GROUP_NOTICE_EXT_KEY) ?? '';
+    const read = text === '' ? null : readAnnouncement(text);
+    if (read === null) {
+      model.clear();
+      return false;
+    }
+    model.content = read.content;
+    model.publishTime = read.publishTime;
+    if (read.publisher !== '-1' && /^\d+$/.test(read.publisher)) {
+      const user = await UserInfoManager.instance(this.g.conversation)?.fetchUserInfo(BigInt(read.publisher));
+      if (user) {
+        model.publisherName = user.name ?? '';
+        model.publisherAvatar = user.avatar ?? '';
+      }
+    }
+    return true;
+  }
+
+  async fetchAnnStatus(): Promise<void> {
+    let has: boolean;
+    try {
+      has = await this.loadAnnouncement();
+    } catch {
+      return;
+    }
+    const userId = AccountManager.inst().curUser.userId ?? 0n;
+    const key = `${GROUP_NOTICE_EXT_KEY}_${userId}_${this.conversationId}_${this.announcementModel.publishTime}`;
+    const unseen = SettingsChannel.get(key, true);
+    const show = unseen && has && this.g.conversation.conversationType !== 1;
+    if (show && !this.annFloatShowLogged) {
+      IMEventUtils.showGroupAnnFloat(this.conversationId);
+      this.annFloatShowLogged = true;
+    }
+    if (show !== this.showAnnouncementFloat) {
+      this.showAnnouncementFloat = show;
+      if (this.mounted) this.redraw();
+    }
+  }
+
+  /** The keyboard inset changed. */
+  didChangeMetrics(covered: number): void {
+    const vm = this.vmNow();
+    if (vm.globalChatState.sendPanelKey.currentState?.isShowPanel === true) return;
+    if (vm.globalChatState.isWindowShowing && covered !== 0) return;
+    if (covered !== vm.globalChatState.bottomInset) vm.setBottomInset(covered);
+  }
+
+  /** The page was popped: keep what was typed as the draft. */
+  didPop(): void {
+    const vm = this.vmNow();
+    const g = vm.globalChatState;
+    const panel = g.sendPanelKey.currentState;
+    panel?.unFocus?.();
+    const rowText = panel?.getRowText?.() ?? '';
+    const draft = rowText + quoteMarkup(g.referenceInfo);
+    // Without an input on screen nothing can have been typed: the stored draft stays.
+    if (panel !== null && draft !== (g.conversation.draftContent ?? '')) vm.saveDraftForConversation(draft);
+    vm.notifyConversationUpdate();
+    IMEventUtils.exitChat(g.conversation, rowText !== '');
+  }
+
+  onVisibilityChange(visible: boolean): void {
+    if (visible) return;
+    void IMAudio.getInstance()
+      .cancel()
+      .catch(() => {});
+    this.g.sendPanelKey.currentState?.unFocus?.();
+    this.dismissPopMenu();
+  }
+}
+
+/** The body of the chat screen for one view model. */
+export function IMChatContent({ vm, children }: { readonly vm: ChatViewModel; readonly children?: ReactNode }) {
+  const navigator = useNavigator();
+  const vmRef = useRef(vm);
+  vmRef.current = vm;
+  const [, setTick] = useState(0);
+  const redraw = () => setTick((n) => n + 1);
+  const stateRef = useRef<ChatContentState | null>(null);
+  stateRef.current ??= new ChatContentState(
+    () => ChatViewModel.ofStore(vmRef.current.store),
+    (text) => showProgressDialog(navigator, text, { backCancel: false }),
+    redraw,
+  );
+  const state = stateRef.current;
+
+  useObserveVisibilityState({
+    onVisibilityChange: (visible) => state.onVisibilityChange(visible),
+    onRoutePopped: () => state.didPop(),
+    onNextRoutePopped: () => void state.fetchAnnStatus(),
+  });
+
+  useLayoutEffect(() => {
+    state.mounted = true;
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+
+  // The keyboard: the device reports how much of the screen it covers.
+  useLayoutEffect(() => {
+    let last = device.get().keyboardInset;
+    return device.subscribe(() => {
+      const inset = device.get().keyboardInset;
+      if (inset === last) return;
+      last = inset;
+      state.didChangeMetrics(inset);
+    });
+  }, [state]);
+
+  const g = vm.globalChatState;
+  const callbacks: MessageCellCallbacks = {};
+  return (
+    <div
+      className={styles.content}
+      style={{ paddingBottom: g.bottomInset, transitionDuration: `${g.bottomInsetAnimDuration}ms` }}
+      data-testid="im-chat-content"
+      data-bottom-inset={g.bottomInset}
+    >
+      <div className={styles.column}>
+        <TitleWidget title={vm.chatTitle ?? ''} hasDivider backGroundColor={0xffffffff} />
+        <div className={styles.main}>
+          <IMChatMessageList vm={vm} logic={state.logic} callbacks={callbacks} />
+        </div>
+        <div className={styles.divider} />
+        <div className={styles.inputSlot} data-testid="im-chat-input-slot">
+          {children}
+        </div>
+      </div>
+      {state.showMaterialTip ? (
+        <button
+          type="button"
+          className={styles.materialTip}
+          style={{ top: device.get().safeArea.top + 38 }}
+          onClick={() => state.hideMaterialTip()}
+          data-testid="im-material-tip"
+        >
+          <AssetImage asset={materialTip} width={150} height={48} className={styles.materialTipPicture ?? ''} />
+          <span className={styles.materialTipText}>{MATERIAL_TIP_TEXT}</span>
+        </button>
+      ) : null}
+    </div>
+  );
+}

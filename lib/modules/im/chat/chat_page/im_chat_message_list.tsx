@@ -1,0 +1,119 @@
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useStoreConnector } from '#packages/pellum_redux/connector';
+import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
+import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
+import type { Message } from '#lib/modules/im/common/model/message';
+import { MessageLoadingStatus } from '#lib/modules/im/common/model/page_status';
+import type { ChatListLogic } from './chat_list_logic';
+import { ChatStateToken } from './redux/state/chat_state';
+import type { ChatViewModel } from './redux/vm/chat_view_model';
+import { msgSending } from './widget/chat_widget_assets';
+import { IMNewMsgButton } from './widget/im_new_msg_button';
+import { IMPositionedList, messageRowKey } from './widget/im_positioned_list';
+import { IMLoadingWidget } from './widget/im_send_status_widget';
+import { LeastMessageCell, type MessageCellCallbacks } from './widget/message_cell/least_message_cell';
+import styles from './im_chat_content.module.css';
+
+// The chat's message list: newest at the bottom, a cell per item, the new-message button over its
+// bottom right. What it does as the list moves is the chat list logic's.
+
+/** What the list's stack key reaches: the list's box, for menus placed over a cell. */
+export interface ChatListStackState {
+  readonly element: HTMLElement | null;
+}
+
+/** The blank item at the bottom: the space a voice send animates, and the loading mark of a newer page. */
+function BlankItem({ space }: { readonly space: number }) {
+  const loadingNewer = useStoreConnector(
+    (stores) =>
+      stores.get(ChatStateToken).state.partialChatState.messageLoadingStatus === MessageLoadingStatus.newer,
+  );
+  return (
+    <div className={styles.blank} data-testid="im-list-blank">
+      <div className={styles.blankSpace} style={{ height: space }} />
+      <div className={styles.blankGap} />
+      {loadingNewer ? (
+        <div className={styles.loadingNewer}>
+          <IMLoadingWidget asset={msgSending} padding={8} testId="im-loading-newer" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface IMChatMessageListProps {
+  readonly vm: ChatViewModel;
+  readonly logic: ChatListLogic;
+  readonly callbacks: MessageCellCallbacks;
+}
+
+export function IMChatMessageList({ vm, logic, callbacks }: IMChatMessageListProps) {
+  const g = vm.globalChatState;
+  const { messages, conversation, listBottomSpace } = g;
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef({ messages, callbacks });
+  latest.current = { messages, callbacks };
+
+  useLayoutEffect(() => {
+    const state: ChatListStackState = {
+      get element() {
+        return box.current;
+      },
+    };
+    g.stackKey.attach(state);
+    return () => g.stackKey.detach(state);
+  }, [g.stackKey]);
+
+  useEffect(
+    () => g.scrollController.addNotificationListener(logic.onScrollNotification),
+    [g.scrollController, logic],
+  );
+
+  const delegate = useMemo(
+    () =>
+      new SKSliverChildBuilderDelegate(
+        (_context, index) => {
+          const message: Message | undefined = messages[index];
+          if (message === undefined) return null;
+          if (message.msgType === IMMessageType.blankSpacer)
+            return <BlankItem key={messageRowKey(message)} space={listBottomSpace} />;
+          return (
+            <LeastMessageCell
+              key={messageRowKey(message)}
+              message={message}
+              conversation={conversation}
+              {...latest.current.callbacks}
+            />
+          );
+        },
+        {
+          childCount: messages.length,
+          // The list keeps the callbacks of the first delegate: they read the logic, not this build.
+          onCustomAppear: (highest, lowest) => logic.onItemAppear(highest, lowest),
+          reuseIdentifier: (index) => latest.current.messages[index]?.uuid ?? '',
+        },
+      ),
+    [messages, conversation, listBottomSpace, logic],
+  );
+
+  return (
+    <div ref={box} className={styles.listStack} data-testid="im-message-list">
+      <IMPositionedList
+        reverse
+        controller={g.positionController}
+        scrollController={g.scrollController}
+        delegate={delegate}
+        className={styles.list}
+        testId="im-message-scroll"
+      />
+      <div className={styles.newMsgButton}>
+        <IMNewMsgButton
+          conversation={conversation}
+          onClick={logic.jumpToNextPosition}
+          onClickJumpBottom={logic.jumpToBottom}
+          onShow={logic.logNewMessageButtonShow}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { device } from '#platform/device';
+import { FixedTextScale } from '#platform/media_query';
+import { StoreConnector } from '#packages/pellum_redux/connector';
+import { StoreProvider } from '#packages/pellum_redux/provider';
+import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
+import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
+import { IMGroupContentCache } from '#lib/modules/im/common/util/im_group_content_cache';
+import { IMChatContent } from './im_chat_content';
+import { GetMarkMsgUnreadCount, SetBottomInset } from './redux/chat_actions';
+import { createChatStore } from './redux/chat_store';
+import { ChatStateToken } from './redux/state/chat_state';
+import { ChatViewModel } from './redux/vm/chat_view_model';
+import styles from './im_chat_page.module.css';
+
+// The screen of one conversation: its own chat store for as long as it lives, the view model
+// derived from it, and the start-up steps that belong to the page rather than its content.
+
+export const IM_CHAT_PAGE_ROUTE = '/im/chat_page';
+
+/** After the first build: the stored draft into the input, and the group's tips and service times. */
+function onInitialBuild(conversation: Conversation, vm: ChatViewModel): void {
+  vm.globalChatState.sendPanelKey.currentState?.setDraft?.(conversation.draftContent ?? '');
+  void GroupInfoManager.instance
+    .fetchGroupInfo(conversation.conversationId, { allowCache: false })
+    .then((info) => {
+      if (info === null) return;
+      const now = ChatViewModel.ofStore(vm.store);
+      now.setNoMemberTipsShowing(conversation.status === 1 ? false : (info.studentUserCount ?? 0) < 1);
+      const tables = info.serviceTableList?.filter((t) => t !== null);
+      if (tables) now.setServiceTableList(tables);
+    })
+    .catch(() => {});
+}
+
+export function IMChatPage(props: { readonly conversation: Conversation }) {
+  const { conversation } = props;
+  return (
+    <FixedTextScale scale={1}>
+      <div
+        className={styles.page}
+        data-testid="im-chat-page"
+        data-conversation-id={conversation.conversationId ?? ''}
+        data-status-bar="dark"
+      >
+        <StoreProvider
+          token={ChatStateToken}
+          storeBuilder={() => createChatStore(conversation)}
+          widgetBuilder={() => (
+            <StoreConnector
+              distinct
+              converter={ChatViewModel.from}
+              onInit={(stores) => {
+                const store = stores.get(ChatStateToken);
+                IMEventUtils.enterChat(conversation);
+                store.dispatch(new SetBottomInset(device.get().safeArea.bottom, 0));
+                store.dispatch(new GetMarkMsgUnreadCount());
+              }}
+              onInitialBuild={(vm) => onInitialBuild(conversation, vm)}
+              onDispose={() => IMGroupContentCache.clear(conversation.conversationId ?? '')}
+              builder={(vm) => <IMChatContent vm={vm} />}
+            />
+          )}
+        />
+      </div>
+    </FixedTextScale>
+  );
+}
