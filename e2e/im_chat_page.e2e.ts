@@ -1,10 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  LONG_CHAT_LAST_TEXT,
-  LONG_CHAT_SPECIAL_TEXTS,
-  LONG_CHAT_UNREAD,
-} from '../host/im/seed_long_chat';
+import { LONG_CHAT_LAST_TEXT, LONG_CHAT_SPECIAL_TEXTS, LONG_CHAT_UNREAD } from '../host/im/seed_long_chat';
 import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
 
 // The long one-to-one chat as a new teacher meets it on the demo page: sign in, open it from the
@@ -33,11 +29,13 @@ async function signIn(page: Page, platform: 'android' | 'ios') {
 
 /** The message indexes drawn in the list, oldest first. */
 async function shownIndexes(page: Page): Promise<number[]> {
-  const texts = await chat(page).getByTestId('im-message').evaluateAll((nodes) =>
-    nodes
-      .filter((n) => (n as HTMLElement).offsetParent !== null)
-      .map((n) => Number((n as HTMLElement).dataset['index'])),
-  );
+  const texts = await chat(page)
+    .getByTestId('im-message')
+    .evaluateAll((nodes) =>
+      nodes
+        .filter((n) => (n as HTMLElement).offsetParent !== null)
+        .map((n) => Number((n as HTMLElement).dataset['index'])),
+    );
   return texts.sort((a, b) => a - b);
 }
 

@@ -292,8 +292,11 @@ export class SimulatedImSdk {
     if (loaded === null) {
       this.seed();
       for (const seed of imSeeds()) await seed(this.seeder());
-      for (const c of this.conversations.values()) await this.store.putConversation(c);
-      for (const list of this.messages.values()) for (const m of list) await this.store.putMessage(m);
+      // All at once: one write after another would keep the first open waiting on every round trip.
+      await Promise.all([
+        ...[...this.conversations.values()].map((c) => this.store.putConversation(c)),
+        ...[...this.messages.values()].flat().map((m) => this.store.putMessage(m)),
+      ]);
       return;
     }
     for (const c of loaded.conversations) {

@@ -190,7 +190,11 @@ export class ChatListLogic {
           this.isLoadingMore = false;
         });
     } else if (metrics.pixels === metrics.minScrollExtent) {
-      if (this.isLoadingMore || IMMessageManager.hasMore !== true || this.state.partialChatState.isPositioning)
+      if (
+        this.isLoadingMore ||
+        IMMessageManager.hasMore !== true ||
+        this.state.partialChatState.isPositioning
+      )
         return;
       this.isLoadingMore = true;
       this.dispatch(new SetIsPositioning(true));

@@ -276,7 +276,13 @@ class ChatContentState {
 }
 
 /** The body of the chat screen for one view model. */
-export function IMChatContent({ vm, children }: { readonly vm: ChatViewModel; readonly children?: ReactNode }) {
+export function IMChatContent({
+  vm,
+  children,
+}: {
+  readonly vm: ChatViewModel;
+  readonly children?: ReactNode;
+}) {
   const navigator = useNavigator();
   const vmRef = useRef(vm);
   vmRef.current = vm;
@@ -340,7 +346,12 @@ export function IMChatContent({ vm, children }: { readonly vm: ChatViewModel; re
           onClick={() => state.hideMaterialTip()}
           data-testid="im-material-tip"
         >
-          <AssetImage asset={materialTip} width={150} height={48} className={styles.materialTipPicture ?? ''} />
+          <AssetImage
+            asset={materialTip}
+            width={150}
+            height={48}
+            className={styles.materialTipPicture ?? ''}
+          />
           <span className={styles.materialTipText}>{MATERIAL_TIP_TEXT}</span>
         </button>
       ) : null}

@@ -169,7 +169,12 @@ function Avatar(props: { readonly user: User | null; readonly onTap?: (() => voi
       onClick={props.onTap}
     >
       {url
-        ? AUAdvancedImage.network(url, { width: AVATAR, height: AVATAR, fit: 'cover', placeHolder: placeholder })
+        ? AUAdvancedImage.network(url, {
+            width: AVATAR,
+            height: AVATAR,
+            fit: 'cover',
+            placeHolder: placeholder,
+          })
         : placeholder}
     </button>
   );
@@ -225,12 +230,18 @@ export function LeastMessageCell(props: LeastMessageCellProps) {
   }
   if (own) {
     return (
-      <div className={`${styles.row} ${styles.own}`} data-testid="im-message" data-own="true" data-index={`${message.index ?? ''}`}>
+      <div
+        className={`${styles.row} ${styles.own}`}
+        data-testid="im-message"
+        data-own="true"
+        data-index={`${message.index ?? ''}`}
+      >
         <span className={styles.status}>
           <IMSendStatusWidget
             sendStatus={sendMsgStatus(message)}
             retryAction={() => {
-              if (message.uuid) void IMClient.resendMessage(message.conversationId ?? '', message.uuid).catch(() => {});
+              if (message.uuid)
+                void IMClient.resendMessage(message.conversationId ?? '', message.uuid).catch(() => {});
             }}
           />
         </span>
@@ -239,7 +250,12 @@ export function LeastMessageCell(props: LeastMessageCellProps) {
     );
   }
   return (
-    <div className={styles.row} data-testid="im-message" data-own="false" data-index={`${message.index ?? ''}`}>
+    <div
+      className={styles.row}
+      data-testid="im-message"
+      data-own="false"
+      data-index={`${message.index ?? ''}`}
+    >
       <Avatar user={user} onTap={user ? () => props.avatarTaped?.(user) : undefined} />
       <div className={styles.column}>
         <span className={styles.name} dir="auto">

@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Virtuoso } from 'react-virtuoso';
+import { setDebugPrintHandler } from '#platform/debug_print';
+import { device } from '#platform/device';
+import { stringifyJson64 } from '#platform/json64';
+import { AutoScrollController } from '#packages/scroll_kit_slivers/scroll/auto_scroll';
+import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
+import { main } from '#lib/main';
+import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
+import { IMManager } from '#lib/modules/im/common/manager/im_manager';
+import { Conversation } from '#lib/modules/im/common/model/conversation';
+import { Message } from '#lib/modules/im/common/model/message';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { IMPositionController } from '#lib/modules/im/chat/chat_page/model/im_position_controller';
+import { IMPositionedList, messageRowKey } from '#lib/modules/im/chat/chat_page/widget/im_positioned_list';
+import { LeastMessageCell } from '#lib/modules/im/chat/chat_page/widget/message_cell/least_message_cell';
+import { startFullHost } from '#host/full_host';
+import { longChatId, LONG_CHAT_LAST_TEXT, LONG_CHAT_SIZE } from '#host/im/seed_long_chat';
+import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
+
+// The chat page's benchmark page. ?mode=sk or ?mode=virtuoso: a chat of 1,000 messages already in
+// memory drawn by the chat's list or by react-virtuoso with the same cell, opening at the newest.
+// ?mode=road: the app on the simulated host; the driver signs in, fills the long chat to 1,000 read
+// messages, taps its row and reads the marks of each step up to the paint of the newest message.
+
+const mode = new URLSearchParams(location.search).get('mode') ?? 'sk';
+const COUNT = 1000;
+const NEWEST = 'newest-row';
+setDebugPrintHandler(() => {});
+document.body.style.margin = '0';
+
+/** Newest first, as the chat holds them. */
+function memoryChat(): Message[] {
+  const texts = ['老师好，孩子今天的作业写完了。', '好的，我看一下。', '这题先画线段图，再找等量关系。'];
+  return Array.from({ length: COUNT }, (_, k) => {
+    const i = COUNT - k;
+    return Message.create({
+      index: BigInt(i),
+      msgId: 9_007_199_254_740_993n + BigInt(i),
+      uuid: `m${i}`,
+      msgType: IMMessageType.text,
+      sender: i % 3 === 0 ? 1n : 2n,
+      createdAt: 1_700_000_000_000 + i * 60_000,
+      conversationId: '0:1:2:1',
+      content: stringifyJson64({ text: `${texts[i % texts.length]!}（${i}）` }),
+    });
+  });
+}
+
+const conversation = Conversation.create({ conversationId: '0:1:2:1', conversationType: 1 });
+
+/** The row of message m. */
+function Row({ message, newest }: { readonly message: Message; readonly newest: boolean }) {
+  return (
+    <div data-message={message.uuid}>
+      <LeastMessageCell message={message} conversation={conversation} />
+      {/* Element Timing counts only an element that has its mark when it is attached. */}
+      {newest ? (
+        <div
+          {...{ elementtiming: NEWEST }}
+          style={{ font: '10px sans-serif', color: '#a0a5ae', textAlign: 'center' }}
+        >
+          {message.index?.toString()}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The app's cells carry no paint mark: when the newest message's text is attached, the end of the
+ * frame that paints it (the task after its animation frame) stands for its paint.
+ */
+function watchNewest(isNewest: (text: string) => boolean, onChange: () => void): void {
+  new MutationObserver(() => {
+    onChange();
+    if (marks['attached'] !== undefined) return;
+    for (const text of document.querySelectorAll('[data-testid=im-message-bubble] span[dir=auto]')) {
+      if (!isNewest(text.textContent ?? '')) continue;
+      marks['attached'] = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (marks['paint'] = performance.now());
+        channel.port2.postMessage(0);
+      });
+      return;
+    }
+  }).observe(document.body, { subtree: true, childList: true });
+}
+
+function SkList({ messages }: { readonly messages: readonly Message[] }) {
+  const [controller] = useState(() => new IMPositionController());
+  const [scroll] = useState(() => AutoScrollController());
+  const [delegate] = useState(
+    () =>
+      new SKSliverChildBuilderDelegate(
+        (_c, i) => {
+          const m = messages[i];
+          return m ? <Row key={messageRowKey(m)} message={m} newest={i === 0} /> : null;
+        },
+        { childCount: messages.length, reuseIdentifier: (i) => messages[i]?.uuid ?? '' },
+      ),
+  );
+  return (
+    <div style={{ height: '100%', position: 'relative', background: '#f5f6f8' }}>
+      <IMPositionedList reverse controller={controller} scrollController={scroll} delegate={delegate} />
+    </div>
+  );
+}
+
+function VirtuosoList({ messages }: { readonly messages: readonly Message[] }) {
+  const oldestFirst = [...messages].reverse();
+  return (
+    <Virtuoso
+      style={{ height: '100%', background: '#f5f6f8' }}
+      data={oldestFirst}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      computeItemKey={(_i, m) => m.uuid ?? ''}
+      itemContent={(i, m) => <Row message={m} newest={i === oldestFirst.length - 1} />}
+    />
+  );
+}
+
+// ---- the road ----
+
+/** Marks of one open: performance.now() of each step. */
+const marks: Record<string, number> = {};
+
+function watchRoad(): void {
+  const client = IMClient as unknown as { getInitMessages: (...a: unknown[]) => Promise<unknown> };
+  const callChannel = client.getInitMessages.bind(IMClient);
+  client.getInitMessages = async (...a) => {
+    const start = performance.now();
+    const reply = await callChannel(...a);
+    if (marks['tap'] !== undefined && marks['channelStart'] === undefined) {
+      marks['channelStart'] = start;
+      marks['channelEnd'] = performance.now();
+    }
+    return reply;
+  };
+  const manager = IMManager.instance;
+  const page = manager.getInitMessagesByIndex.bind(manager);
+  manager.getInitMessagesByIndex = async (...a) => {
+    const messages = await page(...a);
+    if (marks['channelEnd'] !== undefined) marks['decoded'] ??= performance.now();
+    return messages;
+  };
+  watchNewest(
+    (text) => marks['tap'] !== undefined && text === LONG_CHAT_LAST_TEXT,
+    () => {
+      if (marks['tap'] !== undefined && marks['mounted'] === undefined)
+        if (document.querySelector('[data-testid=im-chat-page]')) marks['mounted'] = performance.now();
+    },
+  );
+  addEventListener(
+    'pointerdown',
+    () => {
+      for (const k of Object.keys(marks)) delete marks[k];
+      marks['tap'] = performance.now();
+    },
+    { capture: true },
+  );
+}
+
+const session = mode === 'road' ? startFullHost({ storage: 'memory' }) : null;
+
+/** Fills the long chat to 1,000 messages, the newest written as the seed's last, and reads it all. */
+async function prepareRoad(): Promise<void> {
+  const im = session!.im;
+  const id = longChatId(session!.host.world)!;
+  for (let n = LONG_CHAT_SIZE; n < COUNT - 1; n++) await im.peerSays(id, `补充消息（${n + 1}）`);
+  await im.peerSays(id, LONG_CHAT_LAST_TEXT);
+  await im.markConversationAsRead(id, { readIndex: BigInt(COUNT) });
+}
+
+declare global {
+  interface Window {
+    chatBench: {
+      prepareRoad: typeof prepareRoad;
+      marks: Record<string, number>;
+      signIn: { phone: string; code: string } | null;
+    };
+  }
+}
+window.chatBench = {
+  prepareRoad,
+  marks,
+  signIn: session && { phone: session.host.world.teacher.phone, code: session.host.config.demoSmsCode },
+};
+
+const root = createRoot(document.getElementById('root')!);
+if (session) {
+  device.attachBrowser(window);
+  watchRoad();
+  root.render(<PhoneFrame app={<AppSlot id="app-root" start={main} />} />);
+} else {
+  const messages = memoryChat();
+  root.render(mode === 'virtuoso' ? <VirtuosoList messages={messages} /> : <SkList messages={messages} />);
+}

@@ -1,0 +1,157 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestHost, type TestHost } from '#host/testing';
+import { device } from '#platform/device';
+import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import { MountStoreAction } from '#packages/pellum_redux/actions';
+import { globalRouteObservers } from '#packages/au_common/uikit/state/index';
+import { StoreConnector } from '#packages/pellum_redux/connector';
+import { StoreProvider } from '#packages/pellum_redux/provider';
+import type { Action } from '#packages/pellum_redux/reducer_store';
+import { Store, StoreRoot } from '#packages/pellum_redux/store';
+import { IMManager, type MessageListener } from '#lib/modules/im/common/manager/im_manager';
+import { Conversation } from '#lib/modules/im/common/model/conversation';
+import { IMGroupContentCache } from '#lib/modules/im/common/util/im_group_content_cache';
+import { IMChatContent } from './im_chat_content';
+import { IMChatPage } from './im_chat_page';
+import * as actions from './redux/chat_actions';
+import { chatReducer } from './redux/chat_reducers';
+import { ChatState, ChatStateToken } from './redux/state/chat_state';
+import { ChatViewModel } from './redux/vm/chat_view_model';
+import type { SendMsgPanelState } from './widget/input_panel/send_msg_panel_state';
+
+// The chat page on a mounted navigator: each page its own store and listeners, the body lifted
+// by the keyboard, the draft kept when the page is left.
+
+let t: TestHost;
+let key: NavigatorKey;
+
+beforeEach(() => {
+  t = startTestHost();
+  key = new NavigatorKey('test');
+  render(
+    <Navigator
+      navigatorKey={key}
+      observers={globalRouteObservers()}
+      initialRoutes={() => [
+        new PageRouteBuilder({ builder: () => <p>list</p>, transition: transitions.none }),
+      ]}
+    />,
+  );
+});
+
+afterEach(() => t.stop());
+
+async function push(page: React.ReactNode) {
+  await act(async () => {
+    void key.current!.push(new PageRouteBuilder({ builder: () => page, transition: transitions.none }));
+  });
+}
+
+async function pop() {
+  await act(async () => {
+    key.current!.pop();
+  });
+}
+
+const chatOf = (id: string, init: Parameters<typeof Conversation.create>[0] = {}) =>
+  Conversation.create({ conversationId: id, conversationType: 1, ...init });
+
+describe('two chat pages on the stack', () => {
+  it('each has its own listeners; the upper one leaves with its own, the lower keeps hearing', async () => {
+    const im = IMManager.instance;
+    const added: MessageListener[] = [];
+    const removed: MessageListener[] = [];
+    vi.spyOn(im, 'addMessageListener').mockImplementation((l) => void added.push(l));
+    vi.spyOn(im, 'removeMessageListener').mockImplementation((l) => void removed.push(l));
+    const statusAdded = vi.spyOn(im, 'addMessageStatusListener');
+    const statusRemoved = vi.spyOn(im, 'removeMessageStatusListener');
+    const cleared = vi.spyOn(IMGroupContentCache, 'clear');
+
+    await push(<IMChatPage conversation={chatOf('0:1:1:9')} />);
+    await push(<IMChatPage conversation={chatOf('0:1:2:9')} />);
+    expect(screen.getAllByTestId('im-chat-page')).toHaveLength(2);
+    expect(added).toHaveLength(2);
+    expect(added[0]).not.toBe(added[1]);
+
+    await pop();
+    expect(screen.getAllByTestId('im-chat-page')).toHaveLength(1);
+    expect(removed).toEqual([added[1]]);
+    const [upperId, upperListener] = statusAdded.mock.calls[1]!;
+    expect(statusRemoved).toHaveBeenCalledTimes(1);
+    expect(statusRemoved).toHaveBeenCalledWith(upperId, { listener: upperListener });
+    expect(cleared.mock.calls).toEqual([['0:1:2:9']]);
+  });
+});
+
+/** The content over a store of the chat's reducers, recording every action. */
+async function openContent(conversation: Conversation) {
+  const seen: Action[] = [];
+  const store = new Store<ChatState>(chatReducer, {
+    initialState: ChatState.initialState(conversation),
+    middleware: [
+      (_s, a, next) => {
+        seen.push(a);
+        next(a);
+      },
+    ],
+  });
+  new StoreRoot().dispatch(new MountStoreAction(store as Store<unknown>));
+  await push(
+    <StoreProvider
+      token={ChatStateToken}
+      storeBuilder={() => store}
+      widgetBuilder={() => (
+        <StoreConnector converter={ChatViewModel.from} builder={(vm) => <IMChatContent vm={vm} />} />
+      )}
+    />,
+  );
+  const inset = () => Number(screen.getByTestId('im-chat-content').dataset['bottomInset']);
+  return { store, seen, inset };
+}
+
+describe('the keyboard', () => {
+  it('a keyboard of 300 lifts the body; with the tag sheet open only a return to 0 applies', async () => {
+    const { store, inset } = await openContent(chatOf('0:1:1:9'));
+    await act(async () => device.setKeyboardInset(300));
+    expect(inset()).toBe(300);
+    await act(async () => store.dispatch(new actions.SetWindowShowing(true)));
+    await act(async () => device.setKeyboardInset(0));
+    expect(inset()).toBe(0);
+    await act(async () => device.setKeyboardInset(280));
+    expect(inset()).toBe(0);
+  });
+});
+
+function fakePanel(text: string): SendMsgPanelState {
+  return {
+    clearInput() {},
+    selection: { baseOffset: 0, extentOffset: 0 } as SendMsgPanelState['selection'],
+    lastSelection: undefined,
+    sendFailed() {},
+    getRowText: () => text,
+    unFocus() {},
+  };
+}
+
+describe('the draft on leaving', () => {
+  it.each([
+    ['an unchanged input saves nothing', '草稿', '草稿', null],
+    ['an emptied input clears the draft', '草稿', '', ''],
+    ['a new text is saved', undefined, '明天见', '明天见'],
+    ['no draft and nothing typed saves nothing', undefined, '', null],
+  ])('%s', async (_name, stored, typed, saved) => {
+    const { store, seen } = await openContent(chatOf('0:1:1:9', { draftContent: stored }));
+    store.state.globalChatState.sendPanelKey.attach(fakePanel(typed));
+    await pop();
+    const drafts = seen.filter((a) => a instanceof actions.SaveDraftForConversation);
+    expect(drafts.map((a) => a.draft)).toEqual(saved === null ? [] : [saved]);
+    expect(seen.some((a) => a instanceof actions.NotifyConversationUpdate)).toBe(true);
+  });
+
+  it('without an input on screen the stored draft stays', async () => {
+    const { seen } = await openContent(chatOf('0:1:1:9', { draftContent: '草稿' }));
+    await pop();
+    expect(seen.some((a) => a instanceof actions.SaveDraftForConversation)).toBe(false);
+  });
+});
