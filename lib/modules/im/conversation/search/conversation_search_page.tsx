@@ -21,7 +21,7 @@ import { TextUtils } from '#packages/au_common/utils/text_utils';
 import { AUAdvancedImage } from '#packages/au_common/web_image/au_advanced_image';
 import type { SearchHistoryModel } from '#packages/au_search_module/search_history_model';
 import { DEVELOPER_ARROW_ASSET } from '#lib/modules/developer/developer_assets';
-import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/home/least_chat_page';
+import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/im_chat_page';
 import { SEARCH_HIGHLIGHT_COLOR, SearchUtil } from '#lib/modules/im/chat/settings_page/contacts/search_util';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { IMConversationCoreExtKey } from '../../common/constant/ext_keys';
