@@ -5,7 +5,11 @@ import { CupertinoPageRoute, type NavigatorState } from '#platform/navigator/ind
 import { showIMBottomSheet } from '#lib/modules/im/common/widget/im_bottom_sheet';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { ServiceTable } from '#lib/modules/im/common/model/group_info';
-import { IMAnnouncementPage } from '#lib/modules/im/chat/announcement_page/im_announcement_page';
+import { openIMAnnouncementPage } from '#lib/modules/im/chat/announcement_page/im_announcement_page';
+import { GroupAnnouncement } from '#lib/modules/im/chat/announcement_page/model/group_announcement';
+import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { parseConversationList } from '#lib/modules/im/common/util/im_utils';
 import { IMAnnouncementModel } from '#lib/modules/im/chat/chat_page/model/im_announcement_model';
 import { showSelectTagsBottomSheet } from '#lib/modules/im/chat/chat_page/widget/im_select_tags_bottom_sheet';
 import { IMImportantMsgPage } from '#lib/modules/im/chat/important_msg_page/im_important_msg_page';
@@ -61,11 +65,6 @@ export function openChatOptions(navigator: NavigatorState, conversation: Convers
     navigator.pop();
     void open();
   };
-  const announcement = new IMAnnouncementModel(conversation);
-  announcement.content =
-    '本周五下午 4 点线上答疑，请提前准备问题。<a type=link>https://help.demo.aulora.test</a>';
-  announcement.publishTime = String(clock.now() - 3_600_000);
-  announcement.publisherName = '林老师';
   void showIMBottomSheet(navigator, [
     <Option
       key="members"
@@ -118,7 +117,20 @@ export function openChatOptions(navigator: NavigatorState, conversation: Convers
       key="notice"
       label="群公告"
       onTap={then(async () => {
-        await push(<IMAnnouncementPage imAnnouncementModel={announcement} />);
+        // As the chat page holds it: the group's record as the host has it now.
+        const fresh = parseConversationList(
+          await IMClient.getConversations([conversation.conversationId ?? '']),
+        );
+        const announcement = new IMAnnouncementModel(fresh[0] ?? conversation);
+        const record = GroupAnnouncement.of(fresh[0]);
+        if (record) {
+          announcement.content = record.content;
+          announcement.publishTime = String(record.publishTime);
+          const me = AccountManager.inst().curUser;
+          if (record.publishUserId === String(me.userId ?? '')) announcement.publisherName = me.name ?? '';
+        }
+        await openIMAnnouncementPage(navigator, announcement);
+        report(announcement.hasAnnouncement ? `群公告：${announcement.content}` : '群公告：无');
       })}
     />,
     ...(conversation.conversationType === 2

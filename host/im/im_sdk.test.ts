@@ -331,6 +331,15 @@ describe('bad calls', () => {
         ?.coreInfo?.ext?.get('a:x'),
     ).toBe('好');
   });
+
+  it('the announcement key is written only by a manager of a group', async () => {
+    await loggedIn();
+    const chat = await single();
+    const classGroup = (await conversations()).find((c) => c.conversationType === 2)!;
+    const notice = new Map([['a:au_group_notice', '{"content":"x"}']]);
+    expect(await t.settle(IMClient.upsertConversationCoreExt(chat.conversationId!, notice))).toBe(4);
+    expect(await t.settle(IMClient.upsertConversationCoreExt(classGroup.conversationId!, notice))).toBeNull();
+  });
 });
 
 describe('the demo world over time', () => {

@@ -68,7 +68,10 @@ const MANAGER_ROLES: ReadonlySet<bigint> = new Set([4n, 3n]);
 const MARK_PAGE_SIZE = 20;
 
 /** Rejection codes of a core-ext upsert. */
-export const CoreExtRejection = { filteredWord: 2n, notMember: 3n } as const;
+export const CoreExtRejection = { filteredWord: 2n, notMember: 3n, notAllowed: 4n } as const;
+
+/** Core-ext keys only the group's teacher or a manager may write. */
+const MANAGED_CORE_EXT_KEYS: readonly string[] = ['a:au_group_notice'];
 
 /** The most content bytes one message may carry (the SDK's payload length). */
 export const MAX_CONTENT_BYTES = 6144;
@@ -626,6 +629,8 @@ export class SimulatedImSdk {
     const user = await this.session();
     const c = this.known(conversationId);
     if (!this.isMemberOf(c, user)) return CoreExtRejection.notMember;
+    if (MANAGED_CORE_EXT_KEYS.some((k) => k in ext) && !this.isManager(c, user))
+      return CoreExtRejection.notAllowed;
     if (Object.values(ext).some((v) => FILTERED_WORDS.some((w) => v.includes(w))))
       return CoreExtRejection.filteredWord;
     Object.assign(c.coreExt, ext);

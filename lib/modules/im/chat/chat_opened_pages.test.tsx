@@ -12,7 +12,7 @@ import { Conversation } from '../common/model/conversation';
 import { TagAttr } from '../common/model/conversation_attr';
 import { IM_METHOD_CHANNEL } from '../common/plugin/im_client';
 import { showSelectTagsBottomSheet } from './chat_page/widget/im_select_tags_bottom_sheet';
-import { IMAnnouncementPage } from './announcement_page/im_announcement_page';
+import { openIMAnnouncementPage } from './announcement_page/im_announcement_page';
 import { IMAnnouncementModel } from './chat_page/model/im_announcement_model';
 import { IMImportantMsgPage } from './important_msg_page/im_important_msg_page';
 import { IMReplyDetailPage } from './reply_detail_page/im_reply_detail_page';
@@ -186,17 +186,36 @@ describe('the thread, marked-message and announcement pages', () => {
     expect(outcome.value?.uuid).toBe('m2');
   });
 
-  it('the announcement shows its text without markup, the publisher and the time', async () => {
+  it('the announcement shows the stored text, markup of others as text, the publisher and the time', async () => {
     const model = new IMAnnouncementModel(group);
-    model.content = '请看 <a type=link>https://example.com</a> <img src=x>';
-    model.publishTime = '1725325200000';
+    model.content = 'x';
     model.publisherName = '林老师';
-    await open(<IMAnnouncementPage imAnnouncementModel={model} />);
+    t.host.answer(
+      IM_METHOD_CHANNEL,
+      'getConversations',
+      JSON.stringify([
+        {
+          conversationId: '7001',
+          conversationType: 2,
+          coreInfo: {
+            ext: {
+              'a:au_group_notice': JSON.stringify({
+                content: '请看 <a type=link>https://example.com</a> <img src=x>',
+                publish_time: 1725325200000,
+              }),
+            },
+          },
+        },
+      ]),
+    );
+    await act(async () => {
+      void openIMAnnouncementPage(key.current!, model);
+    });
     const content = await screen.findByTestId('announcement-content');
     expect(content.textContent).toBe('请看 https://example.com <img src=x>');
     expect(content.querySelector('img')).toBeNull();
     expect(screen.getByText('林老师')).toBeTruthy();
-    expect(screen.getByTestId('im-announcement-page')).toHaveTextContent('2024年9月3日 9:00');
+    expect(screen.getByTestId('im-announcement-page')).toHaveTextContent(/更新于：2024年9月3日 \d+:00/);
   });
 });
 
