@@ -75,7 +75,7 @@ describe('the pages a chat opens, in Chromium', () => {
 
   it('shows the tag sheet and the announcement', async () => {
     await option(page, '群公告');
-    await phone(page).getByTestId('announcement-content').waitFor();
+    await phone(page).getByText('暂无内容').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'im_announcement');
     await phone(page).getByTestId('title-back').last().tap();

@@ -8,7 +8,6 @@ import type { ServiceTable } from '#lib/modules/im/common/model/group_info';
 import { openIMAnnouncementPage } from '#lib/modules/im/chat/announcement_page/im_announcement_page';
 import { GroupAnnouncement } from '#lib/modules/im/chat/announcement_page/model/group_announcement';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
-import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { parseConversationList } from '#lib/modules/im/common/util/im_utils';
 import { IMAnnouncementModel } from '#lib/modules/im/chat/chat_page/model/im_announcement_model';
 import { showSelectTagsBottomSheet } from '#lib/modules/im/chat/chat_page/widget/im_select_tags_bottom_sheet';
