@@ -4,6 +4,7 @@ import { bindBrowserBackActions } from '#platform/navigator/index';
 import { startFullHost } from '#host/full_host';
 import { platformChoiceFromSearch } from '#host/host_config';
 import { NativePageLayer } from '#host/shell/native_page';
+import { DevicePanel, NotificationSettingsLayer } from '#host/shell/notification_settings_page';
 import { ToastOverlay } from '#host/shell/toast_overlay';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 import { IM_DEMO_HOME_URL, startImDemo } from './im_demo_app';
@@ -31,9 +32,15 @@ createRoot(hostRoot).render(
       <>
         <AppSlot start={startImDemo(session.host.world.teacher.phone, session.account.smsCode)} />
         <NativePageLayer routeApp={session.routeApp} />
+        <NotificationSettingsLayer host={session.host} />
         <ToastOverlay host={session.host} />
       </>
     }
-    panel={<ImHostPanel session={session} platform={choice.platform} />}
+    panel={
+      <>
+        <ImHostPanel session={session} platform={choice.platform} />
+        <DevicePanel host={session.host} />
+      </>
+    }
   />,
 );

@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameScheduler } from '#platform/frame_scheduler';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
+import { PunishInfo } from '#packages/au_model/punish_info';
 import { PembleManager } from '#packages/au_common/manager/pemble_manager';
-import { TOAST_RECORD } from '#host/channels/common';
+import { COMMON_CALL_RECORD, TOAST_RECORD, hostCommon } from '#host/channels/common';
 import { trackedEvents } from '#host/channels/metrano';
 import { MANAGED_GROUP_NAME, PLAIN_TEACHER_GROUP_NAME, RENAMED_GROUP_NAME } from '#host/world/staff_groups';
 import { startFullTestHost } from '#host/testing';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import { PunishManager } from '#lib/modules/account/manager/punish_manager';
 import { LoginStatus } from '#lib/modules/account/model/login_user';
 import { IMManager } from '#lib/modules/im/common/manager/im_manager';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
@@ -113,17 +115,28 @@ async function groupNamed(host: Host, name: string): Promise<Conversation> {
 /** A controller as the page makes it, started, with what it pushed and whether it went home. */
 async function opened(host: Host, conversation: Conversation) {
   const pushed: SettingsDestination[] = [];
+  const prompts: string[] = [];
+  const answers: ((ok: boolean) => void)[] = [];
   let home = 0;
+  let punished = 0;
   const controller = new IMSettingsController(
     { conversationId: conversation.conversationId!, conversation },
-    { push: (d) => pushed.push(d), popUntilHome: () => home++ },
+    {
+      push: (d) => pushed.push(d),
+      popUntilHome: () => home++,
+      prompt: (p) => {
+        prompts.push(p.title);
+        return new Promise<boolean>((resolve) => answers.push(resolve));
+      },
+      showPunishment: () => punished++,
+    },
   );
   controller.initState();
   for (let i = 0; i < 3; i++) {
     await vi.advanceTimersByTimeAsync(1100);
     await host.flush();
   }
-  return { controller, pushed, home: () => home };
+  return { controller, pushed, prompts, answers, home: () => home, punished: () => punished };
 }
 
 const toasts = (host: Host) =>
@@ -277,5 +290,184 @@ describe('the settings page against the simulated host', () => {
       null,
     ]);
     one.controller.dispose();
+  });
+});
+
+describe('the switch flows against the simulated host', () => {
+  const focusOf = (c: Conversation | null | undefined) => c?.settingInfo?.ext?.get('a:focus') ?? null;
+  const fresh = async (host: Host, id: string) =>
+    parseConversationList(await host.settle(IMClient.getConversations([id])))[0]!;
+  const settle = async (host: Host, work: Promise<unknown> | void) => {
+    if (work) await host.settle(work);
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(10);
+      await host.flush();
+    }
+  };
+  const calls = (host: Host, method: string) =>
+    host.host.records(COMMON_CALL_RECORD).filter((r) => (r.data as { method: string }).method === method)
+      .length;
+
+  it('no network: the toast and no call; the same value: no call', async () => {
+    const host = await signedIn();
+    const group = await groupNamed(host, MANAGED_GROUP_NAME);
+    const { controller } = await opened(host, group);
+    host.network.stack.offline = true;
+    await settle(host, controller.topConversation(true));
+    await settle(host, controller.focusConversation(true));
+    expect(toasts(host).filter((m) => m === '网络异常，请联网之后重试')).toHaveLength(2);
+    host.network.stack.offline = false;
+    expect([controller.stickTop, (await fresh(host, group.conversationId!)).settingInfo?.stickTop]).toEqual([
+      false,
+      0,
+    ]);
+    await settle(host, controller.muteConversation(false));
+    expect(trackedEvents(host.host, 'no_disturbing_click')).toEqual([]);
+    controller.dispose();
+  });
+
+  it('pin and do-not-disturb reach the SDK and post their events; a false answer shows what it holds', async () => {
+    const host = await signedIn();
+    const group = await groupNamed(host, MANAGED_GROUP_NAME);
+    const { controller } = await opened(host, group);
+    await settle(host, controller.topConversation(true));
+    expect((await fresh(host, group.conversationId!)).settingInfo?.stickTop).toBe(1);
+    expect(param(trackedEvents(host.host, 'sticky_chat_click')[0]!, 'event_page')).toBe('chat_setting');
+    host.host.answer('com.corvane.au/im_method', 'muteConversation', false);
+    const shown: boolean[] = [];
+    controller.subscribe(() => shown.push(controller.mute));
+    await settle(host, controller.muteConversation(true));
+    // On at once, then back to what the SDK holds.
+    expect([shown[0], controller.mute, trackedEvents(host.host, 'no_disturbing_click')]).toEqual([
+      true,
+      false,
+      [],
+    ]);
+    controller.dispose();
+  });
+
+  it('key focus on while do-not-disturb is on: do-not-disturb goes off through its own flow', async () => {
+    const host = await signedIn();
+    const group = await groupNamed(host, MANAGED_GROUP_NAME);
+    await host.settle(IMClient.muteConversation(true, group.conversationId!));
+    const { controller, prompts } = await opened(host, group);
+    expect(controller.mute).toBe(true);
+    await settle(host, controller.focusConversation(true));
+    const now = await fresh(host, group.conversationId!);
+    expect([focusOf(now), now.settingInfo?.mute, controller.mute, controller.isFocus]).toEqual([
+      '1',
+      0,
+      false,
+      true,
+    ]);
+    expect(param(trackedEvents(host.host, 'no_disturbing_click')[0]!, 'status')).toBe('off');
+    expect(prompts).toEqual([]);
+    // Do-not-disturb on again: key focus is written "0".
+    await settle(host, controller.muteConversation(true));
+    expect([focusOf(await fresh(host, group.conversationId!)), controller.isFocus]).toEqual(['0', false]);
+    controller.dispose();
+  });
+
+  it('key focus off asks neither the permission nor the push setting', async () => {
+    const host = await signedIn();
+    const group = await groupNamed(host, MANAGED_GROUP_NAME);
+    hostCommon(host.host).notificationOpen = false;
+    const { controller, prompts } = await opened(host, group);
+    const asked = calls(host, 'isNotificationOpen');
+    await settle(host, controller.focusConversation(false));
+    expect([calls(host, 'isNotificationOpen'), prompts]).toEqual([asked, []]);
+    expect(focusOf(await fresh(host, group.conversationId!))).toBe('0');
+    controller.dispose();
+  });
+
+  it('notifications off: one prompt and the switch stays off; allowed in the system, back: on without a second prompt', async () => {
+    const host = await signedIn();
+    const group = await groupNamed(host, MANAGED_GROUP_NAME);
+    hostCommon(host.host).notificationOpen = false;
+    const { controller, prompts, answers } = await opened(host, group);
+    await settle(host, controller.focusConversation(true));
+    await settle(host, controller.focusConversation(true));
+    expect([prompts, controller.isFocus]).toEqual([['"Aulora老师版"想要给你发送通知'], false]);
+    answers[0]!(true);
+    await settle(host);
+    expect(controller.returningFromSystemSettings).toBe(true);
+    expect(calls(host, 'gotoNotificationSettingPage')).toBe(1);
+    hostCommon(host.host).notificationOpen = true;
+    controller.onVisibilityChange(true);
+    await settle(host);
+    expect([controller.isFocus, controller.returningFromSystemSettings, prompts.length]).toEqual([
+      true,
+      false,
+      1,
+    ]);
+    expect(focusOf(await fresh(host, group.conversationId!))).toBe('1');
+    controller.dispose();
+  });
+
+  it.each([
+    [0, false],
+    [1, false],
+    [2, true],
+  ])('push setting social %i: the app-settings prompt %s', async (social, offered) => {
+    const host = await signedIn();
+    host.host.world.teacher.pushSettings.social = social;
+    const { controller, prompts, answers, pushed } = await opened(
+      host,
+      await groupNamed(host, MANAGED_GROUP_NAME),
+    );
+    await settle(host, controller.focusConversation(true));
+    await settle(host);
+    expect(prompts).toEqual(offered ? ['群消息重点关注需要开启APP消息通知功能'] : []);
+    if (offered) {
+      answers[0]!(true);
+      await settle(host);
+      expect(pushed.at(-1)).toEqual({ kind: 'notificationSettings' });
+      expect(controller.mayShowPrompt).toBe(true);
+    }
+    controller.dispose();
+  });
+
+  it('mute all: a suspended organisation gets the notice for on, off goes through; a plain teacher snaps back', async () => {
+    const host = await signedIn();
+    const managed = await groupNamed(host, MANAGED_GROUP_NAME);
+    const { controller, punished } = await opened(host, managed);
+    PunishManager.instance.updatePunishInfo(null, PunishInfo.create({ punish: 1 }));
+    controller.silenceChanged(true);
+    await settle(host);
+    expect([punished(), (await fresh(host, managed.conversationId!)).coreInfo?.silent]).toEqual([1, 0]);
+    PunishManager.instance.updatePunishInfo(null, null);
+    controller.silenceChanged(true);
+    await settle(host);
+    expect([controller.silentAll, (await fresh(host, managed.conversationId!)).coreInfo?.silent]).toEqual([
+      true,
+      1,
+    ]);
+    PunishManager.instance.updatePunishInfo(null, PunishInfo.create({ punish: 1 }));
+    controller.silenceChanged(false);
+    await settle(host);
+    expect([controller.silentAll, (await fresh(host, managed.conversationId!)).coreInfo?.silent]).toEqual([
+      false,
+      0,
+    ]);
+    expect(trackedEvents(host.host, 'all_member_block_click').map((e) => param(e, 'to_status'))).toEqual([
+      'open',
+      'off',
+    ]);
+    controller.dispose();
+
+    const plain = await opened(host, await groupNamed(host, PLAIN_TEACHER_GROUP_NAME));
+    await settle(host, plain.controller.silenceConversation(true));
+    expect(plain.controller.silentAll).toBe(false);
+    plain.controller.dispose();
+  });
+
+  it('while the group cannot chat, turning mute all off only says so', async () => {
+    const host = await signedIn();
+    host.host.world.organisation.groupChatBlocked = true;
+    const { controller } = await opened(host, await groupNamed(host, MANAGED_GROUP_NAME));
+    controller.silenceChanged(false);
+    await settle(host);
+    expect([controller.silentAll, toasts(host).at(-1)]).toEqual([true, '"关闭禁言"功能暂不可用']);
+    controller.dispose();
   });
 });

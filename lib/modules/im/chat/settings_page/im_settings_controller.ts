@@ -4,18 +4,26 @@ import { ImAPI } from '#packages/au_common/network/api_paths';
 import { HttpService } from '#packages/au_common/network/http_service';
 import type { ResponseResult } from '#packages/au_common/network/response_result';
 import { ResultCode } from '#packages/au_common/network/result_code';
+import { CommonChannel } from '#packages/au_common/channels/common_channel';
+import { NetworkChannel } from '#packages/au_common/channels/network_channel';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import type { User } from '#packages/au_model/user';
+import { PunishManager } from '#lib/modules/account/manager/punish_manager';
+import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
+import { IMConversationSettingExtKey } from '#lib/modules/im/common/constant/ext_keys';
 import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
 import { IMManager } from '#lib/modules/im/common/manager/im_manager';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import { ConversationCoreInfo } from '#lib/modules/im/common/model/conversation_info';
 import type { ServiceTable } from '#lib/modules/im/common/model/group_info';
 import { MoveSceneGroupUsersRequest } from '#lib/modules/im/common/model/im_api_request';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { isZebEnv, parseConversationList, parseMemberList } from '#lib/modules/im/common/util/im_utils';
 import { OrgGroupManager } from '#lib/modules/im/conversation/org_group_manager';
+import { MyProfileConstant } from '#lib/modules/my_profile/constant/my_profile_constant';
+import { GetPushSettingsResponse } from '#lib/modules/my_profile/model/push_settings_models';
 import { ContactNetworkManager } from './contacts/contact_network_manager';
 
 // What the conversation settings page knows and does, apart from drawing it: the conversation as
@@ -25,6 +33,19 @@ import { ContactNetworkManager } from './contacts/contact_network_manager';
 export const GROUP_SETTINGS_TITLE = '群聊设置';
 export const REPORT_TYPES = ['选择举报类型', '广告/欺诈', '色情/煽动', '辱骂', '其他', '取消'] as const;
 export const NO_NETWORK_TOAST = '网络异常，请联网之后重试';
+export const SILENCE_UNAVAILABLE_TOAST = '"关闭禁言"功能暂不可用';
+export const SYSTEM_PUSH_PROMPT: SettingsPrompt = {
+  title: '"Aulora老师版"想要给你发送通知',
+  okText: '允许',
+  cancelText: '不允许',
+};
+export const APP_PUSH_PROMPT: SettingsPrompt = {
+  title: '群消息重点关注需要开启APP消息通知功能',
+  okText: '同步开启',
+  cancelText: '暂不开启',
+};
+/** "social" of the push settings: no community message notifies. */
+const SOCIAL_NONE = 2;
 export const Toasts = {
   materials: '请在PC教师端查看资料',
   managerLimit: '每个群聊管理员最多50人',
@@ -108,17 +129,28 @@ export type SettingsDestination =
       readonly conversation: Conversation;
     }
   | { readonly kind: 'debug'; readonly conversation: Conversation | null }
+  | { readonly kind: 'notificationSettings' }
   | {
       readonly kind: 'contacts';
       readonly content: 'members' | 'addManager' | 'addStudent';
       readonly conversationId: string;
     };
 
+export interface SettingsPrompt {
+  readonly title: string;
+  readonly okText: string;
+  readonly cancelText: string;
+}
+
 export interface SettingsNavigation {
   /** Pushes the page as an iOS-style page route. */
   push(destination: SettingsDestination): void;
   /** Pops every route above "/home" (this page, the chat below it, an open dialog). */
   popUntilHome(): void;
+  /** The app's title dialog, dismissible by a tap outside; true when OK closed it. */
+  prompt(prompt: SettingsPrompt): Promise<boolean>;
+  /** The punishment notice of a suspended organisation. */
+  showPunishment(): void;
 }
 
 export interface IMSettingsArgs {
@@ -206,11 +238,9 @@ export class IMSettingsController {
   }
 
   onVisibilityChange(visible: boolean): void {
-    if (visible && this.returningFromSystemSettings) this.onBackFromSystemSettings();
+    // Back from the system's notification settings: the key-focus flow goes on.
+    if (visible && this.returningFromSystemSettings) void this.focusConversation(true);
   }
-
-  /** Overridden by the switch flows: the teacher is back from the system's notification settings. */
-  protected onBackFromSystemSettings(): void {}
 
   updateConversation(conversations: readonly Conversation[]): void {
     const id = this.conversation?.conversationId;
@@ -421,6 +451,214 @@ export class IMSettingsController {
     return strip.action === 'quit' ? this.exitConversation() : this.dissolveConversation(true);
   }
 
+  // ---- the switch flows ----
+
+  /** The pin switch; the list manager pins and re-sorts the list. */
+  async topConversation(value: boolean): Promise<void> {
+    await this.switchFlow(value, {
+      holder: (c) => c.settingInfo,
+      read: (h) => h.stickTop,
+      write: (h, n) => (h.stickTop = n),
+      send: (id) => pinConversation(id, value),
+      success: () => IMEventUtils.stickyChatClick(this.conversation, value, true),
+    });
+  }
+
+  /** The do-not-disturb switch; turning it on ends key focus. */
+  async muteConversation(value: boolean): Promise<void> {
+    await this.switchFlow(value, {
+      holder: (c) => c.settingInfo,
+      read: (h) => h.mute,
+      write: (h, n) => (h.mute = n),
+      send: (id) => IMManager.instance.muteConversation(id, value),
+      success: async () => {
+        if (value) await this.focusConversation(false);
+        IMEventUtils.noDisturbingClick(this.args.conversation, value);
+      },
+    });
+  }
+
+  /** The mute-all switch's change: a suspended organisation may not turn it on. */
+  silenceChanged(value: boolean): void {
+    if (value && PunishManager.instance.isSuspended) {
+      this.navigation.showPunishment();
+      return;
+    }
+    void this.silenceConversation(value);
+  }
+
+  async silenceConversation(value: boolean): Promise<void> {
+    await this.switchFlow(value, {
+      gate: () => {
+        if (this.canChat) return true;
+        void ToastManager.showToast(SILENCE_UNAVAILABLE_TOAST);
+        return false;
+      },
+      holder: (c) => c.coreInfo,
+      read: (h) => h.silent,
+      // The core info is a frozen record: the page's conversation takes a copy with the new value.
+      write: (_h, n) => {
+        const c = this.conversation;
+        if (c?.coreInfo)
+          this.conversation = c.copyWith({
+            coreInfo: ConversationCoreInfo.copyWith(c.coreInfo, { silent: n }),
+          });
+      },
+      send: (id) => IMClient.silenceConversation(id, value),
+      success: () => IMEventUtils.allMemberBlockClick(value),
+    });
+  }
+
+  /** The key-focus switch: asks for the system's permission before turning on, the app's push setting after. */
+  async focusConversation(value: boolean): Promise<void> {
+    if (!(await this.networkAvailable())) return;
+    const setting = this.conversation?.settingInfo;
+    const id = this.conversation?.conversationId;
+    if (!setting || !id) return;
+    if (value && !(await this.checkSystemPushState())) return;
+    const before = setting.ext;
+    const ext = new Map(setting.ext ?? []);
+    ext.set(IMConversationSettingExtKey.focus, value ? '1' : '0');
+    setting.ext = ext;
+    this.updateUI();
+    let accepted: boolean;
+    const sent = new Map<string, string>();
+    for (const [k, v] of ext) if (v !== null) sent.set(k, v);
+    try {
+      accepted = await IMClient.upsertConversationSettingExt(id, sent);
+    } catch (e) {
+      debugPrint(`[IMSettings] key focus not written: ${errorText(e)}`);
+      setting.ext = before;
+      this.updateUI();
+      return;
+    }
+    if (accepted) {
+      if (value) {
+        await this.muteConversation(false);
+        this.checkAppPushState();
+      }
+      return;
+    }
+    const fetched = await this.readBack(id);
+    if (fetched === undefined) {
+      setting.ext = before;
+    } else {
+      const theirs = fetched?.settingInfo?.ext;
+      if (!theirs) setting.ext = undefined;
+      else if (theirs.get(IMConversationSettingExtKey.focus) !== ext.get(IMConversationSettingExtKey.focus))
+        setting.ext = theirs;
+    }
+    this.updateUI();
+  }
+
+  /** Whether the system lets the app notify; offers its settings once while it does not. */
+  async checkSystemPushState(): Promise<boolean> {
+    let open: boolean;
+    try {
+      open = await CommonChannel.isNotificationOpen();
+    } catch {
+      open = false;
+    }
+    if (this.returningFromSystemSettings) {
+      this.returningFromSystemSettings = false;
+      return open;
+    }
+    if (!open && this.mayShowPrompt) {
+      this.mayShowPrompt = false;
+      void this.navigation.prompt(SYSTEM_PUSH_PROMPT).then((ok) => {
+        this.mayShowPrompt = true;
+        if (!ok) return;
+        this.returningFromSystemSettings = true;
+        CommonChannel.gotoNotificationSettingPage().catch((e: unknown) =>
+          debugPrint(`[IMSettings] notification settings not opened: ${errorText(e)}`),
+        );
+      });
+    }
+    return open;
+  }
+
+  /** After key focus is on: offers the app's push settings when community messages do not notify. */
+  checkAppPushState(): void {
+    HttpService.of(MyProfileConstant.getPushSettingsUrl)
+      .onSuccess((response) => {
+        const settings = response.data === null ? null : GetPushSettingsResponse.tryFromJson(response.data);
+        if (!settings || !this.mayShowPrompt || !this.mounted) return;
+        if (!this.isFocus || settings.social !== SOCIAL_NONE) return;
+        this.mayShowPrompt = false;
+        void this.navigation.prompt(APP_PUSH_PROMPT).then((ok) => {
+          this.mayShowPrompt = true;
+          if (ok) this.navigation.push({ kind: 'notificationSettings' });
+        });
+      })
+      .doGet()
+      .catch((e: unknown) => debugPrint(`[IMSettings] push settings not read: ${errorText(e)}`));
+  }
+
+  private async networkAvailable(): Promise<boolean> {
+    if (await NetworkChannel.isNetworkAvailable()) return true;
+    void ToastManager.showToast(NO_NETWORK_TOAST);
+    return false;
+  }
+
+  /** The conversation as the IM client holds it now; null when it holds none, undefined when the read failed. */
+  private async readBack(id: string): Promise<Conversation | null | undefined> {
+    try {
+      return parseConversationList(await IMClient.getConversations([id]))[0] ?? null;
+    } catch (e) {
+      debugPrint(`[IMSettings] the conversation was not read back: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  /** Pin, do-not-disturb and mute all: check, show at once, send, and on a refusal show what the service holds. */
+  private async switchFlow<H>(
+    value: boolean,
+    flow: {
+      readonly gate?: () => boolean;
+      readonly holder: (c: Conversation) => H | undefined;
+      readonly read: (holder: H) => number | undefined;
+      readonly write: (holder: H, n: number | undefined) => void;
+      readonly send: (id: string) => Promise<boolean>;
+      readonly success: () => void | Promise<void>;
+    },
+  ): Promise<void> {
+    if (!(await this.networkAvailable())) return;
+    if (flow.gate && !flow.gate()) return;
+    const c = this.conversation;
+    const holder = c ? flow.holder(c) : undefined;
+    const id = c?.conversationId;
+    const n = value ? 1 : 0;
+    if (!holder || !id || flow.read(holder) === n) return;
+    const before = flow.read(holder);
+    const current = () => (this.conversation ? flow.holder(this.conversation) : undefined) ?? holder;
+    flow.write(holder, n);
+    this.updateUI();
+    let accepted: boolean;
+    try {
+      accepted = await flow.send(id);
+    } catch (e) {
+      // A refusal the IM layer throws: the service kept what it had.
+      debugPrint(`[IMSettings] the change was not sent: ${errorText(e)}`);
+      flow.write(current(), before);
+      this.updateUI();
+      return;
+    }
+    if (accepted) {
+      await flow.success();
+      return;
+    }
+    const fetched = await this.readBack(id);
+    const theirs = fetched ? flow.holder(fetched) : undefined;
+    const held = theirs === undefined ? undefined : flow.read(theirs);
+    if (held !== undefined) {
+      if (held !== flow.read(current())) flow.write(current(), held);
+    } else {
+      // Nothing read back: the value before stays the best guess.
+      flow.write(current(), before);
+    }
+    this.updateUI();
+  }
+
   // ---- leaving and dissolving ----
 
   /** Leaves the group (a move without destination, the own uid only); true on success. */
@@ -485,6 +723,13 @@ export class IMSettingsController {
     }
     return done;
   }
+}
+
+/** Pins through the list manager (which re-sorts the list); a chat it does not list is pinned in the SDK. */
+async function pinConversation(id: string, value: boolean): Promise<boolean> {
+  const list = ConversationListManager.instance;
+  if (list.getConversation(id)) return list.topConversation(id, value);
+  return IMClient.topConversation(value, id);
 }
 
 /** The error text of a failed request: the HTTP reason text, else the server's prompt or message. */

@@ -20,11 +20,13 @@ import {
   materialContainerBuilder,
 } from '#lib/common/uikit/widgets/bottom_sheet/bottom_sheet_route';
 import { CustomSwitch } from '#lib/common/uikit/widgets/custom_switch';
+import { PunishManager, PunishScene } from '#lib/modules/account/manager/punish_manager';
 import { IMDebugPage } from '#lib/modules/developer/im/im_debug_page';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { ServiceTable } from '#lib/modules/im/common/model/group_info';
 import { showIMBottomSheet } from '#lib/modules/im/common/widget/im_bottom_sheet';
+import { AUSettingsNotificationPage } from '#lib/modules/my_profile/page/au_settings_notification_page';
 import { IMAddManagerContent } from './contacts/im_add_manager_content';
 import { IMAddStudentContent } from './contacts/im_add_student_content';
 import { IMContactsContent } from './contacts/im_contacts_content';
@@ -71,6 +73,8 @@ function pageOf(destination: SettingsDestination): ReactNode {
       );
     case 'debug':
       return <IMDebugPage conversation={destination.conversation} />;
+    case 'notificationSettings':
+      return <AUSettingsNotificationPage />;
     case 'contacts': {
       const id = destination.conversationId;
       const content =
@@ -91,6 +95,19 @@ function navigationOf(navigator: () => NavigatorState | null): SettingsNavigatio
     },
     popUntilHome() {
       (rootNavigator() ?? navigator())?.popUntil(ModalRoute.withName('/home'));
+    },
+    async prompt(prompt) {
+      const ok = await showTitleDialog<boolean>(navigator(), (dialog) => dialog.close(true), {
+        title: prompt.title,
+        okText: prompt.okText,
+        cancelText: prompt.cancelText,
+        onCancel: (dialog) => dialog.close(false),
+        barrierDismissible: true,
+      });
+      return ok === true;
+    },
+    showPunishment() {
+      void PunishManager.instance.showPunishDialog(navigator(), PunishScene.FUNCTION_PROHIBITION);
     },
   };
 }
@@ -185,7 +202,7 @@ function Body(props: {
             id="top"
             title="置顶对话"
             checked={controller.stickTop}
-            onChange={() => {}}
+            onChange={(v) => void controller.topConversation(v)}
           />,
         );
         break;
@@ -197,13 +214,19 @@ function Body(props: {
             title="设为重点关注"
             summary="重点关注后，群内所有消息将发送通知给你"
             checked={controller.isFocus}
-            onChange={() => {}}
+            onChange={(v) => void controller.focusConversation(v)}
           />,
         );
         break;
       case 'mute':
         rows.push(
-          <SwitchItem key={row} id="mute" title="消息免打扰" checked={controller.mute} onChange={() => {}} />,
+          <SwitchItem
+            key={row}
+            id="mute"
+            title="消息免打扰"
+            checked={controller.mute}
+            onChange={(v) => void controller.muteConversation(v)}
+          />,
         );
         break;
       case 'silence':
@@ -213,7 +236,7 @@ function Body(props: {
             id="silence"
             title="全部学生禁言"
             checked={controller.silentAll}
-            onChange={() => {}}
+            onChange={(v) => controller.silenceChanged(v)}
           />,
         );
         break;
