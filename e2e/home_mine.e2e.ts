@@ -65,6 +65,16 @@ describe('mine tab in Chromium', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'home_mine_signed_in');
 
+    // The header opens the profile editor; back from it the header shows the profile read again.
+    const name = await shown(mine.getByTestId('mine-name').textContent());
+    await mine.getByTestId('mine-header').tap();
+    const editor = page.getByTestId('edit-profile-page');
+    await editor.waitFor();
+    await expect(editor.textContent()).resolves.toContain(name);
+    await editor.getByTestId('title-back').tap();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => shown(mine.getByTestId('mine-name').textContent())).toBe(name);
+
     // Clear the cache: cancel first, then confirm.
     await page.getByTestId('mine-row-cache').tap();
     await page.getByText('清除缓存后，你的手机可用存储空间会增加').waitFor();

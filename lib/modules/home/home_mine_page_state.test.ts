@@ -11,6 +11,10 @@ import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { RouterUtils } from '#packages/au_common/utils/router_utils';
 import { Metrano } from '#packages/cv_metrano/metrano';
 import { AccountError } from '#packages/cv_account/account_error';
+import { CheckInManager } from '#packages/au_common/manager/check_in_manager';
+import { AUCheckInResponse } from '#packages/au_model/response/check_in_model';
+import { User } from '#packages/au_model/user';
+import { AUUserEditorManager } from '#lib/modules/my_profile/manager/au_user_editor_manager';
 import { AccountRequestResult } from '#packages/cv_account/account_request_result';
 import { ProfileChannel } from '#lib/common/channels/profile_channel';
 import { IMCustomerServiceManager } from '#lib/common/manager/im_customer_service_manager';
@@ -232,6 +236,33 @@ describe('taps', () => {
       ['page_click', { event_page: 'me', position: 'login', is_login: 0 }],
     ]);
     expect(AccountService.inst().startLogin).toHaveBeenCalledWith(navigator);
+    state.dispose();
+  });
+
+  it('the header signed in: the editor, then the profile and a check-in of scene 3 on its return', async () => {
+    signIn(true);
+    const user = User.create({ name: '林老师' });
+    const fetch = vi.spyOn(AUUserEditorManager, 'fetchStudentUserInfo').mockResolvedValue(user);
+    const fromProfile = vi
+      .spyOn(AccountManager.inst(), 'updateUserInfoFromProfile')
+      .mockImplementation(() => {});
+    const fromCheckIn = vi
+      .spyOn(AccountManager.inst(), 'updateUserInfoFromCheckIn')
+      .mockImplementation(() => {});
+    const response = AUCheckInResponse.create({});
+    const checkIn = vi
+      .spyOn(CheckInManager.getInstance(), 'checkIn')
+      .mockImplementation((scene, options) => options?.callback?.(scene, false, response));
+    const { state, opener } = await start();
+    state.gotoEditProfile();
+    expect(opener.editProfile).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fromProfile).toHaveBeenCalledWith(user);
+    expect(checkIn.mock.calls[0]![0]).toBe(3);
+    // Whatever its success, the reply goes to the account.
+    expect(fromCheckIn).toHaveBeenCalledWith(response, { saveToLocal: true });
+    expect(AccountService.inst().startLogin).not.toHaveBeenCalled();
     state.dispose();
   });
 
