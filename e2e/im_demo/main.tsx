@@ -3,6 +3,7 @@ import { device } from '#platform/device';
 import { bindBrowserBackActions } from '#platform/navigator/index';
 import { startFullHost } from '#host/full_host';
 import { platformChoiceFromSearch } from '#host/host_config';
+import { MediaPagesLayer } from '#host/shell/media_pages';
 import { NativePageLayer } from '#host/shell/native_page';
 import { DevicePanel, NotificationSettingsLayer } from '#host/shell/notification_settings_page';
 import { ToastOverlay } from '#host/shell/toast_overlay';
@@ -33,6 +34,7 @@ createRoot(hostRoot).render(
         <AppSlot start={startImDemo(session.host.world.teacher.phone, session.account.smsCode)} />
         <NativePageLayer routeApp={session.routeApp} />
         <NotificationSettingsLayer host={session.host} />
+        <MediaPagesLayer host={session.host} />
         <ToastOverlay host={session.host} />
       </>
     }

@@ -1,4 +1,6 @@
 import { PlatformException, asStringMap } from '#platform/channels/index';
+import { accountService } from '#host/account/account_service';
+import { recordUpload } from '#host/media/upload_registry';
 import { HostPathError, normaliseHostPath } from '#host/network/file_store';
 import { hostNetwork } from '#host/network/host_network';
 import type { SimulatedHost } from '#host/simulated_host';
@@ -253,12 +255,17 @@ export class HostMedia {
       action: 'upload',
       count: (images?.length ?? 0) + (videos?.length ?? 0),
     });
-    if (images) return new Map([['img_uris', images.map((p) => this.copyToUploads(p))]]);
+    const uploader = accountService(this.host).signedInUser;
+    const keep = (key: string) => {
+      recordUpload(this.host, key, uploader);
+      return key;
+    };
+    if (images) return new Map([['img_uris', images.map((p) => keep(this.copyToUploads(p)))]]);
     if (videos && videos.length > 0) {
       const video = this.copyToUploads(videos[0]!);
-      const cover = covers?.[0] ? this.copyToUploads(covers[0]) : '';
+      const cover = covers?.[0] ? keep(this.copyToUploads(covers[0])) : '';
       return new Map<string, unknown>([
-        ['video_id', `v_${this.nextUpload++}`],
+        ['video_id', keep(`v_${this.nextUpload++}`)],
         ['video_uri', video],
         ['cover_uri', cover],
       ]);

@@ -26,7 +26,27 @@ const noMaterial = scaled(
     '<path d="M156 84 L170 100 H142 Z" fill="#B6C6E4"/>',
 );
 
+/** A white play triangle in a dark translucent disc: a picked video. */
+const videoMaterialPlay = scaled(
+  32,
+  32,
+  '<circle cx="16" cy="16" r="15" fill="#000000" fill-opacity="0.4" stroke="#FFFFFF" stroke-width="1.5"/>' +
+    '<path d="M13 10.5 L22 16 L13 21.5 Z" fill="#FFFFFF"/>',
+);
+
+/** A blue picture frame with a plus: adds pictures or videos. */
+const addMaterial = scaled(
+  24,
+  24,
+  '<rect x="2.5" y="4.5" width="15" height="13" rx="2" fill="none" stroke="#0074FF" stroke-width="1.6"/>' +
+    '<path d="M4.5 15 L9 10.5 L12 13.5 L14 11.5 L16 13.5" fill="none" stroke="#0074FF" stroke-width="1.4" stroke-linejoin="round"/>' +
+    '<circle cx="19" cy="18" r="4.5" fill="#0074FF"/>' +
+    '<path d="M19 15.8 V20.2 M16.8 18 H21.2" stroke="#FFFFFF" stroke-width="1.4" stroke-linecap="round"/>',
+);
+
 export const quickReplyDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/im/im_create_material_button.png': createMaterialButton,
   'assets/images/im/im_no_material.png': noMaterial,
+  'assets/images/im/im_video_material_play.png': videoMaterialPlay,
+  'assets/images/im/im_add_material.png': addMaterial,
 };

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { clock } from '#platform/clock';
 import { f64 } from '#platform/f64';
 import { demoPicture } from '#host/media/demo_picture';
+import { uploaderOf } from '#host/media/upload_registry';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { WorldVideo } from '#host/world/index';
 import type { DemoApiModule } from '../demo_api';
@@ -165,13 +166,15 @@ async function playInfoReply(
 
 export const mediaResourcesModule: DemoApiModule = {
   name: 'media_resources',
-  install(app, { host, origin }) {
+  install(app, { host, origin, files }) {
     app.get(RESOURCE_URL_PATH, async (c) => {
       if (sessionUser(host, c.req.header('cookie')) === null) return fail(MEDIA_NOT_SIGNED_IN, '请先登录');
       const key = c.req.query('resource_key');
       if (c.req.query('resource_type') !== IMAGE_RESOURCE_TYPE || !key)
         return fail(MEDIA_BAD_REQUEST, '参数错误');
-      if (!host.world.pictures.has(key)) return fail(MEDIA_NOT_FOUND, '资源不存在');
+      // A picture the teacher uploaded (a quick-reply material, say) is served as well.
+      if (!host.world.pictures.has(key) && uploaderOf(host, key) === undefined)
+        return fail(MEDIA_NOT_FOUND, '资源不存在');
       return ok({ resource_url: await signedPictureUrl(host, origin, key) });
     });
 
@@ -190,7 +193,16 @@ export const mediaResourcesModule: DemoApiModule = {
       const key = await checkedAddress(c, host, 'picture', 'key');
       if (key === null) return c.text('link expired or not signed', 403);
       const p = host.world.pictures.get(key);
-      if (!p) return c.text('not found', 404);
+      if (!p) {
+        const bytes = uploaderOf(host, key) === undefined ? null : files.read(key);
+        if (bytes === null) return c.text('not found', 404);
+        return new Response(bytes, {
+          headers: {
+            'content-type': files.stat(key)?.mimeType ?? 'application/octet-stream',
+            'cache-control': 'private, max-age=3600',
+          },
+        });
+      }
       return new Response(demoPicture(p.width, p.height, p.sky, p.ground, p.label).slice(), {
         headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'private, max-age=3600' },
       });

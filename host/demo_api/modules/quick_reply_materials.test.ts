@@ -6,7 +6,14 @@ import { accountHostChannels } from '#host/channels/account';
 import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
 import { createHostNetwork } from '#host/network/host_network';
 import { SimulatedHost } from '#host/simulated_host';
-import { MATERIAL_BAD_REQUEST, MATERIAL_LIST_PATH, MATERIAL_NOT_SIGNED_IN } from './quick_reply_materials';
+import { recordUpload } from '#host/media/upload_registry';
+import {
+  MATERIAL_BAD_REQUEST,
+  MATERIAL_CREATE_PATH,
+  MATERIAL_FILTERED,
+  MATERIAL_LIST_PATH,
+  MATERIAL_NOT_SIGNED_IN,
+} from './quick_reply_materials';
 
 type Reply = {
   status_code: bigint;
@@ -83,5 +90,80 @@ describe('the demo quick-reply materials', () => {
     ['a count that is no number', { material_type: '3', ...page, count: '2x' }, true, MATERIAL_BAD_REQUEST],
   ])('fails %s', async (_, query, signedIn, code) => {
     expect((await list(query, signedIn)).status_code).toBe(code);
+  });
+});
+
+describe('creating materials on the demo server', () => {
+  async function create(materials: unknown[], upload?: (host: SimulatedHost) => void) {
+    const host = new SimulatedHost(createMessengerPair().host, {}, { channels: accountHostChannels() });
+    const { stack } = createHostNetwork(host);
+    const { teacher } = host.world;
+    accountService(host).loginWithPhoneAndSMSCode(
+      new Map([
+        ['phone', teacher.phone],
+        ['SMSCode', host.config.demoSmsCode],
+      ]),
+    );
+    upload?.(host);
+    const send = async (method: 'GET' | 'POST', url: string, fields: Map<string, string> | null) =>
+      parseJson64(
+        new TextDecoder().decode(
+          (
+            await stack.send({
+              method,
+              url: `${DEMO_API_ORIGIN}${url}`,
+              headers: new Map(fields ? [['content-type', 'application/x-www-form-urlencoded']] : []),
+              body: null,
+              bodyFields: fields,
+            })
+          ).body,
+        ),
+      ) as Reply;
+    // The app's request layer writes a list of JSON texts in its printed form.
+    const field = `[${materials.map((m) => (typeof m === 'string' ? m : JSON.stringify(m))).join(', ')}]`;
+    const reply = await send('POST', MATERIAL_CREATE_PATH, new Map([['materials', field]]));
+    const texts = await send('GET', `${MATERIAL_LIST_PATH}?material_type=3&page=1&count=1&keyword=`, null);
+    const images = await send('GET', `${MATERIAL_LIST_PATH}?material_type=1&page=1&count=1&keyword=`, null);
+    return { reply, texts, images, teacher };
+  }
+  const text = (t: string) => ({ material_type: 3, material_info: JSON.stringify({ text: t }) });
+  const image = (oid: string) => ({
+    material_type: 1,
+    material_info: JSON.stringify({
+      oid,
+      mime: 'image/png',
+      size: 10,
+      fileName: 'a.png',
+      width: 1,
+      height: 1,
+    }),
+  });
+
+  it('takes a text and an image the teacher uploaded; both lead their lists, named by the teacher', async () => {
+    const { reply, texts, images, teacher } = await create(
+      [text('新的快捷回复'), image('/uploads/1_a.png')],
+      (h) => recordUpload(h, '/uploads/1_a.png', h.world.teacher.id),
+    );
+    expect(reply.status_code).toBe(0n);
+    expect(JSON.parse(texts.data!.material_list[0]!.material_info)).toEqual({ text: '新的快捷回复' });
+    expect(texts.data!.material_list[0]!.user_name).toBe(teacher.name);
+    expect(JSON.parse(images.data!.material_list[0]!.material_info).oid).toBe('/uploads/1_a.png');
+  });
+
+  it.each([
+    ['an image nobody uploaded', [image('/uploads/9_x.png')], MATERIAL_BAD_REQUEST],
+    ['an image another user uploaded', [image('/uploads/2_b.png')], MATERIAL_BAD_REQUEST],
+    ['a text with a filtered word', [text('这里有违禁词')], MATERIAL_FILTERED],
+    ['a type 4', [{ material_type: 4, material_info: '{}' }], MATERIAL_BAD_REQUEST],
+    [
+      'an unknown key',
+      [{ material_type: 3, material_info: JSON.stringify({ text: 'a', x: 1 }) }],
+      MATERIAL_BAD_REQUEST,
+    ],
+    ['no materials', [], MATERIAL_BAD_REQUEST],
+  ])('refuses %s and adds nothing', async (_name, materials, code) => {
+    const { reply, texts } = await create(materials, (h) => recordUpload(h, '/uploads/2_b.png', 1n));
+    expect(reply.status_code).toBe(code);
+    expect(JSON.parse(texts.data!.material_list[0]!.material_info).text).not.toContain('违禁词');
   });
 });

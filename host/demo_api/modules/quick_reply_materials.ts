@@ -1,3 +1,4 @@
+import { uploaderOf } from '#host/media/upload_registry';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
@@ -134,6 +135,31 @@ export class DemoMaterialStore {
     );
   }
 
+  private created = 0;
+
+  /** Adds materials a teacher created, newest first in their lists; ids above every seeded one. */
+  add(
+    author: { id: bigint; name: string },
+    materials: readonly { type: number; info: unknown; text: string }[],
+  ): void {
+    const at = BigInt(this.host.world.epochMs);
+    for (const m of materials) {
+      this.created += 1;
+      this.lists.get(m.type)?.unshift({
+        material_id: MATERIAL_ID_BASE + 1_000_000n + BigInt(this.created),
+        org_id: this.host.world.organisation.id,
+        user_id: author.id,
+        user_name: author.name,
+        material_info: JSON.stringify(m.info),
+        material_type: BigInt(m.type),
+        create_time: at,
+        modify_time: at,
+        status: 1n,
+        searchText: m.text,
+      });
+    }
+  }
+
   /** A page of one type's list; a keyword filters texts by their text. */
   page(type: number, page: number, count: number, keyword: string) {
     const all = this.lists.get(type) ?? [];
@@ -147,6 +173,73 @@ export class DemoMaterialStore {
       total_count: BigInt(found.length),
     };
   }
+}
+
+// ---- creating materials ----
+
+export const MATERIAL_CREATE_PATH = '/au/im/m_create_material/';
+/** A text holding a word the service does not take. */
+export const MATERIAL_FILTERED = 10012n;
+const FILTERED_WORDS = ['违禁词'];
+const MAX_MATERIALS = 10;
+const INFO_KEYS: Readonly<Record<number, readonly string[]>> = {
+  3: ['text'],
+  1: ['oid', 'mime', 'size', 'fileName', 'width', 'height'],
+  2: ['vid', 'cover_uri', 'mime', 'size', 'fileName', 'width', 'height', 'duration', 'video_model'],
+};
+
+type Created = { type: number; info: Record<string, unknown>; text: string };
+
+/** The posted materials, checked; a text of the failure when they are not acceptable. */
+function readMaterials(
+  raw: string | undefined,
+  ownsUpload: (key: unknown) => boolean,
+): Created[] | { error: bigint; prompt: string } {
+  const bad = { error: MATERIAL_BAD_REQUEST, prompt: '参数错误' };
+  let list: unknown;
+  try {
+    list = JSON.parse(raw ?? '');
+  } catch {
+    return bad;
+  }
+  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_MATERIALS) return bad;
+  const out: Created[] = [];
+  for (const element of list) {
+    let entry: unknown = element;
+    if (typeof entry === 'string') {
+      try {
+        entry = JSON.parse(entry);
+      } catch {
+        return bad;
+      }
+    }
+    if (typeof entry !== 'object' || entry === null) return bad;
+    const { material_type: type, material_info: infoText } = entry as Record<string, unknown>;
+    if (typeof type !== 'number' || !(type in INFO_KEYS) || typeof infoText !== 'string') return bad;
+    let info: unknown;
+    try {
+      info = JSON.parse(infoText);
+    } catch {
+      return bad;
+    }
+    if (typeof info !== 'object' || info === null || Array.isArray(info)) return bad;
+    const record = info as Record<string, unknown>;
+    const allowed = INFO_KEYS[type]!;
+    if (Object.keys(record).some((k) => !allowed.includes(k))) return bad;
+    if (type === 3) {
+      const text = record['text'];
+      if (typeof text !== 'string' || text.trim() === '' || text.length > 500) return bad;
+      if (FILTERED_WORDS.some((w) => text.includes(w)))
+        return { error: MATERIAL_FILTERED, prompt: '内容含有敏感词' };
+      out.push({ type, info: { text }, text });
+      continue;
+    }
+    // Pictures and videos must be what this teacher uploaded: the app's own list is not trusted.
+    const keys = type === 1 ? [record['oid']] : [record['vid'], record['cover_uri']];
+    if (!keys.every(ownsUpload)) return bad;
+    out.push({ type, info: record, text: '' });
+  }
+  return out;
 }
 
 const stores = new WeakMap<SimulatedHost, DemoMaterialStore>();
@@ -183,6 +276,19 @@ export const quickReplyMaterialsModule: DemoApiModule = {
       )
         return fail(MATERIAL_BAD_REQUEST, '参数错误');
       return ok(demoMaterials(host).page(type, page, count, keyword));
+    });
+
+    app.post(MATERIAL_CREATE_PATH, async (c) => {
+      const user = sessionUser(host, c.req.header('cookie'));
+      const author = user === null ? undefined : host.world.person(user);
+      if (user === null || author === undefined || !host.world.inOrganisation(user))
+        return fail(MATERIAL_NOT_SIGNED_IN, '请先登录');
+      const form = await c.req.parseBody();
+      const raw = typeof form['materials'] === 'string' ? form['materials'] : undefined;
+      const read = readMaterials(raw, (key) => typeof key === 'string' && uploaderOf(host, key) === user);
+      if (!Array.isArray(read)) return fail(read.error, read.prompt);
+      demoMaterials(host).add({ id: user, name: author.name }, read);
+      return ok({});
     });
   },
 };
