@@ -21,6 +21,7 @@ import {
   type QuickReplyResult,
 } from '#lib/modules/im/chat/quick_reply_page/quick_reply_result';
 import { IMSettingsPage } from '#lib/modules/im/chat/settings_page/im_settings_page';
+import { showGroupInfoPage } from '#lib/modules/im/chat/group_info_page/group_info_page';
 import { showStudentInfoPage } from '#lib/modules/im/chat/student_info_page/student_info_page';
 import { Member } from '#lib/modules/im/common/model/conversation_info';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
@@ -134,6 +135,14 @@ export function openChatOptions(navigator: NavigatorState, conversation: Convers
     />,
     ...(conversation.conversationType === 2
       ? [
+          <Option
+            key="group-info"
+            label="群信息"
+            onTap={then(async () => {
+              // The group's conversation id is its group id.
+              await showGroupInfoPage(navigator, BigInt(conversation.conversationId ?? '0'));
+            })}
+          />,
           <Option
             key="service"
             label="群服务时间"
