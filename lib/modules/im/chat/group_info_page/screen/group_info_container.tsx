@@ -386,8 +386,15 @@ function RankTab(props: {
             <span className={styles.rank} style={{ color: rankColor(rank) }} data-testid="rank-number">
               {rank}
             </span>
-            <Tappable className={styles.rankAvatar} pressedClassName={styles.rankPressed} onTap={open}>
-              {user?.avatar ? AUAdvancedImage.network(user.avatar, { width: 40, height: 40, fit: 'cover' }) : null}
+            <Tappable
+              className={styles.rankAvatar}
+              pressedClassName={styles.rankPressed}
+              onTap={open}
+              testId="rank-avatar"
+            >
+              {user?.avatar
+                ? AUAdvancedImage.network(user.avatar, { width: 40, height: 40, fit: 'cover' })
+                : null}
             </Tappable>
             <Tappable
               className={styles.rankName}
