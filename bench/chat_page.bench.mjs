@@ -51,7 +51,7 @@ async function road() {
   const { context, page } = await phonePage();
   await page.goto(url('road'));
   await page.getByTestId('home-signed-out').waitFor();
-  await page.getByText('立即登录').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
   const { phone, code } = await page.evaluate(() => window.chatBench.signIn);
   await page.getByLabel('手机号', { exact: true }).fill(phone);
   await page.getByTestId('send-code').click();

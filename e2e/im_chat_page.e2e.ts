@@ -16,7 +16,7 @@ const scroller = (page: Page) => chat(page).getByTestId('im-message-scroll');
 async function signIn(page: Page, platform: 'android' | 'ios') {
   await page.goto(`${baseUrl()}?platform=${platform}`);
   await page.getByTestId('home-signed-out').waitFor();
-  await page.getByText('立即登录').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
   await page.getByLabel('手机号', { exact: true }).fill('13800000000');
   await page.getByTestId('send-code').click();
   const code = page.getByTestId('host-sms-code');
@@ -140,6 +140,30 @@ describe.each(['android', 'ios'] as const)('the chat page on %s', (platform) => 
     await expect
       .poll(async () => (await shownIndexes(page)).at(-1), { timeout: 10_000 })
       .toBeGreaterThan(300);
+  });
+
+  it('typed text with a link, an emoji and markup goes out and shows as text (Enter sends on iOS)', async () => {
+    const field = chat(page).getByTestId('im-input').locator('textarea, [contenteditable="true"]').first();
+    await field.tap();
+    const text = `看 https://example.com/a 😀 <img src=x onerror=alert(1)> ${platform}`;
+    await field.fill(text);
+    if (platform === 'ios') {
+      await field.press('Enter');
+      const bubble = chat(page)
+        .getByTestId('im-message-bubble')
+        .filter({ hasText: `alert(1)> ${platform}` });
+      await bubble.waitFor({ timeout: 10_000 });
+      await expect(bubble.textContent()).resolves.toBe(text);
+      await expect(bubble.getByRole('link').textContent()).resolves.toBe('https://example.com/a');
+      await expect(chat(page).locator('img[src="x"]').count()).resolves.toBe(0);
+      await expect.poll(() => field.inputValue(), { timeout: 5000 }).toBe('');
+      await screenshot(page, 'im_chat_page_sent_ios');
+    } else {
+      // Android's keyboard key breaks the line; the text stays for the draft below.
+      await field.press('Enter');
+      await expect(field.inputValue()).resolves.toContain('\n');
+      await field.fill('');
+    }
   });
 
   it('back: the row of the chat counts no unread messages', async () => {

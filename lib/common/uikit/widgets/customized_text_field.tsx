@@ -165,6 +165,10 @@ export function CustomizedTextField(props: CustomizedTextFieldProps) {
     formatters: fieldFormatters(props.inputFormatters, maxLength),
     toolbarOptions: props.toolbarOptions ?? allToolbarOptions,
     singleLine,
+    submitsOnEnter:
+      props.textInputAction !== undefined &&
+      props.textInputAction !== 'newline' &&
+      props.onSubmitted !== undefined,
     lineHeight,
     enabled,
     onChanged: props.onChanged,

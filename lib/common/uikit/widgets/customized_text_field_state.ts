@@ -45,6 +45,8 @@ export interface TextFieldConfig {
   readonly formatters: readonly TextInputFormatter[];
   readonly toolbarOptions: ToolbarOptions;
   readonly singleLine: boolean;
+  /** A multi-line field whose keyboard action is not a line break submits on Enter (Shift+Enter breaks). */
+  readonly submitsOnEnter?: boolean;
   readonly lineHeight: number;
   readonly enabled: boolean;
   readonly onChanged: ((text: string) => void) | undefined;
@@ -470,7 +472,8 @@ export class TextFieldEditingState {
   readonly onKeyDown = (e: KeyboardEvent): void => {
     this.cause = 'keyboard';
     if (!modifierKeys.has(e.key)) this.hideToolbar();
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing && !this.composing && this.config.singleLine) {
+    const submits = this.config.singleLine || (this.config.submitsOnEnter === true && !e.shiftKey);
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing && !this.composing && submits) {
       e.preventDefault();
       this.config.onSubmitted?.(this.controller.value.text);
     }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { device } from '#platform/device';
 import { stringifyJson64 } from '#platform/json64';
 import { useNavigator } from '#platform/navigator/index';
@@ -32,6 +32,7 @@ import { PopupMenuInfo } from './model/popup_menu_info';
 import { OnReceiveMessage } from './redux/chat_actions';
 import { ChatViewModel } from './redux/vm/chat_view_model';
 import { materialTip } from './widget/chat_widget_assets';
+import { SendMsgPanel } from './widget/input_panel/send_msg_panel';
 import type { MessageCellCallbacks } from './widget/message_cell/least_message_cell';
 import styles from './im_chat_content.module.css';
 
@@ -276,13 +277,7 @@ class ChatContentState {
 }
 
 /** The body of the chat screen for one view model. */
-export function IMChatContent({
-  vm,
-  children,
-}: {
-  readonly vm: ChatViewModel;
-  readonly children?: ReactNode;
-}) {
+export function IMChatContent({ vm }: { readonly vm: ChatViewModel }) {
   const navigator = useNavigator();
   const vmRef = useRef(vm);
   vmRef.current = vm;
@@ -335,7 +330,7 @@ export function IMChatContent({
         </div>
         <div className={styles.divider} />
         <div className={styles.inputSlot} data-testid="im-chat-input-slot">
-          {children}
+          <SendMsgPanel vm={vm} />
         </div>
       </div>
       {state.showMaterialTip ? (

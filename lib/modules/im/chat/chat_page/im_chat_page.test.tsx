@@ -148,10 +148,4 @@ describe('the draft on leaving', () => {
     expect(drafts.map((a) => a.draft)).toEqual(saved === null ? [] : [saved]);
     expect(seen.some((a) => a instanceof actions.NotifyConversationUpdate)).toBe(true);
   });
-
-  it('without an input on screen the stored draft stays', async () => {
-    const { seen } = await openContent(chatOf('0:1:1:9', { draftContent: '草稿' }));
-    await pop();
-    expect(seen.some((a) => a instanceof actions.SaveDraftForConversation)).toBe(false);
-  });
 });

@@ -10,6 +10,7 @@ export const msgSending = 'assets/images/im/im_msg_sending.png';
 export const msgSendFail = 'assets/images/im/im_msg_send_fail.png';
 export const resetIcon = 'assets/images/im/icon_im_reset.png';
 export const materialTip = 'assets/images/im/im_material_tip.png';
+export const closeIconBlack = 'assets/images/closeIconBlack.png';
 
 /** An open ring with a fading tail, in one colour: turned by the spinner. */
 const ring = (color: string) =>
@@ -21,6 +22,13 @@ const ring = (color: string) =>
   );
 
 registerAssets({
+  // A grey disc with a dark cross.
+  [closeIconBlack]: scaled(
+    18,
+    18,
+    '<circle cx="9" cy="9" r="8" fill="#EBEDF3"/>' +
+      '<path d="M6 6 L12 12 M12 6 L6 12" stroke="#3C4257" stroke-width="1.5" stroke-linecap="round"/>',
+  ),
   // A dark rounded tip whose pointer rises at the right, towards the settings button.
   [materialTip]: scaled(
     150,

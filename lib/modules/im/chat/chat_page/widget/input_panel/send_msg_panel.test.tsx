@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { device } from '#platform/device';
+import { MountStoreAction } from '#packages/pellum_redux/actions';
+import { StoreConnector } from '#packages/pellum_redux/connector';
+import { StoreProvider } from '#packages/pellum_redux/provider';
+import type { Action } from '#packages/pellum_redux/reducer_store';
+import { Store, StoreRoot } from '#packages/pellum_redux/store';
+import { Conversation } from '#lib/modules/im/common/model/conversation';
+import { ConversationCoreInfo } from '#lib/modules/im/common/model/conversation_info';
+import * as actions from '../../redux/chat_actions';
+import { chatReducer } from '../../redux/chat_reducers';
+import { ChatState, ChatStateToken } from '../../redux/state/chat_state';
+import { ChatViewModel } from '../../redux/vm/chat_view_model';
+import { SendMsgPanel, type SendMsgPanelController } from './send_msg_panel';
+
+// The chat input over a store of the chat's reducers: drafts in and out, the send and its quote.
+
+afterEach(() => device.reset());
+
+function mount(init: Parameters<typeof Conversation.create>[0] = {}) {
+  const seen: Action[] = [];
+  const conversation = Conversation.create({
+    conversationId: '7001',
+    conversationType: 2,
+    coreInfo: ConversationCoreInfo.create({ name: '三年级一班' }),
+    ...init,
+  });
+  const store = new Store<ChatState>(chatReducer, {
+    initialState: ChatState.initialState(conversation),
+    middleware: [
+      (_s, a, next) => {
+        seen.push(a);
+        next(a);
+      },
+    ],
+  });
+  new StoreRoot().dispatch(new MountStoreAction(store as Store<unknown>));
+  render(
+    <StoreProvider
+      token={ChatStateToken}
+      storeBuilder={() => store}
+      widgetBuilder={() => (
+        <StoreConnector converter={ChatViewModel.from} builder={(vm) => <SendMsgPanel vm={vm} />} />
+      )}
+    />,
+  );
+  const panel = () => store.state.globalChatState.sendPanelKey.currentState as SendMsgPanelController;
+  return { store, seen, panel };
+}
+
+const QUOTE = '<a type=ref>{"ref_message_type":10001,"referenced_message_id":5,"hint":"张三: 好的"}</a>';
+
+describe('drafts', () => {
+  it('the 19-character draft: its mention at 16..19, the cursor at 19, the quote set', async () => {
+    const { store, panel } = mount();
+    const draft = 'abc <a type=link>http://a.cn</a> <a type=at uid=7>@李 </a>' + QUOTE;
+    await act(async () => panel().setDraft(draft));
+    expect(panel().controller.text).toBe('abc http://a.cn @李 ');
+    expect(panel().controller.text).toHaveLength(19);
+    expect(panel().fragments.map((f) => [f.start, f.end, f.user?.uid])).toEqual([[16, 19, 7n]]);
+    expect(panel().controller.selection.baseOffset).toBe(19);
+    expect(store.state.globalChatState.referenceInfo.referencedMessageId).toBe(5n);
+    // Out again it reads as it came in, less the quote, which the page adds.
+    expect(panel().getRowText()).toBe('abc <a type=link>http://a.cn</a> <a type=at uid=7>@李 </a>');
+    expect(screen.getByTestId('im-quote-bar').textContent).toBe('张三: 好的');
+  });
+
+  it('an empty draft leaves the text and drops the mention records', async () => {
+    const { panel } = mount();
+    await act(async () => panel().setDraft('<a type=at uid=7>@李 </a>'));
+    await act(async () => panel().setDraft(''));
+    expect(panel().controller.text).toBe('@李 ');
+    expect(panel().fragments).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['ios', 'a:mentioned_users'],
+    ['android', 's:mentioned_users'],
+  ] as const)('on %s the text goes out marked up with %s, the quote is cleared', async (platform, key) => {
+    device.setPlatform(platform);
+    const { store, seen, panel } = mount();
+    await act(async () => panel().setDraft('<a type=at uid=42>@王 </a>看 https://x.cn' + QUOTE));
+    seen.length = 0;
+    await act(async () => panel().submit());
+    const send = seen.find((a) => a instanceof actions.SendMsg)!;
+    expect(send).toMatchObject({
+      msg: '<a type=at uid=42>@王 </a>看 <a type=link>https://x.cn</a>',
+      type: 10009,
+    });
+    expect(send.ext).toEqual(new Map([[key, '42']]));
+    expect(store.state.globalChatState.referenceInfo.referencedMessageId).toBeUndefined();
+  });
+
+  it('blanks only send nothing and keep the quote', async () => {
+    const { store, seen, panel } = mount();
+    await act(async () => panel().setDraft('   ' + QUOTE));
+    seen.length = 0;
+    await act(async () => panel().submit());
+    expect(seen.some((a) => a instanceof actions.SendMsg)).toBe(false);
+    expect(store.state.globalChatState.referenceInfo.referencedMessageId).toBe(5n);
+  });
+
+  it('on iOS Enter sends; the field keeps its text until the store clears it', async () => {
+    device.setPlatform('ios');
+    const { seen, panel } = mount();
+    await act(async () => panel().setDraft('你好'));
+    const field = screen.getByTestId('im-input').querySelector('textarea, [contenteditable], input')!;
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter', code: 'Enter' });
+    });
+    expect(seen.filter((a) => a instanceof actions.SendMsg).map((a) => a.msg)).toEqual(['你好']);
+    expect(panel().controller.text).toBe('你好');
+  });
+});
+
+describe('mentions', () => {
+  it('"abc" + "@" choosing a 3-character name: 8 characters, the mention at 3..8, the cursor at 8', async () => {
+    const { panel } = mount();
+    await act(async () => panel().setDraft('abc'));
+    await act(async () => {
+      panel().controller.value = {
+        text: 'abc@',
+        selection: { baseOffset: 4, extentOffset: 4, affinity: 'downstream' },
+        composing: { start: -1, end: -1 },
+      };
+      panel().onTextChanged('abc@');
+    });
+    // No navigator here: the picker gives nothing and the bare "@" comes back.
+    await act(async () => {});
+    expect(panel().controller.text).toBe('abc@');
+    expect(panel().fragments).toEqual([]);
+    await act(async () => {
+      panel().lastInputContent = 'abc';
+      panel().lastInputCursor = 3;
+      panel().addAtMember({ uid: 9n, name: '王小明' }, { fromOutside: false });
+    });
+    expect(panel().controller.text).toBe('abc@王小明 ');
+    expect(panel().fragments.map((f) => [f.start, f.end])).toEqual([[3, 8]]);
+    expect(panel().controller.selection.baseOffset).toBe(8);
+    expect(panel().getRowText()).toBe('abc<a type=at uid=9>@王小明 </a>');
+  });
+});

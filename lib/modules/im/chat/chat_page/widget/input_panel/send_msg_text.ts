@@ -1,0 +1,105 @@
+import type { ImTextFragment } from '#lib/modules/im/common/model/im_text_fragment';
+import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
+
+// The pure part of the chat input: the link pattern, the markup of a text with its mentions, the
+// message type and ext of a send, and keeping the mentions in step with an edit.
+
+/** A link: "http://" or "https://", two or more host labels, an optional port, then a path. */
+export const LINK_PATTERN_SOURCE =
+  '(http(s)?:\\/\\/)[a-zA-Z0-9][-a-zA-Z0-9]{0,62}(\\.[a-zA-Z0-9][-a-zA-Z0-9]{0,62})+(:[0-9]{1,5})?[-a-zA-Z0-9()@:%_\\\\\\+\\.~#?&//=]*';
+
+export const linkPattern = (): RegExp => new RegExp(LINK_PATTERN_SOURCE, 'gi');
+
+export const hasLink = (text: string): boolean => linkPattern().test(text);
+
+export const IOS_MENTIONED_USERS = 'a:mentioned_users';
+export const ANDROID_MENTIONED_USERS = 's:mentioned_users';
+export const MATERIAL_IDS = 'a:material_ids';
+
+/** Links inside "<a type=link>…</a>". */
+function markLinks(text: string): string {
+  return text.replace(linkPattern(), (link) => `<a type=link>${link}</a>`);
+}
+
+/**
+ * The text with its link and mention markup. Each mention is marked at its own range with its own
+ * user, so two members of one name keep their ids and a hand-typed "@Name " stays plain.
+ */
+export function markedUpText(text: string, mentions: readonly ImTextFragment[]): string {
+  const kept = mentions
+    .filter((m) => m.user?.uid !== undefined && m.start >= 0 && m.end <= text.length && m.start < m.end)
+    .sort((a, b) => a.start - b.start);
+  let out = '';
+  let at = 0;
+  for (const m of kept) {
+    if (m.start < at) continue;
+    out += markLinks(text.slice(at, m.start));
+    out += `<a type=at uid=${m.user!.uid!}>${text.slice(m.start, m.end)}</a>`;
+    at = m.end;
+  }
+  return out + markLinks(text.slice(at));
+}
+
+/** The message type of a send. */
+export function messageTypeOf(
+  text: string,
+  mentions: readonly ImTextFragment[],
+  hasMaterial: boolean,
+): number {
+  if (hasMaterial) return IMMessageType.materialText;
+  if (mentions.length > 0 || hasLink(text)) return IMMessageType.markupText;
+  return IMMessageType.text;
+}
+
+/** The ext entries of a send: mentioned ids in list order (duplicates kept), material ids. */
+export function sendExt(
+  mentions: readonly ImTextFragment[],
+  isIOS: boolean,
+  materialIds: string | undefined,
+): Map<string, string> {
+  const ext = new Map<string, string>();
+  const ids = mentions.map((m) => String(m.user?.uid ?? '')).join(',');
+  if (ids !== '') ext.set(isIOS ? IOS_MENTIONED_USERS : ANDROID_MENTIONED_USERS, ids);
+  if (materialIds !== undefined) ext.set(MATERIAL_IDS, materialIds);
+  return ext;
+}
+
+export interface FragmentEdit {
+  /** The mentions kept, moved by the edit. */
+  readonly fragments: ImTextFragment[];
+  /** A backspace right after a mention removes it whole: the text and cursor it leaves. */
+  readonly removedWhole: { readonly text: string; readonly cursor: number } | null;
+}
+
+/**
+ * Keeps the mentions in step with an edit at `p` (where an insertion began, or a deletion ended, in
+ * the old text) that changed the length by `d`. `oldText` is the text before the edit.
+ */
+export function sortFragments(
+  fragments: readonly ImTextFragment[],
+  p: number,
+  d: number,
+  oldText: string,
+): FragmentEdit {
+  const sorted = [...fragments].sort((a, b) => a.start - b.start);
+  const kept: ImTextFragment[] = [];
+  let removedWhole: FragmentEdit['removedWhole'] = null;
+  let delta = d;
+  for (const f of sorted) {
+    const { start, end } = f;
+    if (start < p && p < end) continue;
+    if (delta < 0) {
+      if (delta === -1 && p === end && removedWhole === null) {
+        removedWhole = { text: oldText.slice(0, start) + oldText.slice(end), cursor: p + start - end };
+        delta = start - end;
+        continue;
+      }
+      if (p >= end && p + delta < end) continue;
+      if (p + delta <= start && start < p) continue;
+    }
+    if ((delta > 0 && start >= p) || (delta < 0 && start >= p + delta))
+      kept.push({ ...f, start: start + delta, end: end + delta });
+    else kept.push(f);
+  }
+  return { fragments: kept, removedWhole };
+}
