@@ -17,6 +17,7 @@ import { imInfoModule } from './modules/im_info';
 import { imMediaModule } from './modules/im_media';
 import { imTokenModule } from './modules/im_token';
 import { sceneGroupUsersModule } from './modules/scene_group_users';
+import { orgGroupsModule } from './modules/org_groups';
 import { serviceTablesModule } from './modules/service_tables';
 import { studentStatsModule } from './modules/student_stats';
 import { userProfileModule } from './modules/user_profile';
@@ -47,6 +48,7 @@ export const demoApiModules: readonly DemoApiModule[] = [
   serviceTablesModule,
   groupSettingsModule,
   sceneGroupUsersModule,
+  orgGroupsModule,
   quickReplyMaterialsModule,
   staticPagesModule,
   liveRoomsModule,

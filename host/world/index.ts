@@ -3,3 +3,4 @@ export * from './seed';
 export * from './types';
 export * from './world';
 export * from './media_resources';
+export * from './org_groups';

@@ -1,6 +1,7 @@
 import { SeededRandom } from './random';
 import type { WorldClassGroup, WorldConversation, WorldCourse, WorldParent, WorldStudent } from './types';
 import { DemoWorld } from './world';
+import { seedOrganisationGroups } from './org_groups';
 import { seedStaffGroups } from './staff_groups';
 
 // Builds the demo world from a seed: the same seed gives the same world, id for id.
@@ -167,6 +168,7 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
   seedGroupStats(world, random);
   seedOrganisationPeople(world, random, name);
   seedStaffGroups(world);
+  seedOrganisationGroups(world);
   return world;
 }
 

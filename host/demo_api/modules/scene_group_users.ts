@@ -38,10 +38,10 @@ const INTEGER = /^-?\d{1,19}$/;
 // A list as the app's request layer prints it: "[1, 2, 3]", "[]".
 const ID_LIST = /^\[(?:\d{1,19}(?:, \d{1,19})*)?\]$/;
 
-class BadRequest extends Error {}
+export class BadRequest extends Error {}
 
 /** A form or query of one request, read strictly: each key once, values of the expected form. */
-class Fields {
+export class Fields {
   constructor(private readonly params: URLSearchParams) {}
 
   static async ofForm(c: Context): Promise<Fields> {
@@ -106,7 +106,7 @@ class Fields {
 }
 
 /** A refusal the route answers with. */
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly code: bigint,
     readonly prompt: string,
@@ -305,10 +305,10 @@ function page<T>(items: readonly T[], cursor: number, count: number) {
   return { slice, cursor: BigInt(next), hasMore: next < items.length, total: BigInt(items.length) };
 }
 
-type Handler = (me: UserId, c: Context) => Promise<Response>;
+export type Handler = (me: UserId, c: Context) => Promise<Response>;
 
 // The session first, then the handler; unreadable input and refusals become their replies.
-function route(host: SimulatedHost, handler: Handler): (c: Context) => Promise<Response> {
+export function route(host: SimulatedHost, handler: Handler): (c: Context) => Promise<Response> {
   return async (c) => {
     const me = sessionUser(host, c.req.header('cookie'));
     if (me === null) return fail(GROUP_USERS_NOT_SIGNED_IN, '请先登录');

@@ -3,11 +3,17 @@ import { ImAPI } from '#packages/au_common/network/api_paths';
 import { HttpService } from '#packages/au_common/network/http_service';
 import { ResponseResult, exceptionText } from '#packages/au_common/network/response_result';
 import { ResultCode } from '#packages/au_common/network/result_code';
+import type { ModelResult } from '#packages/au_common/network/model_result';
+import { sendModelRequest } from '#lib/modules/im/chat/settings_page/contacts/contact_network_manager';
+import { GetOrgGroupRequest } from '#lib/modules/im/common/model/im_api_request';
+import { GetOrgAdminResponse, GetOrgGroupResponse } from '#lib/modules/im/common/model/im_api_response';
 
 // The organisation's class groups as the teacher may manage them. Each operation sends one request
-// and calls its callback exactly once: (true, reply) on success, (false, failure) otherwise.
+// and calls its callback exactly once: the list and the administrators with a result typed on the
+// reply (an absent callback drops it), the deletion with (true, reply) or (false, failure).
 
 export type OrgGroupCallback = (success: boolean, result: ResponseResult) => void;
+export type OrgGroupResultCallback<T> = ((result: ModelResult<T>) => void) | null | undefined;
 
 export class OrgGroupManager {
   private static _inst: OrgGroupManager | null = null;
@@ -21,6 +27,34 @@ export class OrgGroupManager {
   }
 
   private constructor() {}
+
+  /** A page of the organisation's class groups. */
+  getOrgAllGroup(
+    request: GetOrgGroupRequest,
+    callback?: OrgGroupResultCallback<GetOrgGroupResponse>,
+  ): Promise<void> {
+    return sendModelRequest(
+      'GET',
+      ImAPI.getOriginGroup,
+      GetOrgGroupRequest.toJson(request),
+      GetOrgGroupResponse.fromJson,
+      callback,
+    );
+  }
+
+  /** The owners, managers and teachers of the organisation, as seen from one group. */
+  fetchOriginAdmin(
+    groupId: bigint | string,
+    callback?: OrgGroupResultCallback<GetOrgAdminResponse>,
+  ): Promise<void> {
+    return sendModelRequest(
+      'GET',
+      ImAPI.getOriginAdmin,
+      { group_id: String(groupId) },
+      GetOrgAdminResponse.fromJson,
+      callback,
+    );
+  }
 
   /** Dissolves the group (the conversation's short id); the server decides who may. */
   async deleteGroup(groupId: bigint, callback: OrgGroupCallback): Promise<void> {

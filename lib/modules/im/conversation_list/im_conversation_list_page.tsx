@@ -19,6 +19,7 @@ import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { servicePhoneNumber } from '#lib/modules/account/widget/au_account_removed_page';
 import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/im_chat_page';
 import { CreateClassGroupPage } from '../create_group_page/create_class_group_page';
+import { FABManageWidget } from '../conversation/fab_manage_widget';
 import { MediaInfoManager } from '../common/manager/media_info_manager';
 import type { Conversation } from '../common/model/conversation';
 import { PageStatus } from '../common/model/page_status';
@@ -194,6 +195,10 @@ export function ConversationListContent({ vm }: { readonly vm: ConversationListV
       {state.showPrivacyTip ? <PrivacyTip onClose={vm.closePrivacyTip} /> : null}
       <div className={styles.body}>
         <Body vm={vm} navigator={navigator} />
+        {/* Over the rows only; kept mounted, so it stays as the teacher left it. */}
+        <div className={styles.fabLayer} hidden={state.pageStatus !== PageStatus.success}>
+          <FABManageWidget />
+        </div>
       </div>
     </div>
   );

@@ -45,7 +45,7 @@ export class ContactNetworkManager {
     request: AddSceneGroupUsersRequest,
     callback?: ContactResultCallback<AddSceneGroupUsersResponse>,
   ): Promise<void> {
-    return send(
+    return sendModelRequest(
       'POST',
       ImAPI.addGroupUsers,
       AddSceneGroupUsersRequest.toJson(request),
@@ -59,7 +59,7 @@ export class ContactNetworkManager {
     request: MoveSceneGroupUsersRequest,
     callback?: ContactResultCallback<MoveSceneGroupUsersResponse>,
   ): Promise<void> {
-    return send(
+    return sendModelRequest(
       'POST',
       ImAPI.moveGroupUsers,
       MoveSceneGroupUsersRequest.toJson(request),
@@ -73,7 +73,7 @@ export class ContactNetworkManager {
     request: AddAllMeetSearchCriteriaUserRequest,
     callback?: ContactResultCallback<AddAllMeetSearchCriteriaUserResponse>,
   ): Promise<void> {
-    return send(
+    return sendModelRequest(
       'POST',
       ImAPI.addAllSearchStudent,
       AddAllMeetSearchCriteriaUserRequest.toJson(request),
@@ -87,7 +87,7 @@ export class ContactNetworkManager {
     request: GetSkuGroupsRequest,
     callback?: ContactResultCallback<GetSkuGroupsResponse>,
   ): Promise<void> {
-    return send('GET', ImAPI.getSkuGroups, request.params, GetSkuGroupsResponse.fromJson, callback);
+    return sendModelRequest('GET', ImAPI.getSkuGroups, request.params, GetSkuGroupsResponse.fromJson, callback);
   }
 
   /** A page of the course's participants that match the filter. */
@@ -95,7 +95,7 @@ export class ContactNetworkManager {
     request: SearchParticipantRequest,
     callback?: ContactResultCallback<SearchParticipantResponse>,
   ): Promise<void> {
-    return send(
+    return sendModelRequest(
       'POST',
       ImAPI.searchParticipant,
       SearchParticipantRequest.toJson(request),
@@ -123,8 +123,8 @@ function decoded<T>(response: ResponseResult, decode: (json: RecordJson) => T): 
 
 // The request layer hands a throw of the success callback to the failure callback; the flag keeps
 // that from reporting a failure after the success, and the throw stays with the request layer's
-// error handling.
-function send<T>(
+// error handling. Other IM request managers send the same way.
+export function sendModelRequest<T>(
   method: 'GET' | 'POST',
   url: string,
   params: { readonly [key: string]: RecordJson },
