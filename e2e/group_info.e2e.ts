@@ -58,7 +58,7 @@ describe('the group information page, in Chromium', () => {
     expect(await info(page).getByTestId('overview-row').first().innerText()).toContain('昨日');
   });
 
-  it('keeps the tapped day across tabs', async () => {
+  it('opens a ranked student and comes back on the same tab and day', async () => {
     const chart = info(page).getByTestId('group-info-overview');
     const box = (await chart.locator('svg').first().boundingBox())!;
     // The third day from the left: 16 of padding, then bar widths of (width - 32) / 6.
@@ -68,7 +68,13 @@ describe('the group information page, in Chromium', () => {
     expect(day).toBeDefined();
     await info(page).getByTestId('group-info-tab-rank-label').tap();
     await page.waitForTimeout(450);
+    await info(page).getByTestId('rank-avatar').first().tap();
+    await phone(page).getByTestId('student-info-page').waitFor();
+    await page.waitForTimeout(450);
+    await phone(page).getByTestId('student-info-back').tap();
+    await phone(page).getByTestId('student-info-page').waitFor({ state: 'detached' });
     expect(await info(page).getByRole('tab', { selected: true }).innerText()).toBe('学习排行');
+    await expect.poll(() => info(page).getByTestId('rank-name').first().innerText()).not.toBe('');
     await info(page).getByTestId('group-info-tab-overview-label').tap();
     await page.waitForTimeout(450);
     expect(await tooltip()).toBe(day);

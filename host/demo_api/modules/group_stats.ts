@@ -60,8 +60,9 @@ export const groupStatsModule: DemoApiModule = {
       const found = await groupOf(c.req.header('cookie'), c.req.query('group_id'));
       if ('reply' in found) return found.reply;
       return ok({
+        // The chat knows a student by the family account in the group: rank that member.
         ranks: found.stats.ranking.map((r) => ({
-          student_id: r.studentId,
+          student_id: host.world.students.get(r.studentId)?.parentIds[0] ?? r.studentId,
           learning_time_7d: BigInt(r.minutes),
           learning_time_7d_delta: f64(r.delta),
         })),

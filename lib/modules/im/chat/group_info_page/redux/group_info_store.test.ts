@@ -99,7 +99,10 @@ describe('the group information store', () => {
     expect(store.state.statsInfo?.groupId).toBe(group.id);
     expect(store.state.statsInfo?.studentViewMessageCounts).toHaveLength(7);
     const ranked = store.state.rankInfo?.ranks?.map((r) => r.studentId);
-    expect(ranked).toEqual(group.stats!.ranking.map((r) => r.studentId));
+    // Ranked by the member each student is in the group's chat.
+    expect(ranked).toEqual(
+      group.stats!.ranking.map((r) => t.host.world.students.get(r.studentId)!.parentIds[0]),
+    );
     expect(fetched).toEqual(ranked!.map((id) => ['g', id]));
     expect(requests.sort()).toEqual([GROUP_RANK_PATH, GROUP_STATS_PATH]);
     const model = GroupInfoViewModel.from(store.state);
