@@ -10,6 +10,7 @@ import {
   STUDENT_STATS_NOT_MEMBER,
   STUDENT_STATS_NOT_SIGNED_IN,
   STUDENT_STATS_PATH,
+  UPDATE_REMARK_PATH,
   demoStudentRecords,
 } from './student_stats';
 
@@ -57,13 +58,26 @@ async function firstGroup() {
   return { stored, family: stored.members.filter((m) => m.role === 1n).map((m) => m.uid) };
 }
 
+async function saveRemark(fields: Record<string, string>): Promise<Reply> {
+  const reply = await t.settle(
+    hostNetwork(t.host).stack.send({
+      method: 'POST',
+      url: `${DEMO_API_ORIGIN}${UPDATE_REMARK_PATH}`,
+      headers: new Map([['content-type', 'application/x-www-form-urlencoded']]),
+      body: null,
+      bodyFields: new Map(Object.entries(fields)),
+    }),
+  );
+  return parseJson64(new TextDecoder().decode(reply.body)) as Reply;
+}
+
 const list = (reply: Reply, key: string) => reply.data?.[key] as Record<string, unknown>[];
 
 describe('the student statistics route', () => {
   it('describes a member of the teacher conversation, ids exact past 2^53', async () => {
     const { stored, family } = await firstGroup();
     const first = family[0]!;
-    demoStudentRecords(t.host).setRemark(first, '作业认真');
+    demoStudentRecords(t.host).setRemark(t.host.world.teacher.id, first, '作业认真');
     const reply = await ask(first, stored.shortId);
     expect(reply.status_code).toBe(0n);
     const student = reply.data?.['student'] as Record<string, unknown>;
@@ -121,5 +135,61 @@ describe('the student statistics route', () => {
     const { stored, family } = await firstGroup();
     accountService(t.host).logout();
     expect((await ask(family[0], stored.shortId)).status_code).toBe(STUDENT_STATS_NOT_SIGNED_IN);
+  });
+});
+
+describe('the remark route', () => {
+  it('keeps the remark per teacher: 200 characters (emoji too), the empty one, markup as it came', async () => {
+    const { stored, family } = await firstGroup();
+    const first = String(family[0]!);
+    for (const remark of ['<script>alert(1)</script>', '😀'.repeat(200), '']) {
+      expect((await saveRemark({ student_id: first, remark })).status_code).toBe(0n);
+      expect((await ask(first, stored.shortId)).data?.['teacher_remark']).toBe(remark);
+    }
+    await saveRemark({ student_id: first, remark: '只给我看' });
+    expect(demoStudentRecords(t.host).remarkOf(t.host.world.teacher.id, family[0]!)).toBe('只给我看');
+    // Another teacher reads none of it.
+    expect(demoStudentRecords(t.host).remarkOf(t.host.world.teacher.id + 1n, family[0]!)).toBe('');
+  });
+
+  it.each([
+    [
+      '201 characters',
+      (s: string) => ({ student_id: s, remark: 'x'.repeat(201) }),
+      STUDENT_STATS_BAD_REQUEST,
+    ],
+    ['no remark', (s: string) => ({ student_id: s }), STUDENT_STATS_BAD_REQUEST],
+    [
+      'an id that is not a number',
+      () => ({ student_id: '1 OR 1=1', remark: 'a' }),
+      STUDENT_STATS_BAD_REQUEST,
+    ],
+    [
+      'the teacher',
+      () => ({ student_id: String(t.host.world.teacher.id), remark: 'a' }),
+      STUDENT_STATS_NOT_MEMBER,
+    ],
+  ])('refuses %s and keeps the old remark', async (_, fields, code) => {
+    const { family } = await firstGroup();
+    demoStudentRecords(t.host).setRemark(t.host.world.teacher.id, family[0]!, '旧');
+    const reply = await saveRemark(fields(String(family[0]!)));
+    expect([reply.status_code, reply.data]).toEqual([code, null]);
+    expect(demoStudentRecords(t.host).remarkOf(t.host.world.teacher.id, family[0]!)).toBe('旧');
+  });
+
+  it('refuses a student of no conversation with the teacher, and a signed-out request', async () => {
+    const { world } = t.host;
+    const inGroup = new Set(
+      (await imSdk(t.host).conversationsOf(world.teacher.id)).flatMap((c) => c.members.map((m) => m.uid)),
+    );
+    const outsider = [...world.students.keys()].find((id) => !inGroup.has(id))!;
+    expect((await saveRemark({ student_id: String(outsider), remark: 'a' })).status_code).toBe(
+      STUDENT_STATS_NOT_MEMBER,
+    );
+    accountService(t.host).logout();
+    const { family } = await firstGroup();
+    expect((await saveRemark({ student_id: String(family[0]!), remark: 'a' })).status_code).toBe(
+      STUDENT_STATS_NOT_SIGNED_IN,
+    );
   });
 });

@@ -12,8 +12,12 @@ import { sessionUser } from './check_in';
 // orders and per-course learning time. Answered only for a member (a student or a parent, never
 // the organisation's people) of a conversation, named by its short id, that the session's teacher
 // is in. The first family of the first class learns in every course; the last one has no orders.
+// The remark is the teacher's own: written only on a student of the teacher's conversations, at
+// most 200 characters, and read back by that teacher only.
 
 export const STUDENT_STATS_PATH = '/au/im/student_stats/';
+export const UPDATE_REMARK_PATH = '/au/im/update_teacher_student_remark/';
+export const REMARK_MAX_CHARACTERS = 200;
 export const STUDENT_STATS_NOT_SIGNED_IN = 10008n;
 export const STUDENT_STATS_BAD_REQUEST = 10002n;
 export const STUDENT_STATS_NOT_MEMBER = 10010n;
@@ -24,26 +28,27 @@ const ORDER_SOURCE_APP = 1n;
 const ORDER_PAID = 2n;
 
 interface StudentRecord {
-  remark: string;
   /** Seconds since the epoch. */
   lastActive: number;
   courses: readonly WorldCourse[];
   hasOrders: boolean;
 }
 
-/** What the teacher keeps about students, per host: the remarks, and the fixed figures. */
+/** What teachers keep about students, per host: their remarks, and the fixed figures. */
 export class DemoStudentRecords {
   private readonly records = new Map<UserId, StudentRecord>();
+  /** "teacher student" → the remark. */
+  private readonly remarks = new Map<string, string>();
 
   constructor(private readonly host: SimulatedHost) {}
 
   /** The remark the teacher wrote on the account ("" when none). */
-  remarkOf(id: UserId): string {
-    return this.records.get(id)?.remark ?? '';
+  remarkOf(teacher: UserId, student: UserId): string {
+    return this.remarks.get(`${teacher} ${student}`) ?? '';
   }
 
-  setRemark(id: UserId, remark: string): void {
-    this.recordOf(id).remark = remark;
+  setRemark(teacher: UserId, student: UserId, remark: string): void {
+    this.remarks.set(`${teacher} ${student}`, remark);
   }
 
   recordOf(id: UserId): StudentRecord {
@@ -70,7 +75,6 @@ export class DemoStudentRecords {
       if (group.course && (everyCourse || inGroup)) courses.set(group.course.id, group.course);
     }
     return {
-      remark: '',
       lastActive: Math.floor(world.epochMs / 1000) - random.int(1, 72) * 3600 - random.int(0, 59) * 60,
       courses: [...courses.values()],
       hasOrders: family.length < 2 || family.at(-1) !== id,
@@ -89,6 +93,23 @@ export function demoStudentRecords(host: SimulatedHost): DemoStudentRecords {
   return r;
 }
 
+type Conversations = Awaited<ReturnType<ReturnType<typeof imSdk>['conversationsOf']>>;
+
+/** A member, not of the organisation, of one of the given conversations (all of the teacher's by default). */
+async function isStudentOf(
+  host: SimulatedHost,
+  teacher: UserId,
+  student: UserId,
+  among?: Conversations,
+): Promise<boolean> {
+  if (host.world.inOrganisation(student) || !host.world.person(student)) return false;
+  const conversations = among ?? (await imSdk(host).conversationsOf(teacher));
+  return conversations.some((c) => c.members.some((m) => m.uid === student));
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const characterCount = (text: string) => [...graphemes.segment(text)].length;
+
 export const studentStatsModule: DemoApiModule = {
   name: 'student_stats',
   install(app, { host, origin }) {
@@ -102,14 +123,9 @@ export const studentStatsModule: DemoApiModule = {
       const studentId = BigInt(studentText);
       const shortId = BigInt(groupText);
       const { world } = host;
-      const conversation = (await imSdk(host).conversationsOf(me)).find((x) => x.shortId === shortId);
+      const conversations = (await imSdk(host).conversationsOf(me)).filter((x) => x.shortId === shortId);
       const person = world.person(studentId);
-      if (
-        !conversation ||
-        !conversation.members.some((m) => m.uid === studentId) ||
-        !person ||
-        world.inOrganisation(studentId)
-      )
+      if (!person || !(await isStudentOf(host, me, studentId, conversations)))
         return fail(STUDENT_STATS_NOT_MEMBER, '不是该会话的学员');
       const child =
         world.students.get(studentId) ??
@@ -126,7 +142,7 @@ export const studentStatsModule: DemoApiModule = {
         },
         teacher: null,
         last_active_time: BigInt(record.lastActive),
-        teacher_remark: record.remark,
+        teacher_remark: demoStudentRecords(host).remarkOf(me, studentId),
         orders: record.hasOrders
           ? record.courses.map((course, i) => ({
               goods_id: course.id,
@@ -162,6 +178,24 @@ export const studentStatsModule: DemoApiModule = {
           };
         }),
       });
+    });
+
+    app.post(UPDATE_REMARK_PATH, async (c) => {
+      const me = sessionUser(host, c.req.header('cookie'));
+      if (me === null) return fail(STUDENT_STATS_NOT_SIGNED_IN, '请先登录');
+      if (!(c.req.header('content-type') ?? '').includes('application/x-www-form-urlencoded'))
+        return fail(STUDENT_STATS_BAD_REQUEST, '参数错误');
+      const form = new URLSearchParams(await c.req.text());
+      const studentText = form.get('student_id');
+      const remark = form.get('remark');
+      if (studentText === null || !ID.test(studentText) || remark === null)
+        return fail(STUDENT_STATS_BAD_REQUEST, '参数错误');
+      if (characterCount(remark) > REMARK_MAX_CHARACTERS)
+        return fail(STUDENT_STATS_BAD_REQUEST, '备注不能超过200字');
+      const studentId = BigInt(studentText);
+      if (!(await isStudentOf(host, me, studentId))) return fail(STUDENT_STATS_NOT_MEMBER, '不是你的学员');
+      demoStudentRecords(host).setRemark(me, studentId, remark);
+      return ok({});
     });
   },
 };

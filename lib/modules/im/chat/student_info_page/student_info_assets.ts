@@ -9,6 +9,8 @@ export const STUDENT_INFO_BG_ASSET = 'assets/images/im/2.0x/im_student_info_bg.p
 export const SINGLE_CHAT_ASSET = 'assets/images/im/im_single_chat.png';
 export const MUTE_ASSET = 'assets/images/im/im_mute.png';
 export const EDIT_ASSET = 'assets/images/im/im_edit.png';
+export const SHEET_CLOSE_ASSET = 'assets/images/ic_evaluation_delete.png';
+export const COURSE_SELECT_ASSET = 'assets/images/im/im_course_select.png';
 
 const r = (x: number) => String(Math.round(x * 10) / 10);
 
@@ -48,5 +50,18 @@ registerAssets({
     '<path d="M3 11.5 L10.5 4 L12.5 6 L5 13.5 H3 Z" fill="none" stroke="#FFFFFF" stroke-width="1.4" stroke-linejoin="round"/>' +
       '<path d="M9.5 5 L11.5 7" stroke="#FFFFFF" stroke-width="1.4"/>' +
       '<path d="M8.5 14.5 H14" stroke="#FFFFFF" stroke-width="1.4" stroke-linecap="round"/>',
+  ),
+  // A grey cross in a light disc: close the sheet.
+  [SHEET_CLOSE_ASSET]: scaled(
+    24,
+    24,
+    '<circle cx="12" cy="12" r="11" fill="#F2F4F7"/>' +
+      '<path d="M8.2 8.2 L15.8 15.8 M15.8 8.2 L8.2 15.8" stroke="#838DA4" stroke-width="1.6" stroke-linecap="round"/>',
+  ),
+  // A blue tick: the chosen course.
+  [COURSE_SELECT_ASSET]: scaled(
+    20,
+    20,
+    '<path d="M3.5 10.5 L8 15 L16.5 5.5" fill="none" stroke="#0074FF" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>',
   ),
 });

@@ -24,7 +24,8 @@ import {
   STUDENT_INFO_BG_ASSET,
 } from './student_info_assets';
 import { changeSilentStatus, openRemarkEditor, openSingleChat } from './student_info_flows';
-import { LearningInfoListContent, StudentOrderInfoContent } from './widget/student_info_tabs';
+import { LearningInfoListContent } from './widget/learning_info_list_content';
+import { StudentOrderInfoContent } from './widget/student_order_info_content';
 import styles from './student_info_content.module.css';
 
 // The screen of the student information page: a header with the student that collapses under a

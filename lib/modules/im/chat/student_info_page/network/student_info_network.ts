@@ -1,10 +1,10 @@
 import { ImAPI } from '#packages/au_common/network/api_paths';
 import { HttpService } from '#packages/au_common/network/http_service';
 import type { JsonObject } from '#packages/au_common/network/response_result';
-import type { GetStudentStatsRequest } from '../model/student_info_models';
+import { UpdateTeacherRemarkRequest, type GetStudentStatsRequest } from '../model/student_info_models';
 
-// The page's request: the student's statistics. The reply's "data" goes to `onData` as it came
-// (null without one); any failure of the request layer to `onFailed`.
+// The page's requests: the student's statistics and the remark's update. The statistics' "data" goes
+// to `onData` as it came (null without one); any failure of the request layer to `onFailed`.
 
 export const StudentInfoNetwork = {
   getStudentStats(
@@ -17,5 +17,26 @@ export const StudentInfoNetwork = {
       .onSuccess((result) => onData(result.data))
       .onFailed(() => onFailed())
       .doGet();
+  },
+
+  /** Any reply with status code 0 counts as saved, whatever its "data". */
+  updateTeacherRemark(
+    request: UpdateTeacherRemarkRequest,
+    onSaved: () => void,
+    onFailed: () => void,
+  ): Promise<void> {
+    // One answer per request, even should the request layer throw after a callback.
+    let answered = false;
+    const once = (callback: () => void) => () => {
+      if (answered) return;
+      answered = true;
+      callback();
+    };
+    return HttpService.of(ImAPI.updateTeacherRemark)
+      .addParams(UpdateTeacherRemarkRequest.toJson(request))
+      .onSuccess(once(onSaved))
+      .onFailed(once(onFailed))
+      .doPost()
+      .catch(once(onFailed));
   },
 } as const;
