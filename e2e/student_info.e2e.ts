@@ -90,6 +90,96 @@ describe('the student information page, in Chromium', () => {
     await info(page).waitFor({ state: 'detached' });
   });
 
+  it('both tabs: the figures, the course picker, the orders', async () => {
+    await openFor(page, 1);
+    const tab = info(page).getByTestId('learning-info-tab');
+    await tab.waitFor();
+    expect(await tab.getByTestId('learning-info-item').allInnerTexts()).toEqual([
+      expect.stringMatching(/^近1天学习\s*\d+(小时\d+)?分钟/),
+      expect.stringMatching(/^近7天学习/),
+      expect.stringMatching(/^观看总时长/),
+      expect.stringMatching(/^课时完成进度\s*\d+\/\d+课时$/),
+    ]);
+    const row = info(page).getByTestId('learning-course-row');
+    if ((await row.count()) > 0) {
+      const before = await row.innerText();
+      await row.tap();
+      const sheet = phone(page).getByTestId('course-picker-sheet');
+      await sheet.waitFor();
+      await page.waitForTimeout(450);
+      await screenshot(page, 'student_info_course_picker');
+      await sheet.getByTestId('course-picker-row').nth(1).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => row.innerText()).not.toBe(before);
+    }
+    await screenshot(page, 'student_info_learning');
+    await info(page).getByText('交易信息', { exact: true }).tap();
+    await expect
+      .poll(
+        async () =>
+          (await info(page).getByTestId('order-info-item').count()) +
+          (await info(page).getByText('暂无交易信息').count()),
+      )
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'student_info_orders');
+    const orders = info(page).getByTestId('order-info-item');
+    if ((await orders.count()) > 0) {
+      expect(await orders.first().getByTestId('order-no').innerText()).toMatch(/^订单编号：\d{19}$/);
+      expect(await orders.first().getByTestId('order-price').innerText()).toMatch(/^实付金额 ￥\d+\.\d\d$/);
+    }
+    await info(page).getByText('学情信息', { exact: true }).tap();
+  });
+
+  it('the remark: 1,000 characters with markup keep 200, shown as text; back changes nothing', async () => {
+    const remark = info(page).getByTestId('student-remark');
+    await remark.tap();
+    const editor = phone(page).getByTestId('teacher-remark-edit-page');
+    const field = editor.locator('textarea');
+    await field.waitFor();
+    await page.waitForTimeout(450);
+    expect(await editor.getByTestId('teacher-remark-counter').innerText()).toBe('0/200');
+    await screenshot(page, 'teacher_remark_empty');
+    await field.tap();
+    const long = ('<script>alert(1)</script>' + '认真完成作业。').repeat(32).slice(0, 1000);
+    await page.keyboard.insertText(long);
+    await expect.poll(() => field.inputValue()).toBe([...long].slice(0, 200).join(''));
+    expect(await editor.getByTestId('teacher-remark-counter').innerText()).toBe('200/200');
+    await screenshot(page, 'teacher_remark_full');
+    await editor.getByTestId('title-action').tap();
+    await editor.waitFor({ state: 'detached' });
+    await page.getByText('编辑成功').waitFor();
+    await expect.poll(() => remark.innerText()).toBe([...long].slice(0, 200).join(''));
+    expect(
+      await page
+        .locator('script:not([src]):not([type])')
+        .evaluateAll((s) => s.some((e) => e.textContent === 'alert(1)')),
+    ).toBe(false);
+
+    // The back icon, then the browser's back: nothing saved, nothing changed.
+    for (const leave of ['icon', 'browser'] as const) {
+      await remark.tap();
+      await field.waitFor();
+      await page.waitForTimeout(450);
+      await field.tap();
+      await page.keyboard.insertText('不要保存');
+      if (leave === 'icon') await editor.getByTestId('title-back').tap();
+      else await page.goBack();
+      await editor.waitFor({ state: 'detached' });
+      expect(await remark.innerText()).toBe([...long].slice(0, 200).join(''));
+    }
+    await info(page).getByTestId('student-info-back').tap();
+    await info(page).waitFor({ state: 'detached' });
+
+    // Opened again, the remark is the one the server keeps.
+    await openFor(page, 1);
+    await expect
+      .poll(() => info(page).getByTestId('student-remark').innerText())
+      .toBe([...long].slice(0, 200).join(''));
+    await info(page).getByTestId('student-info-back').tap();
+    await info(page).waitFor({ state: 'detached' });
+  });
+
   it('the group owner is no student: the failure views, no grade line', async () => {
     await openFor(page, 0);
     await expect.poll(() => info(page).getByText('网络异常').count()).toBeGreaterThan(0);

@@ -3,7 +3,7 @@ import type { DemoApiModule } from '../demo_api';
 import { DEMO_API_ORIGIN } from '../demo_api';
 
 // Generated avatars for the demo world's people: the person's initial on a colour picked from their
-// id, as an SVG picture (a class group's shows its name's first character). GET /avatar/<id>.svg; an id the world does not know is a 404.
+// id, as an SVG picture (a class group's shows its name's first character, a course's its title's). GET /avatar/<id>.svg; an id the world does not know is a 404.
 
 export const AVATAR_PATH = '/avatar';
 const SIZE = 120;
@@ -58,11 +58,16 @@ export const avatarModule: DemoApiModule = {
   install(app, { host }) {
     app.get(`${AVATAR_PATH}/:file`, (c) => {
       const match = /^(\d{1,20})\.svg$/.exec(c.req.param('file'));
-      // People and class groups have pictures.
+      // People, class groups and courses (the goods covers of orders) have pictures.
       const id = match ? BigInt(match[1]!) : null;
       const person = id === null ? undefined : (host.world.person(id) ?? host.world.classGroups.get(id));
-      if (!match || !person) return c.text('no such avatar', 404);
-      return new Response(avatarSvg(BigInt(match[1]!), person.name), {
+      const course =
+        id === null || person
+          ? undefined
+          : [...host.world.classGroups.values()].find((g) => g.course?.id === id)?.course;
+      const name = person?.name ?? course?.title;
+      if (!match || name === undefined) return c.text('no such avatar', 404);
+      return new Response(avatarSvg(BigInt(match[1]!), name), {
         headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'public, max-age=86400' },
       });
     });

@@ -23,9 +23,9 @@ export const STUDENT_STATS_BAD_REQUEST = 10002n;
 export const STUDENT_STATS_NOT_MEMBER = 10010n;
 
 const ID = /^\d{1,19}$/;
-/** Order sources and states the app names. */
-const ORDER_SOURCE_APP = 1n;
-const ORDER_PAID = 2n;
+/** Order channels and states the app names: the first order is a paid one from the app. */
+const ORDER_SOURCES = [1n, 6n, 0n] as const;
+const ORDER_STATES = [2n, 2n, 4n] as const;
 
 interface StudentRecord {
   /** Seconds since the epoch. */
@@ -157,9 +157,9 @@ export const studentStatsModule: DemoApiModule = {
               // Above 2^53 and within 64 bits.
               order_no: 2n ** 61n + (studentId % 2n ** 40n) * 16n + BigInt(i),
               price: BigInt(random.int(99, 1999) * 100),
-              order_source: ORDER_SOURCE_APP,
+              order_source: ORDER_SOURCES[i % ORDER_SOURCES.length]!,
               order_create_time: BigInt(Math.floor(world.epochMs / 1000) - random.int(3, 60) * 86_400),
-              order_status: ORDER_PAID,
+              order_status: ORDER_STATES[i % ORDER_STATES.length]!,
             }))
           : [],
         course_learnings: record.courses.map((course) => {
