@@ -82,6 +82,8 @@ export class TextFieldEditingState {
   private input: HTMLTextAreaElement | null = null;
   private mirror: HTMLElement | null = null;
   private composing = false;
+  // The value before the input method began: a formatter that refuses the composed text keeps this.
+  private composeBase: TextEditingValue | null = null;
   private cause: SelectionChangeCause | undefined;
   private press: Press | null = null;
   private snap: TextFieldSnapshot = { toolbar: null, isHovering: false, showSelectionHandles: false };
@@ -208,13 +210,14 @@ export class TextFieldEditingState {
   }
 
   /** An edit by the user: through the formatters, into the controller, then the change callback. */
-  userUpdate(next: TextEditingValue): void {
+  userUpdate(next: TextEditingValue, before?: TextEditingValue): void {
     const controller = this.controller;
-    const old = controller.value;
+    const old = before ?? controller.value;
+    const shown = controller.value;
     const formatted = applyFormatters(this.config.formatters, old, next);
     controller.value = formatted;
     this.writeDom(formatted);
-    if (formatted.text !== old.text) this.config.onChanged?.(formatted.text);
+    if (formatted.text !== shown.text) this.config.onChanged?.(formatted.text);
   }
 
   private setSelection(baseOffset: number, extentOffset: number): void {
@@ -244,11 +247,14 @@ export class TextFieldEditingState {
 
   readonly onCompositionStart = (): void => {
     this.composing = true;
+    this.composeBase = this.controller.value;
   };
 
   readonly onCompositionEnd = (): void => {
+    const base = this.composeBase ?? undefined;
     this.composing = false;
-    if (this.input) this.userUpdate(this.readDom());
+    this.composeBase = null;
+    if (this.input) this.userUpdate(this.readDom(), base);
   };
 
   readonly syncSelection = (): void => {
@@ -493,6 +499,7 @@ export class TextFieldEditingState {
   readonly onBlur = (): void => {
     this.config.focusNode.setFocused(false);
     this.composing = false;
+    this.composeBase = null;
     this.hideToolbar();
   };
 
