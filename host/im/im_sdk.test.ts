@@ -614,6 +614,25 @@ describe.each(['android', 'ios'] as const)('who may do what, on %s', (platform) 
       ]),
     );
   });
+
+  it('unmarking the page handed out skips none of the next: the cursor names a message, not an offset', async () => {
+    await loggedIn(platform);
+    const chat = await single();
+    const id = chat.conversationId!;
+    for (let i = 0; i < 25; i++) {
+      const m = await peerText(id);
+      await t.settle(IMClient.pinMessage(id, chat.conversationShortId!, 1, m.msgId!, true, BIG));
+      await after(1);
+    }
+    const page = async (cursor: bigint) =>
+      MarkMessageListModel.fromJson(parseJson64((await t.settle(IMClient.getPinMessages(id, cursor, BIG)))!));
+    const first = await page(0n);
+    expect(first.nextCursor! > BIG).toBe(true);
+    await t.settle(IMClient.batchUnmarkMessage(chat, first.messageList!.map((m) => m!.msgId!), BIG));
+    const second = await page(first.nextCursor!);
+    expect([second.messageList!.length, second.hasMore]).toEqual([5, false]);
+    expect((await page(second.nextCursor!)).messageList).toEqual([]);
+  });
 });
 
 describe('the session controls', () => {

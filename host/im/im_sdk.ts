@@ -66,6 +66,14 @@ export const ImSdkError = {
 // 4 the group's owner, 3 a manager the organisation added.
 const MANAGER_ROLES: ReadonlySet<bigint> = new Set([4n, 3n]);
 const MARK_PAGE_SIZE = 20;
+// A mark cursor: the mark time in milliseconds above 20 bits of the message's index.
+const MARK_INDEX_BITS = 20n;
+
+function markCursor(m: StoredMessage): bigint {
+  const time = BigInt(Number(m.ext['s:mark_time'] ?? 0) || 0);
+  const index = m.index < 0n ? 0n : m.index & ((1n << MARK_INDEX_BITS) - 1n);
+  return (time << MARK_INDEX_BITS) | index;
+}
 
 /** Rejection codes of a core-ext upsert. */
 export const CoreExtRejection = { filteredWord: 2n, notMember: 3n, notAllowed: 4n } as const;
@@ -1145,7 +1153,10 @@ export class SimulatedImSdk {
     void c;
   }
 
-  /** Marked messages of a tag, newest mark first, 20 a page; the cursor is the offset of the next page. */
+  /**
+   * Marked messages of a tag, newest mark first, 20 a page. The cursor names the last message handed
+   * out (its mark time and index), not an offset, so a page that was unmarked meanwhile moves nothing.
+   */
   async getPinMessages(conversationId: string, cursor: bigint, tag: bigint): Promise<string> {
     const c = await this.memberConversation(conversationId);
     if (cursor < 0n) throw error(ImSdkError.badArguments, '"cursor" is negative');
@@ -1153,18 +1164,14 @@ export class SimulatedImSdk {
     const marked = this.messages
       .get(c.id)!
       .filter((m) => m.ext['s:action_type'] === '2' && m.ext['s:mark_message_tag'] === tagText)
-      .sort(
-        (a, b) =>
-          Number(b.ext['s:mark_time'] ?? 0) - Number(a.ext['s:mark_time'] ?? 0) ||
-          (b.index > a.index ? 1 : -1),
-      );
-    const start = cursor > BigInt(marked.length) ? marked.length : Number(cursor);
-    const page = marked.slice(start, start + MARK_PAGE_SIZE);
-    const next = start + page.length;
+      .map((m) => ({ m, key: markCursor(m) }))
+      .sort((a, b) => (b.key > a.key ? 1 : b.key < a.key ? -1 : 0));
+    const rest = cursor === 0n ? marked : marked.filter((x) => x.key < cursor);
+    const page = rest.slice(0, MARK_PAGE_SIZE);
     return stringifyJson64({
-      messageList: page.map((m) => this.messageJson(m)),
-      nextCursor: BigInt(next),
-      hasMore: next < marked.length,
+      messageList: page.map((x) => this.messageJson(x.m)),
+      nextCursor: page.at(-1)?.key ?? cursor,
+      hasMore: rest.length > page.length,
     });
   }
 

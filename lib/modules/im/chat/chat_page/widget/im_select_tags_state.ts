@@ -53,6 +53,7 @@ export const conversationListSource = (): TagConversationSource => {
 };
 
 const copies = (tags: readonly TagAttr[]): TagAttr[] => tags.map((t) => TagAttr.copyWith(t, {}));
+const listText = (tags: readonly TagAttr[]): string => stringifyJson64(tags.map((t) => TagAttr.toJson(t)));
 const listed = (tags: readonly TagAttr[]): TagAttr[] => tags.filter((t) => t.id !== undefined);
 
 /** The list with one step applied; a step whose tag is gone changes nothing. */
@@ -267,25 +268,34 @@ export class TagSelectPageState {
   // ---- saving ----
 
   /** Writes the working list; a refusal undoes the edit. A failed host call leaves both lists. */
-  private async updateCoreExt(step: PendingEdit): Promise<boolean> {
+  private async updateCoreExt(step: PendingEdit | null): Promise<boolean> {
     const id = this.conversation.conversationId ?? '';
     const written = copies(this.workingList);
-    const text = stringifyJson64(written.map((t) => TagAttr.toJson(t)));
+    const text = listText(written);
     const storedAt = this.storedVersion;
     const refusal = await IMClient.upsertConversationCoreExt(
       id,
       new Map([[IMConversationCoreExtKey.pin, text]]),
     );
     this.pending = this.pending.filter((p) => p !== step);
+    let resave = false;
     if (refusal === null) {
-      // Unless an update already brought the stored list (ours or a later one).
-      if (this.storedVersion === storedAt) this.stored = written;
+      if (this.storedVersion === storedAt) {
+        this.stored = written;
+      } else if (step !== null) {
+        // An update came while the list was on its way: the list stored is the update's with this
+        // edit on top. When that is not what was written, it is written again.
+        this.stored = applyTagEdit(this.stored, step.edit);
+        resave = listText(this.stored) !== text;
+      }
     } else {
       this.toast(TOAST_TAG_REFUSED);
     }
     this.workingList = this.replay();
     this.shownList = copies(this.workingList);
     this.rebuild();
+    if (resave && !this.disposed)
+      void this.updateCoreExt(null).catch((e: unknown) => debugPrint(`[IM] tag save failed: ${String(e)}`));
     return refusal === null;
   }
 
