@@ -301,7 +301,7 @@ function EditTagCell(props: {
     longPress.current?.cancel();
     longPress.current = null;
   };
-  const actionWidth = () => (row.current?.offsetWidth ?? 375) * DELETE_ACTION_SHARE;
+  const actionWidth = () => (row.current?.offsetWidth || 375) * DELETE_ACTION_SHARE;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || !e.isPrimary) return;
