@@ -15,7 +15,7 @@ import { attachScrollElement } from '#platform/scroll/dom_scroll';
 import { ScrollController } from '#platform/scroll/scroll_controller';
 import { ScrollView } from '#platform/scroll/scroll_view';
 import { FocusNode } from '#platform/text/focus_node';
-import { TextEditingController, collapsedSelection, editingValue } from '#platform/text/text_editing';
+import { TextEditingController } from '#platform/text/text_editing';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import {
   AUCupertinoAlertDialog,
@@ -452,6 +452,8 @@ function DeleteBadge() {
 
 // ---- dialogs ----
 
+const FOCUS_AGAIN_MS = 120;
+
 function dialogButton(label: string, blue: boolean, onPressed: () => void, testId: string) {
   return (
     <AUCustomDialogAction key={testId} onPressed={onPressed}>
@@ -487,19 +489,21 @@ function TagNameDialog(props: {
   readonly renaming: TagAttr | null;
 }) {
   const { state, renaming } = props;
-  const [controller] = useState(() => {
-    const draft = renaming?.name ?? '';
-    const c = new TextEditingController();
-    c.value = editingValue(draft, collapsedSelection(draft.length));
-    return c;
-  });
+  // No selection yet: the field puts the caret at the end of the draft when it takes the focus.
+  const [controller] = useState(() => new TextEditingController(renaming?.name ?? ''));
   const [focusNode] = useState(() => new FocusNode());
   const [formatters] = useState(() => [
     new _LengthLimitingTextInputFormatter(() =>
       IMEventUtils.tagNameOverSize(state.conversation, renaming ? 'edit' : 'new'),
     ),
   ]);
-  useEffect(() => focusNode.requestFocus(), [focusNode]);
+  useEffect(() => {
+    focusNode.requestFocus();
+    // The mouse events a browser sends after the tap that opened the dialog move the focus away:
+    // it is asked for again once they have gone.
+    const again = clock.timeout(FOCUS_AGAIN_MS, () => focusNode.requestFocus(), 'tag dialog focus');
+    return () => again.cancel();
+  }, [focusNode]);
   const submit = () => {
     const name = state.checkName(controller.text, renaming);
     if (name === null) return;

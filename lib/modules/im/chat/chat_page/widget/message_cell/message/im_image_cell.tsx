@@ -63,7 +63,13 @@ function openBrowser(
   IMEventUtils.picMessageClick(message);
 }
 
-function boxStyle(width: number, height: number, radius: number, background: number, pixelRatio: number): CSSProperties {
+function boxStyle(
+  width: number,
+  height: number,
+  radius: number,
+  background: number,
+  pixelRatio: number,
+): CSSProperties {
   return {
     width,
     height,
@@ -87,7 +93,16 @@ interface ImageData {
 function readImage(message: Message): ImageData {
   const attachment = message.attachments?.[0] ?? null;
   if (attachment === null) {
-    return { present: false, imageUrl: undefined, thumbUrl: undefined, uri: undefined, width: 0, height: 0, showWidth: 0, showHeight: 0 };
+    return {
+      present: false,
+      imageUrl: undefined,
+      thumbUrl: undefined,
+      uri: undefined,
+      width: 0,
+      height: 0,
+      showWidth: 0,
+      showHeight: 0,
+    };
   }
   const ext = attachment.ext;
   let width = extInt(ext, Key.previewWidth, '0');
@@ -102,7 +117,8 @@ function readImage(message: Message): ImageData {
     // Nothing gives a size but the thumbnail's; without it the bubble keeps the least media side.
     showWidth = extNumber(ext, Key.thumbWidth, '0');
     showHeight = extNumber(ext, Key.thumbHeight, '0');
-    if (showWidth < 1 || showHeight < 1) ({ width: showWidth, height: showHeight } = getImageOrVideoScaleSize(0, 0));
+    if (showWidth < 1 || showHeight < 1)
+      ({ width: showWidth, height: showHeight } = getImageOrVideoScaleSize(0, 0));
   } else {
     ({ width: showWidth, height: showHeight } = getImageOrVideoScaleSize(width, height));
   }
@@ -127,11 +143,13 @@ export function IMImageCell({ message, conversation, preview = false }: IMImageC
       rebuild();
     });
   });
-  if (!data.present) return <div className={styles.box} style={{ width: 0, height: 0 }} data-testid="im-image-cell" />;
+  if (!data.present)
+    return <div className={styles.box} style={{ width: 0, height: 0 }} data-testid="im-image-cell" />;
   const width = preview ? PREVIEW_SIDE : data.showWidth;
   const height = preview ? PREVIEW_SIDE : data.showHeight;
   const radius = preview ? 3 : message.referenceInfo !== undefined ? 5 : 0;
-  const background = preview || quotesAnother(message) ? QUOTE_BACKGROUND : isOwn(message) ? OWN_BACKGROUND : OTHER_BACKGROUND;
+  const background =
+    preview || quotesAnother(message) ? QUOTE_BACKGROUND : isOwn(message) ? OWN_BACKGROUND : OTHER_BACKGROUND;
   const shown = data.thumbUrl !== undefined && data.thumbUrl !== '' ? data.thumbUrl : (data.imageUrl ?? '');
   const side = 1 / pixelRatio;
   return (
@@ -141,9 +159,12 @@ export function IMImageCell({ message, conversation, preview = false }: IMImageC
       data-testid="im-image-cell"
       role="button"
       aria-label="图片"
-      onClick={() => openBrowser(message, data.width, data.height, data.uri, data.imageUrl ?? data.thumbUrl, conversation)}
+      onClick={() =>
+        openBrowser(message, data.width, data.height, data.uri, data.imageUrl ?? data.thumbUrl, conversation)
+      }
     >
-      {shown !== '' && AUAdvancedImage.network(shown, { width: width - side, height: height - side, fit: 'cover' })}
+      {shown !== '' &&
+        AUAdvancedImage.network(shown, { width: width - side, height: height - side, fit: 'cover' })}
     </div>
   );
 }
@@ -165,7 +186,12 @@ function readIdImage(message: Message): IdImageData {
   }
   if (material === null) return { material, imageUrl: null, showWidth: 0, showHeight: 0 };
   const size = getImageOrVideoScaleSize(material.width ?? 0, material.height ?? 0);
-  return { material, imageUrl: MediaInfoManager.instance.getImageUrl(material.oid), showWidth: size.width, showHeight: size.height };
+  return {
+    material,
+    imageUrl: MediaInfoManager.instance.getImageUrl(material.oid),
+    showWidth: size.width,
+    showHeight: size.height,
+  };
 }
 
 export function IMIdImageCell({ message, conversation, preview = false }: IMImageCellProps) {
@@ -180,7 +206,8 @@ export function IMIdImageCell({ message, conversation, preview = false }: IMImag
     });
   });
   const material = data.material;
-  if (material === null) return <div className={styles.box} style={{ width: 0, height: 0 }} data-testid="im-id-image-cell" />;
+  if (material === null)
+    return <div className={styles.box} style={{ width: 0, height: 0 }} data-testid="im-id-image-cell" />;
   const width = preview ? PREVIEW_SIDE : data.showWidth;
   const height = preview ? PREVIEW_SIDE : data.showHeight;
   const radius = preview ? 3 : message.referenceInfo !== undefined ? 5 : 0;
@@ -196,11 +223,23 @@ export function IMIdImageCell({ message, conversation, preview = false }: IMImag
       role="button"
       aria-label="图片"
       onClick={() => {
-        if (canOpen) openBrowser(message, material.width ?? 0, material.height ?? 0, material.oid, data.imageUrl, conversation);
+        if (canOpen)
+          openBrowser(
+            message,
+            material.width ?? 0,
+            material.height ?? 0,
+            material.oid,
+            data.imageUrl,
+            conversation,
+          );
       }}
     >
       {shown !== '' &&
-        AUAdvancedImage.network(shown, { width: data.showWidth - side, height: data.showHeight - side, fit: 'scaleDown' })}
+        AUAdvancedImage.network(shown, {
+          width: data.showWidth - side,
+          height: data.showHeight - side,
+          fit: 'scaleDown',
+        })}
     </div>
   );
 }

@@ -14,7 +14,11 @@ import { MediaInfoManager } from '#lib/modules/im/common/manager/media_info_mana
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { Message } from '#lib/modules/im/common/model/message';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
-import { checkUrlExpires, getImageOrVideoScaleSize, videoDurationFormat } from '#lib/modules/im/common/util/im_utils';
+import {
+  checkUrlExpires,
+  getImageOrVideoScaleSize,
+  videoDurationFormat,
+} from '#lib/modules/im/common/util/im_utils';
 import type { VideoData } from '#lib/modules/im/chat/quick_reply_page/model/play_info';
 import {
   BORDER_COLOR,
@@ -95,14 +99,24 @@ function VideoBox(p: CoverProps) {
           : AUAdvancedImage.asset(videoLoadFail, { width: 40, height: 40 })}
       </div>
       <span className={styles.duration}>{p.duration}</span>
-      {p.coverLoaded && <span className={styles.play}>{AUAdvancedImage.asset(videoPlayButton, { width: 32, height: 32 })}</span>}
+      {p.coverLoaded && (
+        <span className={styles.play}>
+          {AUAdvancedImage.asset(videoPlayButton, { width: 32, height: 32 })}
+        </span>
+      )}
     </div>
   );
 }
 
-const emptyBox = (testId: string) => <div className={styles.box} style={{ width: 0, height: 0 }} data-testid={testId} />;
+const emptyBox = (testId: string) => (
+  <div className={styles.box} style={{ width: 0, height: 0 }} data-testid={testId} />
+);
 
-function showBrowser(item: AUMediaModel, message: Message, conversation: Conversation | null | undefined): void {
+function showBrowser(
+  item: AUMediaModel,
+  message: Message,
+  conversation: Conversation | null | undefined,
+): void {
   void AUMediaBrowserChannel.showMediaBrowser(
     mediaListOf(item, {
       platform: 'mobile',
@@ -195,7 +209,9 @@ export function IMVideoCell({ message, conversation }: IMVideoCellProps) {
     <VideoBox
       width={data.showWidth}
       height={data.showHeight}
-      background={quotesAnother(message) ? QUOTE_BACKGROUND : isOwn(message) ? OWN_BACKGROUND : OTHER_BACKGROUND}
+      background={
+        quotesAnother(message) ? QUOTE_BACKGROUND : isOwn(message) ? OWN_BACKGROUND : OTHER_BACKGROUND
+      }
       coverUrl={data.coverUrl ?? ''}
       coverLoaded={data.coverLoaded}
       listener={data.listener}

@@ -6,7 +6,10 @@ import { ImageModel, UrlInfo } from '#packages/au_model/common_model';
 import { AUMediaModelList, type AUMediaModel } from '#packages/au_model/media_model';
 import { clock } from '#platform/clock';
 import { parseJson64 } from '#platform/json64';
-import { IMMediaFileUrlsManager, type MediaType } from '#lib/modules/im/common/manager/im_media_file_urls_manager';
+import {
+  IMMediaFileUrlsManager,
+  type MediaType,
+} from '#lib/modules/im/common/manager/im_media_file_urls_manager';
 import type { MediaFileUrls } from '#lib/modules/im/chat/chat_page/model/media_file_urls';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { Message } from '#lib/modules/im/common/model/message';
@@ -26,32 +29,49 @@ export const QUOTE_BACKGROUND = 0xffdedede;
 export const BORDER_COLOR = 0xfff1f1f1;
 
 /** An ext value as a real number; `fallback` when absent, NaN read as 0. */
-export function extNumber(ext: ReadonlyMap<string, string | null> | undefined, key: string, fallback: string): number {
+export function extNumber(
+  ext: ReadonlyMap<string, string | null> | undefined,
+  key: string,
+  fallback: string,
+): number {
   const raw = ext?.get(key) ?? fallback;
   const value = Number.parseFloat(raw);
   return Number.isFinite(value) ? value : 0;
 }
 
-export const extInt = (ext: ReadonlyMap<string, string | null> | undefined, key: string, fallback: string): number =>
-  Math.trunc(extNumber(ext, key, fallback));
+export const extInt = (
+  ext: ReadonlyMap<string, string | null> | undefined,
+  key: string,
+  fallback: string,
+): number => Math.trunc(extNumber(ext, key, fallback));
 
 export const isOwn = (message: Message): boolean =>
   message.sender !== undefined && IMClient.userId !== undefined && message.sender === IMClient.userId;
 
 export const quotesAnother = (message: Message): boolean =>
-  message.referenceInfo?.referencedMessageId !== undefined && message.referenceInfo.referencedMessageId !== null;
+  message.referenceInfo?.referencedMessageId !== undefined &&
+  message.referenceInfo.referencedMessageId !== null;
 
 export const chatTypeOf = (conversation: Conversation | null | undefined): string =>
   conversation?.conversationType === 2 ? 'group' : 'private';
 
 export const oneUrl = (url: string | null | undefined) => [UrlInfo.create({ url: url ?? undefined })];
 
-export function imageModelOf(width: number, height: number, uri: string | undefined, url: string | null | undefined) {
+export function imageModelOf(
+  width: number,
+  height: number,
+  uri: string | undefined,
+  url: string | null | undefined,
+) {
   return ImageModel.create({ width, height, uri, urlList: oneUrl(url), isGif: false });
 }
 
 export function mediaListOf(item: AUMediaModel, extra: Record<string, string>): AUMediaModelList {
-  return AUMediaModelList.create({ mediaList: [item], initialIndex: 0, extraJson: new Map(Object.entries(extra)) });
+  return AUMediaModelList.create({
+    mediaList: [item],
+    initialIndex: 0,
+    extraJson: new Map(Object.entries(extra)),
+  });
 }
 
 /** The JSON object of the content; null for anything else. */
@@ -122,9 +142,13 @@ export function useCellLoad<D>(
   useLayoutEffect(() => {
     const now = ref.current;
     if (now === null) return;
-    load(now.data, () => {
-      if (current(now.gen)) safe.updateUI();
-    }, now.message);
+    load(
+      now.data,
+      () => {
+        if (current(now.gen)) safe.updateUI();
+      },
+      now.message,
+    );
     // The load is keyed on the message generation alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [gen]);
@@ -132,5 +156,7 @@ export function useCellLoad<D>(
 }
 
 /** An ext text; undefined when absent or null. */
-export const extText = (ext: ReadonlyMap<string, string | null> | undefined, key: string): string | undefined =>
-  ext?.get(key) ?? undefined;
+export const extText = (
+  ext: ReadonlyMap<string, string | null> | undefined,
+  key: string,
+): string | undefined => ext?.get(key) ?? undefined;

@@ -44,7 +44,11 @@ afterEach(() => {
   IMClient.userId = undefined;
 });
 
-const attached = (msgType: number, ext: Record<string, string>, init: Partial<Parameters<typeof Message.create>[0]> = {}) =>
+const attached = (
+  msgType: number,
+  ext: Record<string, string>,
+  init: Partial<Parameters<typeof Message.create>[0]> = {},
+) =>
   Message.create({
     msgType,
     msgId: 1234567890123456789n,
@@ -53,7 +57,13 @@ const attached = (msgType: number, ext: Record<string, string>, init: Partial<Pa
     uuid: 'u1',
     sender: 5n,
     createdAt: NOW,
-    attachments: [Attachment.create({ remoteUrl: 'https://cdn.test/full.png', hash: 'h1', ext: new Map(Object.entries(ext)) })],
+    attachments: [
+      Attachment.create({
+        remoteUrl: 'https://cdn.test/full.png',
+        hash: 'h1',
+        ext: new Map(Object.entries(ext)),
+      }),
+    ],
     ...init,
   });
 
@@ -62,8 +72,18 @@ const lastList = () => browser.mock.calls.at(-1)?.[0];
 
 describe('image cell', () => {
   it.each([
-    ['wide', { 's:file_ext_key_preview_width': '1000', 's:file_ext_key_preview_height': '500' }, '250px', '125px'],
-    ['tall', { 's:file_ext_key_preview_width': '100', 's:file_ext_key_preview_height': '10000' }, '48px', '250px'],
+    [
+      'wide',
+      { 's:file_ext_key_preview_width': '1000', 's:file_ext_key_preview_height': '500' },
+      '250px',
+      '125px',
+    ],
+    [
+      'tall',
+      { 's:file_ext_key_preview_width': '100', 's:file_ext_key_preview_height': '10000' },
+      '48px',
+      '250px',
+    ],
     ['tiny', { 's:file_ext_key_preview_width': '30', 's:file_ext_key_preview_height': '20' }, '48px', '48px'],
     [
       'preview sizes 0, picture sizes set',
@@ -83,16 +103,41 @@ describe('image cell', () => {
   });
 
   it('no attachment is a zero box; a quoted preview is 32 square, radius 3, grey', () => {
-    const { unmount } = render(<IMImageCell message={Message.create({ msgType: 10003 })} conversation={group} />);
+    const { unmount } = render(
+      <IMImageCell message={Message.create({ msgType: 10003 })} conversation={group} />,
+    );
     expect(box('im-image-cell').style.width).toBe('0px');
     unmount();
-    render(<IMImageCell message={attached(10003, { 's:file_ext_key_preview_width': '1000', 's:file_ext_key_preview_height': '500' })} conversation={group} preview />);
+    render(
+      <IMImageCell
+        message={attached(10003, {
+          's:file_ext_key_preview_width': '1000',
+          's:file_ext_key_preview_height': '500',
+        })}
+        conversation={group}
+        preview
+      />,
+    );
     const s = box('im-image-cell').style;
-    expect([s.width, s.height, s.borderRadius, s.background]).toEqual(['32px', '32px', '3px', 'rgb(222, 222, 222)']);
+    expect([s.width, s.height, s.borderRadius, s.background]).toEqual([
+      '32px',
+      '32px',
+      '3px',
+      'rgb(222, 222, 222)',
+    ]);
   });
 
   it('a tap opens the browser on the image with the tracking extras', () => {
-    render(<IMImageCell message={attached(10003, { 's:file_ext_key_preview_width': '40', 's:file_ext_key_preview_height': '30', 's:file_ext_key_uri': 'img-uri' })} conversation={group} />);
+    render(
+      <IMImageCell
+        message={attached(10003, {
+          's:file_ext_key_preview_width': '40',
+          's:file_ext_key_preview_height': '30',
+          's:file_ext_key_uri': 'img-uri',
+        })}
+        conversation={group}
+      />,
+    );
     fireEvent.click(box('im-image-cell'));
     const list = lastList();
     expect(list?.initialIndex).toBe(0);
@@ -103,9 +148,13 @@ describe('image cell', () => {
       chat_type: 'group',
     });
     const image = list?.mediaList?.[0]?.imageModel;
-    expect([image?.width, image?.height, image?.uri, image?.urlList?.[0]?.url, list?.mediaList?.[0]?.canDownload]).toEqual([
-      40, 30, 'img-uri', 'https://cdn.test/full.png', true,
-    ]);
+    expect([
+      image?.width,
+      image?.height,
+      image?.uri,
+      image?.urlList?.[0]?.url,
+      list?.mediaList?.[0]?.canDownload,
+    ]).toEqual([40, 30, 'img-uri', 'https://cdn.test/full.png', true]);
     expect(IMEventUtils.picMessageClick).toHaveBeenCalledTimes(1);
   });
 
@@ -120,18 +169,23 @@ describe('image cell', () => {
     refreshSetting = setting;
     const manager = IMMediaFileUrlsManager.instance;
     vi.spyOn(manager, 'getMediaFileUrls').mockReturnValue(null);
-    const refresh = vi.spyOn(manager, 'refreshMediaFileUrls').mockImplementation((_t, _c, _u, { callback } = {}) => {
-      queueMicrotask(() =>
-        callback?.(
-          MediaFileUrls.create({
-            imageRemoteUrl: 'https://cdn.test/new.png',
-            videoRemoteUrl: 'https://cdn.test/new.mp4',
-            videoCoverUrl: 'https://cdn.test/new-cover.png',
-          }),
-        ),
-      );
-    });
-    const ext = type === MediaType.IMAGE ? { 's:file_ext_key_preview_width': '40', 's:file_ext_key_preview_height': '30' } : {};
+    const refresh = vi
+      .spyOn(manager, 'refreshMediaFileUrls')
+      .mockImplementation((_t, _c, _u, { callback } = {}) => {
+        queueMicrotask(() =>
+          callback?.(
+            MediaFileUrls.create({
+              imageRemoteUrl: 'https://cdn.test/new.png',
+              videoRemoteUrl: 'https://cdn.test/new.mp4',
+              videoCoverUrl: 'https://cdn.test/new-cover.png',
+            }),
+          ),
+        );
+      });
+    const ext =
+      type === MediaType.IMAGE
+        ? { 's:file_ext_key_preview_width': '40', 's:file_ext_key_preview_height': '30' }
+        : {};
     const message = attached(type === MediaType.IMAGE ? 10003 : 10004, ext, { createdAt: NOW - age });
     const Cell = type === MediaType.IMAGE ? IMImageCell : IMVideoCell;
     render(<Cell message={message} conversation={group} />);
@@ -139,7 +193,8 @@ describe('image cell', () => {
     expect(refresh).toHaveBeenCalledTimes(refreshed ? 1 : 0);
     fireEvent.click(box(type === MediaType.IMAGE ? 'im-image-cell' : 'im-video-cell'));
     const item = lastList()?.mediaList?.[0];
-    const url = type === MediaType.IMAGE ? item?.imageModel?.urlList?.[0]?.url : item?.videoInfo?.urlList?.[0]?.url;
+    const url =
+      type === MediaType.IMAGE ? item?.imageModel?.urlList?.[0]?.url : item?.videoInfo?.urlList?.[0]?.url;
     const fresh = type === MediaType.IMAGE ? 'https://cdn.test/new.png' : 'https://cdn.test/new.mp4';
     expect(url === fresh).toBe(refreshed);
   });
@@ -147,7 +202,12 @@ describe('image cell', () => {
 
 describe('id image cell', () => {
   it('content that is not JSON is an empty box that ignores taps', () => {
-    render(<IMIdImageCell message={Message.create({ msgType: 10010, content: 'not json' })} conversation={group} />);
+    render(
+      <IMIdImageCell
+        message={Message.create({ msgType: 10010, content: 'not json' })}
+        conversation={group}
+      />,
+    );
     fireEvent.click(box('im-id-image-cell'));
     expect(box('im-id-image-cell').style.width).toBe('0px');
     expect(browser).not.toHaveBeenCalled();
@@ -161,7 +221,12 @@ describe('id image cell', () => {
       queueMicrotask(() => callback?.(expired));
     });
     const content = JSON.stringify({ oid: 'o1', width: 1000, height: 500 });
-    render(<IMIdImageCell message={Message.create({ msgType: 10010, content, conversationId: 'c1' })} conversation={group} />);
+    render(
+      <IMIdImageCell
+        message={Message.create({ msgType: 10010, content, conversationId: 'c1' })}
+        conversation={group}
+      />,
+    );
     await act(async () => {});
     expect(fetch).toHaveBeenCalledWith('o1', expect.anything());
     expect(box('im-id-image-cell').querySelector('img')).toBeNull();
@@ -174,7 +239,11 @@ describe('video cells', () => {
   it('no size keys: 221 square; duration label; the tap carries the browser fields', () => {
     render(
       <IMVideoCell
-        message={attached(10004, { 'a:au_file_ext_key_video_duration': '65000', 's:file_ext_key_vid': 'v1', 's:file_ext_key_video_cover_url': 'https://cdn.test/c.png' })}
+        message={attached(10004, {
+          'a:au_file_ext_key_video_duration': '65000',
+          's:file_ext_key_vid': 'v1',
+          's:file_ext_key_video_cover_url': 'https://cdn.test/c.png',
+        })}
         conversation={group}
       />,
     );
@@ -184,12 +253,25 @@ describe('video cells', () => {
     const item = lastList()?.mediaList?.[0];
     expect(item?.canDownload).toBe(true);
     expect(item?.videoInfo?.objectId).toBe('1234567890123456789,8876543210987654321');
-    expect([item?.videoInfo?.videoScene, item?.videoInfo?.fileHash, item?.videoInfo?.duration, item?.videoInfo?.uri]).toEqual([1, 'h1', 65000, 'v1']);
-    expect(Object.fromEntries(lastList()?.extraJson ?? [])).toMatchObject({ message_type: 'video', chat_type: 'group' });
+    expect([
+      item?.videoInfo?.videoScene,
+      item?.videoInfo?.fileHash,
+      item?.videoInfo?.duration,
+      item?.videoInfo?.uri,
+    ]).toEqual([1, 'h1', 65000, 'v1']);
+    expect(Object.fromEntries(lastList()?.extraJson ?? [])).toMatchObject({
+      message_type: 'video',
+      chat_type: 'group',
+    });
   });
 
   it('an empty cover address stops the tap', () => {
-    render(<IMVideoCell message={attached(10004, { 's:file_ext_key_video_cover_url': '' })} conversation={group} />);
+    render(
+      <IMVideoCell
+        message={attached(10004, { 's:file_ext_key_video_cover_url': '' })}
+        conversation={group}
+      />,
+    );
     fireEvent.click(box('im-video-cell'));
     expect(browser).not.toHaveBeenCalled();
   });
@@ -206,21 +288,36 @@ describe('video cells', () => {
     const message = attached(10011, {}, { content, attachments: [] });
     const { rerender } = render(<IMIdVideoCell message={message} conversation={group} />);
     await act(async () => {});
-    expect(fetch.mock.calls[0]?.[1]?.videoSceneParams).toEqual({ scene: 4, scene_id: '1234567890123456789,8876543210987654321' });
+    expect(fetch.mock.calls[0]?.[1]?.videoSceneParams).toEqual({
+      scene: 4,
+      scene_id: '1234567890123456789,8876543210987654321',
+    });
     fireEvent.click(box('im-id-video-cell'));
     expect(browser).not.toHaveBeenCalled();
 
     answer = VideoData.fromJson({ PlayInfoList: [{ MainPlayUrl: 'https://cdn.test/p.mp4' }] });
-    rerender(<IMIdVideoCell message={message.copyWith({ content: content.replace('3000', '4000') })} conversation={group} />);
+    rerender(
+      <IMIdVideoCell
+        message={message.copyWith({ content: content.replace('3000', '4000') })}
+        conversation={group}
+      />,
+    );
     await act(async () => {});
     fireEvent.click(box('im-id-video-cell'));
     const item = lastList()?.mediaList?.[0];
-    expect([item?.canDownload, item?.videoInfo?.videoScene, item?.videoInfo?.urlList?.[0]?.url]).toEqual([false, 4, 'https://cdn.test/p.mp4']);
+    expect([item?.canDownload, item?.videoInfo?.videoScene, item?.videoInfo?.urlList?.[0]?.url]).toEqual([
+      false,
+      4,
+      'https://cdn.test/p.mp4',
+    ]);
     expect(box('im-id-video-cell').textContent).toContain('00:04');
   });
 
   it('a failing cover shows the failure icon without play button, also after an equal rebuild', async () => {
-    const message = attached(10004, { 'a:au_file_ext_key_video_duration': '5000', 's:file_ext_key_video_cover_url': 'https://cdn.test/missing.png' });
+    const message = attached(10004, {
+      'a:au_file_ext_key_video_duration': '5000',
+      's:file_ext_key_video_cover_url': 'https://cdn.test/missing.png',
+    });
     const network = vi.spyOn(AUAdvancedImage, 'network');
     const { rerender } = render(<IMVideoCell message={message} conversation={group} />);
     expect(box('im-video-cell').dataset['coverLoaded']).toBe('true');
