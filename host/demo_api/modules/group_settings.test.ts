@@ -137,3 +137,16 @@ it('the chat state answers can_chat, false while the organisation is blocked', a
   t.host.world.organisation.groupChatBlocked = true;
   expect((await send('GET', GROUP_CHAT_STATE_PATH)).data).toEqual({ can_chat: false });
 });
+
+it('named by its conversation id, the chat state is about that group: a member who is not muted', async () => {
+  signIn();
+  const id = String(group(PLAIN_TEACHER_GROUP_NAME).id);
+  const canChat = async (conversationId: string) =>
+    (await send('GET', GROUP_CHAT_STATE_PATH, { conversation_id: conversationId })).data;
+  expect(await canChat(id)).toEqual({ can_chat: true });
+  await t.settle(imSdk(t.host).muteTeacher(id));
+  expect(await canChat(id)).toEqual({ can_chat: false });
+  // Not a group the teacher is in.
+  expect(await canChat('1')).toEqual({ can_chat: false });
+  expect((await send('GET', GROUP_CHAT_STATE_PATH, { conversation_id: 'x' })).status_code).not.toBe(0n);
+});

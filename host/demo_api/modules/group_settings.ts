@@ -19,10 +19,16 @@ const SDK_OWNER = 4n;
 export const groupSettingsModule: DemoApiModule = {
   name: 'group_settings',
   install(app, { host }) {
-    app.get(GROUP_CHAT_STATE_PATH, (c) => {
-      if (sessionUser(host, c.req.header('cookie')) === null)
-        return fail(GROUP_SETTINGS_NOT_SIGNED_IN, '请先登录');
-      return ok({ can_chat: !(host.world.organisation.groupChatBlocked ?? false) });
+    app.get(GROUP_CHAT_STATE_PATH, async (c) => {
+      const me = sessionUser(host, c.req.header('cookie'));
+      if (me === null) return fail(GROUP_SETTINGS_NOT_SIGNED_IN, '请先登录');
+      const open = !(host.world.organisation.groupChatBlocked ?? false);
+      // Named by its conversation id, the answer is about that group: a member who is not muted.
+      const conversationId = c.req.query('conversation_id');
+      if (conversationId === undefined) return ok({ can_chat: open });
+      if (!DECIMAL.test(conversationId)) return fail(GROUP_SETTINGS_BAD_REQUEST, '参数错误');
+      const member = (await imSdk(host).membersOf(conversationId))?.find((m) => m.uid === me);
+      return ok({ can_chat: open && member !== undefined && (member.silent ?? 0) === 0 });
     });
 
     app.post(DELETE_GROUP_PATH, async (c) => {

@@ -71,18 +71,33 @@ const UnreadCountReply = record('MarkMessageUnreadCountModel', {
   failedTagList: list('failedTagList', decimalText),
 });
 
-export interface MarkMessageUnreadCountModel {
-  /** Unread marked messages by tag id; empty when the reply had none. */
-  readonly tagUnreadCount: ReadonlyMap<bigint, number | null>;
-}
+/**
+ * Unread marked messages by tag id, as the chat page last heard them. One object is shared by the
+ * chat page and the marked-message page it opens: the page clears a tag's count through `setCount`,
+ * and the chat page reads the same object.
+ */
+export class MarkMessageUnreadCountModel {
+  private readonly counts: Map<bigint, number | null>;
 
-export const MarkMessageUnreadCountModel = {
+  constructor(counts: ReadonlyMap<bigint, number | null> = new Map()) {
+    this.counts = new Map(counts);
+  }
+
+  /** Empty when the reply had none. */
+  get tagUnreadCount(): ReadonlyMap<bigint, number | null> {
+    return this.counts;
+  }
+
+  setCount(tagId: bigint, count: number): void {
+    this.counts.set(tagId, count);
+  }
+
   /** Throws RecordError when a member has a wrong type or a tag key or failed tag is not decimal. */
-  fromJson(json: RecordJson): MarkMessageUnreadCountModel {
+  static fromJson(json: RecordJson): MarkMessageUnreadCountModel {
     const reply = UnreadCountReply.fromJson(json);
-    return Object.freeze({ tagUnreadCount: reply.tagUnreadCount ?? new Map<bigint, number | null>() });
-  },
-} as const;
+    return new MarkMessageUnreadCountModel(reply.tagUnreadCount ?? new Map<bigint, number | null>());
+  }
+}
 
 /** The marked-message page's state of one tag. */
 export class TagPaginationState {
