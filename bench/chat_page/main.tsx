@@ -14,7 +14,7 @@ import { Message } from '#lib/modules/im/common/model/message';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { IMPositionController } from '#lib/modules/im/chat/chat_page/model/im_position_controller';
 import { IMPositionedList, messageRowKey } from '#lib/modules/im/chat/chat_page/widget/im_positioned_list';
-import { LeastMessageCell } from '#lib/modules/im/chat/chat_page/widget/message_cell/least_message_cell';
+import { ReceiveMsgContainer } from '#lib/modules/im/chat/chat_page/widget/message_cell/message_container/receive_msg_container';
 import { startFullHost } from '#host/full_host';
 import { longChatId, LONG_CHAT_LAST_TEXT, LONG_CHAT_SIZE } from '#host/im/seed_long_chat';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
@@ -54,7 +54,7 @@ const conversation = Conversation.create({ conversationId: '0:1:2:1', conversati
 function Row({ message, newest }: { readonly message: Message; readonly newest: boolean }) {
   return (
     <div data-message={message.uuid}>
-      <LeastMessageCell message={message} conversation={conversation} />
+      <ReceiveMsgContainer message={message} conversation={conversation} />
       {/* Element Timing counts only an element that has its mark when it is attached. */}
       {newest ? (
         <div

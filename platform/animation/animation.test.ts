@@ -85,6 +85,9 @@ describe('curves', () => {
     ['(0, 0, 0.2, 1)', curves.decelerateCubic, 0.5, 0.8392],
     ['ease-out-sine', curves.easeOutSine, 0.5, 0.7357],
     ['linear-to-ease-out', curves.linearToEaseOut, 0.25, 0.6248],
+    ['bounce-in-out, first half', curves.bounceInOut, 0.25, 0.1172],
+    ['bounce-in-out, middle', curves.bounceInOut, 0.5, 0.5],
+    ['bounce-in-out, second half', curves.bounceInOut, 0.75, 0.8828],
   ])('%s', (_name, curve, t, expected) => {
     expect(curve.transform(0)).toBe(0);
     expect(curve.transform(1)).toBe(1);

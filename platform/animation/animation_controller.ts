@@ -148,6 +148,11 @@ export class AnimationController {
     });
   }
 
+  /** Stops any run and goes back to 0 at once. */
+  reset(): void {
+    this.value = 0;
+  }
+
   /** Stops a run where it is; its promise answers false. */
   stop(): void {
     const run = this.run;

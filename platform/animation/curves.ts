@@ -56,6 +56,32 @@ class Linear implements Curve {
 
 export const linear: Curve = new Linear();
 
+/** The toolkit's bounce: four falling parabolas of shrinking height, landing at 1. */
+function bounce(t: number): number {
+  if (t < 1 / 2.75) return 7.5625 * t * t;
+  if (t < 2 / 2.75) {
+    const u = t - 1.5 / 2.75;
+    return 7.5625 * u * u + 0.75;
+  }
+  if (t < 2.5 / 2.75) {
+    const u = t - 2.25 / 2.75;
+    return 7.5625 * u * u + 0.9375;
+  }
+  const u = t - 2.625 / 2.75;
+  return 7.5625 * u * u + 0.984375;
+}
+
+class BounceInOut implements Curve {
+  transform(t: number): number {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    return t < 0.5 ? (1 - bounce(1 - t * 2)) * 0.5 : bounce(t * 2 - 1) * 0.5 + 0.5;
+  }
+  toString(): string {
+    return 'bounceInOut';
+  }
+}
+
 export const curves = {
   linear,
   ease: new Cubic(0.25, 0.1, 0.25, 1),
@@ -63,6 +89,8 @@ export const curves = {
   linearToEaseOut: new Cubic(0.35, 0.91, 0.33, 0.97),
   /** Starts fast and settles gently: the sheet's opening and closing. */
   decelerateCubic: new Cubic(0, 0, 0.2, 1),
+  /** Bounces in towards the middle and out towards the end. */
+  bounceInOut: new BounceInOut() as Curve,
 } as const;
 
 /** A curve as a plain function (what the scroll positions take). */

@@ -33,7 +33,7 @@ import { OnReceiveMessage } from './redux/chat_actions';
 import { ChatViewModel } from './redux/vm/chat_view_model';
 import { materialTip } from './widget/chat_widget_assets';
 import { SendMsgPanel } from './widget/input_panel/send_msg_panel';
-import type { MessageCellCallbacks } from './widget/message_cell/least_message_cell';
+import type { MessageCellCallbacks } from './widget/message_cell/message_container/message_cell_callbacks';
 import styles from './im_chat_content.module.css';
 
 // The body of the chat screen: title bar, the group's slots, the list and the input slot, lifted

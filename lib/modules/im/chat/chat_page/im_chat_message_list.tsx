@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useStoreConnector } from '#packages/pellum_redux/connector';
 import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
 import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
+import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { Message } from '#lib/modules/im/common/model/message';
 import { MessageLoadingStatus } from '#lib/modules/im/common/model/page_status';
 import type { ChatListLogic } from './chat_list_logic';
@@ -11,7 +12,13 @@ import { msgSending } from './widget/chat_widget_assets';
 import { IMNewMsgButton } from './widget/im_new_msg_button';
 import { IMPositionedList, messageRowKey } from './widget/im_positioned_list';
 import { IMLoadingWidget } from './widget/im_send_status_widget';
-import { LeastMessageCell, type MessageCellCallbacks } from './widget/message_cell/least_message_cell';
+import type { MessageCellCallbacks } from './widget/message_cell/message_container/message_cell_callbacks';
+import { MessageRowErrorBoundary } from './widget/message_cell/message_container/message_row_error_boundary';
+import { ReceiveMsgContainer } from './widget/message_cell/message_container/receive_msg_container';
+import { SendAudioMsgContainer } from './widget/message_cell/message_container/send_audio_msg_container';
+import { SendMsgContainer } from './widget/message_cell/message_container/send_msg_container';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { screenWidth } from '#lib/modules/im/common/util/im_ui_utils';
 import styles from './im_chat_content.module.css';
 
 // The chat's message list: newest at the bottom, a cell per item, the new-message button over its
@@ -41,6 +48,53 @@ function BlankItem({ space }: { readonly space: number }) {
   );
 }
 
+/** The container of one item: the voice being sent flies in; own messages on the right; others on the left. */
+function buildMessageCell(
+  vm: ChatViewModel,
+  message: Message,
+  conversation: Conversation,
+  sendingAudioMsgUuid: string,
+  callbacks: MessageCellCallbacks,
+) {
+  const { sendPanelKey } = vm.globalChatState;
+  const own = message.sender !== undefined && message.sender === IMClient.userId;
+  if (own && message.uuid !== undefined && message.uuid !== '' && message.uuid === sendingAudioMsgUuid) {
+    return (
+      <SendAudioMsgContainer
+        key={message.uuid}
+        message={message}
+        conversation={conversation}
+        screenWidth={screenWidth()}
+        onAnimEnd={() => vm.setSendingAudioMsgUuid('')}
+      />
+    );
+  }
+  if (own) {
+    return (
+      <SendMsgContainer
+        message={message}
+        conversation={conversation}
+        vm={vm}
+        sendPanelKey={sendPanelKey}
+        onReEdit={callbacks.onReEdit}
+        onLongPress={callbacks.onLongPress}
+        onTapUp={callbacks.onTapUp}
+      />
+    );
+  }
+  return (
+    <ReceiveMsgContainer
+      vm={vm}
+      message={message}
+      conversation={conversation}
+      sendPanelKey={sendPanelKey}
+      onLongPress={callbacks.onLongPress}
+      onTapUp={callbacks.onTapUp}
+      avatarTaped={callbacks.avatarTaped}
+    />
+  );
+}
+
 export interface IMChatMessageListProps {
   readonly vm: ChatViewModel;
   readonly logic: ChatListLogic;
@@ -49,10 +103,10 @@ export interface IMChatMessageListProps {
 
 export function IMChatMessageList({ vm, logic, callbacks }: IMChatMessageListProps) {
   const g = vm.globalChatState;
-  const { messages, conversation, listBottomSpace } = g;
+  const { messages, conversation, listBottomSpace, sendingAudioMsgUuid } = g;
   const box = useRef<HTMLDivElement>(null);
-  const latest = useRef({ messages, callbacks });
-  latest.current = { messages, callbacks };
+  const latest = useRef({ messages, callbacks, vm });
+  latest.current = { messages, callbacks, vm };
 
   useLayoutEffect(() => {
     const state: ChatListStackState = {
@@ -78,12 +132,15 @@ export function IMChatMessageList({ vm, logic, callbacks }: IMChatMessageListPro
           if (message.msgType === IMMessageType.blankSpacer)
             return <BlankItem key={messageRowKey(message)} space={listBottomSpace} />;
           return (
-            <LeastMessageCell
-              key={messageRowKey(message)}
-              message={message}
-              conversation={conversation}
-              {...latest.current.callbacks}
-            />
+            <MessageRowErrorBoundary key={messageRowKey(message)} message={message}>
+              {buildMessageCell(
+                latest.current.vm,
+                message,
+                conversation,
+                sendingAudioMsgUuid,
+                latest.current.callbacks,
+              )}
+            </MessageRowErrorBoundary>
           );
         },
         {
@@ -93,7 +150,7 @@ export function IMChatMessageList({ vm, logic, callbacks }: IMChatMessageListPro
           reuseIdentifier: (index) => latest.current.messages[index]?.uuid ?? '',
         },
       ),
-    [messages, conversation, listBottomSpace, logic],
+    [messages, conversation, listBottomSpace, logic, sendingAudioMsgUuid],
   );
 
   return (

@@ -1,4 +1,5 @@
 import type { TextSelection } from '#platform/text/text_editing';
+import type { UserMap } from '#lib/modules/im/common/model/user_map';
 
 /**
  * What the chat store reaches of the mounted input panel through `GlobalChatState.sendPanelKey`.
@@ -25,6 +26,8 @@ export interface SendMsgPanelState {
   unFocus?(): void;
   /** Closes an open sub-panel and the keyboard. */
   hidePanel?(): void;
+  /** Adds a mention of the user to the input (a long press on an avatar). */
+  addAtMember?(user: UserMap): void;
   /** A press on the panel is in progress (voice recording): scrolling must not close it. */
   readonly isPanelActive?: boolean;
   /** A sub-panel is open; it sets the bottom inset itself. */

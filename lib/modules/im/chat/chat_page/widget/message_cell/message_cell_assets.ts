@@ -5,6 +5,9 @@ import { registerAssets } from '#platform/assets/registry';
 
 export const pinMarkAsset = 'assets/images/im/im_pin_mark.png';
 export const reEditAsset = 'assets/images/im/im_re_edit_icon.png';
+export const readCompleteAsset = 'assets/images/im/im_read_complete.png';
+export const replyMarkAsset = 'assets/images/im/im_reply_mark.png';
+export const homeworkManagerHeaderAsset = 'assets/images/im/homework_manager_header.png';
 export const groupAnnBg = 'assets/images/im/group_ann/im_group_ann_bg.png';
 export const groupAnnBgClose = 'assets/images/im/group_ann/im_group_ann_bg_close.png';
 export const groupAnnLogo = 'assets/images/im/group_ann/im_group_ann_logo.png';
@@ -17,6 +20,29 @@ const megaphone = (body: string, accent: string) =>
   `<path d="M40 17 Q47 28 40 39" fill="none" stroke="${accent}" stroke-width="2.5" stroke-linecap="round"/>`;
 
 registerAssets({
+  // A green ring filled, with a white tick: read by everyone.
+  [readCompleteAsset]: scaled(
+    14,
+    14,
+    '<circle cx="7" cy="7" r="6.25" fill="#00DBA1" stroke="#00DBA1" stroke-width="1.5"/>' +
+      '<path d="M4.2 7.2 L6.2 9.1 L9.9 5.1" fill="none" stroke="#FFFFFF" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+  // A blue speech bubble with two lines: the replies of a thread.
+  [replyMarkAsset]: scaled(
+    14,
+    14,
+    '<path d="M2.5 3.2 Q2.5 2 3.7 2 H10.3 Q11.5 2 11.5 3.2 V8.6 Q11.5 9.8 10.3 9.8 H6.4 L3.8 12 V9.8 H3.7 Q2.5 9.8 2.5 8.6 Z" fill="none" stroke="#0074FF" stroke-width="1.2" stroke-linejoin="round"/>' +
+      '<path d="M4.8 5 H9.2 M4.8 7 H8" stroke="#0074FF" stroke-width="1.1" stroke-linecap="round"/>',
+  ),
+  // An orange round badge with a white clipboard: the homework helper's avatar.
+  [homeworkManagerHeaderAsset]: scaled(
+    40,
+    40,
+    '<circle cx="20" cy="20" r="20" fill="#FF9A3D"/>' +
+      '<rect x="12.5" y="11" width="15" height="19" rx="2" fill="#FFFFFF"/>' +
+      '<rect x="16" y="9" width="8" height="4" rx="1.5" fill="#FFE0C2"/>' +
+      '<path d="M15.5 18 H24.5 M15.5 22 H24.5 M15.5 26 H21" stroke="#FF9A3D" stroke-width="1.6" stroke-linecap="round"/>',
+  ),
   // An orange flag on a pole.
   [pinMarkAsset]: scaled(
     12,

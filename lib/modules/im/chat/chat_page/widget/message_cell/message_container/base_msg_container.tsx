@@ -33,6 +33,7 @@ import type { MessageReadStatusModel } from '#lib/modules/im/chat/chat_page/mode
 import { RichTextWidgetFromMessage } from '#lib/modules/im/chat/chat_page/widget/rich_text_widget';
 import { ContextListener } from '../context_listener';
 import { isPaddingDemander, paddingCss } from '../im_padding_demander';
+import { IMAudioCell, voiceBubbleWidth } from '../message/im_audio_cell';
 import { IMImageCell, IMIdImageCell } from '../message/im_image_cell';
 import { IMHomeworkCell, IMNoticeCell } from '../message/im_notice_cell';
 import { IMTextCell } from '../message/im_text_cell';
@@ -51,6 +52,7 @@ export const DEFAULT_TAG_NAME = '重要消息';
 export const PC_TEACHER_TOAST = '请在PC教师端查看该消息';
 export const BUBBLE_MIN_HEIGHT = 30;
 export const BUBBLE_LONG_PRESS_MS = 500;
+export { VOICE_MAX_WIDTH, VOICE_MIN_WIDTH, voiceBubbleWidth } from '../message/im_audio_cell';
 const LONG_PRESS_SLOP = 10;
 
 const all = (n: number): EdgeInsets => ({ left: n, top: n, right: n, bottom: n });
@@ -100,20 +102,6 @@ export interface BubbleConstraints {
   /** An exact width, or none. */
   readonly width: number | null;
   readonly minHeight: number;
-}
-
-export const VOICE_MIN_WIDTH = 85;
-export const VOICE_MAX_WIDTH = 181;
-const VOICE_LIMIT_MS = 180_000;
-
-/** The voice bubble's width: grows by 96 over the 180 s recording limit; null for other messages. */
-export function voiceBubbleWidth(message: Message): number | null {
-  if (message.isRecalled || message.msgType !== IMMessageType.voice) return null;
-  const first = message.attachments?.[0];
-  if (!first) return null;
-  const raw = Number.parseFloat(first.ext?.get('a:au_file_ext_key_audio_duration') ?? '0');
-  const d = Number.isFinite(raw) ? raw : 0;
-  return Math.min(VOICE_MAX_WIDTH, Math.max(VOICE_MIN_WIDTH, VOICE_MIN_WIDTH + (96 * d) / VOICE_LIMIT_MS));
 }
 
 export function defaultContentConstraints(message: Message): BubbleConstraints {
@@ -251,7 +239,7 @@ const CELLS = {
     <IMVideoCell message={message} conversation={conversation} />
   ),
   [IMMessageType.courseCoupon]: buildCouponCell,
-  [IMMessageType.voice]: unsupported,
+  [IMMessageType.voice]: ({ message }) => <IMAudioCell message={message} hasDecoration />,
   [IMMessageType.courseShare]: unsupported,
   [IMMessageType.excellentHomework]: unsupported,
   [IMMessageType.markupText]: richText,
@@ -431,9 +419,16 @@ export type MessageLongPress = (
   offset: BubbleOffset,
 ) => void;
 
-function useLongPress(fire: () => void) {
+/**
+ * A press held for half a second without moving more than 10 px, or the context menu, fires; the
+ * click that ends such a press goes no further, so the row does not take it for a tap.
+ */
+export function useLongPress(fire: () => void) {
   const timer = useRef<TimerHandle | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const latest = useRef(fire);
+  latest.current = fire;
   const cancel = () => {
     timer.current?.cancel();
     timer.current = null;
@@ -442,8 +437,17 @@ function useLongPress(fire: () => void) {
   return {
     onPointerDown: (e: PointerEvent) => {
       cancel();
+      fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
-      timer.current = clock.timeout(BUBBLE_LONG_PRESS_MS, fire, 'message long press');
+      timer.current = clock.timeout(
+        BUBBLE_LONG_PRESS_MS,
+        () => {
+          timer.current = null;
+          fired.current = true;
+          latest.current();
+        },
+        'message long press',
+      );
     },
     onPointerMove: (e: PointerEvent) => {
       const s = start.current;
@@ -455,7 +459,14 @@ function useLongPress(fire: () => void) {
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
       cancel();
-      fire();
+      fired.current = true;
+      latest.current();
+    },
+    onClickCapture: (e: React.MouseEvent) => {
+      if (!fired.current) return;
+      fired.current = false;
+      e.stopPropagation();
+      e.preventDefault();
     },
   };
 }
