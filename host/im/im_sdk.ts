@@ -427,6 +427,11 @@ export class SimulatedImSdk {
         this.messages.set(id, []);
         return id;
       },
+      addMember: (conversationId, uid, role) => {
+        const c = this.conversations.get(conversationId);
+        if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
+        if (!c.members.some((m) => m.uid === uid)) c.members.push({ uid, role });
+      },
       setTop: (conversationId, at) => {
         const c = this.conversations.get(conversationId);
         if (!c) throw new Error(`conversation ${conversationId} is not seeded`);

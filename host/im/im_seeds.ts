@@ -36,6 +36,8 @@ export interface ImSeeder {
    * in decimal). Refused when one exists already.
    */
   addGroupConversation(groupId: bigint, name: string, parents: readonly UserId[]): string;
+  /** Adds a member to a seeded group under a role (3 a manager, 1 a parent); a present one keeps theirs. */
+  addMember(conversationId: string, uid: UserId, role: bigint): void;
   /** Sticks a seeded conversation on top since `at` (ms since the epoch); 0 unsticks it. */
   setTop(conversationId: string, at: number): void;
   setMute(conversationId: string, mute: boolean): void;

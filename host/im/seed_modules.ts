@@ -2,3 +2,4 @@
 import './seed_media_messages';
 import './seed_pinned_muted';
 import './seed_long_chat';
+import './seed_message_rows';
