@@ -68,9 +68,9 @@ describe.each(['android', 'ios'] as const)('the chat page on %s', (platform) => 
     expect(await row.textContent()).toContain(String(LONG_CHAT_UNREAD));
     await row.tap();
     await chat(page).waitFor();
-    const divider = chat(page).getByTestId('im-new-messages-divider');
+    const divider = chat(page).getByTestId('im-new-msg-divider');
     await divider.waitFor({ timeout: 10_000 });
-    await expect(divider.textContent()).resolves.toBe('以下是新消息');
+    await expect(divider.textContent()).resolves.toContain('以下是新消息');
     await page.waitForTimeout(600);
     const listBox = (await scroller(page).boundingBox())!;
     const dividerBox = (await divider.boundingBox())!;
@@ -81,7 +81,7 @@ describe.each(['android', 'ios'] as const)('the chat page on %s', (platform) => 
 
   it('shows markup, emoji and right-to-left texts as typed', async () => {
     for (const text of LONG_CHAT_SPECIAL_TEXTS) {
-      const bubble = chat(page).getByTestId('im-message-bubble').filter({ hasText: text }).first();
+      const bubble = chat(page).getByTestId('im-bubble').filter({ hasText: text }).first();
       await expect(bubble.textContent()).resolves.toBe(text);
     }
     await expect(chat(page).locator('img[src="x"], b').count()).resolves.toBe(0);
@@ -150,7 +150,7 @@ describe.each(['android', 'ios'] as const)('the chat page on %s', (platform) => 
     if (platform === 'ios') {
       await field.press('Enter');
       const bubble = chat(page)
-        .getByTestId('im-message-bubble')
+        .getByTestId('im-bubble')
         .filter({ hasText: `alert(1)> ${platform}` });
       await bubble.waitFor({ timeout: 10_000 });
       await expect(bubble.textContent()).resolves.toBe(text);

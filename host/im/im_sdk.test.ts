@@ -24,6 +24,7 @@ import {
 } from '#lib/modules/im/common/util/im_utils';
 import { imSdk } from './im_sdk';
 import { IndexedDbImSdkStore } from './im_sdk_store';
+import { ROWS_GROUP_NAME } from './seed_message_rows';
 import { MARKUP_GROUP_NAME } from './seed_pinned_muted';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { STAFF_SEED_GROUPS } from '#host/world/staff_groups';
@@ -114,9 +115,9 @@ describe('the seeded conversations', () => {
       (g) => g.teacherId === world.teacher.id && !STAFF_SEED_GROUPS.has(g.name),
     );
     expect(groups.map((c) => c.conversationId).sort()).toEqual(own.map((g) => String(g.id)).sort());
-    // The demo seeds' one group of their own.
+    // The demo seeds' groups of their own.
     const seeded = list.filter((c) => c.conversationType === 2 && !inWorld(c));
-    expect(seeded.map((c) => c.coreInfo?.name)).toEqual([MARKUP_GROUP_NAME]);
+    expect(seeded.map((c) => c.coreInfo?.name).sort()).toEqual([MARKUP_GROUP_NAME, ROWS_GROUP_NAME].sort());
     for (const g of groups) {
       const group = world.classGroups.get(BigInt(g.conversationId!))!;
       expect(g.courseId).toBe(group.course!.id);

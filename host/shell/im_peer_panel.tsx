@@ -124,6 +124,20 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?
           </button>
         </div>
       )}
+      <div className={styles.row}>
+        <span>下一条消息发出后失败（可点红色感叹号重发）</span>
+        <button
+          type="button"
+          className={styles.switch}
+          data-testid="host-im-fail-next-send"
+          onClick={() => {
+            props.im.failNextSend();
+            setNote('下一条消息将发送失败');
+          }}
+        >
+          发送失败
+        </button>
+      </div>
       {props.host && (
         <div className={styles.row}>
           <span>点开一条家长消息的推送</span>

@@ -137,7 +137,14 @@ export function AudioPlayIndicator({
       }
     };
     paint(true);
-    return controller.addListener(() => paint(false));
+    const mark = () => (el.dataset['moving'] = controller.isAnimating ? 'true' : 'false');
+    mark();
+    const offStatus = controller.addStatusListener(mark);
+    const offValue = controller.addListener(() => paint(false));
+    return () => {
+      offStatus();
+      offValue();
+    };
   }, [controller, itemWidth, itemSpace, itemMinHeight, color]);
   return <canvas ref={canvas} className={styles.audioIndicator} data-testid="audio-play-indicator" />;
 }
