@@ -12,7 +12,7 @@ import type { StoredAttachment, StoredMessage } from './im_sdk_store';
 // a very long text and a mention whose name carries markup.
 
 export const ROWS_GROUP_SEED = 'message_rows';
-export const ROWS_GROUP_NAME = '数学兴趣小组家长群';
+export const ROWS_GROUP_NAME = '兴趣小组家长群';
 export const ROWS_LAST_TEXT = '谢谢老师，收到！';
 export const ROWS_QUESTION = '老师好，周六的答疑需要准备什么？';
 export const ROWS_REPLY = '准备好练习册和草稿纸就可以吗？';
