@@ -76,7 +76,7 @@ function watchNewest(isNewest: (text: string) => boolean, onChange: () => void):
   new MutationObserver(() => {
     onChange();
     if (marks['attached'] !== undefined) return;
-    for (const text of document.querySelectorAll('[data-testid=im-message-bubble] span[dir=auto]')) {
+    for (const text of document.querySelectorAll('[data-testid=im-bubble] [dir=auto]')) {
       if (!isNewest(text.textContent ?? '')) continue;
       marks['attached'] = performance.now();
       requestAnimationFrame(() => {
