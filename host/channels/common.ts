@@ -312,9 +312,14 @@ function recorded(
 export function commonHostChannel(): HostChannel {
   return hostMethodChannel(COMMON_CHANNEL, standardMethodCodec, {
     getAppInfo: recorded('getAppInfo', (_args, host) => new Map(hostCommon(host).info)),
-    createMobileLiveRoom: recorded('createMobileLiveRoom', () => null),
-    enterMobileLiveRoom: recorded('enterMobileLiveRoom', (args) => {
-      text(argMap(args), 'room_id');
+    // The live room itself is the host's: it says what it was asked to open.
+    createMobileLiveRoom: recorded('createMobileLiveRoom', (_args, host) => {
+      hostCommon(host).showToast('宿主：创建直播间');
+      return null;
+    }),
+    enterMobileLiveRoom: recorded('enterMobileLiveRoom', (args, host) => {
+      const roomId = text(argMap(args), 'room_id');
+      hostCommon(host).showToast(`宿主：进入直播间 ${roomId}`);
       return null;
     }),
     startSystemShare: recorded('startSystemShare', (args, host) => share(host, args)),

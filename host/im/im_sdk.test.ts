@@ -527,6 +527,30 @@ describe.each(['android', 'ios'] as const)('who may do what, on %s', (platform) 
     await expect(t.settle(IMClient.resendMessage(chat, failed.uuid!))).rejects.toThrow();
   });
 
+  it('offline every send and resend fails and stays with its uuid; online the resend goes', async () => {
+    const codes = platform === 'ios' ? { failed: 400, resent: -200 } : { failed: 3, resent: 5 };
+    await loggedIn(platform);
+    const chat = (await single()).conversationId!;
+    const lastStatus = () =>
+      parseMessage(eventsOf('im_event_message_send').at(-1)!.args as string)!.msgStatus;
+    imSdk(t.host).setOffline(true);
+    await t.flush();
+    expect(eventsOf('im_event_web_socket_status_changed').at(-1)!.args).toBe(2n);
+    const failed = await sent(chat, '断网时发的');
+    expect(lastStatus()).toBe(codes.failed);
+    await t.settle(IMClient.resendMessage(chat, failed.uuid!));
+    await after(300);
+    expect(lastStatus()).toBe(codes.failed);
+    const stored = parseMessage(await t.settle(IMClient.getMsgByServerId(failed.msgId!, chat)))!;
+    expect([stored.uuid, stored.msgStatus]).toEqual([failed.uuid, codes.failed]);
+    imSdk(t.host).setOffline(false);
+    await t.flush();
+    expect(eventsOf('im_event_web_socket_status_changed').at(-1)!.args).toBe(4n);
+    await t.settle(IMClient.resendMessage(chat, failed.uuid!));
+    await after(300);
+    expect(lastStatus()).toBe(codes.resent);
+  });
+
   it('a reply to a reply: the link lists root, reply, reply and the root counts 2', async () => {
     await loggedIn(platform);
     const chat = (await single()).conversationId!;

@@ -265,6 +265,7 @@ export class SimulatedImSdk {
   private addedParents = 0;
   private stopped = false;
   private failNext = false;
+  private isOffline = false;
   private sessionToken: string | null = null;
   private tokenExpired = false;
   private connected = true;
@@ -879,7 +880,7 @@ export class SimulatedImSdk {
     c.unread = 0;
     await this.store.putMessage(m);
     const reply = stringifyJson64(this.messageJson(m));
-    const fail = this.failNext;
+    const fail = this.failNext || this.isOffline;
     this.failNext = false;
     this.later(this.delays.send, () => void (fail ? this.sendFailed(m) : this.sendSucceeded(c, m)));
     return reply;
@@ -1002,7 +1003,8 @@ export class SimulatedImSdk {
     m.resent = true;
     await this.store.putMessage(m);
     const reply = stringifyJson64(this.messageJson(m));
-    this.later(this.delays.send, () => void this.sendSucceeded(c, m));
+    const fail = this.isOffline;
+    this.later(this.delays.send, () => void (fail ? this.sendFailed(m) : this.sendSucceeded(c, m)));
     return reply;
   }
 
@@ -1235,6 +1237,19 @@ export class SimulatedImSdk {
   restoreConnection(): void {
     this.connected = true;
     this.push('im_event_web_socket_status_changed', 4);
+  }
+
+  /** The phone is offline: every send (and resend) ends failed, kept with its uuid. */
+  get offline(): boolean {
+    return this.isOffline;
+  }
+
+  /** The SDK's side of the phone's network going off or on: the socket drops or comes back. */
+  setOffline(offline: boolean): void {
+    if (offline === this.isOffline) return;
+    this.isOffline = offline;
+    if (offline) this.dropConnection();
+    else this.restoreConnection();
   }
 
   /** The next send fails (resendMessage then sends it again). */

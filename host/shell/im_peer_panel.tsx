@@ -4,13 +4,15 @@ import { IM_METHOD_CHANNEL, type SimulatedImSdk } from '#host/im/im_sdk';
 import type { SimulatedHost } from '#host/simulated_host';
 import { demoLiveRooms } from '#host/demo_api/modules/live_rooms';
 import { hostCommon } from '#host/channels/common';
+import { hostNetworkState } from '#host/channels/network_state';
 import { longChatId } from '#host/im/seed_long_chat';
 import styles from './host_info_panel.module.css';
 
 // Host-panel controls: a parent writes to the teacher now, as the IM SDK would deliver it; the next
 // message the app sends is refused by the SDK, as a lost connection would; the teacher's live room
 // starts or ends its broadcast; a hundred more parents write (a long list); the teacher taps a push
-// notification of a parent's chat; the parent of the long chat writes there.
+// notification of a parent's chat; the parent of the long chat writes there; the network goes off
+// (every send then fails and stays failed) and on again.
 
 /** How many conversations one tap of "添加会话" adds: a list of many screens. */
 export const MORE_CONVERSATIONS = 100;
@@ -49,6 +51,39 @@ function LiveRoomRow(props: { readonly host: SimulatedHost }) {
         }}
       >
         {live ? '下播' : '开播'}
+      </button>
+    </div>
+  );
+}
+
+/** The phone's network: off, every IM send fails and stays failed; on again, a resend goes. */
+/** The phone's network off or on: the host's network stack and the IM SDK's socket with it. */
+export async function setPhoneOnline(
+  im: SimulatedImSdk,
+  host: SimulatedHost,
+  online: boolean,
+): Promise<void> {
+  const network = hostNetworkState(host);
+  await (online ? network.goOnline() : network.goOffline());
+  im.setOffline(!online);
+}
+
+function NetworkRow(props: { readonly im: SimulatedImSdk; readonly host: SimulatedHost }) {
+  const [online, setOnline] = useState(!props.im.offline);
+  return (
+    <div className={styles.row}>
+      <span>{online ? '网络：已连接' : '网络：已断开'}</span>
+      <button
+        type="button"
+        className={styles.switch}
+        data-testid="host-im-network"
+        onClick={() => {
+          const next = !online;
+          setOnline(next);
+          void setPhoneOnline(props.im, props.host, next).catch(() => setOnline(!next));
+        }}
+      >
+        {online ? '断网' : '联网'}
       </button>
     </div>
   );
@@ -173,6 +208,7 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?
       </div>
       {props.host && <LongChatRow im={props.im} host={props.host} />}
       {props.host && <LiveRoomRow host={props.host} />}
+      {props.host && <NetworkRow im={props.im} host={props.host} />}
     </section>
   );
 }

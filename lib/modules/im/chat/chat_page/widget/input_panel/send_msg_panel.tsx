@@ -62,6 +62,13 @@ import {
   type SubPanelKind,
 } from './send_msg_sub_panels';
 import * as assets from './send_msg_panel_assets';
+import {
+  liveRoomInfo,
+  showLiveEntrance,
+  StartLiveButton,
+  StartLiveEntry,
+  type LiveEntryDeps,
+} from './send_msg_panel_live';
 import styles from './send_msg_panel.module.css';
 
 // The chat's input: the text field with its mentions, the quote bar above it, and the send of a
@@ -115,6 +122,8 @@ export interface SendMsgPanelDeps {
   canRecord(): Promise<boolean>;
   /** Opens the quick-reply page; resolves with what it closed with. */
   openQuickReply(): Promise<QuickReplyResult | undefined>;
+  /** The teacher's live room, answered once. */
+  liveRoomInfo: LiveEntryDeps['liveRoomInfo'];
 }
 
 export function defaultPanelDeps(navigator: NavigatorState | null): SendMsgPanelDeps {
@@ -124,6 +133,7 @@ export function defaultPanelDeps(navigator: NavigatorState | null): SendMsgPanel
     requestPermissions: (groups, showDenyDialog, logExtra) =>
       requestPermissions(navigator, groups, showDenyDialog, logExtra ? { logExtra } : {}),
     canRecord: () => IMAudio.getInstance().canRecord(),
+    liveRoomInfo,
     openQuickReply: async () =>
       navigator
         ? ((await navigator.push(
@@ -181,6 +191,7 @@ export class SendMsgPanelController implements SendMsgPanelState {
   isShowPanel = false;
   overlayEntry: PanelOverlayEntry | undefined = undefined;
 
+  readonly liveEntry: StartLiveEntry;
   private pendingSends: SentInput[] = [];
   private disposed = false;
   private readonly unlisten: () => void;
@@ -201,6 +212,11 @@ export class SendMsgPanelController implements SendMsgPanelState {
       this.lastSelection = selection;
       this.lastInputCursor = start;
     });
+    this.liveEntry = new StartLiveEntry(
+      () => this.vmNow().conversation,
+      () => this.redraw(),
+      deps,
+    );
     // The keyboard takes the sub-panel's place; the chat content follows the keyboard.
     let focused = this.focusNode.getHasFocus();
     this.unlistenFocus = this.focusNode.subscribe(() => {
@@ -217,6 +233,7 @@ export class SendMsgPanelController implements SendMsgPanelState {
     this.disposed = true;
     this.unlisten();
     this.unlistenFocus();
+    this.liveEntry.dispose();
     this.recordPanel = undefined;
     this.imagePanel = undefined;
     this.currentPanel = undefined;
@@ -560,7 +577,10 @@ export class SendMsgPanelController implements SendMsgPanelState {
       // Back on top: the entry comes again, the inset stays.
       this.showPanel(this.currentPanel);
     }
-    if (visible) this.redraw();
+    if (visible) {
+      this.liveEntry.onVisible();
+      this.redraw();
+    }
   }
 
   /** What the sub-panel slots are given on a draw. */
@@ -785,7 +805,10 @@ export function SendMsgPanel({ vm, fromChatPage = true, deps }: SendMsgPanelProp
     key.attach(panel);
     return () => key.detach(panel);
   }, [key, panel]);
-  useEffect(() => () => panel.dispose(), [panel]);
+  useEffect(() => {
+    void panel.liveEntry.init();
+    return () => panel.dispose();
+  }, [panel]);
   useObserveVisibilityState({ onVisibilityChange: (visible) => panel.onVisibilityChange(visible) });
   const focused = useSyncExternalStore(panel.focusNode.subscribe, panel.focusNode.getHasFocus);
   const [formatters] = useState(() => [new LengthLimitingTextInputFormatter(MAX_INPUT_LENGTH)]);
@@ -838,6 +861,7 @@ export function SendMsgPanel({ vm, fromChatPage = true, deps }: SendMsgPanelProp
             onTap={() => void panel.onQuickReplyTap()}
             testId="im-bar-quick-reply"
           />
+          {showLiveEntrance() ? <StartLiveButton entry={panel.liveEntry} /> : null}
           {isGroup(conversation) ? (
             <BarButton
               asset={assets.addButton}

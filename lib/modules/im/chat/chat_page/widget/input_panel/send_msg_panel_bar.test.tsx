@@ -12,6 +12,9 @@ import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
 import { IMMaterial } from '#lib/modules/im/chat/quick_reply_page/model/im_material';
 import { quickReplyResult } from '#lib/modules/im/chat/quick_reply_page/quick_reply_result';
+import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
+import { ModelResult } from '#packages/au_common/network/model_result';
+import type { GetConvenientLiveRoomInfoResponse } from '../../network/live_room_models';
 import * as actions from '../../redux/chat_actions';
 import { chatReducer } from '../../redux/chat_reducers';
 import { ChatState, ChatStateToken } from '../../redux/state/chat_state';
@@ -51,6 +54,7 @@ function mount(init: Parameters<typeof Conversation.create>[0] = {}, over: Parti
     requestPermissions: vi.fn(async () => true),
     canRecord: vi.fn(async () => true),
     openQuickReply: vi.fn(async () => undefined),
+    liveRoomInfo: vi.fn(async () => new ModelResult<GetConvenientLiveRoomInfoResponse>({ statusCode: 0n })),
     ...over,
   };
   render(
@@ -191,11 +195,19 @@ const sendPicture = () =>
   screen.getByTestId('im-bar-send').querySelector('[data-asset]')?.getAttribute('data-asset');
 
 describe('the action bar', () => {
-  it('a one-to-one chat has no add button and no cover', () => {
+  it('a one-to-one chat has no add button and no cover; the start-live button only with its setting', () => {
     mount({ conversationType: 1 });
+    expect(screen.queryByTestId('im-bar-start-live')).toBeNull();
     expect(screen.queryByTestId('im-bar-add')).toBeNull();
     expect(screen.queryByTestId('im-dissolved-cover')).toBeNull();
     expect(screen.getByTestId('im-bar-send').closest('[inert]')).toBeNull();
+  });
+
+  it('the start-live button shows while its setting is on', () => {
+    SettingsChannel.set('classroom_settings.show_live_entrance', true);
+    mount();
+    expect(screen.getByTestId('im-bar-start-live')).toBeTruthy();
+    SettingsChannel.resetForTesting();
   });
 
   it('a dissolved group: the cover takes every touch and the hint says so', async () => {

@@ -1,0 +1,109 @@
+// Chat input typing benchmark at 375 x 812 in headless Chromium.
+// Run: node bench/chat_input.bench.mjs [--keys 200]
+// The long chat filled to 2,000 messages, opened and scrolled through from the newest to the oldest
+// and back; then the keys typed one by one through CDP into the chat's field, each key's latency from
+// its event to the end of the frame that paints it. Beside it, the same keys into a plain <textarea>
+// on an empty page, in the same run.
+/* global window */ // used inside page.evaluate, which runs in the page
+import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+
+const keys = arg('keys', 200);
+const served = await serveBenchPage('chat_input');
+const url = (mode) => `${served.origin}/bench/chat_input/index.html?mode=${mode}`;
+const browser = await launchBenchChromium();
+const TEXT = 'abcdefghij 你好 0123456789 ';
+
+async function phonePage(mode) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('Chromium:', error.message));
+  await page.goto(url(mode));
+  return { context, page };
+}
+
+/** Types `keys` characters one at a time, each after the previous one was painted. */
+async function typeKeys(page) {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < keys; i++) {
+    const ch = TEXT[i % TEXT.length];
+    const before = await page.evaluate(() => window.inputBench.latencies.length);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: ch, text: ch, unmodifiedText: ch });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch });
+    await page.waitForFunction((n) => window.inputBench.latencies.length > n, before);
+  }
+  return page.evaluate(() => window.inputBench.latencies.slice());
+}
+
+async function app() {
+  const { context, page } = await phonePage('app');
+  await page.getByTestId('home-signed-out').waitFor();
+  await page.getByRole('button', { name: '立即登录' }).click();
+  const { phone, code } = await page.evaluate(() => window.inputBench.signIn);
+  await page.getByLabel('手机号', { exact: true }).fill(phone);
+  await page.getByTestId('send-code').click();
+  await page.getByLabel('验证码', { exact: true }).fill(code);
+  await page.getByTestId('agree-check').click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-signed-in').waitFor();
+  await page.getByTestId('conversation-row').first().waitFor();
+  await page.evaluate(() => window.inputBench.prepare());
+  const row = page.getByTestId('conversation-row').filter({ hasText: '补充消息（2000）' });
+  await row.waitFor({ timeout: 30000 });
+  await row.tap();
+  const chat = page.getByTestId('im-chat-page');
+  await chat.getByTestId('im-action-bar').waitFor();
+  // Through the whole chat to its oldest message, so every page of it is in the list, and back.
+  const scroller = chat.getByTestId('im-message-scroll');
+  const box = await scroller.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const oldest = chat.locator('[data-testid="im-message"][data-index="1"]');
+  for (let i = 0; i < 600 && (await oldest.count()) === 0; i++) {
+    await page.mouse.wheel(0, -4000);
+    await page.waitForTimeout(60);
+  }
+  const shown = await chat.getByTestId('im-message').count();
+  for (let i = 0; i < 600; i++) {
+    const top = await scroller.evaluate((n) => n.firstElementChild?.scrollTop ?? n.scrollTop);
+    if (top <= 0) break;
+    await page.mouse.wheel(0, 8000);
+    await page.waitForTimeout(30);
+  }
+  const field = chat.getByTestId('im-input').locator('textarea').first();
+  await field.tap();
+  await page.evaluate(() => (window.inputBench.latencies.length = 0));
+  const latencies = await typeKeys(page);
+  const typed = (await field.inputValue()).length;
+  await context.close();
+  return { latencies, reachedOldest: shown, typed };
+}
+
+async function plain() {
+  const { context, page } = await phonePage('textarea');
+  await page.getByTestId('plain').tap();
+  const latencies = await typeKeys(page);
+  await context.close();
+  return latencies;
+}
+
+const chat = await app();
+const peer = await plain();
+await browser.close();
+await served.close();
+
+const fmt = (v) => `${v.toFixed(1)} ms`.padStart(9);
+console.log(`${keys} keys typed one by one, key event to the end of its painted frame`);
+console.log(`                                 median       p95`);
+console.log(
+  `  chat field, 2,000 messages  ${fmt(median(chat.latencies))} ${fmt(p95(chat.latencies))}   (target p95 <= 16.7 ms)`,
+);
+console.log(`  plain <textarea>, empty page ${fmt(median(peer))} ${fmt(p95(peer))}`);
+console.log(
+  `  (the field holds ${chat.typed} characters; rows mounted after the scroll: ${chat.reachedOldest})`,
+);
