@@ -68,7 +68,7 @@ describe('the chat input on Android', () => {
     );
     await screenshot(page, 'im_chat_input_typed');
     await send.tap();
-    await chat(page).getByTestId('im-message-bubble').filter({ hasText: '同学们好，明天见' }).waitFor();
+    await chat(page).getByTestId('im-bubble').filter({ hasText: '同学们好，明天见' }).waitFor();
     await expect.poll(() => field(page).inputValue()).toBe('');
   });
 
@@ -177,7 +177,7 @@ describe('the chat input on iOS', () => {
     await page.keyboard.type('看 https://example.com/a 😀');
     await screenshot(page, 'im_chat_input_mention');
     await field(page).press('Enter');
-    const bubble = chat(page).getByTestId('im-message-bubble').filter({ hasText: 'example.com/a' }).last();
+    const bubble = chat(page).getByTestId('im-bubble').filter({ hasText: 'example.com/a' }).last();
     await bubble.waitFor({ timeout: 10_000 });
     await expect(bubble.textContent()).resolves.toContain(`@${name} 看 https://example.com/a 😀`);
     // The mention and the link came back from the SDK as markup: drawn as such.
@@ -212,7 +212,7 @@ describe('the chat input on iOS', () => {
     const text = 'مرحبا بالعالم <img src=x onerror=alert(1)>';
     await page.keyboard.insertText(text);
     await field(page).press('Enter');
-    const bubble = chat(page).getByTestId('im-message-bubble').filter({ hasText: 'onerror' }).last();
+    const bubble = chat(page).getByTestId('im-bubble').filter({ hasText: 'onerror' }).last();
     await bubble.waitFor({ timeout: 10_000 });
     await expect(bubble.textContent()).resolves.toBe(text);
     expect(await chat(page).locator('img[src="x"]').count()).toBe(0);
