@@ -6,7 +6,7 @@ import { hostNetwork } from '#host/network/host_network';
 import type { SimulatedHost } from '#host/simulated_host';
 import { demoPicture } from './demo_picture';
 
-// The host's media: a small gallery of demo pictures and a video in the file store, the picker page
+// The host's media: a gallery of 20 demo pictures and two videos in the file store, the picker page
 // and the camera (drawn by host/shell/media_pages.tsx), uploads into "/sandbox/uploads/", and the
 // full-screen media browser. One page at a time; further requests wait behind it, as on a phone.
 
@@ -81,12 +81,57 @@ const DEMO_PICTURES: readonly DemoPicture[] = [
   { name: 'IMG_0003.svg', width: 1080, height: 1080, sky: '#BDEBD9', ground: '#1FA2C4', label: '作业' },
   { name: 'IMG_0004.svg', width: 1280, height: 720, sky: '#FFE08A', ground: '#E8575B', label: '运动会' },
 ];
-const DEMO_VIDEO = {
+interface DemoClip {
+  name: string;
+  cover: string;
+  width: number;
+  height: number;
+  duration: number;
+  label: string;
+}
+
+const DEMO_VIDEO: DemoClip = {
   name: 'VID_0001.mp4',
   cover: 'VID_0001_cover.svg',
   width: 1280,
   height: 720,
   duration: 15_000,
+  label: '课堂视频',
+};
+
+// Older shots of the roll: enough for the chat's recent-media strip to page, in mixed shapes.
+const OLDER_SCENES = [
+  ['#CFE3FF', '#2F6BD8', '晨读'],
+  ['#FFE7C2', '#D9822B', '手工课'],
+  ['#DDF5EA', '#1E8C63', '植物角'],
+  ['#F4DDF8', '#9B4DB8', '合唱'],
+  ['#FFF3B0', '#C9A227', '黑板报'],
+  ['#D8F1F6', '#1796A8', '实验课'],
+  ['#FCDADA', '#C94B4B', '跳绳比赛'],
+  ['#E3E6F0', '#4A5470', '课堂笔记'],
+] as const;
+
+const OLDER_PICTURES: readonly DemoPicture[] = Array.from({ length: 16 }, (_, i) => {
+  const [sky, ground, label] = OLDER_SCENES[i % OLDER_SCENES.length]!;
+  const shape = i % 3;
+  return {
+    name: `IMG_1${String(i + 1).padStart(3, '0')}.svg`,
+    width: shape === 0 ? 1080 : shape === 1 ? 720 : 1280,
+    height: shape === 0 ? 1440 : shape === 1 ? 1280 : 960,
+    sky,
+    ground,
+    label: i < OLDER_SCENES.length ? label : `${label} ${Math.floor(i / OLDER_SCENES.length) + 1}`,
+  };
+});
+/** Where among the older pictures a longer clip was taken. */
+const OLDER_VIDEO_AT = 9;
+const OLDER_VIDEO: DemoClip = {
+  name: 'VID_1001.mp4',
+  cover: 'VID_1001_cover.svg',
+  width: 720,
+  height: 1280,
+  duration: 83_000,
+  label: '朗读视频',
 };
 
 export class HostMedia {
@@ -100,6 +145,18 @@ export class HostMedia {
   private readonly queuedAnswers: (Answer | 'cancel')[] = [];
 
   constructor(private readonly host: SimulatedHost) {
+    // The older part of the roll first, so the four pictures and the clip below stay the newest.
+    for (const [i, p] of OLDER_PICTURES.entries()) {
+      if (i === OLDER_VIDEO_AT) this.addDemoVideo(OLDER_VIDEO);
+      this.addImage(
+        `${GALLERY_DIR}/${p.name}`,
+        demoPicture(p.width, p.height, p.sky, p.ground, p.label),
+        p.width,
+        p.height,
+        'image/svg+xml',
+        p.label,
+      );
+    }
     for (const p of DEMO_PICTURES) {
       this.addImage(
         `${GALLERY_DIR}/${p.name}`,
@@ -110,27 +167,32 @@ export class HostMedia {
         p.label,
       );
     }
-    const files = hostNetwork(host).files;
-    const cover = `${GALLERY_DIR}/${DEMO_VIDEO.cover}`;
+    this.addDemoVideo(DEMO_VIDEO);
+  }
+
+  private addDemoVideo(clip: DemoClip): void {
+    const files = hostNetwork(this.host).files;
+    const cover = `${GALLERY_DIR}/${clip.cover}`;
     files.write(
       cover,
-      demoPicture(DEMO_VIDEO.width, DEMO_VIDEO.height, '#30364F', '#0074FF', '▶ 课堂视频'),
+      demoPicture(clip.width, clip.height, '#30364F', '#0074FF', `▶ ${clip.label}`),
       'image/svg+xml',
     );
     // A placeholder for the clip: the demo host plays no video, it only passes the file around.
-    const video = files.write(`${GALLERY_DIR}/${DEMO_VIDEO.name}`, new Uint8Array(2048), 'video/mp4');
+    const video = files.write(`${GALLERY_DIR}/${clip.name}`, new Uint8Array(2048), 'video/mp4');
+    const id = this.nextItemId++;
     this.gallery.push({
-      id: this.nextItemId++,
+      id,
       type: 0,
-      width: DEMO_VIDEO.width,
-      height: DEMO_VIDEO.height,
+      width: clip.width,
+      height: clip.height,
       size: video.size,
-      duration: DEMO_VIDEO.duration,
+      duration: clip.duration,
       mime: 'video/mp4',
       cover,
       localPath: video.path,
-      localIdentifier: `local_${this.nextItemId - 1}`,
-      label: '课堂视频',
+      localIdentifier: `local_${id}`,
+      label: clip.label,
     });
   }
 
