@@ -19,6 +19,7 @@ import { networkEnvironmentOf, networkEnvironmentText } from './network_environm
 import { ProcessExitOverlay } from './shell/process_exit_overlay';
 import { CaptchaOverlay } from './shell/captcha_overlay';
 import { MediaPagesLayer } from './shell/media_pages';
+import { TeachingSharePageLayer } from './shell/teaching_share_page';
 import { SmsBanner } from './shell/sms_banner';
 import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
@@ -72,6 +73,7 @@ createRoot(hostRoot).render(
         <AppSlot id="app-root" start={main} />
         <NativePageLayer routeApp={routeApp} debugLog={debugLog} />
         <MediaPagesLayer host={session.host} />
+        <TeachingSharePageLayer host={session.host} />
         <CaptchaOverlay host={session.host} />
         <NotificationSettingsLayer host={session.host} />
         <ShareSheetLayer host={session.host} />

@@ -21,6 +21,7 @@ import { profileHostChannel } from './profile';
 import { publishHostChannel } from './publish';
 import { rwNetworkHostChannel } from './rw_network';
 import { settingsHostChannel } from './settings';
+import { teachingShareHostChannel } from './teaching_share';
 import { touristHostChannel } from './tourist';
 import { tolvaneMonitorChannel } from './tolvane_monitor';
 import { urlLauncherHostChannel } from './url_launcher';
@@ -58,5 +59,6 @@ export function defaultHostChannels(_config: HostConfig): HostChannel[] {
     profileHostChannel(),
     platformViewsHostChannel({ ...webViewPlatformViewFactories(), [PDF_VIEW_TYPE]: pdfViewFactory }),
     urlLauncherHostChannel(),
+    teachingShareHostChannel(),
   ];
 }

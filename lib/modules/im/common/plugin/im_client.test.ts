@@ -568,6 +568,7 @@ describe('IMClient failures', () => {
   it('hands a missing host handler on unchanged', async () => {
     // Every IM method is answered now: stand for a host that lacks one.
     t.host.answer(IM_METHOD_CHANNEL, 'getMsgReadStatus', () => NotImplemented);
+    t.host.answer(TEACHING_SHARE_CHANNEL, 'share_lesson', () => NotImplemented);
     expect(await failure(() => IMClient.getMsgReadStatus(CID, 1n))).toBeInstanceOf(MissingPluginException);
     expect(await failure(() => ShareChannel.shareLesson('1', logExtra))).toBeInstanceOf(
       MissingPluginException,
