@@ -39,6 +39,8 @@ import { IMHomeworkCell, IMNoticeCell } from '../message/im_notice_cell';
 import { IMTextCell } from '../message/im_text_cell';
 import { IMIdVideoCell, IMVideoCell } from '../message/im_video_cell';
 import { pinMarkAsset } from '../message_cell_assets';
+import { IMExcellentHomeworkCell } from '../message/im_excellent_homework_cell';
+import { IMLiveCell } from '../message/im_live_cell';
 import styles from './base_msg_container.module.css';
 
 // What every message container shares: the bubble (padding, background, corners, least height,
@@ -241,7 +243,9 @@ const CELLS = {
   [IMMessageType.courseCoupon]: buildCouponCell,
   [IMMessageType.voice]: ({ message }) => <IMAudioCell message={message} hasDecoration />,
   [IMMessageType.courseShare]: unsupported,
-  [IMMessageType.excellentHomework]: unsupported,
+  [IMMessageType.excellentHomework]: ({ message, conversation }) => (
+    <IMExcellentHomeworkCell conversation={conversation} message={message} />
+  ),
   [IMMessageType.markupText]: richText,
   [IMMessageType.materialImage]: ({ message, conversation }) => (
     <IMIdImageCell message={message} conversation={conversation} preview={false} />
@@ -252,7 +256,7 @@ const CELLS = {
   [IMMessageType.materialText]: richText,
   [IMMessageType.hidden]: unsupported,
   [IMMessageType.courseCouponSecondForm]: buildCouponCell,
-  [IMMessageType.liveQuestionAnswer]: unsupported,
+  [IMMessageType.liveQuestionAnswer]: ({ message }) => <IMLiveCell message={message} />,
   [IMMessageType.lessonShare]: unsupported,
   [IMMessageType.materialShare]: unsupported,
   [IMMessageType.homeworkShare]: unsupported,
