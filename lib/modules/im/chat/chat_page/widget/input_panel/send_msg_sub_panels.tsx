@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import type { LocalImageInfo } from '../../model/local_image_info';
 import type { ChatViewModel } from '../../redux/vm/chat_view_model';
 import type { PanelController } from './panel_controller';
+import { AddPanel } from './add_panel/add_panel';
+import { ImagePanel } from './image_panel/image_panel';
 import styles from './send_msg_panel.module.css';
 
 // The three sub-panels the input panel shows below its action bar, one slot each. A slot is called
@@ -40,12 +42,19 @@ export function buildRecordPanel(ctx: SubPanelContext): ReactElement {
 
 /** The album panel. */
 export function buildImagePanel(ctx: SubPanelContext): ReactElement {
-  return emptyArea('image')(ctx);
+  return (
+    <ImagePanel
+      height={ctx.height}
+      controller={ctx.controller}
+      onSendImages={(items, focus) => ctx.onSendImages(items, focus)}
+      onSelectedImagesChanged={(items) => ctx.onSelectedImagesChanged(items)}
+    />
+  );
 }
 
 /** The add panel (group chats only). */
 export function buildAddPanel(ctx: SubPanelContext): ReactElement {
-  return emptyArea('add')(ctx);
+  return <AddPanel vm={ctx.vm} />;
 }
 
 export const subPanelSlots: Readonly<Record<SubPanelKind, (ctx: SubPanelContext) => ReactElement>> = {
