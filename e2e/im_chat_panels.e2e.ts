@@ -8,8 +8,11 @@ import { phoneFrame, signInOnDemo } from './demo_road';
 // of the group's course through the host's sharing page.
 
 const chat = (page: Page) => phoneFrame(page).getByTestId('im-chat-page');
-const ownBubbles = (page: Page, text: string) =>
-  chat(page).locator('[data-testid="im-message"][data-own="true"]').filter({ hasText: text });
+/** The teacher's own rows, of one message type or of any. */
+const ownRows = (page: Page, type?: number) =>
+  chat(page).locator(
+    `[data-testid="im-message"][data-own="true"]${type === undefined ? '' : `[data-msg-type="${type}"]`}`,
+  );
 const strip = (page: Page) => chat(page).getByTestId('im-image-panel-strip');
 const marks = (page: Page) => strip(page).getByTestId('im-image-panel-mark');
 const sendIcon = (page: Page) =>
@@ -37,7 +40,7 @@ describe('the album and add panels of a group chat, in Chromium', () => {
   });
 
   it('sends the ticked pictures of the strip, the second unticked, and keeps the send active meanwhile', async () => {
-    const before = await ownBubbles(page, '').count();
+    const before = await ownRows(page).count();
     await chat(page).getByTestId('im-bar-album').tap();
     await strip(page).getByTestId('im-image-panel-item').first().waitFor();
     expect(await sendIcon(page)).toBe('assets/images/im/icon_disable_sent.png');
@@ -49,9 +52,9 @@ describe('the album and add panels of a group chat, in Chromium', () => {
     await screenshot(page, 'im_image_panel');
     await chat(page).getByTestId('im-bar-send').tap();
     // The newest item of the demo gallery is a clip, the third a picture.
-    await expect.poll(() => ownBubbles(page, '').count(), { timeout: 10_000 }).toBe(before + 2);
-    expect(await ownBubbles(page, '[视频]').count()).toBeGreaterThan(0);
-    expect(await ownBubbles(page, '[图片]').count()).toBeGreaterThan(0);
+    await expect.poll(() => ownRows(page).count(), { timeout: 10_000 }).toBe(before + 2);
+    expect(await ownRows(page, 10004).count()).toBeGreaterThan(0);
+    expect(await ownRows(page, 10003).count()).toBeGreaterThan(0);
   });
 
   it('pages more of the gallery in as the strip scrolls to its end', async () => {
@@ -90,11 +93,11 @@ describe('the album and add panels of a group chat, in Chromium', () => {
 
   it('sends the camera picture at once', async () => {
     if (!(await strip(page).isVisible())) await chat(page).getByTestId('im-bar-album').tap();
-    const before = await ownBubbles(page, '[图片]').count();
+    const before = await ownRows(page, 10003).count();
     await chat(page).getByTestId('im-image-panel-camera').tap();
     await page.getByTestId('host-camera').waitFor();
     await page.getByTestId('host-camera').getByRole('button', { name: '拍照' }).click();
-    await expect.poll(() => ownBubbles(page, '[图片]').count(), { timeout: 10_000 }).toBe(before + 1);
+    await expect.poll(() => ownRows(page, 10003).count(), { timeout: 10_000 }).toBe(before + 1);
   });
 
   it('shares two materials of the course from the add panel', async () => {
@@ -103,7 +106,7 @@ describe('the album and add panels of a group chat, in Chromium', () => {
     await add.waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'im_add_panel');
-    const before = await chat(page).locator('[data-testid="im-message"][data-own="true"]').count();
+    const before = await ownRows(page, 11002).count();
     await add.getByTestId('im-add-panel-material').tap();
     const share = page.getByTestId('host-teaching-share');
     await share.waitFor();
@@ -114,11 +117,7 @@ describe('the album and add panels of a group chat, in Chromium', () => {
     await screenshot(page, 'im_teaching_share_page');
     await share.getByRole('button', { name: '发送(2)' }).click();
     await share.waitFor({ state: 'detached' });
-    await expect
-      .poll(() => chat(page).locator('[data-testid="im-message"][data-own="true"]').count(), {
-        timeout: 10_000,
-      })
-      .toBe(before + 2);
+    await expect.poll(() => ownRows(page, 11002).count(), { timeout: 10_000 }).toBe(before + 2);
     await page.waitForTimeout(400);
     await screenshot(page, 'im_add_panel_sent');
     expect(errors).toEqual([]);
