@@ -20,6 +20,7 @@ import { sceneGroupUsersModule } from './modules/scene_group_users';
 import { orgGroupsModule } from './modules/org_groups';
 import { serviceTablesModule } from './modules/service_tables';
 import { studentStatsModule } from './modules/student_stats';
+import { teacherProfileModule } from './modules/teacher_profile';
 import { userProfileModule } from './modules/user_profile';
 import { helpSiteModule } from '../webview/help_site';
 import { testSupportModule } from './modules/test_support';
@@ -52,4 +53,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   quickReplyMaterialsModule,
   staticPagesModule,
   liveRoomsModule,
+  teacherProfileModule,
 ];

@@ -247,7 +247,11 @@ export class HostMedia {
     this.settle(top.page.kind === 'browser' ? false : []);
   }
 
-  /** Files of the computer, chosen on the picker page, join the gallery and are handed back. */
+  /**
+   * Files of the computer, chosen on the picker page, join the gallery and are handed back as they
+   * are: a file that is no picture goes as one, so the app and its server meet it as a phone would
+   * a broken picture. Videos only go where the page takes them.
+   */
   async importFiles(files: readonly File[]): Promise<void> {
     const top = this.queue[0];
     if (top?.page.kind !== 'picker') return;
@@ -255,7 +259,6 @@ export class HostMedia {
     for (const file of files) {
       const bytes = new Uint8Array(await file.arrayBuffer());
       const isVideo = file.type.startsWith('video/');
-      if (!isVideo && !file.type.startsWith('image/')) continue;
       if (isVideo && top.page.limits.assetsType === 1) continue;
       const name = `IMPORT_${this.nextItemId}${extensionOf(file.name)}`;
       const path = `${GALLERY_DIR}/${name}`;

@@ -3,6 +3,7 @@ import { accountService } from '#host/account/account_service';
 import { CHECK_IN_PATH, demoCheckIn } from '#host/demo_api/modules/check_in';
 import { hostNetwork } from '#host/network/host_network';
 import { envelope } from '#host/demo_api/envelope';
+import { demoTeacherProfile } from '#host/demo_api/modules/teacher_profile';
 import type { SimulatedHost } from '#host/simulated_host';
 
 // The host panel's account switches, for trying every refusal of the login page by hand.
@@ -10,7 +11,13 @@ export function AccountPanel(props: { readonly host: SimulatedHost }) {
   const { host } = props;
   const account = accountService(host);
   const teacher = host.world.teacher.id;
-  const [flags, setFlags] = useState({ banned: false, deletion: false, unsettled: false, removed: false });
+  const [flags, setFlags] = useState({
+    banned: false,
+    deletion: false,
+    unsettled: false,
+    removed: false,
+    profileLocked: !demoTeacherProfile(host).editable,
+  });
   const toggle = (key: keyof typeof flags, apply: (on: boolean) => void) => {
     const on = !flags[key];
     apply(on);
@@ -53,6 +60,17 @@ export function AccountPanel(props: { readonly host: SimulatedHost }) {
         />
         已被机构移除
       </label>
+      <label>
+        <input
+          type="checkbox"
+          checked={flags.profileLocked}
+          onChange={() => toggle('profileLocked', (on) => demoTeacherProfile(host).setEditable(!on))}
+        />
+        资料禁止修改
+      </label>
+      <button type="button" onClick={() => demoTeacherProfile(host).approvePending()}>
+        资料审核通过
+      </button>
       <button
         type="button"
         onClick={() =>

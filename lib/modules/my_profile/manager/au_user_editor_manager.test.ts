@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rwNetworkHostChannel } from '#host/channels/rw_network';
 import { startTestHost, type TestHost } from '#host/testing';
 import { LocalFile } from '#packages/cv_network/cv_network';
+import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import {
   AUUserEditorManager,
   EDIT_PROFILE_ERROR,
+  PROFILE_FETCH_ERROR,
   UPLOAD_FAILED_ERROR,
   UPLOAD_NETWORK_ERROR,
 } from './au_user_editor_manager';
@@ -82,5 +84,26 @@ describe('uploadSingleImage', () => {
     expect(await outcome(AUUserEditorManager.uploadSingleImage(new LocalFile('/sandbox/a.png')))).toEqual(
       expected,
     );
+  });
+});
+
+describe('fetchStudentUserInfo', () => {
+  it('asks for the signed-in user and answers the user of the reply', async () => {
+    await AccountManager.inst().updateUserInfo({ isLogin: true, userId: 9_007_199_254_740_993n });
+    answer('send', reply(200n, '{"status_code":0,"data":{"user":{"uid":9007199254740993,"name":"王老师"}}}'));
+    const user = await outcome(AUUserEditorManager.fetchStudentUserInfo());
+    expect(typeof user === 'object' && user.name).toBe('王老师');
+    expect(String(sent[0]!.get('url'))).toMatch(/\/au\/user\/profile\/\?user_id=9007199254740993$/);
+  });
+
+  it.each([
+    ['no user', reply(200n, '{"status_code":0,"data":{"user":null}}')],
+    ['no data map', reply(200n, '{"status_code":0,"data":[]}')],
+    ['another HTTP status', reply(500n, '{"status_code":0,"data":{"user":{"uid":1}}}')],
+    ['a body that is no JSON', reply(200n, '<html>')],
+    ['a user that does not decode', reply(200n, '{"data":{"user":{"uid":"x"}}}')],
+  ])('rejects with "fail" for %s', async (_name, answered) => {
+    answer('send', answered);
+    expect(await outcome(AUUserEditorManager.fetchStudentUserInfo())).toBe(PROFILE_FETCH_ERROR);
   });
 });

@@ -1,8 +1,10 @@
 import { parseJson64Bytes } from '#platform/json64';
-import { HttpService } from '#packages/au_common/network/http_service';
+import { nested, record, type RecordOf } from '#platform/record';
+import { HttpUrlBuilder } from '#packages/au_common/network/http_url_builder';
 import { NetworkConstant } from '#packages/au_common/network/network_constant';
-import { Part, post, postMultiPart, type LocalFile } from '#packages/cv_network/cv_network';
+import { Part, get, post, postMultiPart, type LocalFile } from '#packages/cv_network/cv_network';
 import { User } from '#packages/au_model/user';
+import { AccountManager } from '#lib/modules/account/manager/account_manager';
 
 // The signed-in teacher's own profile, as the profile editor keeps it on the server.
 
@@ -12,6 +14,13 @@ export const UPLOAD_AVATAR_PATH = 'user/update/upload_avatar/';
 export const EDIT_PROFILE_ERROR = '反馈出现错误，请重试';
 export const UPLOAD_NETWORK_ERROR = '网络异常';
 export const UPLOAD_FAILED_ERROR = '图片上传失败，请重试';
+export const PROFILE_FETCH_ERROR = 'fail';
+
+/** The "data" of the profile reply. */
+export const AUMyProfileStudentResponse = record('AUMyProfileStudentResponse', {
+  user: nested('user', User),
+});
+export type AUMyProfileStudentResponse = RecordOf<typeof AUMyProfileStudentResponse>;
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -65,22 +74,24 @@ export const AUUserEditorManager = {
   editProfileIntro,
   uploadSingleImage,
 
-  /** The signed-in user's profile; rejects when the request fails or the reply holds no user. */
-  fetchStudentUserInfo(): Promise<User> {
-    return new Promise<User>((resolve, reject) => {
-      HttpService.of(USER_PROFILE_PATH)
-        .onSuccess((result) => {
-          const user = result.data?.['user'];
-          try {
-            if (user === undefined || user === null) throw new Error('the profile reply holds no user');
-            resolve(User.fromJson(user));
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        })
-        .onFailed((result) => reject(new Error(`profile request failed: ${String(result.statusCode)}`)))
-        .doGet()
-        .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
-    });
+  /** The signed-in user's profile; any failure, or a reply without a user, rejects with "fail". */
+  async fetchStudentUserInfo(): Promise<User> {
+    try {
+      const url = new HttpUrlBuilder(`${NetworkConstant.apiHostWithHttps}${USER_PROFILE_PATH}`)
+        .addParams({ user_id: AccountManager.inst().curUser.userId })
+        .build();
+      const response = await get(url);
+      if (response.statusCode === 200 && response.bodyBytes.length > 0) {
+        const json = parseJson64Bytes(response.bodyBytes);
+        const data = isMap(json) ? json['data'] : undefined;
+        if (isMap(data)) {
+          const user = AUMyProfileStudentResponse.fromJson(data).user;
+          if (user) return user;
+        }
+      }
+    } catch {
+      // Every failure reads the same to the caller.
+    }
+    throw new Error(PROFILE_FETCH_ERROR);
   },
 } as const;
