@@ -40,7 +40,7 @@ describe('creating quick replies, in Chromium', () => {
       .poll(() => phone(page).getByText('请输入文字内容', { exact: true }).count())
       .toBeGreaterThan(0);
 
-    const field = create.getByTestId('create-material-text');
+    const field = create.getByTestId('create-material-text').locator('textarea');
     await field.fill('这里有违禁词');
     await create.getByTestId('create-material-confirm').tap();
     await phone(page).getByText('新建失败').waitFor();

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { clock } from '#platform/clock';
-import { FixedTextScale } from '#platform/media_query';
+import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import {
   ModalRoute,
   useNavigator,
@@ -9,6 +9,8 @@ import {
   type NavigatorState,
   type Route,
 } from '#platform/navigator/index';
+import { FocusNode } from '#platform/text/focus_node';
+import { LengthLimitingTextInputFormatter, TextEditingController } from '#platform/text/text_editing';
 import { StoreConnector } from '#packages/pellum_redux/connector';
 import { StoreProvider } from '#packages/pellum_redux/provider';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
@@ -16,9 +18,12 @@ import { CustomProcessDialog, showProgressDialog } from '#packages/au_common/uik
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import { AdvancedImage } from '#packages/cv_tolvane/component/image/advanced_image';
+import { AUImageUtils, ImageSize } from '#packages/au_common/utils/au_image_utils';
+import { ScreenUtils } from '#packages/au_common/utils/screen_utils';
 import { AUMediaModelList } from '#packages/au_model/media_model';
 import { AUMediaBrowserChannel } from '#lib/common/channels/au_media_browser_channel';
 import { ChooserChannel } from '#lib/common/channels/chooser_channel';
+import { CustomizedTextField } from '#lib/common/uikit/widgets/customized_text_field';
 import type { LocalImageInfo } from '../chat_page/model/local_image_info';
 import { CreateMaterialToken } from './create_material/create_material_state';
 import { createCreateMaterialStore } from './create_material/create_material_store';
@@ -37,18 +42,29 @@ export const CREATE_MATERIAL_TITLE = '新建快捷回复';
 export const MAX_TEXT_LENGTH = 500;
 export const MAX_VIDEO_DURATION_MS = 600_000;
 const RESULT_SHOWN_MS = 2000;
+/** Room kept under the list for the confirm band, without and above the keyboard. */
+const LIST_BOTTOM = 132;
+const LIST_BOTTOM_OVER_KEYBOARD = 98;
+const BAND_BOTTOM = 44;
+const BAND_BOTTOM_OVER_KEYBOARD = 10;
 
 function closeRoute(route: Route | null): void {
   if (route instanceof ModalRoute) route.close();
   else if (route) route.navigator?.removeRoute(route);
 }
 
-function confirm(vm: CreateMaterialViewModel, text: string, navigator: NavigatorState, route: Route | null) {
+function confirm(
+  vm: CreateMaterialViewModel,
+  text: string,
+  navigator: NavigatorState,
+  route: Route | null,
+  hideKeyboard: () => void,
+) {
   if (vm.images.length === 0 && text.trim() === '') {
     void ToastManager.showToast('请输入文字内容');
     return;
   }
-  (document.activeElement as HTMLElement | null)?.blur?.();
+  hideKeyboard();
   const progress = showProgressDialog(navigator, '新建中…', { backCancel: false });
   vm.create(text, (ok) => {
     progress.close();
@@ -70,7 +86,25 @@ function confirm(vm: CreateMaterialViewModel, text: string, navigator: Navigator
   });
 }
 
+const THUMB_SIDE = 100;
+
+/** The thumbnail's decode size: the item's size fitted to cover a 100-point square, in pixels. */
+export function thumbDecodeSize(item: LocalImageInfo): { cacheWidth?: number; cacheHeight?: number } {
+  const side = ScreenUtils.dp2px(THUMB_SIDE) ?? THUMB_SIDE;
+  const size = AUImageUtils.getCompressedImageSize(
+    new ImageSize(item.width ?? 0, item.height ?? 0),
+    new ImageSize(side, side),
+  );
+  // An item of unknown size decodes at its own size.
+  return size.width > 0 && size.height > 0 ? { cacheWidth: size.width, cacheHeight: size.height } : {};
+}
+
+/** The grid's cell side: three columns 8 apart inside the page's 16 insets. */
+const cellSide = (pageWidth: number) => Math.max(0, (pageWidth - 2 * 16 - 2 * 8) / 3);
+
 function ItemGrid(props: { readonly items: readonly LocalImageInfo[] }) {
+  const media = useMediaQuery();
+  const side = cellSide(media.size.width - media.padding.left - media.padding.right);
   const open = (index: number) =>
     void AUMediaBrowserChannel.showMediaBrowser(
       AUMediaModelList.create({
@@ -90,9 +124,10 @@ function ItemGrid(props: { readonly items: readonly LocalImageInfo[] }) {
         >
           {AdvancedImage.get({
             url: `file://${item.cover ? item.cover : (item.localPath ?? '')}`,
-            width: 100,
-            height: 100,
+            width: side,
+            height: side,
             fit: 'cover',
+            ...thumbDecodeSize(item),
           })}
           {item.type === 0 ? (
             <span className={styles.play}>
@@ -109,14 +144,22 @@ function CreateMaterialContent(props: { readonly vm: CreateMaterialViewModel }) 
   const { vm } = props;
   const navigator = useNavigator();
   const route = useRoute();
-  const [text, setText] = useState('');
-  const active = text !== '' || vm.images.length > 0;
+  const media = useMediaQuery();
+  const keyboard = media.viewInsets.bottom;
+  const controller = useMemo(() => new TextEditingController(), []);
+  const focus = useMemo(() => new FocusNode(), []);
+  const formatters = useMemo(() => [new LengthLimitingTextInputFormatter(MAX_TEXT_LENGTH)], []);
+  // Only whether the text is empty rebuilds the page (the confirm button's look).
+  const empty = useSyncExternalStore(controller.subscribe, () => controller.text === '');
+  const active = !empty || vm.images.length > 0;
+  const hideKeyboard = () => focus.unfocus();
+  useEffect(() => () => focus.dispose(), [focus]);
   const add = async () => {
     if (vm.images.length >= MAX_SELECTABLE_COUNT) {
       void ToastManager.showToast(OVER_MAX_SELECTABLE_TOAST);
       return;
     }
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    hideKeyboard();
     const picked = await ChooserChannel.selectImageAndVideo(
       MAX_SELECTABLE_COUNT - vm.images.length,
       MAX_SELECTABLE_COUNT,
@@ -127,15 +170,29 @@ function CreateMaterialContent(props: { readonly vm: CreateMaterialViewModel }) 
     vm.addMaterials(picked);
   };
   return (
-    <div className={styles.content}>
-      <div className={styles.scroll}>
-        <div className={styles.field}>
-          <textarea
-            className={styles.input}
-            value={text}
-            maxLength={MAX_TEXT_LENGTH}
-            placeholder="请输入文字内容或链接"
-            onChange={(e) => setText(e.target.value)}
+    <div
+      className={styles.content}
+      onClick={(e) => {
+        // A tap outside the field takes the keyboard away.
+        if (e.target instanceof Element && !e.target.closest(`.${styles.field}`)) hideKeyboard();
+      }}
+    >
+      <div
+        className={styles.scroll}
+        style={{ paddingBottom: keyboard > 0 ? keyboard + LIST_BOTTOM_OVER_KEYBOARD : LIST_BOTTOM }}
+      >
+        <div className={styles.field} onClick={() => focus.requestFocus()}>
+          <CustomizedTextField
+            controller={controller}
+            focusNode={focus}
+            keyboardType="multiline"
+            textInputAction="done"
+            maxLines={null}
+            inputFormatters={formatters}
+            scrollPadding={180}
+            cursorColor={0xff0074ff}
+            style={{ fontSize: 15, color: 0xff0d1243, height: 1.47 }}
+            decoration={{ hintText: '请输入文字内容或链接', border: 'none', contentPadding: 0 }}
             data-testid="create-material-text"
           />
         </div>
@@ -150,11 +207,15 @@ function CreateMaterialContent(props: { readonly vm: CreateMaterialViewModel }) 
           <span>添加图片/视频素材</span>
         </Tappable>
       </div>
-      <div className={styles.band}>
+      <div
+        className={styles.band}
+        style={{ paddingBottom: keyboard > 0 ? keyboard + BAND_BOTTOM_OVER_KEYBOARD : BAND_BOTTOM }}
+        data-testid="create-material-band"
+      >
         <Tappable
           className={active ? styles.ensure : `${styles.ensure} ${styles.ensureOff}`}
           pressedClassName={styles.ensurePressed}
-          onTap={() => confirm(vm, text, navigator, route)}
+          onTap={() => confirm(vm, controller.text, navigator, route, hideKeyboard)}
           testId="create-material-confirm"
         >
           确认
