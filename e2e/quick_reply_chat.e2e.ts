@@ -107,4 +107,26 @@ describe('quick replies in a chat, in Chromium', () => {
     await screenshot(page, 'quick_reply_chat_texts');
     expect(errors).toEqual([]);
   });
+
+  it('the lists scrolled sideways change the tab, and the picture list loads on its first show', async () => {
+    await openQuickReply(page);
+    const pages = quick(page).getByTestId('quick-reply-pages');
+    // Where a sideways swipe leaves the pages: scrolled on by one page (the gesture is the browser's).
+    await pages.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'smooth' }));
+    await expect
+      .poll(
+        () => quick(page).getByTestId('quick-reply-tab-1').getByRole('tab').getAttribute('aria-selected'),
+        {
+          timeout: 5_000,
+        },
+      )
+      .toBe('true');
+    await quick(page).getByTestId('material-list-1').getByTestId('material-cell').first().waitFor();
+    await expect.poll(() => quick(page).getByTestId('quick-reply-send').innerText()).toBe('发送');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'quick_reply_chat_swiped');
+    await quick(page).getByTestId('title-back').tap();
+    await quick(page).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
 });

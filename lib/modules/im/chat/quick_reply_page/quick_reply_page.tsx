@@ -6,6 +6,7 @@ import { StoreConnector } from '#packages/pellum_redux/connector';
 import { StoreProvider } from '#packages/pellum_redux/provider';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
+import { TabBarView } from '#packages/au_common/uikit/tabbar/tab_bar_view';
 import { TabController } from '#packages/au_common/uikit/tabbar/tab_controller';
 import { showTitleDialog } from '#packages/au_common/uikit/title_dialog';
 import { DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
@@ -70,20 +71,15 @@ function QuickReplyContent(props: { readonly vm: QuickReplyViewModel }) {
   return (
     <div className={styles.content}>
       <TabRow controller={controller} index={index} />
-      <div className={styles.pages} data-testid="quick-reply-pages">
-        {/* All three stay mounted (lists keep their rows and scroll places); the row slides. */}
-        <div className={styles.track} style={{ transform: `translateX(${-index * 100}%)` }}>
+      <div className={styles.pages}>
+        {/* All three stay mounted (lists keep their rows and scroll places); a swipe or a tab moves them. */}
+        <TabBarView controller={controller} testId="quick-reply-pages">
           {pages.map((page, i) => (
-            <div
-              key={page.key}
-              className={styles.pageSlot}
-              inert={i !== index}
-              aria-hidden={i !== index || undefined}
-            >
+            <div key={page.key} className={styles.pageSlot} aria-hidden={i !== index || undefined}>
               {page}
             </div>
           ))}
-        </div>
+        </TabBarView>
       </div>
     </div>
   );
