@@ -1,6 +1,6 @@
 import { PlatformException, asStringMap } from '#platform/channels/index';
 import { accountService } from '#host/account/account_service';
-import { recordUpload } from '#host/media/upload_registry';
+import { recordUpload, recordUploadedVideo } from '#host/media/upload_registry';
 import { HostPathError, normaliseHostPath } from '#host/network/file_store';
 import { hostNetwork } from '#host/network/host_network';
 import type { SimulatedHost } from '#host/simulated_host';
@@ -329,8 +329,19 @@ export class HostMedia {
     if (videos && videos.length > 0) {
       const video = this.copyToUploads(videos[0]!);
       const cover = covers?.[0] ? keep(this.copyToUploads(covers[0])) : '';
+      const id = keep(`v_${this.nextUpload++}`);
+      // Played back like the world's videos: its size and length from the gallery, its cover uploaded.
+      const item = this.itemByPath(videos[0]!);
+      recordUploadedVideo(this.host, {
+        id,
+        title: item?.label ?? '',
+        width: item?.width ?? 0,
+        height: item?.height ?? 0,
+        duration: (item?.duration ?? 0) / 1000,
+        coverKey: cover,
+      });
       return new Map<string, unknown>([
-        ['video_id', keep(`v_${this.nextUpload++}`)],
+        ['video_id', id],
         ['video_uri', video],
         ['cover_uri', cover],
       ]);

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { clock } from '#platform/clock';
 import { f64 } from '#platform/f64';
 import { demoPicture } from '#host/media/demo_picture';
-import { uploaderOf } from '#host/media/upload_registry';
+import { uploaderOf, videoOf } from '#host/media/upload_registry';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { WorldVideo } from '#host/world/index';
 import type { DemoApiModule } from '../demo_api';
@@ -113,7 +113,7 @@ async function playInfo(
   const expires = Number(params.get('Expires') ?? 'NaN');
   if (!Number.isSafeInteger(expires) || expires <= nowS())
     return cloudError(403, 'TokenExpired', 'the query expired');
-  const video = host.world.videos.get(params.get('Vid') ?? '');
+  const video = videoOf(host, params.get('Vid') ?? '');
   if (params.get('Action') !== 'GetPlayInfo' || !video) return cloudError(404, 'InvalidVid', 'no such video');
   return jsonResponse(await playInfoReply(host, origin, video, environment));
 }
@@ -182,7 +182,7 @@ export const mediaResourcesModule: DemoApiModule = {
       if (sessionUser(host, c.req.header('cookie')) === null) return fail(MEDIA_NOT_SIGNED_IN, '请先登录');
       const vid = c.req.query('video_id');
       if (!vid) return fail(MEDIA_BAD_REQUEST, '参数错误');
-      if (!host.world.videos.has(vid)) return fail(MEDIA_NOT_FOUND, '视频不存在');
+      if (!videoOf(host, vid)) return fail(MEDIA_NOT_FOUND, '视频不存在');
       return ok({ play_auth_token: playToken(await signedPlayQuery(host, vid)) });
     });
 
@@ -212,7 +212,7 @@ export const mediaResourcesModule: DemoApiModule = {
     app.get(VIDEO_FILE_PATH, async (c) => {
       const vid = await checkedAddress(c, host, 'video', 'vid');
       if (vid === null) return c.text('link expired or not signed', 403);
-      if (!host.world.videos.has(vid)) return c.text('not found', 404);
+      if (!videoOf(host, vid)) return c.text('not found', 404);
       return new Response(new Uint8Array(2048), { headers: { 'content-type': 'video/mp4' } });
     });
   },
