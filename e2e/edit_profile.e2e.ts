@@ -9,7 +9,6 @@ import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from 
 
 const shown = (text: string | null) => (text ?? '').replaceAll('\u200b', '');
 const editor = (page: Page) => page.getByTestId('edit-profile-page');
-const toasts = (page: Page) => page.getByTestId('host-toast').allInnerTexts();
 const field = (page: Page, id: string) => editor(page).getByTestId(id).locator('textarea');
 
 async function signIn(page: Page) {
