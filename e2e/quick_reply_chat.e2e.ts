@@ -73,17 +73,12 @@ describe('quick replies in a chat, in Chromium', () => {
     await quick(page).waitFor({ state: 'detached' });
     // The three go out one after the other.
     await expect.poll(() => newestIndex(page), { timeout: 10_000 }).toBe(before + 3);
-    // Three picture messages of the teacher's: drawn by the picture cell once the chat's rows use
-    // the cell factory, until then by their summary.
-    const newest = chat(page).locator('[data-testid="im-message"][data-own="true"]');
+    // Three picture messages of the teacher's, drawn by the stored-picture cell.
     for (let i = before + 1; i <= before + 3; i++) {
       const row = chat(page).locator(`[data-testid="im-message"][data-index="${i}"]`);
       await expect.poll(() => row.getAttribute('data-own')).toBe('true');
-      expect(
-        (await row.getByTestId('im-id-image-cell').count()) + (await row.getByText('[图片]').count()),
-      ).toBe(1);
+      await row.getByTestId('im-id-image-cell').waitFor();
     }
-    expect(await newest.count()).toBeGreaterThanOrEqual(3);
     await page.waitForTimeout(600);
     await screenshot(page, 'quick_reply_chat_images');
   });
