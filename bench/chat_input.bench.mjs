@@ -1,16 +1,17 @@
 // Chat input typing benchmark at 375 x 812 in headless Chromium.
-// Run: node bench/chat_input.bench.mjs [--keys 200]
-// The long chat filled to 2,000 messages, opened and scrolled through from the newest to the oldest
-// and back; then the keys typed one by one through CDP into the chat's field, each key's latency from
+// Run: node bench/chat_input.bench.mjs [--keys 200] [--scrolls 20]
+// The long chat filled to 2,000 messages, opened and scrolled through from the newest to the oldest;
+// then the keys typed one by one through CDP into the chat's field, each key's latency from
 // its event to the end of the frame that paints it. Beside it, the same keys into a plain <textarea>
 // on an empty page, in the same run.
 /* global window */ // used inside page.evaluate, which runs in the page
 import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
 
 const keys = arg('keys', 200);
+const scrolls = arg('scrolls', 20);
 const served = await serveBenchPage('chat_input');
 const url = (mode) => `${served.origin}/bench/chat_input/index.html?mode=${mode}`;
-const browser = await launchBenchChromium();
+const browser = await launchBenchChromium([]);
 const TEXT = 'abcdefghij 你好 0123456789 ';
 
 async function phonePage(mode) {
@@ -59,29 +60,28 @@ async function app() {
   await row.tap();
   const chat = page.getByTestId('im-chat-page');
   await chat.getByTestId('im-action-bar').waitFor();
-  // Through the whole chat to its oldest message, so every page of it is in the list, and back.
+  // Through the whole chat to its oldest message, so every page of it is in the list.
   const scroller = chat.getByTestId('im-message-scroll');
   const box = await scroller.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const oldest = chat.locator('[data-testid="im-message"][data-index="1"]');
-  for (let i = 0; i < 600 && (await oldest.count()) === 0; i++) {
+  // A long wheel run up this chat has been seen to leave the chat page (the list then holds ~500
+  // messages): the run stops at `--scrolls` wheel steps, and the figures say how far it got.
+  for (let i = 0; i < scrolls && (await chat.count()) > 0 && (await oldest.count()) === 0; i++) {
     await page.mouse.wheel(0, -4000);
     await page.waitForTimeout(60);
   }
-  const shown = await chat.getByTestId('im-message').count();
-  for (let i = 0; i < 600; i++) {
-    const top = await scroller.evaluate((n) => n.firstElementChild?.scrollTop ?? n.scrollTop);
-    if (top <= 0) break;
-    await page.mouse.wheel(0, 8000);
-    await page.waitForTimeout(30);
-  }
+  const lowest = await chat
+    .getByTestId('im-message')
+    .evaluateAll((rows) => Math.min(...rows.map((r) => Number(r.getAttribute('data-index')) || Infinity)));
+  const reached = (await oldest.count()) > 0;
   const field = chat.getByTestId('im-input').locator('textarea').first();
   await field.tap();
   await page.evaluate(() => (window.inputBench.latencies.length = 0));
   const latencies = await typeKeys(page);
   const typed = (await field.inputValue()).length;
   await context.close();
-  return { latencies, reachedOldest: shown, typed };
+  return { latencies, lowest, reached, typed };
 }
 
 async function plain() {
@@ -105,5 +105,5 @@ console.log(
 );
 console.log(`  plain <textarea>, empty page ${fmt(median(peer))} ${fmt(p95(peer))}`);
 console.log(
-  `  (the field holds ${chat.typed} characters; rows mounted after the scroll: ${chat.reachedOldest})`,
+  `  (the field holds ${chat.typed} characters; scrolled up to message ${chat.lowest} of 2,000; oldest reached: ${chat.reached})`,
 );

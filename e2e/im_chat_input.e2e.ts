@@ -41,6 +41,8 @@ describe('the chat input on Android', () => {
   let browser: Browser;
   let page: Page;
   let errors: string[];
+  /** The inset with nothing open: the bottom safe area. */
+  let rest: number;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -48,6 +50,7 @@ describe('the chat input on Android', () => {
     errors = collectErrors(page);
     await signIn(page, 'android');
     await openGroup(page, MARKUP_GROUP_TEXT);
+    rest = await inset(page);
   });
 
   afterAll(async () => {
@@ -73,8 +76,12 @@ describe('the chat input on Android', () => {
   });
 
   it('opens and switches the sub-panels with the chat lifted; a tap into the field closes them', async () => {
-    const rest = await inset(page);
+    // The field has the focus after the send: the host's keyboard covers the bottom, the chat follows.
+    const keyboard = page.getByTestId('host-keyboard');
+    await expect.poll(() => keyboard.getAttribute('data-shown')).toBe('true');
+    await expect.poll(() => inset(page)).toBe(276);
     await chat(page).getByTestId('im-bar-voice').tap();
+    await expect.poll(() => keyboard.getAttribute('data-shown')).toBe('false');
     await overlay(page).waitFor();
     await expect.poll(() => inset(page)).toBe(250 + rest);
     await expect(overlay(page).getAttribute('data-kind')).resolves.toBe('record');
@@ -100,6 +107,8 @@ describe('the chat input on Android', () => {
     await expect.poll(() => overlay(page).getAttribute('data-shown')).toBe('true');
     await field(page).tap();
     await overlay(page).waitFor({ state: 'detached' });
+    await expect.poll(() => inset(page)).toBe(276);
+    await screenshot(page, 'im_chat_input_keyboard');
   });
 
   it('two text quick replies join the field after its text and go out as one message', async () => {

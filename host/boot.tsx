@@ -68,6 +68,7 @@ document.body.style.margin = '0';
 
 createRoot(hostRoot).render(
   <PhoneFrame
+    keyboard
     app={
       <>
         <AppSlot id="app-root" start={main} />

@@ -1,19 +1,24 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { device } from '#platform/device';
 import { SystemChrome } from '#platform/system_chrome';
 import { useValueListenable } from '#platform/value_notifier';
 import styles from './phone_frame.module.css';
+import { SimulatedKeyboard } from './simulated_keyboard';
 
 // The simulated host's window: a phone-sized frame holding the app, and a side panel of host state.
 // In a phone-sized window the frame fills it and the panel hides; a small handle at the edge still
 // opens the panel over the app.
-export function PhoneFrame(props: { app: ReactNode; panel?: ReactNode }) {
+// With `keyboard`, the host draws the on-screen keyboard while a text field of the app has the focus.
+export function PhoneFrame(props: { app: ReactNode; panel?: ReactNode; keyboard?: boolean }) {
   const [open, setOpen] = useState(false);
+  const frame = useRef<HTMLDivElement | null>(null);
+  const [root] = useState(() => () => frame.current);
   return (
     <div className={styles.page}>
-      <div className={styles.frame} data-testid="phone-frame">
+      <div className={styles.frame} data-testid="phone-frame" ref={frame}>
         {props.app}
         <StatusBar />
+        {props.keyboard === true ? <SimulatedKeyboard root={root} /> : null}
       </div>
       {props.panel !== undefined && (
         <button

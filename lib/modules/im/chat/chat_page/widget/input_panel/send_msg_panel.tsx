@@ -781,6 +781,10 @@ function BarButton({
 const isGroup = (c: Conversation): boolean => c.conversationType === 2;
 // The cover over a dissolved group's panel.
 const DISSOLVED_COVER = argb(0xb2f8f8f8);
+// Only the bar's own buttons: the sub-panel below it handles its presses itself.
+const keepFocus = (e: { target: EventTarget; preventDefault(): void }) => {
+  if (!(e.target instanceof Element) || !e.target.closest(`.${styles.overlay}`)) e.preventDefault();
+};
 const swallow = (e: { stopPropagation(): void; preventDefault(): void }) => {
   e.stopPropagation();
   e.preventDefault();
@@ -841,7 +845,8 @@ export function SendMsgPanel({ vm, fromChatPage = true, deps }: SendMsgPanelProp
             {...(ios ? { onSubmitted: () => panel.submit() } : {})}
           />
         </div>
-        <div className={styles.actionBar} data-testid="im-action-bar">
+        {/* A button press leaves the focus where it is: the keyboard stays up over a send. */}
+      <div className={styles.actionBar} data-testid="im-action-bar" onMouseDown={keepFocus}>
           <BarButton asset={assets.atButton} label="@" onTap={() => panel.onAtTap()} testId="im-bar-at" />
           <BarButton
             asset={panel.isShown(panel.recordPanel) ? assets.soundBlue : assets.soundGrey}
