@@ -12,6 +12,15 @@ const OTHERS = ['Amy', 'ben', 'Vivian', 'Uma', '7号家长', '🌟星星妈妈',
 
 export const BIG_GROUP_NAME = '全年级家长大群';
 
+/** The names of the `i`th student and parent of a big group. */
+export function bigGroupNames(i: number): { readonly student: string; readonly parent: string } {
+  const student =
+    i % 10 === 9
+      ? OTHERS[Math.floor(i / 10) % OTHERS.length]!
+      : `${SURNAMES[i % SURNAMES.length]!}${GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length]!}`;
+  return { student, parent: i % 10 === 9 ? student : `${student}${i % 2 === 0 ? '妈妈' : '爸爸'}` };
+}
+
 /** Adds the group to the world and gives it to the teacher; it shows after the SDK's group delay. */
 export function addBigClassGroup(host: SimulatedHost, size = 2000): WorldClassGroup {
   const { world } = host;
@@ -25,13 +34,10 @@ export function addBigClassGroup(host: SimulatedHost, size = 2000): WorldClassGr
     stats: null,
   };
   for (let i = 0; i < size; i++) {
-    const name =
-      i % 10 === 9
-        ? OTHERS[Math.floor(i / 10) % OTHERS.length]!
-        : `${SURNAMES[i % SURNAMES.length]!}${GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length]!}`;
+    const names = bigGroupNames(i);
     const student: WorldStudent = {
       id: world.nextId(),
-      name,
+      name: names.student,
       avatarUrl: '',
       grade: 3,
       gradeName: '三年级',
@@ -39,7 +45,7 @@ export function addBigClassGroup(host: SimulatedHost, size = 2000): WorldClassGr
     };
     const parent: WorldParent = {
       id: world.nextId(),
-      name: i % 10 === 9 ? name : `${name}${i % 2 === 0 ? '妈妈' : '爸爸'}`,
+      name: names.parent,
       phone: '',
       studentIds: [student.id],
     };

@@ -120,7 +120,8 @@ describe('the seeded conversations', () => {
     expect(seeded.map((c) => c.coreInfo?.name).sort()).toEqual([MARKUP_GROUP_NAME, ROWS_GROUP_NAME].sort());
     for (const g of groups) {
       const group = world.classGroups.get(BigInt(g.conversationId!))!;
-      expect(g.courseId).toBe(group.course!.id);
+      // A class without a course (the 2,000-member group) names none.
+      expect(g.courseId ?? null).toBe(group.course?.id ?? null);
       expect(g.member?.role).toBe(4n);
     }
     const system = list.filter((c) => conversationFunctionType(c) === 'systemNotice');

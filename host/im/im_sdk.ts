@@ -12,7 +12,7 @@ import type { SimulatedHost } from '#host/simulated_host';
 import type { UserId, WorldConversation } from '#host/world/index';
 import { singleId } from './conversation_ids';
 import { ImMediaFiles, contentHash } from './im_media';
-import { imSeeds, type ImSeedMessage, type ImSeeder } from './im_seeds';
+import { imSeeds, imWorldParts, type ImSeedMessage, type ImSeeder } from './im_seeds';
 import './seed_modules';
 import {
   MemoryImSdkStore,
@@ -298,6 +298,7 @@ export class SimulatedImSdk {
   }
 
   private async open(): Promise<void> {
+    for (const part of imWorldParts()) part(this.host.world);
     const loaded = await this.store.load();
     this.conversations = new Map();
     this.messages = new Map();
@@ -415,12 +416,13 @@ export class SimulatedImSdk {
         if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
         this.settleUnread(c, teacher);
       },
-      addGroupConversation: (groupId, name, parents) => {
+      addGroupConversation: (groupId, name, parents, staff = new Map()) => {
         const id = String(groupId);
         if (this.conversations.has(id)) throw new Error(`conversation ${id} is seeded already`);
         this.conversations.set(id, {
           ...this.blankConversation(id, world.nextId(), 2, name, [
             { uid: teacher, role: ROLE_TEACHER },
+            ...[...staff].map(([uid, role]) => ({ uid, role: BigInt(role) })),
             ...parents.map((uid) => ({ uid, role: ROLE_PARENT })),
           ]),
           updatedTime: 0,

@@ -1,5 +1,5 @@
 import type { SimulatedHost } from '#host/simulated_host';
-import type { UserId } from '#host/world/index';
+import type { DemoWorld, UserId } from '#host/world/index';
 import type { ImMediaFiles } from './im_media';
 import type { StoredAttachment, StoredMessage } from './im_sdk_store';
 
@@ -33,9 +33,15 @@ export interface ImSeeder {
   settleUnread(conversationId: string): void;
   /**
    * A group conversation the teacher owns with the parents given, named `name`; its id (the group id
-   * in decimal). Refused when one exists already.
+   * in decimal). Refused when one exists already. `staff` joins with their chat roles (3 a manager,
+   * 2 a plain teacher) before the parents.
    */
-  addGroupConversation(groupId: bigint, name: string, parents: readonly UserId[]): string;
+  addGroupConversation(
+    groupId: bigint,
+    name: string,
+    parents: readonly UserId[],
+    staff?: ReadonlyMap<UserId, 2 | 3>,
+  ): string;
   /** Adds a member to a seeded group under a role (3 a manager, 1 a parent); a present one keeps theirs. */
   addMember(conversationId: string, uid: UserId, role: bigint): void;
   /** Sticks a seeded conversation on top since `at` (ms since the epoch); 0 unsticks it. */
@@ -45,7 +51,25 @@ export interface ImSeeder {
 
 export type ImSeed = (seeder: ImSeeder) => void | Promise<void>;
 
+/** What a seed's people need in the world, put there at every open of the store (a kept one too). */
+export type ImWorldPart = (world: DemoWorld) => void;
+
 const seeds: { readonly name: string; readonly seed: ImSeed }[] = [];
+const worldParts: { readonly name: string; readonly part: ImWorldPart }[] = [];
+
+/**
+ * Registers once what the world must hold for a seed's conversations: the store is kept across
+ * reloads of the demo page while the world is made afresh, so the seed's people come back this way.
+ * Runs before the store is seeded or loaded; it must give the same ids every time.
+ */
+export function registerImWorldPart(name: string, part: ImWorldPart): void {
+  if (!worldParts.some((p) => p.name === name)) worldParts.push({ name, part });
+}
+
+/** The registered world parts in registration order. */
+export function imWorldParts(): readonly ImWorldPart[] {
+  return worldParts.map((p) => p.part);
+}
 
 /** Registers a seed once under its name (a module loaded twice adds nothing). */
 export function registerImSeed(name: string, seed: ImSeed): void {

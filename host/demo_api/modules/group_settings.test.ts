@@ -88,23 +88,77 @@ describe('leaving a group through the move route without destination', () => {
     expect(after.some((m) => String(m.uid) === me())).toBe(false);
   });
 
-  it.each([
-    ['the last manager of a group', RENAMED_GROUP_WORLD_NAME, () => `[${me()}]`, GROUP_USERS_NOT_ALLOWED],
-    [
-      'someone else',
-      MANAGED_GROUP_NAME,
-      () => `[${String(group(MANAGED_GROUP_NAME).teacherId)}]`,
-      GROUP_USERS_NOT_ALLOWED,
-    ],
-  ])('refuses %s, and nobody leaves', async (_name, groupName, ids, code) => {
+  it('refuses the last manager of a group, and nobody leaves', async () => {
     signIn();
+    const before = (await members(RENAMED_GROUP_WORLD_NAME)).length;
+    const reply = await send('POST', MOVE_GROUP_USERS_PATH, {
+      src_group_id: String(group(RENAMED_GROUP_WORLD_NAME).id),
+      user_ids: `[${me()}]`,
+    });
+    expect(reply.status_code).toBe(GROUP_USERS_NOT_ALLOWED);
+    expect(await members(RENAMED_GROUP_WORLD_NAME)).toHaveLength(before);
+  });
+});
+
+describe('taking members out through the move route without destination', () => {
+  // The teacher is a manager (3) of the managed group, beside its owner and a plain teacher (2); in
+  // the other one a plain teacher, beside its owner and a manager.
+  const roleIn = async (name: string, role: bigint) =>
+    (await members(name)).find((m) => m.role === role)!.uid;
+  const parentIn = async (name: string) =>
+    (await members(name)).find((m) => m.role === 1n && String(m.uid) !== me())!.uid;
+
+  it.each<[string, string, (name: string) => Promise<bigint[]>, 'out' | 'kept']>([
+    ['a manager takes out a parent', MANAGED_GROUP_NAME, async (n) => [await parentIn(n)], 'out'],
+    ['a manager takes out a plain teacher', MANAGED_GROUP_NAME, async (n) => [await roleIn(n, 2n)], 'out'],
+    ['a manager cannot take out the owner', MANAGED_GROUP_NAME, async (n) => [await roleIn(n, 4n)], 'kept'],
+    ['a teacher takes out a parent', PLAIN_TEACHER_GROUP_NAME, async (n) => [await parentIn(n)], 'out'],
+    [
+      'a teacher cannot take out a manager',
+      PLAIN_TEACHER_GROUP_NAME,
+      async (n) => [await roleIn(n, 3n)],
+      'kept',
+    ],
+    [
+      'a teacher cannot take out the owner',
+      PLAIN_TEACHER_GROUP_NAME,
+      async (n) => [await roleIn(n, 4n)],
+      'kept',
+    ],
+    ['nobody takes out someone not in the group', MANAGED_GROUP_NAME, () => Promise.resolve([7n]), 'kept'],
+  ])('%s', async (_name, groupName, pick, outcome) => {
+    signIn();
+    const ids = await pick(groupName);
     const before = (await members(groupName)).length;
     const reply = await send('POST', MOVE_GROUP_USERS_PATH, {
-      src_group_id: String(group(groupName).id),
-      user_ids: ids(),
+      src_group_id: await shortIdOf(groupName),
+      user_ids: `[${ids.join(', ')}]`,
     });
-    expect(reply.status_code).toBe(code);
-    expect(await members(groupName)).toHaveLength(before);
+    expect(reply).toMatchObject({ status_code: 0n, data: { failed_user_ids: outcome === 'out' ? [] : ids } });
+    const after = await members(groupName);
+    expect(after).toHaveLength(outcome === 'out' ? before - 1 : before);
+    expect(after.some((m) => m.uid === ids[0])).toBe(outcome === 'kept' && ids[0] !== 7n);
+  });
+
+  it('answers only the refused of a mixed list, and a plain member may take out nobody', async () => {
+    signIn();
+    const owner = await roleIn(PLAIN_TEACHER_GROUP_NAME, 4n);
+    const parent = await parentIn(PLAIN_TEACHER_GROUP_NAME);
+    const first = await send('POST', MOVE_GROUP_USERS_PATH, {
+      src_group_id: await shortIdOf(PLAIN_TEACHER_GROUP_NAME),
+      user_ids: `[${owner}, ${parent}]`,
+    });
+    expect(first.data).toEqual({ failed_user_ids: [owner] });
+    // The teacher as a plain member of the group.
+    const self = (await members(PLAIN_TEACHER_GROUP_NAME)).find((m) => String(m.uid) === me())!;
+    (self as { role: bigint }).role = 1n;
+    const other = await parentIn(PLAIN_TEACHER_GROUP_NAME);
+    const second = await send('POST', MOVE_GROUP_USERS_PATH, {
+      src_group_id: await shortIdOf(PLAIN_TEACHER_GROUP_NAME),
+      user_ids: `[${other}]`,
+    });
+    expect(second.data).toEqual({ failed_user_ids: [other] });
+    expect((await members(PLAIN_TEACHER_GROUP_NAME)).some((m) => m.uid === other)).toBe(true);
   });
 });
 

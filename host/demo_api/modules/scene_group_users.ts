@@ -31,6 +31,7 @@ const ROLE_STUDENT = 1n;
 const ROLE_MANAGER = 2n;
 const SDK_OWNER = 4n;
 const SDK_MANAGER = 3n;
+const SDK_TEACHER = 2n;
 const SDK_MEMBER = 1n;
 
 const I64_MAX = 2n ** 63n - 1n;
@@ -257,11 +258,39 @@ class SceneGroups {
   }
 
   /**
-   * The user leaves the group: only themselves, and never as its last owner or manager (the group
-   * would have nobody to run it; they dissolve it instead). Answers [user] when they are not in it.
+   * A move without destination: the user leaves the group, or takes others out of it. Leaving is
+   * for the user alone, and never as the group's last owner or manager (it would have nobody to run
+   * it; they dissolve it instead). Taking out goes by the user's chat role: a teacher (2) takes out
+   * students and teachers, a manager (3) or the owner (4) anyone but the owner, nobody else anyone.
+   * Answers the ids it did not change.
    */
-  async leaveGroup(user: UserId, group: WorldClassGroup, ids: readonly UserId[]): Promise<UserId[]> {
-    if (ids.length !== 1 || ids[0] !== user) throw new Refusal(GROUP_USERS_NOT_ALLOWED, '只能退出自己');
+  async removeFromGroup(user: UserId, group: WorldClassGroup, ids: readonly UserId[]): Promise<UserId[]> {
+    if (ids.length === 1 && ids[0] === user) return this.leaveGroup(user, group);
+    const sdk = imSdk(this.host);
+    const members = (await sdk.membersOf(String(group.id))) ?? [];
+    const roleOf = (uid: UserId) => members.find((m) => m.uid === uid)?.role ?? null;
+    const mine = roleOf(user) ?? 0n;
+    const failed: UserId[] = [];
+    const leaving: UserId[] = [];
+    for (const id of new Set(ids)) {
+      const theirs = roleOf(id);
+      const allowed =
+        id !== user &&
+        theirs !== null &&
+        theirs !== SDK_OWNER &&
+        (mine === SDK_OWNER || mine === SDK_MANAGER || (mine === SDK_TEACHER && theirs <= SDK_TEACHER));
+      (allowed ? leaving : failed).push(id);
+    }
+    if (leaving.length > 0) {
+      await sdk.removeGroupMembers(group.id, leaving);
+      // A student leaves the class with the last of their family in its chat.
+      const left = new Set((await sdk.membersOf(String(group.id)))?.map((m) => m.uid) ?? []);
+      group.studentIds = group.studentIds.filter((s) => this.family(s).some((uid) => left.has(uid)));
+    }
+    return failed;
+  }
+
+  private async leaveGroup(user: UserId, group: WorldClassGroup): Promise<UserId[]> {
     const sdk = imSdk(this.host);
     const members = (await sdk.membersOf(String(group.id))) ?? [];
     const self = members.find((m) => m.uid === user);
@@ -351,10 +380,10 @@ export const sceneGroupUsersModule: DemoApiModule = {
         const from = fields.integer('src_group_id');
         const to = fields.optionalInteger('dest_group_id');
         const ids = fields.ids('user_ids', { required: true });
-        // No destination: the session's user leaves the group.
+        // No destination: the session's user leaves the group or takes members out of it.
         const failed =
           to === null
-            ? await groups.leaveGroup(me, groups.group((await imSdk(host).groupIdOf(from)) ?? from), ids)
+            ? await groups.removeFromGroup(me, groups.group((await imSdk(host).groupIdOf(from)) ?? from), ids)
             : await groups.move(me, groups.group(from), groups.group(to), ids);
         return ok({ failed_user_ids: failed });
       }),
