@@ -121,7 +121,7 @@ describe('the seeded conversations', () => {
     for (const g of groups) {
       const group = world.classGroups.get(BigInt(g.conversationId!))!;
       // A class without a course (the 2,000-member group) names none.
-      expect(g.courseId ?? null).toBe(group.course?.id ?? null);
+      expect(g.courseId).toBe(group.course?.id ?? -1n);
       expect(g.member?.role).toBe(4n);
     }
     const system = list.filter((c) => conversationFunctionType(c) === 'systemNotice');
