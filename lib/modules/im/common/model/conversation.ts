@@ -87,7 +87,8 @@ export class Conversation implements ConversationProps {
   /** 1: the group was dissolved. */
   readonly status: number | undefined = undefined;
   readonly isMember: boolean | undefined = undefined;
-  readonly memberCount: number | undefined = undefined;
+  /** Lowered in place by the member page after a removal, until the SDK's update arrives. */
+  memberCount: number | undefined = undefined;
   unreadCount: number | undefined = undefined;
   /** Last change, ms since the epoch. */
   readonly updatedTime: number | undefined = undefined;

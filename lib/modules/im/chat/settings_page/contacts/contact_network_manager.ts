@@ -87,7 +87,13 @@ export class ContactNetworkManager {
     request: GetSkuGroupsRequest,
     callback?: ContactResultCallback<GetSkuGroupsResponse>,
   ): Promise<void> {
-    return sendModelRequest('GET', ImAPI.getSkuGroups, request.params, GetSkuGroupsResponse.fromJson, callback);
+    return sendModelRequest(
+      'GET',
+      ImAPI.getSkuGroups,
+      request.params,
+      GetSkuGroupsResponse.fromJson,
+      callback,
+    );
   }
 
   /** A page of the course's participants that match the filter. */
