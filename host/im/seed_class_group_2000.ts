@@ -1,6 +1,6 @@
 import { stringifyJson64 } from '#platform/json64';
 import type { DemoWorld, UserId, WorldClassGroup } from '#host/world/index';
-import { bigGroupNames } from './demo_big_group';
+import { bigGroupNames } from './big_group_names';
 import { registerImSeed, registerImWorldPart } from './im_seeds';
 
 // A class group of 2,000 members: the teacher owns it beside a colleague who teaches in it, and

@@ -11,6 +11,14 @@ const search = scaled(
     '<path d="M11 11 L14.5 14.5" stroke="#838DA4" stroke-width="1.8" stroke-linecap="round"/>',
 );
 
+/** Three grey dots in a row: more actions for a member. */
+const more = scaled(
+  24,
+  24,
+  '<circle cx="6" cy="12" r="1.8" fill="#9AA1AF"/><circle cx="12" cy="12" r="1.8" fill="#9AA1AF"/>' +
+    '<circle cx="18" cy="12" r="1.8" fill="#9AA1AF"/>',
+);
+
 /** A white cross in a grey disc: clears a field. */
 const clear = scaled(
   16,
@@ -86,6 +94,7 @@ export const imDrawings: Readonly<Record<string, AssetDrawing>> = {
   'assets/images/im/ic_selected.png': selected,
   'assets/images/ic_search.png': search,
   'assets/images/im/im_clear.png': clear,
+  'assets/images/im/im_more.png': more,
   'assets/images/im/im_pin_feature.png': pinFeature,
   'assets/images/im/im_select_disable.png': selectDisable,
   'assets/images/common/au_empty_data_2.png': emptyData2,

@@ -1,8 +1,10 @@
-import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AUIndicatorFooter } from '#packages/au_common/uikit/pull_to_refresh/indicator/au_indicator_footer';
 import { AUIndicatorHeader } from '#packages/au_common/uikit/pull_to_refresh/indicator/au_indicator_header';
 import { SmartRefresher } from '#packages/au_common/uikit/pull_to_refresh/smart_refresher';
 import { EmptyPage, EmptyState, type EmptyPageProps } from '#packages/au_common/uikit/widgets/empty_page';
+import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
+import { SKSliverList } from '#packages/scroll_kit_slivers/widgets/sliver/sliver_list';
 import { NETWORK_ERROR_TEXT, NO_DATA_TEXT, RETRY_TEXT, type BaseListPageState } from './base_list_page_state';
 import type { BaseViewModel } from './base_view_model';
 import styles from './base_list_page.module.css';
@@ -16,6 +18,11 @@ export interface BaseListPageProps<T> {
   readonly buildScrollHeader?: () => ReactNode;
   /** Replaces the default empty view. */
   readonly buildEmptyPage?: () => ReactNode;
+  /**
+   * Builds only the rows near the viewport (the lazily built list), for lists of thousands; there
+   * is no pull to refresh or load more then, so the page refreshes by itself.
+   */
+  readonly lazy?: boolean;
   readonly testId?: string;
 }
 
@@ -24,6 +31,15 @@ export function BaseListPage<T>(props: BaseListPageProps<T>) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useLayoutEffect(() => state.setViewModel(viewModel));
   const rows = viewModel.dataList;
+  if (props.lazy)
+    return (
+      <div className={styles.stack} data-testid={props.testId}>
+        <div className={styles.list}>
+          <LazyRows state={state} rows={rows} buildItem={props.buildItem} header={props.buildScrollHeader} />
+        </div>
+        {props.buildEmptyPage ? props.buildEmptyPage() : <DefaultEmptyPage state={state} />}
+      </div>
+    );
   return (
     <div className={styles.stack} data-testid={props.testId}>
       <div className={styles.list}>
@@ -44,6 +60,33 @@ export function BaseListPage<T>(props: BaseListPageProps<T>) {
       {props.buildEmptyPage ? props.buildEmptyPage() : <DefaultEmptyPage state={state} />}
     </div>
   );
+}
+
+function LazyRows<T>(props: {
+  readonly state: BaseListPageState<T>;
+  readonly rows: readonly T[];
+  readonly buildItem: (index: number, item: T) => ReactNode;
+  readonly header: (() => ReactNode) | undefined;
+}) {
+  const { state, rows, buildItem, header } = props;
+  const version = state.getVersion();
+  const offset = header ? 1 : 0;
+  // A new delegate at every rebuild of the page: the rows on screen are built again, the rest when
+  // they come near.
+  const delegate = useMemo(
+    () =>
+      new SKSliverChildBuilderDelegate(
+        (_context, index) => {
+          if (offset === 1 && index === 0) return header!();
+          const item = rows[index - offset];
+          return item === undefined ? null : buildItem(index - offset, item);
+        },
+        { childCount: rows.length + offset },
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the rows' content
+    [rows, rows.length, version, offset],
+  );
+  return <SKSliverList delegate={delegate} controller={state.scrollController} testId="base-list-lazy" />;
 }
 
 export interface BaseListEmptyPageProps<T> extends Partial<Omit<EmptyPageProps, 'mode' | 'onRetry'>> {

@@ -122,13 +122,15 @@ export class AUIMBaseContactListState<
     return <TitleWidget title={title} hasDivider mode={DisplayMode.Light} backGroundColor={0xffffffff} />;
   }
 
-  buildContactList(): ReactNode {
+  /** The rows; `lazy` builds only those near the viewport (groups of thousands), without pulls. */
+  buildContactList({ lazy = false }: { readonly lazy?: boolean } = {}): ReactNode {
     return (
       <BaseListPage
         state={this}
         viewModel={this.contactViewModel}
         buildItem={(index) => this.buildItem(index)}
         buildEmptyPage={() => this.buildEmptyPage()}
+        lazy={lazy}
         testId="contact-list"
       />
     );

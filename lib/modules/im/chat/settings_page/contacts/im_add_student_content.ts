@@ -1,5 +1,6 @@
 import type { IMAddManagerContent } from './im_add_manager_content';
 import type { IMContactsContent } from './im_contacts_content';
+import type { IMRemoveStudentContent } from './im_remove_student_content';
 
 /** What the contacts page shows to add students to a group: the group's conversation. */
 export class IMAddStudentContent {
@@ -9,4 +10,5 @@ export class IMAddStudentContent {
 }
 
 /** The contact lists the contacts page can show. */
-export type IMContactsPageContent = IMAddStudentContent | IMContactsContent | IMAddManagerContent;
+export type IMContactsPageContent =
+  IMAddStudentContent | IMContactsContent | IMAddManagerContent | IMRemoveStudentContent;
