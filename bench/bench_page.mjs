@@ -28,10 +28,11 @@ export const p95 = (xs) => {
 };
 
 /**
- * Builds bench/<name>/index.html with the app's vite config and serves it on a free port.
- * `origin` is where it is served; close() stops the server and removes the build.
+ * Builds bench/<name>/index.html (and any `more` pages beside it, by file name) with the app's vite
+ * config and serves it on a free port. `origin` is where it is served; close() stops the server and
+ * removes the build.
  */
-export async function serveBenchPage(name) {
+export async function serveBenchPage(name, more = []) {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), `${name}-bench-`));
   await build({
@@ -42,7 +43,12 @@ export async function serveBenchPage(name) {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rolldownOptions: { input: { bench: join(root, `bench/${name}/index.html`) } },
+      rolldownOptions: {
+        input: Object.fromEntries([
+          ['bench', join(root, `bench/${name}/index.html`)],
+          ...more.map((file) => [file.replace(/\.html$/, ''), join(root, `bench/${name}/${file}`)]),
+        ]),
+      },
     },
   });
   const server = await preview({

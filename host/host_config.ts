@@ -31,6 +31,12 @@ export interface HostConfig {
   failures: readonly FailureRule[];
   /** A real phone (true) or a simulator (false), as the host's device information tells. */
   physicalDevice: boolean;
+  /**
+   * The IM SDK seeds the 2,000-member class group (the IM demo page and its benchmark turn it on).
+   * Off elsewhere: pages that list every group member at once, as group sending does, would carry
+   * 2,000 more people.
+   */
+  bigClassGroup: boolean;
 }
 
 export const defaultHostConfig: HostConfig = {
@@ -41,6 +47,7 @@ export const defaultHostConfig: HostConfig = {
   latency: [],
   failures: [],
   physicalDevice: true,
+  bigClassGroup: false,
 };
 
 export function hostConfig(overrides: Partial<HostConfig> = {}): HostConfig {

@@ -298,7 +298,7 @@ export class SimulatedImSdk {
   }
 
   private async open(): Promise<void> {
-    for (const part of imWorldParts()) part(this.host.world);
+    for (const part of imWorldParts()) part(this.host);
     const loaded = await this.store.load();
     this.conversations = new Map();
     this.messages = new Map();

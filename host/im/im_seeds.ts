@@ -1,5 +1,5 @@
 import type { SimulatedHost } from '#host/simulated_host';
-import type { DemoWorld, UserId } from '#host/world/index';
+import type { UserId } from '#host/world/index';
 import type { ImMediaFiles } from './im_media';
 import type { StoredAttachment, StoredMessage } from './im_sdk_store';
 
@@ -52,7 +52,7 @@ export interface ImSeeder {
 export type ImSeed = (seeder: ImSeeder) => void | Promise<void>;
 
 /** What a seed's people need in the world, put there at every open of the store (a kept one too). */
-export type ImWorldPart = (world: DemoWorld) => void;
+export type ImWorldPart = (host: SimulatedHost) => void;
 
 const seeds: { readonly name: string; readonly seed: ImSeed }[] = [];
 const worldParts: { readonly name: string; readonly part: ImWorldPart }[] = [];

@@ -3,8 +3,8 @@ import type { DemoWorld, UserId, WorldClassGroup } from '#host/world/index';
 import { bigGroupNames } from './big_group_names';
 import { registerImSeed, registerImWorldPart } from './im_seeds';
 
-// A class group of 2,000 members: the teacher owns it beside a colleague who teaches in it, and
-// 1,998 parents whose names cover every pinyin initial, Latin names, digits, emoji and markup. Its
+// A class group of 2,000 members, on hosts whose config asks for it (the IM demo page): the teacher
+// owns it beside a colleague who teaches in it, and 1,998 parents whose names cover every pinyin initial, Latin names, digits, emoji and markup. Its
 // people have fixed ids far above the world's, so a store kept across reloads finds them again.
 
 export const CLASS_GROUP_2000_SEED = 'class_group_2000';
@@ -61,10 +61,13 @@ export function classGroup2000(world: DemoWorld): WorldClassGroup | undefined {
   return group;
 }
 
-registerImWorldPart(CLASS_GROUP_2000_SEED, (world) => void classGroup2000(world));
+registerImWorldPart(CLASS_GROUP_2000_SEED, (host) => {
+  if (host.config.bigClassGroup) classGroup2000(host.world);
+});
 
 registerImSeed(CLASS_GROUP_2000_SEED, (seeder) => {
-  const { world } = seeder.host;
+  const { world, config } = seeder.host;
+  if (!config.bigClassGroup) return;
   const group = classGroup2000(world);
   if (!group) return;
   const parents = group.studentIds.flatMap((s) => world.students.get(s)?.parentIds ?? []);

@@ -10,6 +10,10 @@ import {
   type GroupSendCallback,
 } from '../redux/group_sending_actions';
 import { GroupSendingToken, type GroupSendingState } from '../redux/group_sending_state';
+import {
+  ConversationListManager,
+  ManagerStatus,
+} from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { GroupSendingListItemType, type GroupSendingListItem } from './group_sending_list_store';
 
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -54,6 +58,16 @@ export class GroupSendingVM {
   /** Once, when the page is first built; a fetcher of an earlier load is cancelled. */
   loadData(): void {
     this.store.state.userInfoBatchFetcher?.cancel();
+    const list = ConversationListManager.instance;
+    // Opened while the conversation list still loads (just after signing in): the groups come with
+    // it, so the page waits for that load instead of listing nothing.
+    if (list.status === ManagerStatus.loading) {
+      void list
+        .loadConversationList()
+        .catch(() => {})
+        .then(() => this.store.dispatch(new LoadDataAction()));
+      return;
+    }
     this.store.dispatch(new LoadDataAction());
   }
 

@@ -9,7 +9,10 @@ import { Store, StoreRoot } from '#packages/pellum_redux/store';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { ConversationCoreInfo } from '#lib/modules/im/common/model/conversation_info';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
-import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
+import {
+  ConversationListManager,
+  ManagerStatus,
+} from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { GroupSendingListItemType, type GroupSendingListItem } from '../model/group_sending_list_store';
 import { GroupSendingVM } from '../model/group_sending_vm';
 import { GroupSendAction, LoadDataAction, SearchAction } from './group_sending_actions';
@@ -114,6 +117,31 @@ const row = (name: string): GroupSendingListItem =>
   )!;
 
 describe('loading', () => {
+  it('opened while the conversation list still loads, lists its groups once the load is done', async () => {
+    const list = ConversationListManager.instance;
+    const groups = list.conversationList;
+    list.conversationList = [];
+    list.status = ManagerStatus.loading;
+    let finish!: () => void;
+    vi.spyOn(list, 'loadConversationList').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            list.conversationList = groups;
+            list.status = ManagerStatus.finished;
+            resolve();
+          };
+        }),
+    );
+    vm().loadData();
+    await settle();
+    expect(seen.filter((a) => a instanceof LoadDataAction)).toHaveLength(0);
+    finish();
+    await settle();
+    expect(shown().slice(0, 4)).toEqual(['# 我管理的班级群', 'AB班', '初二数学班', '(unnamed group)']);
+    vi.restoreAllMocks();
+  });
+
   it('shows the groups at once, then their students under pinyin headings, never the teacher', async () => {
     vm().loadData();
     expect(shown()).toEqual(['# 我管理的班级群', 'AB班', '初二数学班', '(unnamed group)']);

@@ -27,6 +27,8 @@ import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { parseConversation } from '#lib/modules/im/common/util/im_utils';
 import { AUIMSearchBar } from '#lib/modules/im/common/widget/au_im_search_bar';
 import {
+  ContactAvatar,
+  ContactName,
   useAUIMBaseContactListState,
   type AUIMBaseContactListState,
 } from '#lib/modules/im/common/widget/au_im_base_contact_list';
@@ -63,13 +65,14 @@ const roleLabel = (user: User, silent: number | undefined): { text: string; mute
 };
 
 /** The page's own work, apart from drawing: it holds the page's state and navigator of the last render. */
-class ContactsActions {
+export class ContactsActions {
   ownUser: User | null = null;
   private pendingChat: ContactMember | null = null;
   navigator: NavigatorState | null = null;
   state: State | null = null;
   readonly focus = new FocusNode();
   private started = false;
+  private ownAsked = false;
 
   constructor(
     readonly conversationId: string,
@@ -83,19 +86,29 @@ class ContactsActions {
     this.state = state;
   }
 
-  /** Opening: the own profile, then the list (an unlisted conversation shows the empty list). */
+  /** Opening: the list (an unlisted conversation shows the empty list); its first answer asks for the own profile. */
   start(): void {
     const state = this.state;
     if (!state || this.started) return;
     this.started = true;
     state.contactViewModel.onRowsChanged = () => this.rebuild();
-    void this.fetchOwnUser();
     if (!state.conversation) {
       state.checkEmptyState(new ModelResult({ statusCode: 0n }));
       state.updateUI();
       return;
     }
     state.refreshInner();
+  }
+
+  /**
+   * The first answer of the list asks for the own profile: its fetch then joins the batch of the
+   * members' profiles. Asked before, it would leave alone and hold the members' batch back for the
+   * user cache's batch window (a second).
+   */
+  listed(): void {
+    if (this.ownAsked) return;
+    this.ownAsked = true;
+    void this.fetchOwnUser();
   }
 
   get vm(): ContactPageViewModel | null {
@@ -361,15 +374,24 @@ class ContactsActions {
     navigator?.popUntil(ModalRoute.withName(name));
   }
 
-  /** Whether the manager button of the row is live for the signed-in teacher. */
   managerActionEnabled(user: User): boolean {
-    const own = this.ownUser;
-    if (!own) return false;
-    const self = user.uid !== undefined && user.uid === this.conversation?.member?.uid;
-    const mine = own.imUserRole ?? 0;
-    return mine >= 3 || self || (mine === 2 && user.imUserRole === 2);
+    return managerActionEnabled(this.ownUser, user, this.conversation?.member?.uid);
   }
 }
+
+/**
+ * Whether a staff row's button is live for the signed-in teacher (`own`, null until their profile
+ * arrives): a manager or the owner on every row, anyone on their own row, a teacher on teachers'.
+ */
+export function managerActionEnabled(own: User | null, row: User, ownMemberUid: bigint | undefined): boolean {
+  if (!own) return false;
+  const self = row.uid !== undefined && row.uid === ownMemberUid;
+  const mine = own.imUserRole ?? 0;
+  return mine >= 3 || self || (mine === 2 && row.imUserRole === 2);
+}
+
+/** "+添加管理员" is live while the group has staff and fewer than the limit. */
+export const addManagerEnabled = (staff: number): boolean => staff > 0 && staff < managerLimit();
 
 export function IMContactsView(props: {
   readonly conversationId: string;
@@ -393,9 +415,11 @@ export function IMContactsView(props: {
       ),
     autoHandsEmpty: true,
     enablePullDown: false,
+    onRefreshComplete: () => actions.listed(),
     buildContactItem: (item, highlight) => <Row item={item} highlight={highlight} actions={actions} />,
     onConversationUpdate: () =>
       state.contactViewModel.refresh((result) => {
+        actions.listed();
         state.checkEmptyState(result);
         if (state.mounted) state.updateUI();
       }),
@@ -434,7 +458,7 @@ function Row(props: {
     case ContactItemType.TEACHER_TITLE:
     case ContactItemType.MASTER_TITLE: {
       const n = vm.staffCount;
-      const enabled = n > 0 && n < managerLimit();
+      const enabled = addManagerEnabled(n);
       return (
         <div className={styles.header} data-testid="contacts-manager-header">
           <span className={styles.headerText}>管理人员({n})</span>
@@ -471,34 +495,56 @@ function Row(props: {
     default: {
       if (!(item.data instanceof ContactMember)) return null;
       const contact = item.data;
-      const label = roleLabel(contact.user, contact.member.silent);
       const student = item.type === ContactItemType.STUDENT;
       return (
-        <Tappable
-          className={styles.cell}
-          pressedClassName={styles.cellPressed}
+        <ContactCell
+          contact={contact}
+          highlight={highlight}
+          student={student}
           onTap={() => void actions.openSingleChat(contact)}
-          testId={student ? 'contacts-student' : 'contacts-manager'}
-        >
-          {state.buildAvatar(contact.user.avatar)}
-          <div className={styles.nameBox}>
-            {state.buildName(contact.user.name, highlight)}
-            {label ? (
-              <span className={label.muted ? styles.mutedTag : styles.roleTag} data-testid="contacts-label">
-                {label.text}
-              </span>
-            ) : null}
-          </div>
-          {student ? (
-            <MoreButton contact={contact} actions={actions} />
-          ) : (
-            <ManagerAction contact={contact} actions={actions} />
-          )}
-          <div className={styles.divider} />
-        </Tappable>
+          trailing={
+            student ? (
+              <MoreButton contact={contact} actions={actions} />
+            ) : (
+              <ManagerAction contact={contact} actions={actions} />
+            )
+          }
+        />
       );
     }
   }
+}
+
+/** A member's row, 60 high: avatar, name with its role label, and the button at the right end. */
+export function ContactCell(props: {
+  readonly contact: ContactMember;
+  readonly highlight: RegExp | null;
+  readonly student: boolean;
+  readonly trailing: ReactNode;
+  readonly onTap: () => void;
+}) {
+  const { contact, student } = props;
+  const label = roleLabel(contact.user, contact.member.silent);
+  return (
+    <Tappable
+      className={styles.cell}
+      pressedClassName={styles.cellPressed}
+      onTap={props.onTap}
+      testId={student ? 'contacts-student' : 'contacts-manager'}
+    >
+      <ContactAvatar url={contact.user.avatar} />
+      <div className={styles.nameBox}>
+        <ContactName name={contact.user.name ?? ''} highlight={props.highlight} />
+        {label ? (
+          <span className={label.muted ? styles.mutedTag : styles.roleTag} data-testid="contacts-label">
+            {label.text}
+          </span>
+        ) : null}
+      </div>
+      {props.trailing}
+      <div className={styles.divider} />
+    </Tappable>
+  );
 }
 
 // Taps on the buttons stay with them, not the row under them.

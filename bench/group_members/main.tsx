@@ -1,0 +1,145 @@
+import { useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Virtuoso } from 'react-virtuoso';
+import { AssetImage } from '#platform/assets/index';
+import { FixedTextScale } from '#platform/media_query';
+import { User } from '#packages/au_model/user';
+import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
+import { SKSliverList } from '#packages/scroll_kit_slivers/widgets/sliver/sliver_list';
+import { ContactMember } from '#lib/modules/im/common/model/contact_item';
+import { Member } from '#lib/modules/im/common/model/conversation_info';
+import { ContactCell, MORE_ASSET } from '#lib/modules/im/chat/settings_page/contacts/im_contacts_view';
+import { bigGroupNames } from '../../host/im/big_group_names';
+
+// One page, two lists of the same 2,000 members in the member page's own cell (?list=sk or
+// ?list=virtuoso). The driver (group_members.bench.mjs) loads it in Chromium and calls
+// window.groupMembersBench.firstRow() and .scrollToEnd().
+
+const which = new URLSearchParams(location.search).get('list') === 'virtuoso' ? 'virtuoso' : 'sk';
+const SIZE = 2000;
+const silent = (i: number) => (i % 17 === 3 ? 1 : 0);
+const contacts = Array.from({ length: SIZE }, (_, i) => {
+  const uid = 2n ** 60n + BigInt(i);
+  const role = i === 0 ? 4 : i === 1 ? 2 : 1;
+  const name = i < 2 ? ['林老师', '周老师'][i]! : bigGroupNames(i).parent;
+  return new ContactMember(
+    Member.create({ uid, conversationId: '1', silent: silent(i) }),
+    User.create({ uid, name, imUserRole: role }),
+  );
+});
+performance.mark('bench-data');
+
+const more = <AssetImage asset={MORE_ASSET} width={24} height={24} />;
+const noop = () => {};
+
+function Row(props: { readonly index: number }) {
+  const contact = contacts[props.index]!;
+  return (
+    <div data-member={props.index}>
+      <ContactCell
+        contact={contact}
+        highlight={null}
+        student={props.index > 1}
+        trailing={more}
+        onTap={noop}
+      />
+    </div>
+  );
+}
+
+function SkList() {
+  const delegate = useMemo(
+    () => new SKSliverChildBuilderDelegate((_c, index) => <Row index={index} />, { childCount: SIZE }),
+    [],
+  );
+  return <SKSliverList delegate={delegate} testId="list" style={{ height: '100%' }} />;
+}
+
+function VirtuosoList() {
+  return (
+    <Virtuoso
+      data-testid="list"
+      style={{ height: '100%' }}
+      totalCount={SIZE}
+      itemContent={(index) => <Row index={index} />}
+    />
+  );
+}
+
+function scroller(): HTMLElement {
+  const list = document.querySelector<HTMLElement>('[data-testid=list]')!;
+  if (getComputedStyle(list).overflowY !== 'visible' && list.scrollHeight > list.clientHeight + 1)
+    return list;
+  return list.querySelector<HTMLElement>('[data-virtuoso-scroller], [data-testid=virtuoso-scroller]') ?? list;
+}
+
+/** Ms from the rows in memory to the frame after the first row reached the DOM. */
+function firstRow(): Promise<number> {
+  const start = performance.getEntriesByName('bench-data')[0]!.startTime;
+  return new Promise((resolve) => {
+    const look = () => {
+      if (document.querySelector('[data-member="0"]'))
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+interface ScrollResult {
+  readonly frames: number[];
+  readonly mostRows: number;
+  readonly coverage: number;
+  readonly reachedEnd: boolean;
+}
+
+async function scrollToEnd(step: number, maxFrames: number): Promise<ScrollResult> {
+  const el = scroller();
+  const frames: number[] = [];
+  let mostRows = 0;
+  let coverage = 0;
+  let last = performance.now();
+  let reachedEnd = false;
+  await new Promise<void>((resolve) => {
+    const tick = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      const nodes = el.querySelectorAll<HTMLElement>('[data-member]');
+      if (nodes.length > mostRows) {
+        mostRows = nodes.length;
+        let covered = 0;
+        for (const n of nodes) covered += n.getBoundingClientRect().height;
+        coverage = covered / el.clientHeight;
+      }
+      const end = el.querySelector(`[data-member="${SIZE - 1}"]`);
+      if (end && end.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1) {
+        reachedEnd = true;
+        resolve();
+        return;
+      }
+      if (frames.length >= maxFrames) {
+        resolve();
+        return;
+      }
+      el.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  frames.shift();
+  return { frames, mostRows, coverage, reachedEnd };
+}
+
+declare global {
+  interface Window {
+    groupMembersBench: { which: string; firstRow: typeof firstRow; scrollToEnd: typeof scrollToEnd };
+  }
+}
+window.groupMembersBench = { which, firstRow, scrollToEnd };
+
+createRoot(document.getElementById('root')!).render(
+  <FixedTextScale scale={1}>{which === 'virtuoso' ? <VirtuosoList /> : <SkList />}</FixedTextScale>,
+);
