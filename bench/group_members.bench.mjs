@@ -5,7 +5,7 @@
 // Prints the rows in memory to the first painted row (median of fresh loads), frame times while
 // scrolling to the end at 300 px per frame (median and p95 over the runs), the most row elements in
 // the DOM at any frame and the viewport heights they cover.
-/* global window, document */ // used inside page.evaluate, which runs in the page
+/* global window, document, requestAnimationFrame */ // used inside page.evaluate, which runs in the page
 import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
 
 const loads = arg('loads', 10);
