@@ -18,6 +18,17 @@ import { GroupSendingListItemType, type GroupSendingListItem } from './group_sen
 
 export const SEARCH_DEBOUNCE_MS = 500;
 
+/**
+ * Opened while the conversation list still loads (just after signing in), the page waits for that
+ * load: the groups come with it. A login abandons a load in progress for a fresh one, so the wait
+ * follows the list until it is no longer loading (a few loads at most).
+ */
+async function whenListLoaded(): Promise<void> {
+  const list = ConversationListManager.instance;
+  for (let i = 0; i < 5 && list.status === ManagerStatus.loading; i++)
+    await list.loadConversationList().catch(() => {});
+}
+
 /** What the group-sending page draws and does, built from its store on every change. */
 export class GroupSendingVM {
   readonly loadStatus: ListLoadStatus | null;
@@ -58,17 +69,11 @@ export class GroupSendingVM {
   /** Once, when the page is first built; a fetcher of an earlier load is cancelled. */
   loadData(): void {
     this.store.state.userInfoBatchFetcher?.cancel();
-    const list = ConversationListManager.instance;
-    // Opened while the conversation list still loads (just after signing in): the groups come with
-    // it, so the page waits for that load instead of listing nothing.
-    if (list.status === ManagerStatus.loading) {
-      void list
-        .loadConversationList()
-        .catch(() => {})
-        .then(() => this.store.dispatch(new LoadDataAction()));
+    if (ConversationListManager.instance.status !== ManagerStatus.loading) {
+      this.store.dispatch(new LoadDataAction());
       return;
     }
-    this.store.dispatch(new LoadDataAction());
+    void whenListLoaded().then(() => this.store.dispatch(new LoadDataAction()));
   }
 
   /** Filters once typing has paused for 500 ms. */
