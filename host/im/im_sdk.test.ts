@@ -25,6 +25,7 @@ import {
 import { imSdk } from './im_sdk';
 import { IndexedDbImSdkStore } from './im_sdk_store';
 import { ROWS_GROUP_NAME } from './seed_message_rows';
+import { SHOWCASE_GROUP_NAME } from './seed_live_homework';
 import { MARKUP_GROUP_NAME } from './seed_pinned_muted';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { STAFF_SEED_GROUPS } from '#host/world/staff_groups';
@@ -117,7 +118,9 @@ describe('the seeded conversations', () => {
     expect(groups.map((c) => c.conversationId).sort()).toEqual(own.map((g) => String(g.id)).sort());
     // The demo seeds' groups of their own.
     const seeded = list.filter((c) => c.conversationType === 2 && !inWorld(c));
-    expect(seeded.map((c) => c.coreInfo?.name).sort()).toEqual([MARKUP_GROUP_NAME, ROWS_GROUP_NAME].sort());
+    expect(seeded.map((c) => c.coreInfo?.name).sort()).toEqual(
+      [MARKUP_GROUP_NAME, ROWS_GROUP_NAME, SHOWCASE_GROUP_NAME].sort(),
+    );
     for (const g of groups) {
       const group = world.classGroups.get(BigInt(g.conversationId!))!;
       // A class without a course (the 2,000-member group) names none.
@@ -654,7 +657,13 @@ describe.each(['android', 'ios'] as const)('who may do what, on %s', (platform) 
       MarkMessageListModel.fromJson(parseJson64((await t.settle(IMClient.getPinMessages(id, cursor, BIG)))!));
     const first = await page(0n);
     expect(first.nextCursor! > BIG).toBe(true);
-    await t.settle(IMClient.batchUnmarkMessage(chat, first.messageList!.map((m) => m!.msgId!), BIG));
+    await t.settle(
+      IMClient.batchUnmarkMessage(
+        chat,
+        first.messageList!.map((m) => m!.msgId!),
+        BIG,
+      ),
+    );
     const second = await page(first.nextCursor!);
     expect([second.messageList!.length, second.hasMore]).toEqual([5, false]);
     expect((await page(second.nextCursor!)).messageList).toEqual([]);

@@ -70,6 +70,28 @@ export class DemoLiveRooms {
     return this.rooms.find((r) => r.id === id) ?? null;
   }
 
+  /** One more room of `ownerId` after the others (demo data of chat messages); its record. */
+  addRoom(
+    ownerId: UserId,
+    name: string,
+    figures: Partial<Omit<DemoLiveRoom, 'id' | 'ownerId' | 'name'>>,
+  ): DemoLiveRoom {
+    const rooms = this.rooms as DemoLiveRoom[];
+    const room: DemoLiveRoom = {
+      id: FIRST_ROOM_ID + BigInt(rooms.length),
+      ownerId,
+      name,
+      live: false,
+      duration: 0,
+      entries: 0,
+      watching: 0,
+      comments: 0,
+      ...figures,
+    };
+    rooms.push(room);
+    return room;
+  }
+
   /** Starts or ends a broadcast; a live room has viewers. */
   setLive(id: bigint, live: boolean): void {
     const room = this.room(id);

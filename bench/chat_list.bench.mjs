@@ -1,0 +1,109 @@
+// Chat-list benchmark: the chat's list (IMPositionedList on SKSliverList) beside react-virtuoso,
+// both drawing one conversation of 10,000 mixed messages with the same message containers and
+// cells, at 375 x 812 in headless Chromium. Run: node bench/chat_list.bench.mjs [--loads 10] [--runs 3]
+// Prints the first paint of the newest row (median of fresh loads), frame times scrolling to the
+// oldest message at 300 px per frame (median and p95 over the runs) and the most row elements in
+// the DOM at any frame, with ratios.
+/* global window, document */ // used inside page.evaluate and init scripts, which run in the page
+import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+
+const loads = arg('loads', 10);
+const runs = arg('runs', 3);
+const maxFrames = arg('frames', 30000);
+
+const served = await serveBenchPage('chat_list');
+const url = (list) => `${served.origin}/bench/chat_list/index.html?list=${list}`;
+const browser = await launchBenchChromium(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
+
+async function phonePage() {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('Chromium:', error.message));
+  return { context, page };
+}
+
+async function firstPaint(list) {
+  const { context, page } = await phonePage();
+  await page.addInitScript(() => {
+    window.__newest = new Promise((resolve) => {
+      new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries())
+          if (e.identifier === 'newest-row') resolve(e.renderTime || e.loadTime);
+      }).observe({ type: 'element', buffered: true });
+    });
+  });
+  await page.goto(url(list));
+  const ms = await page.evaluate(() =>
+    Promise.race([window.__newest, new Promise((r) => setTimeout(() => r(NaN), 15000))]),
+  );
+  await context.close();
+  return ms;
+}
+
+async function scrolling(list) {
+  const { context, page } = await phonePage();
+  await page.goto(url(list));
+  await page.waitForFunction(() => document.querySelector('[data-message="m9999"]'));
+  await page.waitForTimeout(800);
+  const result = await page.evaluate(
+    (maxFrames) => window.chatList.scrollToOldest(300, maxFrames),
+    maxFrames,
+  );
+  await context.close();
+  return result;
+}
+
+const results = {};
+for (const list of ['sk', 'virtuoso']) {
+  const paints = [];
+  for (let i = 0; i < loads; i++) paints.push(await firstPaint(list));
+  const scrolls = [];
+  for (let i = 0; i < runs; i++) scrolls.push(await scrolling(list));
+  const frames = scrolls.flatMap((s) => s.frames);
+  results[list] = {
+    firstPaint: median(paints),
+    frameMedian: median(frames),
+    frameP95: p95(frames),
+    frames: scrolls.map((s) => s.frames.length).join('/'),
+    reached: scrolls.every((s) => s.reachedOldest),
+    mostRows: Math.max(...scrolls.map((s) => s.mostRows)),
+    coverage: Math.max(...scrolls.map((s) => s.coverage)),
+  };
+}
+await browser.close();
+await served.close();
+
+const sk = results.sk;
+const vi = results.virtuoso;
+const ms = (v) => `${v.toFixed(1)} ms`;
+const lines = [
+  ['', 'IMPositionedList', 'react-virtuoso', 'ratio', 'target'],
+  [
+    `first paint of the newest row (median of ${loads})`,
+    ms(sk.firstPaint),
+    ms(vi.firstPaint),
+    (sk.firstPaint / vi.firstPaint).toFixed(2),
+    '<= 0.90',
+  ],
+  [
+    `frame time median (${runs} runs)`,
+    ms(sk.frameMedian),
+    ms(vi.frameMedian),
+    (sk.frameMedian / vi.frameMedian).toFixed(2),
+    '',
+  ],
+  ['frame time p95', ms(sk.frameP95), ms(vi.frameP95), (sk.frameP95 / vi.frameP95).toFixed(2), '<= 0.90'],
+  ['frames to the oldest per run', sk.frames, vi.frames, '', ''],
+  ['reached the oldest message', String(sk.reached), String(vi.reached), '', ''],
+  ['most row elements at a frame', String(sk.mostRows), String(vi.mostRows), '', ''],
+  ['their cover, viewport heights', sk.coverage.toFixed(2), vi.coverage.toFixed(2), '', '<= 3'],
+];
+const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));
+for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
