@@ -1,11 +1,161 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMediaQuery } from '#platform/media_query';
+import type { NavigatorState } from '#platform/navigator/index';
+import { ScrollController } from '#platform/scroll/scroll_controller';
+import { ScaleTabBar } from '#packages/au_common/uikit/tabbar/scale_tab_bar';
+import { TabBarView } from '#packages/au_common/uikit/tabbar/tab_bar_view';
+import { TabController } from '#packages/au_common/uikit/tabbar/tab_controller';
+import { CustomUnderlineTabIndicator } from '#packages/au_common/uikit/tabbar/tab_indicator';
+import type { User } from '#packages/au_model/user';
+import { showNestScrollBottomSheet } from '#lib/common/uikit/widgets/bottom_sheet/bottom_sheet_route';
 import type { MessageReadStatusModel } from '#lib/modules/im/chat/chat_page/model/message_read_status_model';
+import type { ContactItem } from '#lib/modules/im/common/model/contact_item';
+import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
+import { useAUIMBaseContactListState } from '#lib/modules/im/common/widget/au_im_base_contact_list';
+import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
+import { ReadStatusViewModel, unreadIds } from './read_status_view_model';
+import styles from './im_read_list_bottom_sheet.module.css';
 
-// Who has read a group message and who has not, opened from the read pie of an own message.
+// Who has read a group message the teacher sent, and who has not: a sheet of two tabs, each a list
+// of members by role. Names and pictures come from other people and are drawn as text and images.
 
-/** Opens the read list of a message's read status; the sheet itself is still to come. */
-export function showReadListBottomSheet(
-  _context: HTMLElement | null,
-  _readStatus: MessageReadStatusModel | null,
+export const READ_SUFFIX = '已读';
+export const UNREAD_SUFFIX = '未读';
+const SHEET_HEIGHT_FRACTION = 547 / 812;
+const ROLE_LABELS: Readonly<Record<number, string>> = { 4: '群主', 3: '管理员', 2: '老师' };
+
+/** The two tab labels: "n已读" and "m未读". */
+export function readTabLabels(status: MessageReadStatusModel): readonly [string, string] {
+  const read = status.readCount ?? 0;
+  const all = status.allCount ?? 0;
+  return [`${read}${READ_SUFFIX}`, `${all - read}${UNREAD_SUFFIX}`];
+}
+
+/** Opens the read list of a sent group message; resolves when the sheet closes. */
+export async function showReadListBottomSheet(
+  navigator: NavigatorState | null,
+  readStatus: MessageReadStatusModel | null,
 ): Promise<void> {
-  return Promise.resolve();
+  if (!navigator || !readStatus) return;
+  await showNestScrollBottomSheet(navigator, () => <ReadStatusPage messageReadStatusModel={readStatus} />, {
+    scrollController: new ScrollController(),
+  });
+}
+
+function ReadListRow({
+  user,
+  avatar,
+  name,
+}: {
+  readonly user: User;
+  readonly avatar: React.ReactNode;
+  readonly name: React.ReactNode;
+}) {
+  const label = user.imUserRole === undefined ? undefined : ROLE_LABELS[user.imUserRole];
+  return (
+    <div className={styles.row} data-testid="read-list-row" data-uid={`${user.uid ?? ''}`}>
+      {avatar}
+      <span className={styles.gap} />
+      <span className={styles.name}>{name}</span>
+      {label ? (
+        <span className={styles.role} data-testid="read-list-role">
+          {label}
+        </span>
+      ) : null}
+      <span className={styles.tail} />
+    </div>
+  );
+}
+
+export function ReadListPage({
+  conversationId,
+  uidList,
+}: {
+  readonly conversationId: string;
+  readonly uidList: readonly bigint[];
+}) {
+  const state = useAUIMBaseContactListState(conversationId, {
+    enablePullDown: false,
+    createViewModel: () =>
+      new ReadStatusViewModel(ConversationListManager.instance.getConversation(conversationId), uidList),
+    buildContactItem: (item: ContactItem) => {
+      const user = item.data as User;
+      return (
+        <ReadListRow user={user} avatar={state.buildAvatar(user.avatar)} name={state.buildName(user.name)} />
+      );
+    },
+  });
+  useEffect(() => {
+    void state.contactViewModel.refresh(() => {
+      if (state.mounted) state.updateUI();
+    });
+  }, [state]);
+  return (
+    <div className={styles.page} data-testid="read-list-page">
+      {state.buildContactList()}
+    </div>
+  );
+}
+
+const indicator = (width: number) =>
+  new CustomUnderlineTabIndicator({ color: 0xff0074ff, width: 1 }, undefined, width, 0, 1, 0);
+
+export function ReadStatusPage({
+  messageReadStatusModel: status,
+}: {
+  readonly messageReadStatusModel: MessageReadStatusModel;
+}) {
+  const media = useMediaQuery();
+  const [controller] = useState(() => new TabController({ length: 2 }));
+  const reported = useRef(0);
+  const conId = status.conId ?? '';
+  const conversation = ConversationListManager.instance.getConversation(conId);
+  const { read, unread } = useMemo(() => {
+    const ids = (list: readonly (bigint | null)[] | undefined) =>
+      (list ?? []).filter((x): x is bigint => x !== null);
+    const readIds = ids(status.readUidList);
+    return { read: readIds, unread: unreadIds(ids(status.allUidList), readIds) };
+  }, [status]);
+  const labels = readTabLabels(status);
+  const width = media.size.width;
+
+  useLayoutEffect(() => {
+    IMEventUtils.messageReadListShow(conversation, 'read');
+    return controller.addListener(() => {
+      const index = controller.index;
+      if (index === reported.current) return;
+      reported.current = index;
+      IMEventUtils.messageReadListShow(conversation, index === 1 ? 'unread' : 'read');
+    });
+    // The sheet's one conversation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  return (
+    <div
+      className={styles.sheet}
+      style={{ height: media.size.height * SHEET_HEIGHT_FRACTION, paddingBottom: media.padding.bottom }}
+      data-testid="read-status-page"
+    >
+      <div className={styles.bar}>
+        <ScaleTabBar
+          testId="read-status-tabs"
+          controller={controller}
+          tabs={labels}
+          tabNames={['read', 'unread']}
+          indicator={indicator(width / 2)}
+          labelStyle={{ fontSize: 16, color: '#0074ff', fontWeight: 500 }}
+          unselectedLabelStyle={{ fontSize: 16, color: '#222222' }}
+        />
+      </div>
+      <div className={styles.pages}>
+        <TabBarView controller={controller} testId="read-status-pages">
+          {[
+            <ReadListPage key="read" conversationId={conId} uidList={read} />,
+            <ReadListPage key="unread" conversationId={conId} uidList={unread} />,
+          ]}
+        </TabBarView>
+      </div>
+    </div>
+  );
 }

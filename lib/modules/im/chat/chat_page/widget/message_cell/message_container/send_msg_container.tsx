@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { NavigatorContext } from '#platform/navigator/index';
 import { parseJson64 } from '#platform/json64';
 import type { RecordJson } from '#platform/record';
 import { useSafeState } from '#packages/au_common/uikit/state/use_page_state';
@@ -140,6 +141,7 @@ export function sentContent(
 
 function SentRow(props: SendMsgContainerProps) {
   const { message, conversation } = props;
+  const navigator = useContext(NavigatorContext);
   const { user } = useSenderInfo(message, conversation);
   const refs = useReferenceInfo(props);
   const readStatus = useMsgReadStatus(props);
@@ -152,7 +154,7 @@ function SentRow(props: SendMsgContainerProps) {
       process={process}
       onTap={() => {
         if (conversation?.conversationType !== 2) return;
-        void showReadListBottomSheet(null, readStatus);
+        void showReadListBottomSheet(navigator, readStatus);
         IMEventUtils.messageReadClick(conversation, process);
       }}
     />

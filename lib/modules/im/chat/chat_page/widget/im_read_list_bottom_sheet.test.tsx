@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '#packages/au_model/user';
+import { MessageReadStatusModel } from '#lib/modules/im/chat/chat_page/model/message_read_status_model';
+import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
+import { Conversation } from '#lib/modules/im/common/model/conversation';
+import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
+import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
+import { ReadStatusPage, readTabLabels } from './im_read_list_bottom_sheet';
+import { ReadStatusViewModel, UNKNOWN_MEMBER_NAME, firstCharKey, unreadIds } from './read_status_view_model';
+
+// The read list: the tabs' counts, the rows by role and name, the fetch passes for members the cache
+// does not know, and the tab reports.
+
+const group = Conversation.create({ conversationId: 'g1', conversationType: 2 });
+const person = (uid: bigint, name: string, role: number) =>
+  User.create({ uid, name, imUserRole: role, avatar: '' });
+const status = (read: bigint[], all: bigint[], readCount = read.length, allCount = all.length) =>
+  MessageReadStatusModel.create({
+    readUidList: read,
+    allUidList: all,
+    conId: 'g1',
+    msgId: 1n,
+    readCount,
+    allCount,
+  });
+
+let fetch: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  UserInfoManager.resetForTesting();
+  ConversationListManager.resetForTesting();
+  ConversationListManager.instance.conversationList = [group];
+  fetch = vi.spyOn(UserInfoManager.prototype, 'fetchUserInfo').mockResolvedValue(null);
+  vi.spyOn(IMEventUtils, 'messageReadListShow').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const names = (vm: ReadStatusViewModel) => vm.dataList.map((row) => (row.data as User).name);
+
+describe('ids and labels', () => {
+  it('3 of 10 read: "3已读" and "7未读"', () => {
+    expect(readTabLabels(status([1n, 2n, 3n], [], 3, 10))).toEqual(['3已读', '7未读']);
+  });
+
+  it('the unread ids keep the order of all, exactly above 2^53', () => {
+    const big = 9_007_199_254_740_993n;
+    expect(unreadIds([big + 2n, big, big + 1n, 5n], [big, 5n])).toEqual([big + 2n, big + 1n]);
+    expect(unreadIds([1n, 2n], [])).toEqual([1n, 2n]);
+  });
+
+  it.each([
+    ['安', 'AN'],
+    ['张', 'ZHANG'],
+    ['amy', 'AMY'.slice(0, 1)],
+    ['', ''],
+  ])('the key of %j starts %j', (name, key) => {
+    expect(firstCharKey(name).startsWith(key)).toBe(true);
+  });
+});
+
+describe('refresh', () => {
+  it('the cache at once, by role and by the pinyin of the first character', async () => {
+    UserInfoManager.instance(group)!.addCaches([
+      person(1n, '张老师', 2),
+      person(2n, '安妈妈', 1),
+      person(3n, 'bob', 1),
+      person(4n, '李主任', 3),
+      person(5n, '王校长', 4),
+      person(6n, 'Amy', 1),
+    ]);
+    const vm = new ReadStatusViewModel(group, [1n, 2n, 3n, 4n, 5n, 6n]);
+    const results: string[][] = [];
+    await vm.refresh(() => results.push(names(vm)));
+    // At once from the cache, and again as the final result (nothing was left to fetch).
+    expect(results).toEqual([
+      ['王校长', '李主任', '张老师', 'Amy', '安妈妈', 'bob'],
+      ['王校长', '李主任', '张老师', 'Amy', '安妈妈', 'bob'],
+    ]);
+    expect(vm.dataList.map((r) => r.type)).toEqual([
+      'MASTER',
+      'MANAGER',
+      'TEACHER',
+      'STUDENT',
+      'STUDENT',
+      'STUDENT',
+    ]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('12 to fetch come in after the 5th, the 10th and the last', async () => {
+    const answers: ((u: User) => void)[] = [];
+    fetch.mockImplementation(() => new Promise<User | null>((r) => answers.push(r)));
+    const ids = Array.from({ length: 12 }, (_, i) => BigInt(100 + i));
+    const vm = new ReadStatusViewModel(group, ids);
+    const counts: number[] = [];
+    const done = vm.refresh(() => counts.push(vm.dataList.length));
+    expect(counts).toEqual([0]);
+    for (let i = 0; i < 12; i++) await act(async () => answers[i]!(person(ids[i]!, `家长${i}`, 1)));
+    await done;
+    expect(counts).toEqual([0, 5, 10, 12]);
+    expect(fetch).toHaveBeenCalledTimes(12);
+  });
+
+  it('a member of role 0 is asked in each of the 10 passes, then listed as "未知" among the students', async () => {
+    fetch.mockImplementation(async (uid: bigint | undefined) =>
+      uid === 7n ? person(7n, '怪人', 0) : person(uid!, '赵妈妈', 1),
+    );
+    const vm = new ReadStatusViewModel(group, [7n, 8n]);
+    await vm.refresh(() => {});
+    expect(fetch.mock.calls.filter((c) => c[0] === 7n)).toHaveLength(10);
+    expect(fetch.mock.calls.filter((c) => c[0] === 8n)).toHaveLength(1);
+    expect(names(vm).sort()).toEqual(['未知', '赵妈妈'].sort());
+    expect(vm.students.find((u) => u.name === UNKNOWN_MEMBER_NAME)?.uid).toBe(7n);
+  });
+
+  it('nothing for an empty list or a conversation not in the list', async () => {
+    const results = vi.fn();
+    await new ReadStatusViewModel(group, []).refresh(results);
+    const other = Conversation.create({ conversationId: 'gone', conversationType: 2 });
+    await new ReadStatusViewModel(ConversationListManager.instance.getConversation('gone') ?? null, [
+      1n,
+    ]).refresh(results);
+    expect(results).not.toHaveBeenCalled();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(other.conversationId).toBe('gone');
+  });
+});
+
+describe('the sheet', () => {
+  it('reports "read" on opening, then each change of tab; names are text', async () => {
+    UserInfoManager.instance(group)!.addCaches([person(1n, '<b>安</b>妈妈', 1), person(2n, '张爸爸', 1)]);
+    render(<ReadStatusPage messageReadStatusModel={status([1n], [1n, 2n])} />);
+    await act(async () => {});
+    expect(vi.mocked(IMEventUtils.messageReadListShow).mock.calls.map((c) => c[1])).toEqual(['read']);
+    const rowsOf = (page: HTMLElement) =>
+      [...page.querySelectorAll('[data-testid="read-list-row"]')].map((r) =>
+        r.textContent!.replace(/\u200b/g, ''),
+      );
+    const [readPage, unreadPage] = screen.getAllByTestId('read-list-page');
+    expect(rowsOf(readPage!)).toEqual(['<b>安</b>妈妈']);
+    expect(readPage!.querySelector('b')).toBeNull();
+    expect(rowsOf(unreadPage!)).toEqual(['张爸爸']);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['1已读', '1未读']);
+    fireEvent.click(tabs[1]!);
+    await act(async () => {});
+    fireEvent.click(tabs[0]!);
+    await act(async () => {});
+    expect(vi.mocked(IMEventUtils.messageReadListShow).mock.calls.map((c) => c[1])).toEqual([
+      'read',
+      'unread',
+      'read',
+    ]);
+  });
+});

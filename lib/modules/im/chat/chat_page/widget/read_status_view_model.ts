@@ -1,0 +1,139 @@
+import { pinyin } from 'pinyin-pro';
+import { ModelResult } from '#packages/au_common/network/model_result';
+import { User } from '#packages/au_model/user';
+import type { ListCallback } from '#lib/common/uikit/widgets/page/base_view_model';
+import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
+import { ContactItem, ContactItemType } from '#lib/modules/im/common/model/contact_item';
+import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import { BaseContactListViewModel } from '#lib/modules/im/common/widget/base_contact_list_view_model';
+
+// The members behind one tab of the read list: what the conversation's user cache knows at once,
+// then the rest fetched in passes (side by side within a pass, up to ten passes), the rows handed
+// over after every fifth arrival and at the end. Who never resolves is listed as "未知".
+
+export const UNKNOWN_MEMBER_NAME = '未知';
+export const MAX_FETCH_PASSES = 10;
+/** Rows are handed over after every this many arrivals. */
+export const RESULT_EVERY = 5;
+
+/** The ids of `all` that are not in `read`, in the order of `all`. */
+export function unreadIds(all: readonly bigint[], read: readonly bigint[]): bigint[] {
+  const seen = new Set(read);
+  return all.filter((id) => !seen.has(id));
+}
+
+/** The sort key of a name: the upper-cased pinyin of its first character (a Latin letter as it is). */
+export function firstCharKey(name: string | null | undefined): string {
+  const first = [...(name ?? '')][0] ?? '';
+  if (first === '') return '';
+  let text: string;
+  try {
+    text = pinyin(first, { toneType: 'none', type: 'string' });
+  } catch {
+    text = first;
+  }
+  return text.toUpperCase();
+}
+
+const byFirstChar = (a: User, b: User): number => {
+  const ka = firstCharKey(a.name);
+  const kb = firstCharKey(b.name);
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
+};
+
+type RoleList = 'owners' | 'managers' | 'teachers' | 'students';
+
+const roleListOf = (role: number | undefined): RoleList | null => {
+  switch (role) {
+    case 4:
+      return 'owners';
+    case 3:
+      return 'managers';
+    case 2:
+      return 'teachers';
+    case 1:
+      return 'students';
+    default:
+      return null;
+  }
+};
+
+const ROW_TYPES: Readonly<Record<RoleList, ContactItemType>> = {
+  owners: ContactItemType.MASTER,
+  managers: ContactItemType.MANAGER,
+  teachers: ContactItemType.TEACHER,
+  students: ContactItemType.STUDENT,
+};
+
+export class ReadStatusViewModel extends BaseContactListViewModel {
+  readonly owners: User[] = [];
+  readonly managers: User[] = [];
+  readonly teachers: User[] = [];
+  readonly students: User[] = [];
+
+  constructor(
+    readonly conversation: Conversation | null,
+    readonly uidList: readonly bigint[],
+  ) {
+    super();
+  }
+
+  /** Appends a user to its role's list; false for a user without one of the four roles. */
+  private classify(user: User | null | undefined): boolean {
+    const list = roleListOf(user?.imUserRole);
+    if (user === null || user === undefined || list === null) return false;
+    this[list].push(user);
+    return true;
+  }
+
+  convertToContactItems(): void {
+    const rows: ContactItem[] = [];
+    for (const list of ['owners', 'managers', 'teachers', 'students'] as const) {
+      for (const user of [...this[list]].sort(byFirstChar)) rows.push(new ContactItem(ROW_TYPES[list], user));
+    }
+    this.setData(rows);
+  }
+
+  private hand(callback: ListCallback): void {
+    this.convertToContactItems();
+    callback(new ModelResult({ statusCode: 0n, data: this.dataList }));
+  }
+
+  override async refresh(callback: ListCallback): Promise<void> {
+    if (this.uidList.length === 0) return;
+    const manager = UserInfoManager.instance(this.conversation);
+    for (const list of ['owners', 'managers', 'teachers', 'students'] as const) this[list].length = 0;
+    // Without the conversation in the list there is no user cache to ask: the lists stay empty.
+    if (!manager) return;
+    let pending: bigint[] = [];
+    for (const uid of this.uidList) if (!this.classify(manager.userInfo(uid))) pending.push(uid);
+    this.hand(callback);
+    let successes = 0;
+    let failed = new Set<bigint>();
+    for (let pass = 0; pending.length > 0 && pass < MAX_FETCH_PASSES; pass++) {
+      failed = new Set();
+      await Promise.all(
+        pending.map(async (uid) => {
+          let user: User | null = null;
+          try {
+            user = await manager.fetchUserInfo(uid);
+          } catch {
+            user = null;
+          }
+          if (this.classify(user ?? manager.userInfo(uid))) {
+            successes++;
+            if (successes % RESULT_EVERY === 0) this.hand(callback);
+          } else {
+            failed.add(uid);
+          }
+        }),
+      );
+      // The next pass asks again in list order.
+      pending = pending.filter((uid) => failed.has(uid));
+    }
+    for (const uid of pending) this.students.push(User.create({ uid, name: UNKNOWN_MEMBER_NAME }));
+    this.hand(callback);
+  }
+
+  loadMore(_callback: ListCallback): void {}
+}
