@@ -73,7 +73,7 @@ describe('refresh', () => {
       person(6n, 'Amy', 1),
     ]);
     const vm = new ReadStatusViewModel(group, [1n, 2n, 3n, 4n, 5n, 6n]);
-    const results: string[][] = [];
+    const results: (string | undefined)[][] = [];
     await vm.refresh(() => results.push(names(vm)));
     // At once from the cache, and again as the final result (nothing was left to fetch).
     expect(results).toEqual([
