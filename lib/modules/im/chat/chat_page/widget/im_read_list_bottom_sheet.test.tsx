@@ -111,8 +111,9 @@ describe('refresh', () => {
     );
     const vm = new ReadStatusViewModel(group, [7n, 8n]);
     await vm.refresh(() => {});
-    expect(fetch.mock.calls.filter((c) => c[0] === 7n)).toHaveLength(10);
-    expect(fetch.mock.calls.filter((c) => c[0] === 8n)).toHaveLength(1);
+    const asked = (uid: bigint) => fetch.mock.calls.filter((c: unknown[]) => c[0] === uid).length;
+    expect(asked(7n)).toBe(10);
+    expect(asked(8n)).toBe(1);
     expect(names(vm).sort()).toEqual(['未知', '赵妈妈'].sort());
     expect(vm.students.find((u) => u.name === UNKNOWN_MEMBER_NAME)?.uid).toBe(7n);
   });
