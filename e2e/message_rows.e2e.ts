@@ -197,6 +197,35 @@ describe('the message rows of a parents’ group, in Chromium', () => {
     await screenshot(page, 'message_rows_sent_read');
   });
 
+  it('a tap on the pie opens who read it: counts, names with roles, tabs by tap, a tap above closes', async () => {
+    const pie = row(page, '大家周六见').getByTestId('im-read-status');
+    await pie.tap();
+    const sheet = phone(page).getByTestId('read-status-page');
+    await sheet.waitFor({ timeout: 5000 });
+    const tabs = sheet.getByRole('tab');
+    const labels = await tabs.allTextContents();
+    expect(labels[0]).toMatch(/^\d+已读$/);
+    expect(labels[1]).toMatch(/^\d+未读$/);
+    const pages = sheet.getByTestId('read-list-page');
+    await expect
+      .poll(() => pages.nth(0).getByTestId('read-list-row').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'read_list_sheet');
+    const height = (await sheet.boundingBox())!.height;
+    expect(Math.abs(height - (812 * 547) / 812)).toBeLessThan(2);
+    await tabs.nth(1).tap();
+    await expect.poll(async () => (await pages.nth(1).boundingBox())?.x ?? -1).toBeLessThan(5);
+    await expect.poll(() => pages.nth(1).getByTestId('read-list-row').count()).toBeGreaterThan(0);
+    await expect(sheet.getByTestId('read-list-role').allTextContents()).resolves.toContain('管理员');
+    await screenshot(page, 'read_list_sheet_unread');
+    await tabs.nth(0).tap();
+    await expect.poll(async () => (await pages.nth(0).boundingBox())?.x ?? -1).toBeGreaterThan(-5);
+    // A tap above the sheet closes it.
+    await page.mouse.click(187, 120);
+    await sheet.waitFor({ state: 'detached', timeout: 5000 });
+  });
+
   it('after a failed send the mark resends the message', async () => {
     await hostPanel(page, 'host-im-fail-next-send');
     await send(page, '这条先失败再重发');
