@@ -24,6 +24,8 @@ import { IMSettingsPage } from '#lib/modules/im/chat/settings_page/im_settings_p
 import { showGroupInfoPage } from '#lib/modules/im/chat/group_info_page/group_info_page';
 import { showStudentInfoPage } from '#lib/modules/im/chat/student_info_page/student_info_page';
 import { Member } from '#lib/modules/im/common/model/conversation_info';
+import { MarkMessageUnreadCountModel } from '#lib/modules/im/common/model/mark_message';
+import type { Message } from '#lib/modules/im/common/model/message';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { parseJson64 } from '#platform/json64';
 import { ServiceTimePage } from '#lib/modules/im/chat/settings_page/service_time/service_time_page';
@@ -110,7 +112,21 @@ export function openChatOptions(navigator: NavigatorState, conversation: Convers
       key="marked"
       label="标记消息"
       onTap={then(async () => {
-        await push(<IMImportantMsgPage conversation={conversation} unreadCountModel={null} />);
+        // As the chat page does: the counts the SDK keeps, then a jump to what the page hands back.
+        const id = conversation.conversationId ?? '';
+        const ids = conversation.tags.flatMap((t) => (t.id === undefined ? [] : [t.id]));
+        const counts = await IMClient.getMarkMsgUnreadCount(
+          id,
+          conversation.conversationShortId ?? 0n,
+          2,
+          ids,
+        )
+          .then((text) => (text ? MarkMessageUnreadCountModel.fromJson(parseJson64(text) as never) : null))
+          .catch(() => null);
+        const picked = await push<Message>(
+          <IMImportantMsgPage conversation={conversation} unreadCountModel={counts} />,
+        );
+        report(picked ? `跳转至消息 ${picked.msgId}` : '未跳转');
       })}
     />,
     <Option

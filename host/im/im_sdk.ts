@@ -445,6 +445,16 @@ export class SimulatedImSdk {
         if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
         c.mute = mute;
       },
+      setCoreExt: (conversationId, key, value) => {
+        const c = this.conversations.get(conversationId);
+        if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
+        c.coreExt[key] = value;
+      },
+      messagesOf: (conversationId) => {
+        const list = this.messages.get(conversationId);
+        if (!list) throw new Error(`conversation ${conversationId} is not seeded`);
+        return list;
+      },
     };
   }
 
@@ -1150,7 +1160,9 @@ export class SimulatedImSdk {
         ext['s:mark_message_tag'] = tagText;
         ext['s:mark_time'] = String(clock.now());
       } else {
-        if (ext['s:mark_message_tag'] !== tagText) continue;
+        // Tag 0 unmarks whatever tag the message carries (the marked-message page unmarks so).
+        if (tag !== 0n && ext['s:mark_message_tag'] !== tagText) continue;
+        if (ext['s:action_type'] !== '2') continue;
         delete ext['s:action_type'];
         delete ext['s:mark_message_tag'];
         delete ext['s:mark_time'];

@@ -47,6 +47,10 @@ export interface ImSeeder {
   /** Sticks a seeded conversation on top since `at` (ms since the epoch); 0 unsticks it. */
   setTop(conversationId: string, at: number): void;
   setMute(conversationId: string, mute: boolean): void;
+  /** Writes one key of a seeded conversation's core ext (shared by all its clients). */
+  setCoreExt(conversationId: string, key: string, value: string): void;
+  /** The messages seeded so far, oldest first; a seed may change their ext (marks). */
+  messagesOf(conversationId: string): readonly StoredMessage[];
 }
 
 export type ImSeed = (seeder: ImSeeder) => void | Promise<void>;

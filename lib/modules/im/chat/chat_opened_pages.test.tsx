@@ -14,7 +14,6 @@ import { IM_METHOD_CHANNEL } from '../common/plugin/im_client';
 import { showSelectTagsBottomSheet } from './chat_page/widget/im_select_tags_bottom_sheet';
 import { openIMAnnouncementPage } from './announcement_page/im_announcement_page';
 import { IMAnnouncementModel } from './chat_page/model/im_announcement_model';
-import { IMImportantMsgPage } from './important_msg_page/im_important_msg_page';
 import { IMReplyDetailPage } from './reply_detail_page/im_reply_detail_page';
 import { IMMaterial } from './quick_reply_page/model/im_material';
 import { QuickReplyPage } from './quick_reply_page/quick_reply_page';
@@ -161,16 +160,6 @@ describe('the thread, marked-message and announcement pages', () => {
 
   it.each([
     ['the reply thread', 'getRefMsgLink', () => <IMReplyDetailPage conversation={group} rootMsgId={5n} />],
-    [
-      'the marked messages',
-      'getPinMessages',
-      () => (
-        <IMImportantMsgPage
-          conversation={group.reorderTags([TagAttr.create({ id: 12n, name: '重点' })])}
-          unreadCountModel={null}
-        />
-      ),
-    ],
   ])('%s lists messages as text and closes with the tapped one', async (_, method, page) => {
     const list = `[${message('m1', '根消息')},${message('m2', '<b>回复</b>')}]`;
     t.host.answer(

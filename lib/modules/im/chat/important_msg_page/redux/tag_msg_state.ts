@@ -1,4 +1,5 @@
 import { identityHash } from '#platform/record/kinds';
+import { StoreToken } from '#packages/pellum_redux/store_token';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import {
   TagPaginationState,
@@ -89,3 +90,5 @@ export class TagMsgState {
     );
   }
 }
+
+export const TagMsgToken = new StoreToken<TagMsgState>('TagMsgState');
