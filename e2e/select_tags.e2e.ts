@@ -44,6 +44,8 @@ async function newTag(page: Page, name: string) {
   await dialogReady(page);
   await page.keyboard.insertText(name);
   await phone(page).getByTestId('tag-dialog-ok').tap();
+  // The dialog fades out before the next one may open.
+  await field(page).waitFor({ state: 'detached' });
 }
 
 describe('the tag sheet, in Chromium', () => {
@@ -78,6 +80,7 @@ describe('the tag sheet, in Chromium', () => {
     await imeType(page, 'zhongdian', '重点');
     await expect.poll(() => field(page).inputValue()).toBe('重点');
     await phone(page).getByTestId('tag-dialog-ok').tap();
+    await field(page).waitFor({ state: 'detached' });
     await expect.poll(() => rowNames(page)).toEqual(['重点']);
 
     // Seven ideographs: the seventh is refused.
@@ -116,6 +119,7 @@ describe('the tag sheet, in Chromium', () => {
     await expect.poll(() => field(page).inputValue()).toBe('重点');
     await page.keyboard.insertText('题');
     await phone(page).getByTestId('tag-dialog-ok').tap();
+    await field(page).waitFor({ state: 'detached' });
     await expect.poll(() => rowNames(page)).toEqual(['<b>x</b>', '重点题']);
 
     // Drag the second row above the first with the mouse.
@@ -140,6 +144,7 @@ describe('the tag sheet, in Chromium', () => {
     await sheet(page).getByTestId('select-tag-delete').nth(1).tap();
     await phone(page).getByText('确认删除标签？').waitFor();
     await phone(page).getByTestId('tag-dialog-ok').tap();
+    await phone(page).getByText('确认删除标签？').waitFor({ state: 'detached' });
     await expect.poll(() => rowNames(page)).toEqual(['重点题']);
 
     // In edit mode a tap picks nothing; after "完成" it picks and closes.
