@@ -6,3 +6,4 @@ import './seed_message_rows';
 import './seed_class_group_2000';
 import './seed_live_homework';
 import './seed_marked_messages';
+import './seed_group_tags';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { device } from '#platform/device';
 import { stringifyJson64 } from '#platform/json64';
-import { useNavigator } from '#platform/navigator/index';
+import { CupertinoPageRoute, useNavigator, type NavigatorState } from '#platform/navigator/index';
 import { AssetImage } from '#platform/assets/asset_image';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { PembleManager } from '#packages/au_common/manager/pemble_manager';
@@ -25,7 +25,9 @@ import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { parseConversationList } from '#lib/modules/im/common/util/im_utils';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
+import { IMReplyDetailPage } from '#lib/modules/im/chat/reply_detail_page/im_reply_detail_page';
 import { ChatListLogic } from './chat_list_logic';
+import { ChatMessageActions } from './im_chat_message_actions';
 import { IMChatMessageList } from './im_chat_message_list';
 import { IMAnnouncementModel } from './model/im_announcement_model';
 import { PopupMenuInfo } from './model/popup_menu_info';
@@ -33,7 +35,6 @@ import { OnReceiveMessage } from './redux/chat_actions';
 import { ChatViewModel } from './redux/vm/chat_view_model';
 import { materialTip } from './widget/chat_widget_assets';
 import { SendMsgPanel } from './widget/input_panel/send_msg_panel';
-import type { MessageCellCallbacks } from './widget/message_cell/message_container/message_cell_callbacks';
 import styles from './im_chat_content.module.css';
 
 // The body of the chat screen: title bar, the group's slots, the list and the input slot, lifted
@@ -86,10 +87,13 @@ class ChatContentState {
   private readonly onMessageUpdate: MessageUpdateListener;
   private readonly onMessageStatusChange: MessageStatusListener;
 
+  readonly actions: ChatMessageActions;
+
   constructor(
     private readonly vmNow: () => ChatViewModel,
     openProgress: (text: string) => { close(): boolean; readonly isOpen: boolean },
     private readonly redraw: () => void,
+    navigator: () => NavigatorState | null,
   ) {
     const store = vmNow().store;
     this.logic = new ChatListLogic({
@@ -97,6 +101,17 @@ class ChatContentState {
       panel: () => this.g.sendPanelKey.currentState,
       openProgress,
       dismissPopMenu: () => this.dismissPopMenu(),
+    });
+    this.actions = new ChatMessageActions({
+      vmNow,
+      navigator,
+      tryJumpToTargetMessage: (message) => this.logic.tryJumpToTargetMessage(message),
+      openReplyThread: (nav, conversation, rootMsgId) =>
+        nav.push(
+          new CupertinoPageRoute({
+            builder: () => <IMReplyDetailPage conversation={conversation} rootMsgId={rootMsgId} />,
+          }),
+        ),
     });
     this.announcementModel = new IMAnnouncementModel(this.g.conversation);
     this.onConversationChange = () => this.conversationChanged();
@@ -279,6 +294,8 @@ class ChatContentState {
 /** The body of the chat screen for one view model. */
 export function IMChatContent({ vm }: { readonly vm: ChatViewModel }) {
   const navigator = useNavigator();
+  const navigatorRef = useRef<NavigatorState | null>(navigator);
+  navigatorRef.current = navigator;
   const vmRef = useRef(vm);
   vmRef.current = vm;
   const [, setTick] = useState(0);
@@ -288,6 +305,7 @@ export function IMChatContent({ vm }: { readonly vm: ChatViewModel }) {
     () => ChatViewModel.ofStore(vmRef.current.store),
     (text) => showProgressDialog(navigator, text, { backCancel: false }),
     redraw,
+    () => navigatorRef.current,
   );
   const state = stateRef.current;
 
@@ -315,7 +333,6 @@ export function IMChatContent({ vm }: { readonly vm: ChatViewModel }) {
   }, [state]);
 
   const g = vm.globalChatState;
-  const callbacks: MessageCellCallbacks = {};
   return (
     <div
       className={styles.content}
@@ -326,7 +343,13 @@ export function IMChatContent({ vm }: { readonly vm: ChatViewModel }) {
       <div className={styles.column}>
         <TitleWidget title={vm.chatTitle ?? ''} hasDivider backGroundColor={0xffffffff} />
         <div className={styles.main}>
-          <IMChatMessageList vm={vm} logic={state.logic} callbacks={callbacks} />
+          <IMChatMessageList
+            vm={vm}
+            logic={state.logic}
+            callbacksFor={state.actions.callbacksFor}
+            onPopMenuItem={(code) => void state.actions.onPopMenuItemClicked(code)}
+            onPointerDown={state.actions.onListPointerDown}
+          />
         </div>
         <div className={styles.divider} />
         <div className={styles.inputSlot} data-testid="im-chat-input-slot">

@@ -6,6 +6,7 @@ import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { Message } from '#lib/modules/im/common/model/message';
 import { MessageLoadingStatus } from '#lib/modules/im/common/model/page_status';
 import type { ChatListLogic } from './chat_list_logic';
+import { ChatPopMenu } from './im_chat_pop_menu';
 import { ChatStateToken } from './redux/state/chat_state';
 import type { ChatViewModel } from './redux/vm/chat_view_model';
 import { msgSending } from './widget/chat_widget_assets';
@@ -98,15 +99,26 @@ function buildMessageCell(
 export interface IMChatMessageListProps {
   readonly vm: ChatViewModel;
   readonly logic: ChatListLogic;
-  readonly callbacks: MessageCellCallbacks;
+  /** The callbacks of one message's row. */
+  readonly callbacksFor: (message: Message) => MessageCellCallbacks;
+  /** A menu item was chosen. */
+  readonly onPopMenuItem?: ((code: number) => void) | undefined;
+  /** A press on the list began. */
+  readonly onPointerDown?: (() => void) | undefined;
 }
 
-export function IMChatMessageList({ vm, logic, callbacks }: IMChatMessageListProps) {
+export function IMChatMessageList({
+  vm,
+  logic,
+  callbacksFor,
+  onPopMenuItem,
+  onPointerDown,
+}: IMChatMessageListProps) {
   const g = vm.globalChatState;
   const { messages, conversation, listBottomSpace, sendingAudioMsgUuid } = g;
   const box = useRef<HTMLDivElement>(null);
-  const latest = useRef({ messages, callbacks, vm });
-  latest.current = { messages, callbacks, vm };
+  const latest = useRef({ messages, callbacksFor, vm });
+  latest.current = { messages, callbacksFor, vm };
 
   useLayoutEffect(() => {
     const state: ChatListStackState = {
@@ -138,7 +150,7 @@ export function IMChatMessageList({ vm, logic, callbacks }: IMChatMessageListPro
                 message,
                 conversation,
                 sendingAudioMsgUuid,
-                latest.current.callbacks,
+                latest.current.callbacksFor(message),
               )}
             </MessageRowErrorBoundary>
           );
@@ -154,7 +166,12 @@ export function IMChatMessageList({ vm, logic, callbacks }: IMChatMessageListPro
   );
 
   return (
-    <div ref={box} className={styles.listStack} data-testid="im-message-list">
+    <div
+      ref={box}
+      className={styles.listStack}
+      data-testid="im-message-list"
+      onPointerDownCapture={onPointerDown}
+    >
       <IMPositionedList
         reverse
         controller={g.positionController}
@@ -171,6 +188,7 @@ export function IMChatMessageList({ vm, logic, callbacks }: IMChatMessageListPro
           onShow={logic.logNewMessageButtonShow}
         />
       </div>
+      <ChatPopMenu vm={vm} stack={box.current} onSelect={(code) => onPopMenuItem?.(code)} />
     </div>
   );
 }

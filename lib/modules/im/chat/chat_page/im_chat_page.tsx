@@ -1,4 +1,5 @@
 import { device } from '#platform/device';
+import { CupertinoPageRoute } from '#platform/navigator/index';
 import { FixedTextScale } from '#platform/media_query';
 import { StoreConnector } from '#packages/pellum_redux/connector';
 import { StoreProvider } from '#packages/pellum_redux/provider';
@@ -6,6 +7,7 @@ import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_mana
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { IMGroupContentCache } from '#lib/modules/im/common/util/im_group_content_cache';
+import { setChatPageOpener } from './chat_page_route';
 import { IMChatContent } from './im_chat_content';
 import { GetMarkMsgUnreadCount, SetBottomInset } from './redux/chat_actions';
 import { createChatStore } from './redux/chat_store';
@@ -66,3 +68,12 @@ export function IMChatPage(props: { readonly conversation: Conversation }) {
     </FixedTextScale>
   );
 }
+
+setChatPageOpener((navigator, conversation) =>
+  navigator.push(
+    new CupertinoPageRoute({
+      builder: () => <IMChatPage conversation={conversation} />,
+      settings: { name: IM_CHAT_PAGE_ROUTE },
+    }),
+  ),
+);

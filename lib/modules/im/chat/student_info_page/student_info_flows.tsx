@@ -5,7 +5,7 @@ import { debugPrint } from '#platform/debug_print';
 import { showTitleDialog } from '#packages/au_common/uikit/title_dialog';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { PunishManager, PunishScene } from '#lib/modules/account/manager/punish_manager';
-import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/im_chat_page';
+import { openChatPage } from '#lib/modules/im/chat/chat_page/chat_page_route';
 import { Member } from '#lib/modules/im/common/model/conversation_info';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { tryToCreateSingleChat } from '#lib/modules/im/common/util/im_conversation_utils';
@@ -63,12 +63,7 @@ export function openSingleChat(
   const { conversation } = vm;
   const uid = vm.state.member?.uid;
   const started = tryToCreateSingleChat(conversation, uid, (single) => {
-    void navigator.push(
-      new CupertinoPageRoute({
-        builder: () => <IMChatPage conversation={single} />,
-        settings: { name: IM_CHAT_PAGE_ROUTE },
-      }),
-    );
+    void openChatPage(navigator, single);
   });
   IMEventUtils.studentInfoPageClick(conversation, enterFrom(logExt), 'private', uid);
   return started;

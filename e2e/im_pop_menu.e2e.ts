@@ -1,0 +1,190 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QA_GROUP_NAME, QA_PARENT_TEXT, QA_TEACHER_TEXT } from '../host/im/seed_group_tags';
+import { LONG_CHAT_LAST_TEXT } from '../host/im/seed_long_chat';
+import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+
+// The long-press menu as a new teacher meets it: in the parents' group, the own answer offers
+// reply, recall, copy and mark; copying says so; a reply to the parent quotes them and mentions
+// them first; a recalled text comes back through re-edit; marking asks for a tag; the menu of the
+// topmost bubble opens below it, and a scroll closes it.
+
+const phone = (page: Page) => page.getByTestId('phone-frame');
+const chat = (page: Page) => phone(page).getByTestId('im-chat-page').last();
+const menu = (page: Page) => chat(page).getByTestId('im-pop-menu');
+const bubble = (page: Page, text: string) =>
+  chat(page).getByTestId('im-bubble').filter({ hasText: text }).last();
+const field = (page: Page) =>
+  chat(page).getByTestId('im-input').locator('textarea, [contenteditable="true"]').first();
+const toasts = (page: Page) => page.getByTestId('host-toast').allInnerTexts();
+
+async function signIn(page: Page) {
+  await page.goto(`${baseUrl()}?platform=ios`);
+  await page.getByTestId('home-signed-out').waitFor();
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  await page.getByTestId('send-code').click();
+  const code = page.getByTestId('host-sms-code');
+  await code.waitFor();
+  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
+  await page.getByTestId('agree-check').click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-signed-in').waitFor();
+}
+
+/** Holds a finger on the element for 0.7 s, as a long press. */
+async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Scrolls the conversation list down until the row shows, and opens it. */
+async function openRow(page: Page, text: string) {
+  const list = phone(page).getByTestId('conversation-list');
+  const row = phone(page).getByTestId('conversation-row').filter({ hasText: text });
+  await phone(page).getByTestId('conversation-row').first().waitFor({ timeout: 10_000 });
+  for (let y = 0; y < 20_000 && (await row.count()) === 0; y += 400) {
+    await list.evaluate((el, top) => el.scrollTo(0, top), y);
+    await page.waitForTimeout(120);
+  }
+  await row.scrollIntoViewIfNeeded();
+  await row.tap();
+}
+
+const itemTexts = (page: Page) => menu(page).getByRole('button').allInnerTexts();
+
+describe('the long-press menu in Chromium', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+    errors = collectErrors(page);
+    await signIn(page);
+    // A parent writes a few seconds after the first sign-in; any arrival closes an open menu.
+    await phone(page)
+      .getByTestId('conversation-summary')
+      .filter({ hasText: '老师您好，孩子今天的作业' })
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await openRow(page, QA_GROUP_NAME);
+    await bubble(page, QA_TEACHER_TEXT).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('an own text offers 回复 撤回 复制 标记 above the bubble; 复制 copies and says so', async () => {
+    const own = bubble(page, QA_TEACHER_TEXT);
+    await longPress(page, own);
+    await menu(page).waitFor();
+    await expect(itemTexts(page)).resolves.toEqual(['回复', '撤回', '复制', '标记']);
+    const m = (await menu(page).boundingBox())!;
+    const b = (await own.boundingBox())!;
+    expect(m.y + m.height).toBeLessThanOrEqual(b.y);
+    expect(m.x).toBeGreaterThanOrEqual(12 - 0.5);
+    await expect(menu(page).getAttribute('data-placement')).resolves.toBe('above');
+    await screenshot(page, 'im_pop_menu_own_text');
+    await menu(page).getByRole('button', { name: '复制' }).tap();
+    await menu(page).waitFor({ state: 'detached' });
+    await expect.poll(() => toasts(page)).toContain('复制成功');
+  });
+
+  it('回复 on the parent: the quote bar and their mention first; the reply goes out', async () => {
+    await page.waitForTimeout(300);
+    await longPress(page, bubble(page, QA_PARENT_TEXT));
+    await menu(page).waitFor();
+    await menu(page).getByRole('button', { name: '回复' }).tap();
+    const quote = chat(page).getByTestId('im-quote-bar');
+    await quote.waitFor();
+    await expect.poll(() => quote.innerText()).toContain(QA_PARENT_TEXT);
+    await expect.poll(() => field(page).inputValue()).toMatch(/^@\S+ $/);
+    await field(page).press('End');
+    await field(page).type('明天课上讲');
+    await screenshot(page, 'im_pop_menu_reply');
+    await field(page).press('Enter');
+    await bubble(page, '明天课上讲').waitFor({ timeout: 10_000 });
+    await quote.waitFor({ state: 'detached' });
+  });
+
+  it('撤回 asks first, then the text shows as recalled; 重新编辑 puts it back', async () => {
+    const text = '这条发错了';
+    await field(page).fill(text);
+    await field(page).press('Enter');
+    await bubble(page, text).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    await longPress(page, bubble(page, text));
+    await menu(page).getByRole('button', { name: '撤回' }).tap();
+    await page.getByText('确认撤回消息？').waitFor();
+    await screenshot(page, 'im_pop_menu_recall_dialog');
+    await page.getByText('确定', { exact: true }).tap();
+    const recalled = chat(page).getByTestId('im-recall-cell').last();
+    await expect.poll(() => recalled.innerText(), { timeout: 10_000 }).toContain('此消息已撤回');
+    await expect(bubble(page, text).count()).resolves.toBe(0);
+    await recalled.getByTestId('im-recall-re-edit').tap();
+    await expect.poll(() => field(page).inputValue()).toBe(text);
+    await field(page).fill('');
+  });
+
+  it('标记 in a group opens the tag sheet; a tag marks the message', async () => {
+    await page.waitForTimeout(300);
+    await longPress(page, bubble(page, QA_PARENT_TEXT));
+    await menu(page).getByRole('button', { name: '标记' }).tap();
+    const row = phone(page).getByTestId('select-tag-row').filter({ hasText: '重点' });
+    await row.waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'im_pop_menu_tag_sheet');
+    await row.tap();
+    await expect.poll(() => toasts(page)).toContain('标记成功');
+    await page.waitForTimeout(500);
+    await longPress(page, bubble(page, QA_PARENT_TEXT));
+    await expect(itemTexts(page)).resolves.toContain('取消标记');
+    await menu(page).getByRole('button', { name: '取消标记' }).tap();
+    await page.getByText('确认取消标记？').waitFor();
+    await page.getByText('取消', { exact: true }).tap();
+  });
+
+  it('the topmost bubble of a long chat gets its menu below; a scroll closes it', async () => {
+    await chat(page).getByTestId('title-back').tap();
+    await openRow(page, LONG_CHAT_LAST_TEXT);
+    const list = chat(page).getByTestId('im-message-scroll');
+    await chat(page).getByTestId('im-bubble').first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(700);
+    const top = (await list.boundingBox())!;
+    const bubbles = chat(page).getByTestId('im-bubble');
+    // A bubble whose top is less than a menu's height under the list's top edge.
+    const nearTop = async (): Promise<Locator | null> => {
+      for (let i = 0; i < (await bubbles.count()); i++) {
+        const box = await bubbles.nth(i).boundingBox();
+        if (box && box.y >= top.y && box.y < top.y + 50) return bubbles.nth(i);
+      }
+      return null;
+    };
+    let topmost = await nearTop();
+    for (let i = 0; i < 20 && topmost === null; i++) {
+      await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
+      await page.mouse.wheel(0, -17);
+      await page.waitForTimeout(150);
+      topmost = await nearTop();
+    }
+    expect(topmost).not.toBeNull();
+    await longPress(page, topmost!);
+    await menu(page).waitFor();
+    await expect(menu(page).getAttribute('data-placement')).resolves.toBe('below');
+    const m = (await menu(page).boundingBox())!;
+    const b = (await topmost!.boundingBox())!;
+    expect(m.y).toBeGreaterThanOrEqual(b.y + b.height);
+    await screenshot(page, 'im_pop_menu_below');
+    await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
+    await page.mouse.wheel(0, 300);
+    await menu(page).waitFor({ state: 'detached', timeout: 5000 });
+    expect(errors).toEqual([]);
+  });
+});
