@@ -1,10 +1,9 @@
 import { stringifyJson64 } from '#platform/json64';
 import { registerImSeed } from './im_seeds';
 
-// Mark tags for the teacher's groups, so a message can be marked under one from the long-press
-// menu (each group its own ids, the same names in the same order); and a small parents' group
-// where a parent asked something and the teacher answered, the quiet place to try the menu on
-// another's message without touching the classes' own chats.
+// A small parents' group where a parent asked something and the teacher answered, with mark tags,
+// so a message can be marked under one from the long-press menu: the quiet place to try the menu
+// on another's message without touching the classes' own chats.
 
 export const GROUP_TAGS_SEED = 'group_tags';
 export const GROUP_TAG_NAMES = ['重点', '作业', '通知'] as const;
@@ -20,10 +19,8 @@ registerImSeed(GROUP_TAGS_SEED, (seeder) => {
   const { world } = seeder.host;
   const teacherId = world.teacher.id;
   const tagsText = () => stringifyJson64(GROUP_TAG_NAMES.map((name) => ({ id: world.nextId(), name })));
-  const groups = [...world.classGroups.values()].filter((g) => g.teacherId === teacherId);
-  for (const group of groups) seeder.setCoreExt(String(group.id), PIN_KEY, tagsText());
-
-  const first = groups[0];
+  // The class groups keep no tags: the tag sheet's own road starts from an empty list there.
+  const first = [...world.classGroups.values()].find((g) => g.teacherId === teacherId);
   if (!first) return;
   const parents = first.studentIds
     .flatMap((s) => world.students.get(s)?.parentIds ?? [])
