@@ -14,7 +14,6 @@ import { IM_METHOD_CHANNEL } from '../common/plugin/im_client';
 import { showSelectTagsBottomSheet } from './chat_page/widget/im_select_tags_bottom_sheet';
 import { openIMAnnouncementPage } from './announcement_page/im_announcement_page';
 import { IMAnnouncementModel } from './chat_page/model/im_announcement_model';
-import { IMReplyDetailPage } from './reply_detail_page/im_reply_detail_page';
 import { IMMaterial } from './quick_reply_page/model/im_material';
 import { QuickReplyPage } from './quick_reply_page/quick_reply_page';
 import { QUICK_REPLY_MATERIALS, QUICK_REPLY_TYPE } from './quick_reply_page/quick_reply_result';
@@ -154,12 +153,11 @@ describe('QuickReplyPage', () => {
   });
 });
 
-describe('the thread, marked-message and announcement pages', () => {
+describe('the marked-message and announcement pages', () => {
   const message = (uuid: string, text: string) =>
     `{"uuid":"${uuid}","msgType":10001,"content":${JSON.stringify(JSON.stringify({ text }))},"createdAt":1725325200000}`;
 
   it.each([
-    ['the reply thread', 'getRefMsgLink', () => <IMReplyDetailPage conversation={group} rootMsgId={5n} />],
   ])('%s lists messages as text and closes with the tapped one', async (_, method, page) => {
     const list = `[${message('m1', '根消息')},${message('m2', '<b>回复</b>')}]`;
     t.host.answer(

@@ -31,6 +31,7 @@ import {
   ChatMessageActions,
   canReplyMessage,
   isPinnedForMenu,
+  opensPopupMenu,
   popupMenuFlags,
 } from './im_chat_message_actions';
 import { IMReplyDetailPage } from '#lib/modules/im/chat/reply_detail_page/im_reply_detail_page';
@@ -81,7 +82,7 @@ const marked = (tag: bigint) => ({
 /** The texts of the menu a long press on the message opens, or null for no menu. */
 function menuTexts(message: Message, conversation: Conversation, sender: User | null): string[] | null {
   const flags = popupMenuFlags(message, conversation, sender, SELF);
-  if (flags === null) return null;
+  if (!opensPopupMenu(flags, false)) return null;
   return popMenuItems({
     ...flags,
     isSingleChat: conversation.conversationType !== 2,
@@ -133,7 +134,7 @@ describe('the long-press menu of a message', () => {
     ['no user passed in a group', group(), null, false],
     ['the other person one-to-one', singleChat(), parent(1), false],
   ] as const)("recalling another's text: %s → %s", (_name, conversation, sender, can) => {
-    expect(popupMenuFlags(msg({ sender: PARENT }), conversation, sender, SELF)?.canRecall).toBe(can);
+    expect(popupMenuFlags(msg({ sender: PARENT }), conversation, sender, SELF).canRecall).toBe(can);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Clipboard } from '#platform/clipboard';
+import { clock } from '#platform/clock';
 import { parseJson64 } from '#platform/json64';
 import type { NavigatorState } from '#platform/navigator/index';
 import type { User } from '#packages/au_model/user';
@@ -29,6 +30,7 @@ import { showSelectTagsBottomSheet } from './widget/im_select_tags_bottom_sheet'
 import type { MessageCellCallbacks } from './widget/message_cell/message_container/message_cell_callbacks';
 import {
   POP_MENU_COPY,
+  POP_MENU_JUMP,
   POP_MENU_PIN,
   POP_MENU_RECALL,
   POP_MENU_REPLY,
@@ -75,17 +77,19 @@ export interface PopupMenuFlags {
   readonly canReplay: boolean;
 }
 
+const NO_FLAGS: PopupMenuFlags = { canCopy: false, canPin: false, canRecall: false, canReplay: false };
+
 /**
- * The menu a long press on `message` offers; null when it offers nothing (a recalled message, a
- * live-room card). `sender` is the user the cell passes; `selfId` the signed-in IM user.
+ * What a long press on `message` may offer (all false for a recalled message). `sender` is the user
+ * the cell passes; `selfId` the signed-in IM user.
  */
 export function popupMenuFlags(
   message: Message,
   conversation: Conversation,
   sender: User | null,
   selfId: bigint | undefined,
-): PopupMenuFlags | null {
-  if (message.isRecalled) return null;
+): PopupMenuFlags {
+  if (message.isRecalled) return NO_FLAGS;
   const type = message.msgType;
   const live = type === IMMessageType.liveQuestionAnswer;
   const own = message.sender !== undefined && message.sender === selfId;
@@ -95,13 +99,20 @@ export function popupMenuFlags(
   else if (conversation.conversationType !== 1)
     canRecall = role !== undefined && role !== ROLE_OWNER && !live;
   else canRecall = false;
-  const flags = {
+  return {
     canCopy: type !== undefined && COPY_TYPES.has(type),
     canPin: !live,
     canRecall,
     canReplay: live,
   };
-  return flags.canCopy || flags.canPin || flags.canRecall ? flags : null;
+}
+
+/**
+ * Whether the flags open a menu: in the chat a live-room card has no item; in a thread it still
+ * offers "回到原文".
+ */
+export function opensPopupMenu(flags: PopupMenuFlags, inThread: boolean): boolean {
+  return flags.canCopy || flags.canPin || flags.canRecall || (inThread && flags.canReplay);
 }
 
 /** Types a reply may quote. */
@@ -132,11 +143,29 @@ export interface ChatMessageActionsHost {
   ): Promise<unknown>;
 }
 
+/** A thread shows the same menu with "回到原文", recalls within 48 hours, and taps toggle nothing. */
+export interface ChatMessageActionsOptions {
+  readonly thread?: {
+    /** Closes the thread with the message, for the chat to jump to. */
+    close(message: Message): void;
+  };
+}
+
+export const RECALL_LIMIT_MS = 172_800_000;
+export const RECALL_LIMIT_TOAST = '只能撤回48小时之内的消息';
+
 export class ChatMessageActions {
   /** Whether the input had the focus when the current press on the list began. */
   private focusAtPress: boolean | null = null;
 
-  constructor(private readonly host: ChatMessageActionsHost) {}
+  constructor(
+    private readonly host: ChatMessageActionsHost,
+    private readonly options: ChatMessageActionsOptions = {},
+  ) {}
+
+  private get inThread(): boolean {
+    return this.options.thread !== undefined;
+  }
 
   private get vm(): ChatViewModel {
     return this.host.vmNow();
@@ -180,8 +209,11 @@ export class ChatMessageActions {
     }
     const conversation = this.conversation;
     const flags = popupMenuFlags(message, conversation, user, IMClient.userId);
-    if (flags === null) return;
-    this.vm.setPopupMenuInfo(PopupMenuInfo.create({ show: true, message, size, offset, ...flags }));
+    if (!opensPopupMenu(flags, this.inThread)) return;
+    const canJump = this.inThread ? { canJump: true } : {};
+    this.vm.setPopupMenuInfo(
+      PopupMenuInfo.create({ show: true, message, size, offset, ...flags, ...canJump }),
+    );
     IMEventUtils.showPopupMenu(conversation, message, 'popup');
   }
 
@@ -189,6 +221,9 @@ export class ChatMessageActions {
     const message = this.vm.globalChatState.popupMenuInfo.message;
     if (message !== undefined) {
       switch (code) {
+        case POP_MENU_JUMP:
+          this.options.thread?.close(message);
+          break;
         case POP_MENU_RECALL:
           this.recallMessage(message);
           break;
@@ -221,6 +256,8 @@ export class ChatMessageActions {
         const punish = PunishManager.instance;
         if (punish.isSuspended)
           void punish.showPunishDialog(this.host.navigator(), PunishScene.FUNCTION_PROHIBITION);
+        else if (this.inThread && !(clock.now() - (message.createdAt ?? 0) < RECALL_LIMIT_MS))
+          void ToastManager.showToast(RECALL_LIMIT_TOAST).catch(() => {});
         else if (message.uuid !== undefined)
           // Not waited for: the recalled state comes back through the IM updates; a refusal shows nothing.
           void IMClient.recallMessage(message.conversationId ?? '', message.uuid).catch(() => {});
@@ -276,7 +313,9 @@ export class ChatMessageActions {
     }
     IMEventUtils.clickPopupMenu(conversation, message, 'pin', 'popup');
     if (conversation.conversationType !== 2) {
-      if (await this.pin(message, true, 0n)) IMEventUtils.pinSuccess(conversation, message);
+      // The thread sends the mark and tracks nothing more.
+      if ((await this.pin(message, true, 0n)) && !this.inThread)
+        IMEventUtils.pinSuccess(conversation, message);
       this.dismissPopMenu();
       return;
     }
@@ -340,7 +379,7 @@ export class ChatMessageActions {
   onTapUpMessage(message: Message, isReplyCount: boolean): void {
     const hadFocus = this.focusAtPress;
     this.focusAtPress = null;
-    if (isReplyCount) void this.openReplyThread(message);
+    if (isReplyCount && !this.inThread) void this.openReplyThread(message);
     if (this.vm.globalChatState.popupMenuInfo.show) {
       this.dismissPopMenu();
       return;
@@ -354,7 +393,8 @@ export class ChatMessageActions {
       panel?.unFocus?.();
       return;
     }
-    this.vm.updateMessageShowTime(message.msgId);
+    // A tap in the thread never toggles anything.
+    if (!this.inThread) this.vm.updateMessageShowTime(message.msgId);
   }
 
   private async openReplyThread(message: Message): Promise<void> {
@@ -372,7 +412,8 @@ export class ChatMessageActions {
   async onReEditMessage(message: Message, quoted: Message | null): Promise<void> {
     const conversation = this.conversation;
     const sentQuote = message.referenceInfo;
-    if (sentQuote !== undefined && isReferenceInfoNotEmpty(sentQuote)) {
+    // In a thread every message quotes the root: the recalled one's quote is not put back.
+    if (!this.inThread && sentQuote !== undefined && isReferenceInfoNotEmpty(sentQuote)) {
       if (quoted?.msgId !== undefined) {
         const info = await createReferenceInfo(conversation, quoted).catch(() => null);
         if (info) this.vm.setReferenceInfo(info);

@@ -11,9 +11,11 @@ export interface ChatPopMenuProps {
   /** The list's stack, the box the menu is placed in. */
   readonly stack: HTMLElement | null;
   readonly onSelect: (code: number) => void;
+  /** The reply thread's menu: "回到原文", no reply. */
+  readonly inThread?: boolean | undefined;
 }
 
-export function ChatPopMenu({ vm, stack, onSelect }: ChatPopMenuProps) {
+export function ChatPopMenu({ vm, stack, onSelect, inThread = false }: ChatPopMenuProps) {
   const g = vm.globalChatState;
   const info = g.popupMenuInfo;
   const message = info.message;
@@ -29,7 +31,8 @@ export function ChatPopMenu({ vm, stack, onSelect }: ChatPopMenuProps) {
       canCopy={info.canCopy === true}
       canPin={info.canPin === true}
       pinned={isPinnedForMenu(message, conversation)}
-      canReply={canReplyMessage(message)}
+      canJump={info.canJump === true}
+      canReply={!inThread && canReplyMessage(message)}
       canReplay={info.canReplay === true}
       minX={LIST_MARGIN}
       maxX={box.width - LIST_MARGIN}

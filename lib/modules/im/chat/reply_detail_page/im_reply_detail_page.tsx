@@ -1,31 +1,27 @@
-import { useContext } from 'react';
-import { NavigatorContext } from '#platform/navigator/index';
+import { device } from '#platform/device';
+import { FixedTextScale } from '#platform/media_query';
+import { StoreConnector } from '#packages/pellum_redux/connector';
+import { StoreProvider } from '#packages/pellum_redux/provider';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { Message } from '#lib/modules/im/common/model/message';
-import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { formatDateTimeForMessage } from '#lib/modules/im/common/util/im_date_utils';
-import { parseMessageDesc, parseMessageList } from '#lib/modules/im/common/util/im_utils';
+import { parseMessageDesc } from '#lib/modules/im/common/util/im_utils';
 import { usersOf } from '#lib/modules/im/common/util/im_users';
-import { IMTextRowsPage, useIMLoad, type IMTextRow } from '#lib/modules/im/common/widget/im_text_rows_page';
+import type { IMTextRow } from '#lib/modules/im/common/widget/im_text_rows_page';
+import { SetBottomInset } from '#lib/modules/im/chat/chat_page/redux/chat_actions';
+import { createChatStore } from '#lib/modules/im/chat/chat_page/redux/chat_store';
+import { ChatStateToken } from '#lib/modules/im/chat/chat_page/redux/state/chat_state';
+import { IMReplyDetailContent } from './im_reply_detail_content';
+import { LoadReplyDataAction } from './redux/reply_detail_actions';
+import { ReplyDetailViewModel } from './reply_detail_vm';
+import styles from './im_reply_detail_page.module.css';
 
-// The reply thread of a message: the root and its replies, oldest first, one text row each. A tap
-// closes the page with that message, for the chat to jump to.
+// The reply thread of a message: its own chat store with the thread slice, for as long as the page
+// lives. "回到原文" closes it with a message, for the chat to jump to.
 
-export const REPLY_DETAIL_TITLE = '回复详情';
+export { REPLY_DETAIL_TITLE } from './im_reply_detail_content';
 
-/** The thread as text rows; a tap hands the message to `onPick`. */
-export async function replyThreadRows(
-  conversation: Conversation,
-  rootMsgId: bigint,
-  onPick: (message: Message) => void,
-): Promise<IMTextRow[]> {
-  const id = conversation.conversationId;
-  if (!id) return [];
-  const messages = parseMessageList(await IMClient.getRefMsgLink(id, rootMsgId));
-  return messageRows(conversation, messages, onPick);
-}
-
-/** One row per message: its summary, then who sent it and when. */
+/** One text row per message: its summary, then who sent it and when. */
 export async function messageRows(
   conversation: Conversation,
   messages: readonly Message[],
@@ -51,17 +47,27 @@ export function IMReplyDetailPage(props: {
   readonly conversation: Conversation;
   readonly rootMsgId: bigint;
 }) {
-  const navigator = useContext(NavigatorContext);
-  const load = useIMLoad(
-    () => replyThreadRows(props.conversation, props.rootMsgId, (m) => navigator?.pop(m)),
-    `${props.conversation.conversationId}:${props.rootMsgId}`,
-  );
+  const { conversation, rootMsgId } = props;
   return (
-    <IMTextRowsPage
-      title={REPLY_DETAIL_TITLE}
-      testId="im-reply-detail-page"
-      load={load}
-      emptyText="暂无回复"
-    />
+    <FixedTextScale scale={1}>
+      <div className={styles.page} data-testid="im-reply-detail-page" data-status-bar="dark">
+        <StoreProvider
+          token={ChatStateToken}
+          storeBuilder={() => createChatStore(conversation)}
+          widgetBuilder={() => (
+            <StoreConnector
+              distinct
+              converter={ReplyDetailViewModel.from}
+              onInit={(stores) => {
+                const store = stores.get(ChatStateToken);
+                store.dispatch(new SetBottomInset(device.get().safeArea.bottom, 0));
+                store.dispatch(new LoadReplyDataAction(rootMsgId));
+              }}
+              builder={(vm) => <IMReplyDetailContent vm={vm} />}
+            />
+          )}
+        />
+      </div>
+    </FixedTextScale>
   );
 }

@@ -11,6 +11,7 @@ import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
 import { OnConversationUpdateAction } from '#lib/modules/im/common/redux/im_common_actions';
 import * as replyReducers from '#lib/modules/im/chat/reply_detail_page/redux/reply_detail_reducers';
 import { replyDetailReducers } from '#lib/modules/im/chat/reply_detail_page/redux/reply_detail_reducers';
+import { replyDetailMiddlewares } from '#lib/modules/im/chat/reply_detail_page/redux/reply_detail_middlewares';
 import { ReplyDetailState } from '#lib/modules/im/chat/reply_detail_page/redux/reply_detail_state';
 import * as actions from './chat_actions';
 import { chatMiddleWares } from './chat_middlewares';
@@ -218,8 +219,10 @@ describe('the store composition', () => {
     expect(replyDetailReducers(slice, new actions.SetUserBlocked(true))).toBe(slice);
   });
 
-  it('lists 17 middlewares that each pass their action on to the reducers', () => {
-    expect(chatMiddleWares).toHaveLength(17);
+  it("lists 17 middlewares and the reply thread's 3, each passing their action on to the reducers", () => {
+    expect(chatMiddleWares).toHaveLength(17 + replyDetailMiddlewares.length);
+    expect(replyDetailMiddlewares).toHaveLength(3);
+    expect(chatMiddleWares.slice(17)).toEqual(replyDetailMiddlewares);
     const store = mounted(createChatStore(conversation));
     const before = store.state;
     store.dispatch(new actions.SetUserBlocked(true));

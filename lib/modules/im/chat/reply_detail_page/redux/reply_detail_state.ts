@@ -1,3 +1,4 @@
+import { identityHash, mixHash } from '#platform/record';
 import type { Message } from '#lib/modules/im/common/model/message';
 import { PageStatus } from '#lib/modules/im/common/model/page_status';
 
@@ -9,38 +10,55 @@ export interface ReplyDetailFields {
   readonly messages: readonly Message[];
 }
 
-/** The reply thread's slice of the chat state. Immutable: changes make a new slice. */
+type ReplyDetailPatch = { readonly [K in keyof ReplyDetailFields]?: ReplyDetailFields[K] | null | undefined };
+
+/**
+ * The reply thread's slice of the chat state: the root at 0, then its replies. Immutable: changes
+ * make a new slice. Equal slices hold the very same list; `isFirstLoad` is false in every slice.
+ */
 export class ReplyDetailState implements ReplyDetailFields {
   readonly isLoading: boolean;
-  readonly isFirstLoad: boolean;
+  readonly isFirstLoad = false;
   readonly pageStatus: PageStatus;
   readonly messages: readonly Message[];
 
-  constructor(fields: ReplyDetailFields) {
+  constructor(fields: Omit<ReplyDetailFields, 'isFirstLoad'> & { readonly isFirstLoad?: boolean }) {
     this.isLoading = fields.isLoading;
-    this.isFirstLoad = fields.isFirstLoad;
     this.pageStatus = fields.pageStatus;
     this.messages = fields.messages;
   }
 
   static initState(): ReplyDetailState {
-    return new ReplyDetailState({
-      isLoading: true,
-      isFirstLoad: false,
-      pageStatus: PageStatus.loading,
-      messages: [],
-    });
+    return new ReplyDetailState({ isLoading: true, pageStatus: PageStatus.loading, messages: [] });
   }
 
   /** A copy with every given field replaced; none (null or absent) keeps the field as it was. */
-  copyWith(fields: {
-    readonly [K in keyof ReplyDetailFields]?: ReplyDetailFields[K] | null | undefined;
-  }): ReplyDetailState {
+  copyFrom(fields: ReplyDetailPatch): ReplyDetailState {
     return new ReplyDetailState({
       isLoading: fields.isLoading ?? this.isLoading,
-      isFirstLoad: fields.isFirstLoad ?? this.isFirstLoad,
       pageStatus: fields.pageStatus ?? this.pageStatus,
       messages: fields.messages ?? this.messages,
     });
+  }
+
+  copyWith(fields: ReplyDetailPatch): ReplyDetailState {
+    return this.copyFrom(fields);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other === this ||
+      (other instanceof ReplyDetailState &&
+        other.isLoading === this.isLoading &&
+        other.pageStatus === this.pageStatus &&
+        other.messages === this.messages)
+    );
+  }
+
+  hashCode(): number {
+    return mixHash(
+      mixHash(identityHash(this.isLoading), identityHash(this.pageStatus)),
+      identityHash(this.messages),
+    );
   }
 }

@@ -1,0 +1,169 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMetranoChannel } from '#host/channels/metrano';
+import { startFullTestHost } from '#host/testing';
+import { clock } from '#platform/clock';
+import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import { CommonChannel } from '#packages/au_common/channels/common_channel';
+import { setRootNavigator } from '#packages/au_common/uikit/index';
+import { PellumRunner } from '#packages/pellum_redux/runner';
+import { Conversation } from '#lib/modules/im/common/model/conversation';
+import type { Message } from '#lib/modules/im/common/model/message';
+import { IMClient, IM_METHOD_CHANNEL } from '#lib/modules/im/common/plugin/im_client';
+import { IMManager, IMMessageEvent, type MessageListener } from '#lib/modules/im/common/manager/im_manager';
+import { parseMessageList } from '#lib/modules/im/common/util/im_utils';
+import { IMReplyDetailPage } from './im_reply_detail_page';
+import { keyboardOverlap } from './im_reply_detail_content';
+
+// The thread page on a mounted navigator against the test host, the thread given per test.
+
+let t: ReturnType<typeof startFullTestHost>;
+let key: NavigatorKey;
+const SELF = 9_007_199_254_740_993n;
+const ROOT = SELF + 100n;
+
+beforeEach(() => {
+  t = startFullTestHost({ platform: 'android', launchAtStart: false });
+  installMetranoChannel(t.host);
+  CommonChannel.init();
+  IMClient.userId = SELF;
+  key = new NavigatorKey('test');
+  setRootNavigator(key);
+  render(
+    <PellumRunner>
+      <Navigator
+        navigatorKey={key}
+        initialRoutes={() => [
+          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
+        ]}
+      />
+    </PellumRunner>,
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  IMClient.userId = undefined;
+  t.stop();
+});
+
+const group = Conversation.create({
+  conversationId: '7001',
+  conversationType: 2,
+  conversationShortId: 7001n,
+});
+
+const json = (uuid: string, msgId: bigint, extra = '') =>
+  `{"uuid":"${uuid}","msgId":${msgId},"conversationId":"7001","conversationType":2,"sender":${SELF},` +
+  `"msgType":10001,"content":${JSON.stringify(JSON.stringify({ text: uuid }))},"createdAt":${clock.now() - 60_000}${extra}}`;
+const reply = (uuid: string, msgId: bigint, extra = '') =>
+  json(uuid, msgId, `,"referenceInfo":{"referenced_message_id":${ROOT},"root_message_id":${ROOT}}${extra}`);
+
+async function open(thread: string[]) {
+  t.host.answer(IM_METHOD_CHANNEL, 'getRefMsgLink', `[${thread.join(',')}]`);
+  const outcome: { done: boolean; value: unknown } = { done: false, value: undefined };
+  await act(async () => {
+    void key
+      .current!.push(
+        new PageRouteBuilder({
+          builder: () => <IMReplyDetailPage conversation={group} rootMsgId={ROOT} />,
+          transition: transitions.none,
+        }),
+      )
+      .then((value) => {
+        outcome.done = true;
+        outcome.value = value;
+      });
+  });
+  await screen.findByTestId('im-thread-list');
+  return outcome;
+}
+
+const cards = () => screen.getAllByTestId('im-thread-card');
+const toasts = () => t.host.records('toast').map((r) => (r.data as { message?: string }).message);
+const items = () =>
+  within(screen.getByTestId('im-pop-menu'))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+async function more(index: number) {
+  await userEvent
+    .setup({ pointerEventsCheck: 0 })
+    .click(within(cards()[index]!).getByTestId('im-thread-more'));
+}
+
+describe('the reply thread', () => {
+  it('the root alone counts no reply; three messages count two, in their order', async () => {
+    await open([json('root', ROOT)]);
+    expect(screen.getByText('共0条消息回复')).toBeTruthy();
+    expect(screen.getByText('回复详情')).toBeTruthy();
+    await act(async () => key.current!.pop());
+    await open([json('root', ROOT), reply('a', 2n), reply('b', 3n)]);
+    expect(screen.getByText('共2条消息回复')).toBeTruthy();
+    expect(cards().map((c) => c.dataset['uuid'])).toEqual(['root', 'a', 'b']);
+  });
+
+  it('an empty thread says so; a live card offers only 回到原文, which closes with it', async () => {
+    t.host.answer(IM_METHOD_CHANNEL, 'getRefMsgLink', '[]');
+    await act(async () => {
+      void key.current!.push(
+        new PageRouteBuilder({
+          builder: () => <IMReplyDetailPage conversation={group} rootMsgId={ROOT} />,
+          transition: transitions.none,
+        }),
+      );
+    });
+    await screen.findByText('暂无回复消息');
+    await act(async () => key.current!.pop());
+
+    const live = json('live', ROOT).replace('"msgType":10001', '"msgType":10015');
+    const outcome = await open([live]);
+    await more(0);
+    expect(items()).toEqual(['回到原文']);
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByText('回到原文'));
+    await waitFor(() => expect(outcome.done).toBe(true));
+    expect((outcome.value as Message).uuid).toBe('live');
+  });
+
+  it('an own text offers 回到原文 撤回 复制 标记 (no reply); a recalled one has no more button', async () => {
+    await open([json('root', ROOT), reply('gone', 2n, ',"ext":{"s:is_recalled":"true"}')]);
+    expect(within(cards()[1]!).queryByTestId('im-thread-more')).toBeNull();
+    await more(0);
+    expect(items()).toEqual(['回到原文', '撤回', '复制', '标记']);
+  });
+
+  it('a recall of a message 48 hours old is refused with a toast', async () => {
+    const recall = vi.spyOn(IMClient, 'recallMessage').mockResolvedValue(true);
+    const old = json('old', ROOT).replace(/"createdAt":\d+/, `"createdAt":${clock.now() - 172_800_000}`);
+    await open([old]);
+    await more(0);
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByText('撤回'));
+    await screen.findByText('确认撤回消息？');
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByText('确定'));
+    await waitFor(() => expect(toasts()).toContain('只能撤回48小时之内的消息'));
+    expect(recall).not.toHaveBeenCalled();
+  });
+
+  it('a reply that arrives is appended once; one of another thread is not', async () => {
+    const heard: MessageListener[] = [];
+    vi.spyOn(IMManager.instance, 'addMessageListener').mockImplementation((l) => void heard.push(l));
+    await open([json('root', ROOT)]);
+    const other = json('other', 8n, `,"referenceInfo":{"referenced_message_id":5,"root_message_id":5}`);
+    const batch = parseMessageList(`[${reply('new', 9n)},${other},${reply('new', 9n)}]`);
+    await act(async () => heard.at(-1)!(batch, IMMessageEvent.ws));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.getByText('共1条消息回复')).toBeTruthy();
+  });
+});
+
+describe('keyboardOverlap', () => {
+  it.each([
+    ['a full-screen content over a 300 px keyboard at 3x', 0, 812, 812 * 3, 900, 3, 300],
+    ['no keyboard', 0, 812, 812 * 3, 0, 3, 0],
+    ['a content ending above the keyboard', 0, 400, 812 * 2, 300 * 2, 2, 0],
+    ['a content lower on the screen', 100, 712, 812, 200, 1, 200],
+  ])('%s', (_name, top, height, physical, inset, ratio, overlap) => {
+    expect(keyboardOverlap(top, height, physical, inset, ratio)).toBeCloseTo(overlap);
+  });
+});
