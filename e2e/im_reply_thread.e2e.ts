@@ -14,7 +14,9 @@ const thread = (page: Page) => phone(page).getByTestId('im-reply-detail-page');
 const cards = (page: Page) => thread(page).getByTestId('im-thread-card');
 const rows = (page: Page) => chat(page).getByTestId('im-message');
 const question = (page: Page) =>
-  rows(page).filter({ hasText: ROWS_QUESTION }).filter({ hasNot: page.getByTestId('im-ref-text') });
+  rows(page)
+    .filter({ hasText: ROWS_QUESTION })
+    .filter({ hasNot: page.getByTestId('im-ref-text') });
 const menu = (page: Page) => thread(page).getByTestId('im-pop-menu');
 
 async function signIn(page: Page) {
@@ -56,6 +58,7 @@ async function onPanel(page: Page, act: () => Promise<void>) {
 }
 
 async function openThread(page: Page) {
+  await findOlder(page, rows(page).filter({ hasText: ROWS_REPLY }));
   await findOlder(page, question(page));
   await question(page).getByTestId('im-reply-label').tap();
   await thread(page).waitFor();
