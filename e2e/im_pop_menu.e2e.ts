@@ -119,7 +119,9 @@ describe('the long-press menu in Chromium', () => {
     await field(page).fill(text);
     await field(page).press('Enter');
     await bubble(page, text).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    // The keyboard goes down first, as a teacher would close it before pressing a message.
+    await field(page).evaluate((n) => (n as HTMLElement).blur());
+    await page.waitForTimeout(600);
     await longPress(page, bubble(page, text));
     await menu(page).getByRole('button', { name: '撤回' }).tap();
     await page.getByText('确认撤回消息？').waitFor();
@@ -131,6 +133,8 @@ describe('the long-press menu in Chromium', () => {
     await recalled.getByTestId('im-recall-re-edit').tap();
     await expect.poll(() => field(page).inputValue()).toBe(text);
     await field(page).fill('');
+    await field(page).evaluate((n) => (n as HTMLElement).blur());
+    await page.waitForTimeout(600);
   });
 
   it('标记 in a group opens the tag sheet; a tag marks the message', async () => {

@@ -115,7 +115,9 @@ describe('the reply thread in Chromium', () => {
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(3);
     await expect(cards(page).last().innerText()).resolves.toContain('带上练习册就好');
     await expect(thread(page).getByText('共2条消息回复').count()).resolves.toBe(1);
-    await page.waitForTimeout(500);
+    // The keyboard goes down first, as a teacher would close it before opening the menu.
+    await field.evaluate((n) => (n as HTMLElement).blur());
+    await page.waitForTimeout(600);
     await expect(cards(page).count()).resolves.toBe(3);
     await cards(page).last().getByTestId('im-thread-more').tap();
     await expect(menu(page).getByRole('button').allInnerTexts()).resolves.toEqual([
