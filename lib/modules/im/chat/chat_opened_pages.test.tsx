@@ -153,26 +153,7 @@ describe('QuickReplyPage', () => {
   });
 });
 
-describe('the marked-message and announcement pages', () => {
-  const message = (uuid: string, text: string) =>
-    `{"uuid":"${uuid}","msgType":10001,"content":${JSON.stringify(JSON.stringify({ text }))},"createdAt":1725325200000}`;
-
-  it.each([
-  ])('%s lists messages as text and closes with the tapped one', async (_, method, page) => {
-    const list = `[${message('m1', '根消息')},${message('m2', '<b>回复</b>')}]`;
-    t.host.answer(
-      IM_METHOD_CHANNEL,
-      method,
-      method === 'getPinMessages' ? `{"hasMore":false,"messageList":${list}}` : list,
-    );
-    const outcome = await open<{ uuid?: string }>(page());
-    const reply = await screen.findByText('<b>回复</b>');
-    expect(document.querySelector('b')).toBeNull();
-    await userEvent.setup().click(reply);
-    await waitFor(() => expect(outcome.done).toBe(true));
-    expect(outcome.value?.uuid).toBe('m2');
-  });
-
+describe('the announcement page', () => {
   it('the announcement shows the stored text, markup of others as text, the publisher and the time', async () => {
     const model = new IMAnnouncementModel(group);
     model.content = 'x';
