@@ -3,7 +3,7 @@ import { MethodChannel } from '#platform/channels/index';
 import { CVVelmorAudio, Status, type PlayData, type RecordData } from '#packages/cv_audio/index';
 import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
 import { startTestHost, type TestHost } from '#host/testing';
-import { AUDIO_CHANNEL, AUDIO_RECORD_DIR, audioHostChannel, hostAudio } from './audio';
+import { AUDIO_CHANNEL, AUDIO_RECORD_DIR, audioHostChannel, hostAudio, recordPower } from './audio';
 import { timedPlayer, toneRecorder, toneWav, wavDurationMs, type AudioRecorderBackend } from './audio_media';
 import { hostPermissions, permissionHostChannel } from './permission';
 import { hostNetwork } from '#host/network/host_network';
@@ -86,6 +86,48 @@ describe('recording', () => {
     expect(await t.settle(audio.canRecord())).toBe(false);
     hostPermissions(t.host).setStatus('microphone', 'granted');
     expect(await t.settle(audio.canRecord())).toBe(true);
+  });
+
+  it.each([
+    ['android', 0, 0],
+    ['android', 50, 16384],
+    ['android', 100, 32767],
+    ['android', 140, 32767],
+    ['ios', 0, -160],
+    ['ios', 10, -20],
+    ['ios', 100, 0],
+    ['ios', -5, -160],
+  ] as const)('the level goes out on the %s scale: %d -> %d', (platform, level, power) => {
+    expect(recordPower(platform, level)).toBe(power);
+  });
+
+  it('updates carry the platform scale', async () => {
+    t.stop();
+    t = startTestHost(
+      { platform: 'ios' },
+      {
+        channels: [
+          audioHostChannel({
+            recorder: {
+              start: () =>
+                Promise.resolve({
+                  mimeType: 'audio/wav',
+                  level: () => 10,
+                  stop: () => Promise.resolve({ bytes: toneWav(10), mimeType: 'audio/wav', durationMs: 10 }),
+                  cancel: () => {},
+                }),
+            },
+            player: timedPlayer(),
+          }),
+        ],
+      },
+    );
+    audio = new CVVelmorAudio();
+    records = [];
+    audio.record.listen((d) => records.push(d));
+    await t.settle(audio.startRecording({ updatePeriod: 10 }));
+    await elapse(30);
+    expect(records.filter((r) => r.status === Status.UPDATING).map((r) => r.power)).toContain(-20);
   });
 });
 

@@ -2,6 +2,7 @@ import { clock, type TimerHandle } from '#platform/clock';
 import { PlatformException, standardMethodCodec } from '#platform/channels/index';
 import { encodeUtf8, stringifyJson64 } from '#platform/json64';
 import { HOST_FILES_ROOT, HostPathError, fileInside, normaliseHostPath } from '#host/network/file_store';
+import type { HostPlatform } from '#host/host_config';
 import type { SimulatedHost } from '#host/simulated_host';
 import {
   defaultAudioBackends,
@@ -15,8 +16,9 @@ import { hostNetwork } from '#host/network/host_network';
 
 // "cv_velmor_audio": the host records voice into its file store and plays files and URLs, and reports
 // progress back to the app on the same channel ("record" and "play", one JSON text per report).
-// Times are milliseconds, the level 0 to 100. Recording is allowed while the microphone permission is
-// granted. Downloaded audio is cached in the file store under its cache key when asked.
+// Times are milliseconds. The input level goes out on the platform's own scale (`recordPower`).
+// Recording is allowed while the microphone permission is granted. Downloaded audio is cached in the
+// file store under its cache key when asked.
 
 export const AUDIO_CHANNEL = 'cv_velmor_audio';
 export const AUDIO_RECORD_DIR = `${HOST_FILES_ROOT}/audio/record`;
@@ -31,6 +33,16 @@ const FAILED = 4;
 const DEFAULT_RECORD_PERIOD = 100;
 const DEFAULT_PLAY_PERIOD = 1000;
 const MIN_PERIOD = 10;
+
+/**
+ * A recorder level of 0 to 100 on the scale the platform's recorder reports: Android's maximum
+ * amplitude (0 to 32767), iOS's average power in decibels (-160 for silence up to 0).
+ */
+export function recordPower(platform: HostPlatform, level: number): number {
+  const fraction = Math.min(1, Math.max(0, level / 100));
+  if (platform === 'android') return Math.round(fraction * 32767);
+  return fraction === 0 ? -160 : Math.round(20 * Math.log10(fraction));
+}
 
 const badArgs = (what: string) =>
   new PlatformException({ code: 'bad_arguments', message: `${AUDIO_CHANNEL}: ${what}` });
@@ -138,7 +150,7 @@ export class HostAudio {
         this.report('record', {
           status: UPDATING,
           path,
-          power: session.level(),
+          power: recordPower(this.host.config.platform, session.level()),
           currentTime: this.elapsed(started),
         }),
       'host audio recording',

@@ -1,5 +1,4 @@
 import { debugPrint } from '#platform/debug_print';
-import { LocalFile } from '#packages/cv_tolvane/component/image/local_files';
 import type { Middleware, Store } from '#packages/pellum_redux/store';
 import { mw } from '#packages/pellum_redux/typed';
 import { SortUtils } from '#packages/au_common/utils/sort_utils';
@@ -16,6 +15,8 @@ import {
   isAudioMessagePlaying,
   messageComparator,
 } from '../util/chat_msg_utils';
+// A delivered voice message's recording is not kept.
+import { deleteRecording } from '../util/recording_file';
 import {
   GetMarkMsgUnreadCount,
   NotifyConversationUpdate,
@@ -39,15 +40,6 @@ export const IN_PLACE_UPDATE_MS = 5000;
 const isOwnDelivered = (m: Message): boolean =>
   IMClient.userId !== undefined && m.sender === IMClient.userId && m.isSendSuccess;
 
-/** A delivered voice message's recording is not kept; the host deletes only its own recordings. */
-async function deleteRecording(path: string): Promise<void> {
-  try {
-    const file = new LocalFile(path);
-    if (await file.exists()) await file.delete();
-  } catch (e) {
-    debugPrint(`[IM] recording not deleted: ${e instanceof Error ? e.name : 'error'}`);
-  }
-}
 
 /** The list rebuilt from its messages: positions regrouped, time lines where the day changes. */
 function rebuilt(list: readonly Message[]): Message[] {
