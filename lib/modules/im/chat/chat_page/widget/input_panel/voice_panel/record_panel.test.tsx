@@ -73,9 +73,9 @@ it('press, hold, slide up to cancel and back, release to send', () => {
   });
   new StoreRoot().dispatch(new MountStoreAction(store as Store<unknown>));
   const controller: SubPanelController = {
-    closeCallback: null,
-    visibilityChangeCallback: null,
-    isShowingCallback: null,
+    closeCallback: undefined,
+    visibilityChangeCallback: undefined,
+    isShowingCallback: undefined,
   };
   render(
     <RecordPanel

@@ -73,9 +73,9 @@ async function openChat() {
   for (let i = 0; i < 3; i++) await host.flush();
 
   const controller: SubPanelController = {
-    closeCallback: null,
-    visibilityChangeCallback: null,
-    isShowingCallback: null,
+    closeCallback: undefined,
+    visibilityChangeCallback: undefined,
+    isShowingCallback: undefined,
   };
   const safe = new SafeStateMixin((fn) => fn());
   safe.attach();

@@ -107,9 +107,9 @@ function setUp(platform: 'android' | 'ios' = 'android') {
   const vm = ChatViewModel.ofStore(store);
   const audio = new FakeAudio();
   const controller: SubPanelController = {
-    closeCallback: null,
-    visibilityChangeCallback: null,
-    isShowingCallback: null,
+    closeCallback: undefined,
+    visibilityChangeCallback: undefined,
+    isShowingCallback: undefined,
   };
   let rebuilds = 0;
   const safe = new SafeStateMixin((fn) => {
@@ -384,22 +384,22 @@ describe('the list, the controller and the page', () => {
     t.state.onRecordPanDown();
     expect(t.controller.isShowingCallback?.()).toBe(true);
     const next: SubPanelController = {
-      closeCallback: null,
-      visibilityChangeCallback: null,
-      isShowingCallback: null,
+      closeCallback: undefined,
+      visibilityChangeCallback: undefined,
+      isShowingCallback: undefined,
     };
     t.state.didUpdateWidget({ vm: undefined, controller: next });
-    expect(t.controller.closeCallback).toBeNull();
-    expect(t.controller.isShowingCallback).toBeNull();
-    expect(t.controller.visibilityChangeCallback).not.toBeNull();
-    expect(next.visibilityChangeCallback).toBeNull();
+    expect(t.controller.closeCallback).toBeUndefined();
+    expect(t.controller.isShowingCallback).toBeUndefined();
+    expect(t.controller.visibilityChangeCallback).toBeDefined();
+    expect(next.visibilityChangeCallback).toBeUndefined();
     elapse(400);
     next.closeCallback?.();
     expect(t.audio.calls).toEqual(['start 10', 'cancel']);
     expect(t.state.isPressing).toBe(false);
     t.state.dispose();
-    expect(next.closeCallback).toBeNull();
-    expect(t.controller.visibilityChangeCallback).toBeNull();
+    expect(next.closeCallback).toBeUndefined();
+    expect(t.controller.visibilityChangeCallback).toBeUndefined();
   });
 
   it.each([

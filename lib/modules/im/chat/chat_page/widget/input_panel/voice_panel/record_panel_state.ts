@@ -50,9 +50,9 @@ export const BAR_DELAYS: readonly (readonly [number, number, number])[] = [
 
 /** What the input panel hands each sub-panel: the handshake through which it closes and asks it. */
 export interface SubPanelController {
-  closeCallback: (() => void) | null;
-  visibilityChangeCallback: ((visible: boolean) => void) | null;
-  isShowingCallback: (() => boolean) | null;
+  closeCallback: (() => void) | undefined;
+  visibilityChangeCallback: ((visible: boolean) => void) | undefined;
+  isShowingCallback: (() => boolean) | undefined;
 }
 
 export interface RecordPanelProps {
@@ -163,8 +163,8 @@ export class RecordPanelState extends SafeState {
     const old = this.controller;
     this.props = props;
     if (props.controller === old) return;
-    if (old.closeCallback === this.callbacks.closeCallback) old.closeCallback = null;
-    if (old.isShowingCallback === this.callbacks.isShowingCallback) old.isShowingCallback = null;
+    if (old.closeCallback === this.callbacks.closeCallback) old.closeCallback = undefined;
+    if (old.isShowingCallback === this.callbacks.isShowingCallback) old.isShowingCallback = undefined;
     this.controller = props.controller;
     this.controller.closeCallback = this.callbacks.closeCallback;
     this.controller.isShowingCallback = this.callbacks.isShowingCallback;
@@ -172,10 +172,10 @@ export class RecordPanelState extends SafeState {
 
   override dispose(): void {
     const c = this.controller;
-    if (c.closeCallback === this.callbacks.closeCallback) c.closeCallback = null;
-    if (c.isShowingCallback === this.callbacks.isShowingCallback) c.isShowingCallback = null;
+    if (c.closeCallback === this.callbacks.closeCallback) c.closeCallback = undefined;
+    if (c.isShowingCallback === this.callbacks.isShowingCallback) c.isShowingCallback = undefined;
     const v = this.visibilityController;
-    if (v.visibilityChangeCallback === this.visibilityCallback) v.visibilityChangeCallback = null;
+    if (v.visibilityChangeCallback === this.visibilityCallback) v.visibilityChangeCallback = undefined;
     for (const timer of this.barTimers) timer.cancel();
     this.barTimers.clear();
     this.progress.dispose();
