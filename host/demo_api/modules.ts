@@ -9,6 +9,7 @@ import { groupStatsModule } from './modules/group_stats';
 import { healthModule } from './modules/health';
 import { lessonMaterialsModule } from './modules/lesson_materials';
 import { liveRoomsModule } from './modules/live_rooms';
+import { sharedContentModule } from './modules/shared_content';
 import { mediaResourcesModule } from './modules/media_resources';
 import { pushSettingsModule } from './modules/push_settings';
 import { quickReplyMaterialsModule } from './modules/quick_reply_materials';
@@ -54,4 +55,5 @@ export const demoApiModules: readonly DemoApiModule[] = [
   staticPagesModule,
   liveRoomsModule,
   teacherProfileModule,
+  sharedContentModule,
 ];

@@ -35,6 +35,9 @@ import { ContextListener } from '../context_listener';
 import { isPaddingDemander, paddingCss } from '../im_padding_demander';
 import { IMAudioCell, voiceBubbleWidth } from '../message/im_audio_cell';
 import { IMImageCell, IMIdImageCell } from '../message/im_image_cell';
+import { LessonCell } from '../message/im_lesson_cell';
+import { MaterialCard } from '../message/im_material_cell';
+import { IMShareHomeWorkCell } from '../message/im_share_homework_cell';
 import { IMHomeworkCell, IMNoticeCell } from '../message/im_notice_cell';
 import { IMTextCell } from '../message/im_text_cell';
 import { IMIdVideoCell, IMVideoCell } from '../message/im_video_cell';
@@ -257,9 +260,15 @@ const CELLS = {
   [IMMessageType.hidden]: unsupported,
   [IMMessageType.courseCouponSecondForm]: buildCouponCell,
   [IMMessageType.liveQuestionAnswer]: ({ message }) => <IMLiveCell message={message} />,
-  [IMMessageType.lessonShare]: unsupported,
-  [IMMessageType.materialShare]: unsupported,
-  [IMMessageType.homeworkShare]: unsupported,
+  [IMMessageType.lessonShare]: ({ message, conversation }) => (
+    <LessonCell message={message} conversation={conversation} />
+  ),
+  [IMMessageType.materialShare]: ({ message, conversation }) => (
+    <MaterialCard message={message} conversation={conversation} />
+  ),
+  [IMMessageType.homeworkShare]: ({ message, conversation }) => (
+    <IMShareHomeWorkCell message={message} conversation={conversation} />
+  ),
   [IMMessageType.timeLine]: unsupported,
   [IMMessageType.newMessagesDivider]: unsupported,
   [IMMessageType.blankSpacer]: unsupported,
