@@ -10,7 +10,8 @@ export const demoUrl = (page: DemoPage): string => new URL(page, baseUrl()).href
 
 const isRoot = () => process.getuid?.() === 0;
 
-export async function launchBrowser(): Promise<Browser> {
+/** fakeMedia: Chromium's own test microphone and camera, allowed without asking. */
+export async function launchBrowser(options: { readonly fakeMedia?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
@@ -22,6 +23,9 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.fakeMedia === true
+        ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+        : []),
     ],
   });
 }

@@ -29,6 +29,7 @@ import { ShareSheetLayer } from './shell/share_sheet';
 import { DevicePanel, NotificationSettingsLayer } from './shell/notification_settings_page';
 import { OpenUrlField } from './shell/open_url_field';
 import { AccountPanel } from './shell/account_panel';
+import { AppBackgroundPanel } from './shell/app_background_panel';
 import { HostInfoPanel } from './shell/host_info_panel';
 import { ImPeerPanel } from './shell/im_peer_panel';
 import { demoPageTitles, demoPages } from '../e2e/demo_pages';
@@ -97,6 +98,7 @@ createRoot(hostRoot).render(
         <OpenUrlField routeApp={routeApp} />
         <AccountPanel host={session.host} />
         <DevicePanel host={session.host} />
+        <AppBackgroundPanel host={session.host} />
         <RouteAppStackPanel routeApp={routeApp} />
         <MonitorPanel host={session.host} />
       </>

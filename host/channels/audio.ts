@@ -225,7 +225,12 @@ export class HostAudio {
     const { path, session, started } = recording;
     try {
       const audio = await session.stop();
-      this.host.record('audio_file', { path, size: audio.bytes.length, mimeType: audio.mimeType });
+      this.host.record('audio_file', {
+        path,
+        size: audio.bytes.length,
+        mimeType: audio.mimeType,
+        durationMs: audio.durationMs,
+      });
       hostNetwork(this.host).files.write(path, audio.bytes, audio.mimeType);
       this.report('record', { status: COMPLETED, path, power: 0, currentTime: audio.durationMs });
     } catch (e) {

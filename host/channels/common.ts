@@ -131,6 +131,16 @@ export class HostCommon {
     return this.appLifecycle('background');
   }
 
+  /** The user goes to the phone's home screen: the app goes to the background. */
+  leaveApp(): Promise<void> {
+    return this.appLifecycle('background');
+  }
+
+  /** The user comes back to the app. */
+  returnToApp(): Promise<void> {
+    return this.appLifecycle('foreground');
+  }
+
   /** Closes the system's notification settings: the app comes back to the front. */
   closeNotificationSettings(): Promise<void> {
     if (!this.settingsShown) return Promise.resolve();

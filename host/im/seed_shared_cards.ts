@@ -12,11 +12,11 @@ import {
 } from '#host/demo_api/modules/shared_content';
 import { registerImSeed } from './im_seeds';
 
-// A class group where the teacher shared teaching content two days ago: every lesson, paper, file
-// kind and the folder of the demo API, and one deleted item of each kind.
+// A parent's one-to-one chat where the teacher shared teaching content two days ago: every lesson,
+// paper, file kind and the folder of the demo API, and one deleted item of each kind. (A chat of its
+// own: another group would move the group lists other pages show.)
 
 export const SHARED_CARDS_SEED = 'shared_cards';
-export const SHARED_CARDS_GROUP_NAME = '资料分享演示群';
 
 const LESSON = 11001;
 const MATERIAL = 11002;
@@ -29,10 +29,22 @@ const card = (inner: Record<string, unknown>) => stringifyJson64({ text: stringi
 registerImSeed(SHARED_CARDS_SEED, (seeder) => {
   const { world } = seeder.host;
   const teacher = world.teacher.id;
-  const group = [...world.classGroups.values()].find((g) => g.teacherId === teacher);
-  if (!group) return;
-  const parents = group.studentIds.flatMap((s) => world.students.get(s)?.parentIds ?? []);
-  const id = seeder.addGroupConversation(world.nextId(), SHARED_CARDS_GROUP_NAME, parents);
+  const talkedTo = new Set(
+    [...world.conversations.values()].filter((c) => c.kind === 'single').flatMap((c) => c.memberIds),
+  );
+  // The other seeds take parents of their own: the first one nobody has a chat with yet.
+  let id: string | null = null;
+  for (const p of [...world.parents.values()].reverse()) {
+    if (p.phone === '' || talkedTo.has(p.id)) continue;
+    try {
+      id = seeder.addSingleConversation(p.id, p.name);
+      break;
+    } catch {
+      // Seeded by another module.
+    }
+  }
+  if (id === null) return;
+  const conversationId = id;
   const course = String(SHARED_COURSE_ID);
   const contents: [number, string][] = [
     ...DEMO_SHARED_LESSONS.map((l): [number, string] => [
@@ -63,5 +75,5 @@ registerImSeed(SHARED_CARDS_SEED, (seeder) => {
       createdAt: start + i * MINUTE,
     }),
   );
-  seeder.settleUnread(id);
+  seeder.settleUnread(conversationId);
 });

@@ -4,12 +4,11 @@ import type { ChatViewModel } from '../../redux/vm/chat_view_model';
 import type { PanelController } from './panel_controller';
 import { AddPanel } from './add_panel/add_panel';
 import { ImagePanel } from './image_panel/image_panel';
-import styles from './send_msg_panel.module.css';
+import { RecordPanel } from './voice_panel/record_panel';
 
 // The three sub-panels the input panel shows below its action bar, one slot each. A slot is called
 // on every draw of the overlay with what its panel needs; the overlay mounts the element it returns
-// in an area of SUB_PANEL_HEIGHT (the bottom safe area is kept free below it). Until a panel is
-// built its slot is an empty area of that height.
+// in an area of SUB_PANEL_HEIGHT (the bottom safe area is kept free below it).
 
 /** The height of every sub-panel, without the bottom safe area. */
 export const SUB_PANEL_HEIGHT = 250;
@@ -31,13 +30,17 @@ export interface SubPanelContext {
   onSelectedImagesChanged(items: readonly LocalImageInfo[]): void;
 }
 
-const emptyArea = (kind: SubPanelKind) => (ctx: SubPanelContext) => (
-  <div className={styles.subPanelEmpty} style={{ height: ctx.height }} data-testid={`im-sub-panel-${kind}`} />
-);
-
 /** The voice record panel. */
 export function buildRecordPanel(ctx: SubPanelContext): ReactElement {
-  return emptyArea('record')(ctx);
+  return (
+    <div style={{ height: ctx.height }} data-testid="im-sub-panel-record">
+      <RecordPanel
+        vm={ctx.vm}
+        controller={ctx.controller}
+        onGetRecordingWindowY={ctx.onGetRecordingWindowY}
+      />
+    </div>
+  );
 }
 
 /** The album panel. */

@@ -32,7 +32,8 @@ function ProgressRing({ progress }: { readonly progress: AnimationController }) 
         fill="none"
         stroke={argb(0xff0074ff)}
         strokeWidth={RING_STROKE}
-        strokeLinecap="round"
+        // A round cap would draw a dot for an empty ring.
+        strokeLinecap={value > 0 ? 'round' : 'butt'}
         strokeDasharray={`${RING_LENGTH * value} ${RING_LENGTH}`}
         transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
         data-testid="record-progress"
@@ -115,6 +116,7 @@ export function RecordPanel(props: RecordPanelProps) {
         className={styles.buttonArea}
         data-testid="record-button"
         data-pressing={state.isPressing}
+        data-sending={state.isSending}
         role="button"
         aria-label="按住说话"
         onPointerDown={down}

@@ -17,6 +17,7 @@ import {
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import type { ChatViewModel } from '#lib/modules/im/chat/chat_page/redux/vm/chat_view_model';
 import { deleteRecording } from '#lib/modules/im/chat/chat_page/util/recording_file';
+import type { PanelController } from '../panel_controller';
 
 // The press-and-hold voice recorder of the input panel. The press animation leads: when it has run
 // forward the recorder starts, when it has run back a press that recorded nothing says so. Record
@@ -48,12 +49,11 @@ export const BAR_DELAYS: readonly (readonly [number, number, number])[] = [
   [420, 6, 13],
 ];
 
-/** What the input panel hands each sub-panel: the handshake through which it closes and asks it. */
-export interface SubPanelController {
-  closeCallback: (() => void) | undefined;
-  visibilityChangeCallback: ((visible: boolean) => void) | undefined;
-  isShowingCallback: (() => boolean) | undefined;
-}
+/** What the panel sets on the input panel's controller. */
+export type SubPanelController = Pick<
+  PanelController,
+  'closeCallback' | 'visibilityChangeCallback' | 'isShowingCallback'
+>;
 
 export interface RecordPanelProps {
   /** The chat's view model; without one nothing is sent and the list is left alone. */
