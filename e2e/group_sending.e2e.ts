@@ -35,6 +35,8 @@ async function signIn(page: Page) {
 }
 
 async function openSending(page: Page) {
+  // The page takes the groups of the conversation list it finds: wait until the message tab has it.
+  await page.getByTestId('conversation-row').first().waitFor({ timeout: 10_000 });
   await onPanel(page, async () => {
     await page.getByLabel('页面地址').fill(URL_OF_PAGE);
     await page.getByRole('button', { name: '打开', exact: true }).click();
