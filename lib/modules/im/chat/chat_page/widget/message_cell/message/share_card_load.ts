@@ -49,7 +49,7 @@ export function isCompactScreen(widthPix: number = screenWidthPix()): boolean {
 // Message objects whose card was reported shown.
 const shownMessages = new WeakSet<Message>();
 
-export interface ShareCardSpec<T> {
+export interface ShareCardKind<T> {
   readonly cardType: 'lesson' | 'material' | 'homework';
   /** The request for the keys of the message. */
   readonly fetch: (keys: RecordJsonObject) => Promise<T>;
@@ -75,19 +75,19 @@ export interface ShareCard<T> extends ShareCardData<T> {
 export function useShareCardLoad<T>(
   message: Message,
   conversation: Conversation | null | undefined,
-  spec: ShareCardSpec<T>,
+  kind: ShareCardKind<T>,
 ): ShareCard<T> {
   const conversationId = conversation?.conversationId ?? '';
   const uuid = message.uuid ?? '';
   const run = (data: ShareCardData<T>, rebuild: () => void, isReset: boolean) => {
     data.state = ShareLoadState.loading;
-    const request = spec.fetch(data.keys);
+    const request = kind.fetch(data.keys);
     if (isReset) rebuild();
     request.then(
       (content) => {
         data.content = content;
         data.state = ShareLoadState.loaded;
-        IMGroupContentCache.put(conversationId, uuid, content, spec.cacheOptions?.(content) ?? {});
+        IMGroupContentCache.put(conversationId, uuid, content, kind.cacheOptions?.(content) ?? {});
         rebuild();
       },
       (failure: unknown) => {
@@ -113,7 +113,7 @@ export function useShareCardLoad<T>(
   useLayoutEffect(() => {
     if (shownMessages.has(message)) return;
     shownMessages.add(message);
-    IMCardLoggerEvent.logShowIMCard(conversation, { card_type: spec.cardType });
+    IMCardLoggerEvent.logShowIMCard(conversation, { card_type: kind.cardType });
     // Once per cell start; a later message of the same cell reports nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
