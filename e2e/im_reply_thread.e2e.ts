@@ -11,7 +11,7 @@ import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from 
 const phone = (page: Page) => page.getByTestId('phone-frame');
 const chat = (page: Page) => phone(page).getByTestId('im-chat-page');
 const thread = (page: Page) => phone(page).getByTestId('im-reply-detail-page');
-const cards = (page: Page) => thread(page).getByTestId('im-thread-card');
+const cards = (page: Page) => thread(page).getByTestId('pin-msg-card');
 const rows = (page: Page) => chat(page).getByTestId('im-message');
 const question = (page: Page) =>
   rows(page)
@@ -119,7 +119,7 @@ describe('the reply thread in Chromium', () => {
     await field.evaluate((n) => (n as HTMLElement).blur());
     await page.waitForTimeout(600);
     await expect(cards(page).count()).resolves.toBe(3);
-    await cards(page).last().getByTestId('im-thread-more').tap();
+    await cards(page).last().getByTestId('pin-msg-more').tap();
     await expect(menu(page).getByRole('button').allInnerTexts()).resolves.toEqual([
       '回到原文',
       '撤回',
@@ -135,7 +135,7 @@ describe('the reply thread in Chromium', () => {
   });
 
   it('"回到原文" goes back to the question, which flashes; its count has grown', async () => {
-    await cards(page).first().getByTestId('im-thread-more').tap();
+    await cards(page).first().getByTestId('pin-msg-more').tap();
     await menu(page).getByRole('button', { name: '回到原文' }).tap();
     await thread(page).waitFor({ state: 'detached' });
     const flash = question(page).getByTestId('im-message-flash');

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { trackedEvents } from '#host/channels/metrano';
@@ -154,7 +154,12 @@ describe('the marked-message page', () => {
   ])('the "more" sheet of %s', async (_name, message, copy, height) => {
     pages([message]);
     await open(group([[BIG, '重点']]));
-    await user().click(await screen.findByTestId('pin-msg-more'));
+    const card = await screen.findByTestId('pin-msg-card');
+    // A recalled message has no "more" button; a long press on its card opens the same sheet.
+    const more = within(card).queryByTestId('pin-msg-more');
+    expect(more === null).toBe(message.isRecalled);
+    if (more) await user().click(more);
+    else fireEvent.contextMenu(card);
     const sheet = await screen.findByTestId('important-more-sheet');
     expect(sheet.style.height).toBe(height);
     expect(screen.queryByTestId('more-copy') !== null).toBe(copy);

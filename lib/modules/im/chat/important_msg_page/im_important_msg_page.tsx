@@ -34,9 +34,10 @@ import type { Message } from '#lib/modules/im/common/model/message';
 import { PageStatus } from '#lib/modules/im/common/model/page_status';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { screenHeight, showDebugDialog } from '#lib/modules/im/common/util/im_ui_utils';
-import { isDebug, parseMessageDesc } from '#lib/modules/im/common/util/im_utils';
+import { isDebug } from '#lib/modules/im/common/util/im_utils';
 import { showIMBottomSheet } from '#lib/modules/im/common/widget/im_bottom_sheet';
 import { getMsgContentCopyStr } from '#lib/modules/im/chat/chat_page/util/chat_msg_utils';
+import { PinMsgContainer } from '#lib/modules/im/chat/chat_page/widget/message_cell/message_container/pin_msg_container';
 import { NO_MESSAGE_ASSET, TAG_MORE_ASSET } from './important_msg_assets';
 import { ImportantMsgViewModel } from './important_msg_view_model';
 import { CheckoutGroupChatStateAction } from './redux/important_msg_actions';
@@ -491,53 +492,14 @@ export function TagListPager(props: {
       data-testid="tag-list"
     >
       {messages.map((m) => (
-        <MarkedMessageCard
+        <PinMsgContainer
           key={m.uuid ?? String(m.msgId)}
           message={m}
+          conversation={vm.conversation}
           onClickMore={() => void onClickMore(vm, m, props.navigator)}
+          showPin={false}
         />
       ))}
-    </div>
-  );
-}
-
-/** A marked message as a card: its summary and its "more" button; a long press is "more" too. */
-function MarkedMessageCard(props: { readonly message: Message; readonly onClickMore: () => void }) {
-  const { message } = props;
-  const time =
-    message.createdAt === undefined
-      ? ''
-      : new Date(message.createdAt).toLocaleString('zh-CN', { hour12: false });
-  const hold = useRef<ReturnType<typeof clock.timeout> | null>(null);
-  useEffect(() => () => hold.current?.cancel(), []);
-  return (
-    <div
-      className={styles.card}
-      data-testid="pin-msg-card"
-      data-index={String(message.index ?? '')}
-      onPointerDown={() => {
-        hold.current?.cancel();
-        hold.current = clock.timeout(500, () => props.onClickMore(), 'marked card long press');
-      }}
-      onPointerUp={() => hold.current?.cancel()}
-      onPointerCancel={() => hold.current?.cancel()}
-      onPointerLeave={() => hold.current?.cancel()}
-    >
-      <div className={styles.cardHead}>
-        <span className={styles.cardTime}>{time}</span>
-        <Tappable
-          className={styles.cardMore}
-          pressedClassName={styles.iconPressed}
-          onTap={props.onClickMore}
-          testId="pin-msg-more"
-          label="更多"
-        >
-          ···
-        </Tappable>
-      </div>
-      <div className={styles.cardText} dir="auto">
-        {message.isRecalled ? '[消息已撤回]' : parseMessageDesc(message.content, message.msgType)}
-      </div>
     </div>
   );
 }

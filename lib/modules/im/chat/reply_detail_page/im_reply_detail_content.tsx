@@ -19,11 +19,10 @@ import { ChatMessageActions } from '#lib/modules/im/chat/chat_page/im_chat_messa
 import { ChatPopMenu } from '#lib/modules/im/chat/chat_page/im_chat_pop_menu';
 import { ChatViewModel } from '#lib/modules/im/chat/chat_page/redux/vm/chat_view_model';
 import { SendMsgPanel } from '#lib/modules/im/chat/chat_page/widget/input_panel/send_msg_panel';
-import { IMTimeline } from '#lib/modules/im/chat/chat_page/widget/message_cell/message/im_timeline';
+import { PinMsgContainer } from '#lib/modules/im/chat/chat_page/widget/message_cell/message_container/pin_msg_container';
 import { OnReplyMessagesReceiveAction, OnReplyMessagesUpdateAction } from './redux/reply_detail_actions';
 import type { ReplyDetailViewModel } from './reply_detail_vm';
 import { imNoMsgPicture } from './widget/reply_thread_assets';
-import { ReplyThreadCard } from './widget/reply_thread_card';
 import styles from './im_reply_detail_content.module.css';
 
 // The thread's screen: the title, the root, the count of replies and the replies as cards, the
@@ -186,7 +185,7 @@ export function IMReplyDetailContent({ vm }: { readonly vm: ReplyDetailViewModel
   const conversation = vm.conversation;
   const actions = state.actions;
   const card = (message: Message) => (
-    <ReplyThreadCard
+    <PinMsgContainer
       key={message.uuid ?? String(message.msgId)}
       message={message}
       conversation={conversation}
@@ -242,7 +241,11 @@ export function IMReplyDetailContent({ vm }: { readonly vm: ReplyDetailViewModel
             onTouchEnd={() => (state.userScrolling = false)}
           >
             {root ? card(root) : null}
-            <IMTimeline text={replyCountText(replies.length)} />
+            <PinMsgContainer
+              message={replyCountLine(replyCountText(replies.length))}
+              conversation={conversation}
+              showPin={false}
+            />
             {replies.map(card)}
           </div>
           <ChatPopMenu

@@ -80,7 +80,7 @@ async function open(thread: string[]) {
   return outcome;
 }
 
-const cards = () => screen.getAllByTestId('im-thread-card');
+const cards = () => screen.getAllByTestId('pin-msg-card');
 const toasts = () => t.host.records('toast').map((r) => (r.data as { message?: string }).message);
 const items = () =>
   within(screen.getByTestId('im-pop-menu'))
@@ -90,7 +90,7 @@ const items = () =>
 async function more(index: number) {
   await userEvent
     .setup({ pointerEventsCheck: 0 })
-    .click(within(cards()[index]!).getByTestId('im-thread-more'));
+    .click(within(cards()[index]!).getByTestId('pin-msg-more'));
 }
 
 describe('the reply thread', () => {
@@ -128,7 +128,7 @@ describe('the reply thread', () => {
 
   it('an own text offers 回到原文 撤回 复制 标记 (no reply); a recalled one has no more button', async () => {
     await open([json('root', ROOT), reply('gone', 2n, ',"ext":{"s:is_recalled":"true"}')]);
-    expect(within(cards()[1]!).queryByTestId('im-thread-more')).toBeNull();
+    expect(within(cards()[1]!).queryByTestId('pin-msg-more')).toBeNull();
     await more(0);
     expect(items()).toEqual(['回到原文', '撤回', '复制', '标记']);
   });

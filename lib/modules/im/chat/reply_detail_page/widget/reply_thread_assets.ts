@@ -1,18 +1,11 @@
 import { scaled } from '#platform/assets/drawings';
 import { registerAssets } from '#platform/assets/registry';
 
-// The thread card's "more" button, drawn by us: three grey dots.
+// The thread page's empty picture, drawn by us.
 
-export const imMoreIcon = 'assets/images/im/im_more.png';
 export const imNoMsgPicture = 'assets/images/im/im_no_msg.png';
 
 registerAssets({
-  [imMoreIcon]: scaled(
-    26,
-    26,
-    '<circle cx="7" cy="13" r="1.8" fill="#A0A6B8"/><circle cx="13" cy="13" r="1.8" fill="#A0A6B8"/>' +
-      '<circle cx="19" cy="13" r="1.8" fill="#A0A6B8"/>',
-  ),
   // An empty speech bubble over a soft shadow: no replies yet.
   [imNoMsgPicture]: scaled(
     200,

@@ -77,7 +77,6 @@ describe('cell factory', () => {
   it.each([
     [10002, '{}'],
     [99999, '{}'],
-    [10007, '{}'],
   ])('type %i draws the unsupported text', (msgType, content) => {
     render(<>{buildContent({ message: msg({ msgType, content }), conversation: group })}</>);
     expect(screen.getByText(UNSUPPORTED_CONTENT_TEXT)).toBeTruthy();

@@ -34,6 +34,8 @@ import { RichTextWidgetFromMessage } from '#lib/modules/im/chat/chat_page/widget
 import { ContextListener } from '../context_listener';
 import { isPaddingDemander, paddingCss } from '../im_padding_demander';
 import { IMAudioCell, voiceBubbleWidth } from '../message/im_audio_cell';
+import { IMCouponCell } from '../message/im_coupon_cell';
+import { IMCourseCell } from '../message/im_course_cell';
 import { IMImageCell, IMIdImageCell } from '../message/im_image_cell';
 import { LessonCell } from '../message/im_lesson_cell';
 import { MaterialCard } from '../message/im_material_cell';
@@ -206,10 +208,10 @@ export interface ContentArgs {
 
 const unsupported = () => <IMTextCell contentStr={UNSUPPORTED_CONTENT_TEXT} />;
 
-/** Coupons are shown as such only outside the reduced iOS build; the card comes with its own cell. */
-function buildCouponCell(_args: ContentArgs): ReactNode {
+/** Coupons are shown as such only outside the reduced iOS build. */
+function buildCouponCell({ message }: ContentArgs): ReactNode {
   if (AppleUtils.isAuntVersion()) return unsupported();
-  return unsupported();
+  return <IMCouponCell message={message} />;
 }
 
 const richText = ({ message, readStatus }: ContentArgs) => (
@@ -245,7 +247,7 @@ const CELLS = {
   ),
   [IMMessageType.courseCoupon]: buildCouponCell,
   [IMMessageType.voice]: ({ message }) => <IMAudioCell message={message} hasDecoration />,
-  [IMMessageType.courseShare]: unsupported,
+  [IMMessageType.courseShare]: ({ message }) => <IMCourseCell message={message} />,
   [IMMessageType.excellentHomework]: ({ message, conversation }) => (
     <IMExcellentHomeworkCell conversation={conversation} message={message} />
   ),
