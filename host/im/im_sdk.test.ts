@@ -26,6 +26,7 @@ import { imSdk } from './im_sdk';
 import { IndexedDbImSdkStore } from './im_sdk_store';
 import { ROWS_GROUP_NAME } from './seed_message_rows';
 import { SHOWCASE_GROUP_NAME } from './seed_live_homework';
+import { COUPON_COURSE_GROUP_NAME } from './seed_coupon_course';
 import { MARKUP_GROUP_NAME } from './seed_pinned_muted';
 import { QA_GROUP_NAME } from './seed_group_tags';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
@@ -120,7 +121,13 @@ describe('the seeded conversations', () => {
     // The demo seeds' groups of their own.
     const seeded = list.filter((c) => c.conversationType === 2 && !inWorld(c));
     expect(seeded.map((c) => c.coreInfo?.name).sort()).toEqual(
-      [MARKUP_GROUP_NAME, ROWS_GROUP_NAME, SHOWCASE_GROUP_NAME, QA_GROUP_NAME].sort(),
+      [
+        MARKUP_GROUP_NAME,
+        ROWS_GROUP_NAME,
+        SHOWCASE_GROUP_NAME,
+        QA_GROUP_NAME,
+        COUPON_COURSE_GROUP_NAME,
+      ].sort(),
     );
     for (const g of groups) {
       const group = world.classGroups.get(BigInt(g.conversationId!))!;

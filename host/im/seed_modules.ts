@@ -7,3 +7,4 @@ import './seed_class_group_2000';
 import './seed_live_homework';
 import './seed_marked_messages';
 import './seed_group_tags';
+import './seed_coupon_course';

@@ -157,7 +157,7 @@ describe('the marked-message page', () => {
     const card = await screen.findByTestId('pin-msg-card');
     // A recalled message has no "more" button; a long press on its card opens the same sheet.
     const more = within(card).queryByTestId('pin-msg-more');
-    expect(more === null).toBe(message.isRecalled);
+    expect(more === null).toBe('ext' in message);
     if (more) await user().click(more);
     else fireEvent.contextMenu(card);
     const sheet = await screen.findByTestId('important-more-sheet');

@@ -88,9 +88,7 @@ const items = () =>
     .map((b) => b.textContent);
 
 async function more(index: number) {
-  await userEvent
-    .setup({ pointerEventsCheck: 0 })
-    .click(within(cards()[index]!).getByTestId('pin-msg-more'));
+  await userEvent.setup({ pointerEventsCheck: 0 }).click(within(cards()[index]!).getByTestId('pin-msg-more'));
 }
 
 describe('the reply thread', () => {

@@ -20,7 +20,10 @@ export const COUPON_TOAST = HOMEWORK_TOAST;
 export type CouponCardStyle = 'first' | 'second' | 'none';
 
 /** The card a coupon message's content makes, and which style it is; null for an empty box. */
-export function couponCardOf(message: Message): { readonly style: CouponCardStyle; readonly card: ReactNode } {
+export function couponCardOf(message: Message): {
+  readonly style: CouponCardStyle;
+  readonly card: ReactNode;
+} {
   const text = getMsgContentStr(message) ?? '';
   let object: unknown;
   try {
@@ -31,12 +34,17 @@ export function couponCardOf(message: Message): { readonly style: CouponCardStyl
   if (!isJsonObject(object)) return { style: 'none', card: null };
   if (Object.hasOwn(object, 'coupon')) {
     const coupon = Coupon.formIMContent(text);
-    return coupon ? { style: 'first', card: CouponGenerator.toClaimInIM(coupon) } : { style: 'none', card: null };
+    return coupon
+      ? { style: 'first', card: CouponGenerator.toClaimInIM(coupon) }
+      : { style: 'none', card: null };
   }
   const meta = Object.hasOwn(object, 'new_coupon') ? object['new_coupon'] : undefined;
   if (!isJsonObject(meta)) return { style: 'none', card: null };
   try {
-    return { style: 'second', card: CouponGeneratorV2.toClaimInIM(CouponMetaFormat.fromJson(meta as RecordJson)) };
+    return {
+      style: 'second',
+      card: CouponGeneratorV2.toClaimInIM(CouponMetaFormat.fromJson(meta as RecordJson)),
+    };
   } catch {
     return { style: 'none', card: null };
   }
@@ -68,7 +76,9 @@ function FittedCard({ children }: { readonly children: ReactNode }) {
     if (!outer || !inner) return;
     const measure = () => {
       const next = { width: inner.offsetWidth, height: inner.offsetHeight, room: outer.clientWidth };
-      setFit((f) => (f && f.width === next.width && f.height === next.height && f.room === next.room ? f : next));
+      setFit((f) =>
+        f && f.width === next.width && f.height === next.height && f.room === next.room ? f : next,
+      );
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

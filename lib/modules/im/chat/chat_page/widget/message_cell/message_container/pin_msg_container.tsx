@@ -73,7 +73,8 @@ const rectOf = (element: HTMLElement) => {
 };
 
 export function PinMsgContainer(props: PinMsgContainerProps) {
-  if (props.message.msgType === IMMessageType.timeLine) return <IMTimeline text={props.message.content ?? ''} />;
+  if (props.message.msgType === IMMessageType.timeLine)
+    return <IMTimeline text={props.message.content ?? ''} />;
   return <PinCard {...props} />;
 }
 
@@ -169,7 +170,10 @@ function PinCard(props: PinMsgContainerProps) {
         )}
       </div>
       <div className={styles.divider} />
-      <div className={shrinkWrap ? styles.body : `${styles.body} ${styles.stretch}`} data-testid="pin-msg-body">
+      <div
+        className={shrinkWrap ? styles.body : `${styles.body} ${styles.stretch}`}
+        data-testid="pin-msg-body"
+      >
         {bubble}
       </div>
       {props.showPin && isPined(message, conversation) ? (
