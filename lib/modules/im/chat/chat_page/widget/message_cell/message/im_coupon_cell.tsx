@@ -99,11 +99,15 @@ function FittedCard({ children }: { readonly children: ReactNode }) {
     >
       <div
         ref={card}
-        className={known ? styles.placed : styles.card}
+        className={known ? styles.placed : undefined}
         style={
           known
-            ? { left: Math.max(0, (fit.room - fit.width * scale) / 2), transform: `scale(${scale})` }
-            : undefined
+            ? {
+                left: Math.max(0, (fit.room - fit.width * scale) / 2),
+                transform: `scale(${scale})`,
+                pointerEvents: 'none',
+              }
+            : { pointerEvents: 'none' }
         }
       >
         {children}
