@@ -164,6 +164,7 @@ describe('coupon and course cards in Chromium', () => {
       await scrollChat(page, 300);
     await expect.poll(() => chat(page).getByText(UNSUPPORTED).count()).toBe(6);
     expect(await coupons(page).count()).toBe(0);
+    await chat(page).getByText(UNSUPPORTED).last().scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await screenshot(page, 'im_coupon_cells_ios_reduced');
     expect(errors).toEqual([]);
