@@ -365,6 +365,29 @@ describe('continuous errors', () => {
     expect((await fail(callback, 'next')).logs).toContain('# handleContinuousError');
   });
 
+  it("the browser's resize-observer notices are no errors: not reported, the page stays", async () => {
+    const callback = start(pageRoute('/second', () => <HomePage />));
+    const notices = [
+      'ResizeObserver loop completed with undelivered notifications.',
+      'ResizeObserver loop limit exceeded',
+    ];
+    const events = Array.from({ length: 12 }, (_, i) => {
+      const event = new ErrorEvent('error', { message: notices[i % 2], error: null, cancelable: true });
+      window.dispatchEvent(event);
+      return event;
+    });
+    await settle();
+    expect(events.every((e) => e.defaultPrevented)).toBe(true);
+    expect(callback.reports).toHaveLength(0);
+    expect(callback.nav.currentRoute?.settings.name).toBe('/second');
+    // A thrown error of that text is still one.
+    window.dispatchEvent(
+      new ErrorEvent('error', { message: notices[0], error: new Error(notices[0]), cancelable: true }),
+    );
+    await settle();
+    expect(callback.reports).toHaveLength(1);
+  });
+
   it('on the first page there is nothing to leave', async () => {
     const callback = start();
     for (let i = 1; i <= 10; i++) await fail(callback, 'again');

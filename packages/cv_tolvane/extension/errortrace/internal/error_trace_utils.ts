@@ -69,6 +69,7 @@ export function runErrorTraceApp(callback: TraceCallback): void {
   if (typeof window !== 'undefined') {
     const onWindowError = (event: ErrorEvent) => {
       event.preventDefault();
+      if (isResizeObserverNotice(event)) return;
       handleUncaughtError(event.error ?? event.message);
     };
     const onRejection = (event: PromiseRejectionEvent) => {
@@ -100,6 +101,19 @@ export function runErrorTraceApp(callback: TraceCallback): void {
   } catch (error) {
     handleUncaughtError(error);
   }
+}
+
+/**
+ * The browser's word that some resize observations wait for the next frame (an observer's callback
+ * resized what is observed): nothing threw. Counted as an error, a long scroll through rows that
+ * measure themselves would repeat it ten times and leave the page.
+ */
+function isResizeObserverNotice(event: ErrorEvent): boolean {
+  return (
+    (event.error === null || event.error === undefined) &&
+    typeof event.message === 'string' &&
+    event.message.startsWith('ResizeObserver loop ')
+  );
 }
 
 function prepareEnvironment(callback: TraceCallback): void {
