@@ -29,7 +29,9 @@ async function signIn(page: Page) {
 const lowestShown = (page: Page) =>
   chat(page)
     .getByTestId('im-message')
-    .evaluateAll((rows) => Math.min(...rows.map((r) => Number((r as HTMLElement).dataset['index']) || Infinity)));
+    .evaluateAll((rows) =>
+      Math.min(...rows.map((r) => Number((r as HTMLElement).dataset['index']) || Infinity)),
+    );
 
 /** Makes Chromium report `n` real resize-observer loop notices, one per frame. */
 function resizeObserverNotices(page: Page, n: number): Promise<number> {
