@@ -370,9 +370,9 @@ describe('continuous errors', () => {
     const notices = [
       'ResizeObserver loop completed with undelivered notifications.',
       'ResizeObserver loop limit exceeded',
-    ];
+    ] as const;
     const events = Array.from({ length: 12 }, (_, i) => {
-      const event = new ErrorEvent('error', { message: notices[i % 2], error: null, cancelable: true });
+      const event = new ErrorEvent('error', { message: notices[i % 2]!, error: null, cancelable: true });
       window.dispatchEvent(event);
       return event;
     });
