@@ -164,4 +164,45 @@ describe('the group member page, in Chromium', () => {
     await screenshot(page, 'group_members_leave_refused');
     expect(errors).toEqual([]);
   });
+  // Last: the rows kept for reuse stay in the page, hidden, and would meet the other steps' first rows.
+  it('scrolls deep and back, every row built again for its own member', async () => {
+    const m = members(page);
+    const list = m.getByTestId('base-list-lazy');
+    // The rows on screen by their place in the list: [index, name, label].
+    const shown = () =>
+      list.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('[data-sk-row]')]
+          .filter((row) => row.offsetParent !== null)
+          .map((row) => [
+            Number(row.dataset['index']),
+            row.querySelector('[data-testid=contact-name]')?.textContent ?? '',
+            row.querySelector('[data-testid=contacts-label]')?.textContent ?? '',
+          ])
+          .sort((a, b) => Number(a[0]) - Number(b[0])),
+      );
+    const top = await shown();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const seen = new Map<number, string>();
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(80);
+      const rows = await shown();
+      const names = rows.map((r) => r[1]).filter((n) => n !== '');
+      // Kept rows built for the next member show that member, never the one they showed before.
+      expect(new Set(names).size).toBe(names.length);
+      for (const [index, name] of rows) seen.set(Number(index), String(name));
+    }
+    expect(Math.max(...seen.keys())).toBeGreaterThan(200);
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.wheel(0, -3000);
+      await page.waitForTimeout(80);
+      for (const [index, name] of await shown()) {
+        if (seen.has(Number(index))) expect(name).toBe(seen.get(Number(index)));
+      }
+    }
+    await expect.poll(async () => (await shown())[0]?.[0]).toBe(0);
+    const back = new Map((await shown()).map((r) => [r[0], r.slice(1)]));
+    for (const [index, ...rest] of top) if (back.has(index)) expect(back.get(index)).toEqual(rest);
+  });
 });

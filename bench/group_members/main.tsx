@@ -48,8 +48,13 @@ function Row(props: { readonly index: number }) {
 }
 
 function SkList() {
+  // As on the page: a row scrolled away is built again as the next row of its kind.
   const delegate = useMemo(
-    () => new SKSliverChildBuilderDelegate((_c, index) => <Row index={index} />, { childCount: SIZE }),
+    () =>
+      new SKSliverChildBuilderDelegate((_c, index) => <Row index={index} />, {
+        childCount: SIZE,
+        reuseIdentifier: (index) => (index > 1 ? 'student' : 'staff'),
+      }),
     [],
   );
   return <SKSliverList delegate={delegate} testId="list" style={{ height: '100%' }} />;

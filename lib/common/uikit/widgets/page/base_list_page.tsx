@@ -23,6 +23,12 @@ export interface BaseListPageProps<T> {
    * is no pull to refresh or load more then, so the page refreshes by itself.
    */
   readonly lazy?: boolean;
+  /**
+   * Lazy list only: rows of one identifier are of one kind; a row scrolled away is kept (hidden) and
+   * built again as the next row of its kind coming near, instead of made anew. Rows without one are
+   * never kept. Their views should carry no key, or the kept row is made anew after all.
+   */
+  readonly reuseIdentifier?: ((index: number, item: T) => string | null) | undefined;
   readonly testId?: string;
 }
 
@@ -35,7 +41,13 @@ export function BaseListPage<T>(props: BaseListPageProps<T>) {
     return (
       <div className={styles.stack} data-testid={props.testId}>
         <div className={styles.list}>
-          <LazyRows state={state} rows={rows} buildItem={props.buildItem} header={props.buildScrollHeader} />
+          <LazyRows
+            state={state}
+            rows={rows}
+            buildItem={props.buildItem}
+            header={props.buildScrollHeader}
+            reuseIdentifier={props.reuseIdentifier}
+          />
         </div>
         {props.buildEmptyPage ? props.buildEmptyPage() : <DefaultEmptyPage state={state} />}
       </div>
@@ -67,8 +79,9 @@ function LazyRows<T>(props: {
   readonly rows: readonly T[];
   readonly buildItem: (index: number, item: T) => ReactNode;
   readonly header: (() => ReactNode) | undefined;
+  readonly reuseIdentifier: ((index: number, item: T) => string | null) | undefined;
 }) {
-  const { state, rows, buildItem, header } = props;
+  const { state, rows, buildItem, header, reuseIdentifier } = props;
   const version = state.getVersion();
   const offset = header ? 1 : 0;
   // A new delegate at every rebuild of the page: the rows on screen are built again, the rest when
@@ -81,10 +94,18 @@ function LazyRows<T>(props: {
           const item = rows[index - offset];
           return item === undefined ? null : buildItem(index - offset, item);
         },
-        { childCount: rows.length + offset },
+        {
+          childCount: rows.length + offset,
+          reuseIdentifier: reuseIdentifier
+            ? (index) => {
+                const item = index < offset ? undefined : rows[index - offset];
+                return item === undefined ? null : reuseIdentifier(index - offset, item);
+              }
+            : null,
+        },
       ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the rows' content
-    [rows, rows.length, version, offset],
+    [rows, rows.length, version, offset, reuseIdentifier],
   );
   return <SKSliverList delegate={delegate} controller={state.scrollController} testId="base-list-lazy" />;
 }

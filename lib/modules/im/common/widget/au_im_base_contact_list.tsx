@@ -128,19 +128,21 @@ export class AUIMBaseContactListState<
       <BaseListPage
         state={this}
         viewModel={this.contactViewModel}
-        buildItem={(index) => this.buildItem(index)}
+        buildItem={(index) => this.buildItem(index, !lazy)}
         buildEmptyPage={() => this.buildEmptyPage()}
         lazy={lazy}
+        reuseIdentifier={lazy ? contactReuseIdentifier : undefined}
         testId="contact-list"
       />
     );
   }
 
-  buildItem(index: number): ReactNode {
+  /** keyed: the row carries its item's key (the eager list); a lazily built row is found by its slot. */
+  buildItem(index: number, keyed = true): ReactNode {
     const item = this.contactViewModel.dataList[index];
     if (!item) return null;
     return (
-      <div key={contactItemKey(item, index)} className={styles.item}>
+      <div key={keyed ? contactItemKey(item, index) : undefined} className={styles.item}>
         {this.pageHooks.buildContactItem(item, this.activeHighlight, index)}
       </div>
     );
@@ -169,6 +171,9 @@ export class AUIMBaseContactListState<
     );
   }
 }
+
+// A member row scrolled away in a long list is built again as the next row of its type.
+const contactReuseIdentifier = (_index: number, item: ContactItem): string => `contact-${item.type}`;
 
 /** A stable key of a row: a member by its user id, a title by its text. */
 function contactItemKey(item: ContactItem, index: number): string {
