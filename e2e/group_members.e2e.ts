@@ -164,6 +164,23 @@ describe('the group member page, in Chromium', () => {
     await screenshot(page, 'group_members_leave_refused');
     expect(errors).toEqual([]);
   });
+  it('a pull down at the top refreshes the members and keeps the rows', async () => {
+    const m = members(page);
+    const refresher = m.locator('[data-refresh-scroller]');
+    await expect.poll(() => refresher.getAttribute('data-header-status')).toBe('idle');
+    const box = (await m.getByTestId('base-list-lazy').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 40 + i * 12);
+    await screenshot(page, 'group_members_pull');
+    await page.mouse.up();
+    await expect.poll(() => refresher.getAttribute('data-header-status')).toBe('refreshing');
+    await expect.poll(() => refresher.getAttribute('data-header-status'), { timeout: 10_000 }).toBe('idle');
+    await expect.poll(() => m.getByTestId('contacts-student-header').innerText()).toMatch(/学生\(\d+\)/);
+    expect(await m.getByTestId('contacts-student').first().isVisible()).toBe(true);
+  });
+
   // Last: the rows kept for reuse stay in the page, hidden, and would meet the other steps' first rows.
   it('scrolls deep and back, every row built again for its own member', async () => {
     const m = members(page);

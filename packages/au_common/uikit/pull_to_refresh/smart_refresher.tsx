@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { frameScheduler } from '#platform/frame_scheduler';
+import type { ScrollController } from '#platform/scroll/scroll_controller';
 import type { LoadStatus, RefreshController, RefreshStatus } from './refresh_controller';
 import styles from './smart_refresher.module.css';
 
@@ -40,6 +41,11 @@ export interface SmartRefresherProps {
   readonly onRefresh?: (() => void) | undefined;
   readonly onLoading?: (() => void) | undefined;
   readonly children?: ReactNode;
+  /**
+   * The child is a scroll view of its own filling the refresher (a lazily built list) and this
+   * controller follows it: pulls start at its ends, and the refresher itself does not scroll.
+   */
+  readonly childScroll?: ScrollController | undefined;
   readonly testId?: string;
 }
 
@@ -115,8 +121,12 @@ export function SmartRefresher(props: SmartRefresherProps) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const atTop = () => el.scrollTop <= 0;
-    const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    const child = latest.current.childScroll;
+    const atTop = () => (child ? !child.hasClients || child.position.pixels <= 0 : el.scrollTop <= 0);
+    const atEnd = () =>
+      child
+        ? !child.hasClients || child.position.pixels >= child.position.maxScrollExtent - 1
+        : el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 
     let pending: number | null = null;
     const begin = (y: number) => {
@@ -207,7 +217,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
     };
-  }, [pullDown, pullUp, height]);
+  }, [pullDown, pullUp, height, props.childScroll]);
 
   const Header = props.header;
   const Footer = props.footer;
@@ -215,12 +225,21 @@ export function SmartRefresher(props: SmartRefresherProps) {
     <div className={styles.root} data-testid={props.testId}>
       <div
         ref={scroller}
-        className={[styles.scroller, dragging ? styles.dragging : undefined].filter(Boolean).join(' ')}
+        className={[
+          styles.scroller,
+          props.childScroll ? styles.fixed : undefined,
+          dragging ? styles.dragging : undefined,
+        ]
+          .filter(Boolean)
+          .join(' ')}
         data-refresh-scroller=""
         data-header-status={status}
         data-footer-status={controller.footerStatus}
       >
-        <div className={styles.inner} style={{ transform: `translateY(${offset - footerPull}px)` }}>
+        <div
+          className={props.childScroll ? `${styles.inner} ${styles.fill}` : styles.inner}
+          style={{ transform: `translateY(${offset - footerPull}px)` }}
+        >
           {pullDown ? (
             <div className={styles.header} style={{ top: -height, height }} data-offset={offset.toFixed(1)}>
               <Header status={status} offset={offset} floating={floating} height={height} />

@@ -19,8 +19,8 @@ export interface BaseListPageProps<T> {
   /** Replaces the default empty view. */
   readonly buildEmptyPage?: () => ReactNode;
   /**
-   * Builds only the rows near the viewport (the lazily built list), for lists of thousands; there
-   * is no pull to refresh or load more then, so the page refreshes by itself.
+   * Builds only the rows near the viewport (the lazily built list), for lists of thousands; the
+   * pulls work as on the plain list.
    */
   readonly lazy?: boolean;
   /**
@@ -37,21 +37,6 @@ export function BaseListPage<T>(props: BaseListPageProps<T>) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useLayoutEffect(() => state.setViewModel(viewModel));
   const rows = viewModel.dataList;
-  if (props.lazy)
-    return (
-      <div className={styles.stack} data-testid={props.testId}>
-        <div className={styles.list}>
-          <LazyRows
-            state={state}
-            rows={rows}
-            buildItem={props.buildItem}
-            header={props.buildScrollHeader}
-            reuseIdentifier={props.reuseIdentifier}
-          />
-        </div>
-        {props.buildEmptyPage ? props.buildEmptyPage() : <DefaultEmptyPage state={state} />}
-      </div>
-    );
   return (
     <div className={styles.stack} data-testid={props.testId}>
       <div className={styles.list}>
@@ -63,10 +48,23 @@ export function BaseListPage<T>(props: BaseListPageProps<T>) {
           enablePullUp={state.enablePullUp}
           onRefresh={() => state.refreshInner()}
           onLoading={() => state.loadMoreInner()}
+          childScroll={props.lazy ? state.scrollController : undefined}
           testId="base-list-refresher"
         >
-          {props.buildScrollHeader?.()}
-          {rows.map((item, i) => props.buildItem(i, item))}
+          {props.lazy ? (
+            <LazyRows
+              state={state}
+              rows={rows}
+              buildItem={props.buildItem}
+              header={props.buildScrollHeader}
+              reuseIdentifier={props.reuseIdentifier}
+            />
+          ) : (
+            <>
+              {props.buildScrollHeader?.()}
+              {rows.map((item, i) => props.buildItem(i, item))}
+            </>
+          )}
         </SmartRefresher>
       </div>
       {props.buildEmptyPage ? props.buildEmptyPage() : <DefaultEmptyPage state={state} />}

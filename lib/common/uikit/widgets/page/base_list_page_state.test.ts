@@ -79,6 +79,41 @@ describe('the callback-driven list base', () => {
     expect(vm.refreshes).toHaveLength(1);
   });
 
+  it('a refresh that ends without calling back still closes the header; a newer pull keeps its own', async () => {
+    class SilentViewModel extends ManualViewModel {
+      readonly ends: (() => void)[] = [];
+      override refresh(callback: ListCallback): Promise<void> {
+        super.refresh(callback);
+        return new Promise((resolve) => this.ends.push(resolve));
+      }
+    }
+    const vm = new SilentViewModel();
+    const state = new BaseListPageState<number>({ autoHandsEmpty: true });
+    state.setViewModel(vm);
+    state.pullController.setHandlers(
+      () => state.refreshInner(),
+      () => undefined,
+    );
+    state.pullController.requestRefresh();
+    vm.ends[0]!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.pullController.headerStatus).toBe(RefreshStatus.completed);
+
+    // An older refresh ending late leaves the header of the one running now.
+    await new Promise((r) => setTimeout(r, 700));
+    state.pullController.requestRefresh();
+    state.refreshInner();
+    vm.ends[1]!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.pullController.headerStatus).toBe(RefreshStatus.refreshing);
+    vm.ends[2]!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.pullController.headerStatus).toBe(RefreshStatus.completed);
+  });
+
   it('a slow load-more never appends to freshly refreshed rows', () => {
     const { vm, state } = page();
     vm.setData([1, 2]);

@@ -99,7 +99,7 @@ export class BaseListPageState<T> {
       this.refreshComplete();
       return;
     }
-    vm.refresh((result) => {
+    const ended = vm.refresh((result) => {
       // A refresh overtaken by a newer one only ends the header's spinner.
       if (generation !== this.generation) return this.refreshComplete();
       this.checkEmptyState(result);
@@ -107,6 +107,14 @@ export class BaseListPageState<T> {
       this.refreshComplete();
       this.updateUI();
     });
+    // One that ends without calling back (nothing loaded) must not leave the header spinning.
+    if (ended)
+      void ended
+        .catch(() => undefined)
+        .then(() => {
+          if (generation === this.generation && this.pullController.headerStatus === RefreshStatus.refreshing)
+            this.refreshComplete();
+        });
   }
 
   loadMoreInner(): void {

@@ -12,7 +12,11 @@ export abstract class BaseViewModel<T> {
   /** Counts the row replacements; a late page fetched before one must not be appended after it. */
   generation = 0;
 
-  abstract refresh(callback: ListCallback): void;
+  /**
+   * Fetches the first page and calls back. A returned promise settles when the refresh is over,
+   * also when it ends without calling back (nothing loaded): the pull-down header closes then.
+   */
+  abstract refresh(callback: ListCallback): void | Promise<void>;
   abstract loadMore(callback: ListCallback): void;
 
   setData(list: readonly T[]): void {

@@ -54,6 +54,7 @@ export class ContactPageViewModel extends BaseContactListViewModel {
   private sending = false;
   /** A refresh asked for while one ran: it runs once after it, with the latest callback. */
   private queued: ListCallback | null = null;
+  private queuedRun: { readonly promise: Promise<void>; readonly resolve: () => void } | null = null;
   /**
    * Profiles of earlier passes. The IM user cache keeps 100 users, so without these a big group
    * would fall back to its first few rows and refill at every conversation update.
@@ -80,19 +81,27 @@ export class ContactPageViewModel extends BaseContactListViewModel {
     callback(new ModelResult({ statusCode: 0n }));
   }
 
-  refresh(callback: ListCallback): void {
+  /** Settles when this refresh (or, asked for during one, the run after it) is over. */
+  refresh(callback: ListCallback): Promise<void> {
     const conversation = this.conversation;
-    if (!conversation?.conversationId) return;
+    if (!conversation?.conversationId) return Promise.resolve();
     if (this.loading) {
       this.queued = callback;
-      return;
+      if (!this.queuedRun) {
+        let resolve = () => {};
+        const promise = new Promise<void>((r) => (resolve = r));
+        this.queuedRun = { promise, resolve };
+      }
+      return this.queuedRun.promise;
     }
     this.loading = true;
-    void this.runRefresh(conversation, callback).finally(() => {
+    return this.runRefresh(conversation, callback).finally(() => {
       this.loading = false;
       const next = this.queued;
+      const run = this.queuedRun;
       this.queued = null;
-      if (next) this.refresh(next);
+      this.queuedRun = null;
+      if (next) void this.refresh(next).finally(() => run?.resolve());
     });
   }
 

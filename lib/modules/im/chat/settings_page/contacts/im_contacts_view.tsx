@@ -414,7 +414,6 @@ export function IMContactsView(props: {
           props.conversationId,
       ),
     autoHandsEmpty: true,
-    enablePullDown: false,
     onRefreshComplete: () => actions.listed(),
     buildContactItem: (item, highlight) => <Row item={item} highlight={highlight} actions={actions} />,
     onConversationUpdate: () =>
