@@ -37,6 +37,11 @@ export interface HostConfig {
    * 2,000 more people.
    */
   bigClassGroup: boolean;
+  /**
+   * The IM SDK seeds the two reading classes (a new class without students and one of ten) with
+   * their course's 120 participants (the IM demo page turns it on).
+   */
+  readingClasses: boolean;
 }
 
 export const defaultHostConfig: HostConfig = {
@@ -48,6 +53,7 @@ export const defaultHostConfig: HostConfig = {
   failures: [],
   physicalDevice: true,
   bigClassGroup: false,
+  readingClasses: false,
 };
 
 export function hostConfig(overrides: Partial<HostConfig> = {}): HostConfig {

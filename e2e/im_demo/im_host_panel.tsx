@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { FullHost } from '#host/full_host';
 import { addBigClassGroup } from '#host/im/demo_big_group';
+import { MemberDelayRow } from '#host/shell/im_peer_panel';
 import styles from './im_demo.module.css';
 
 // The host's side: a parent writes to the teacher through the IM SDK.
@@ -44,6 +45,7 @@ export function ImHostPanel(props: { readonly session: FullHost; readonly platfo
       >
         加入两千人大群
       </button>
+      <MemberDelayRow im={im} />
     </section>
   );
 }

@@ -18,8 +18,8 @@ const session = startFullHost({
   platform: choice.platform,
   storage: 'browser',
   routeApp: { homeUrl: IM_DEMO_HOME_URL },
-  // The member pages are tried on a class group of 2,000.
-  config: { bigClassGroup: true },
+  // The member pages are tried on a class group of 2,000; students are added to the reading classes.
+  config: { bigClassGroup: true, readingClasses: true },
 });
 device.attachBrowser(window);
 // The browser's Back is the phone's system back.

@@ -109,6 +109,11 @@ export interface ImSdkDelays {
   /** From a group being given to the teacher to its conversation showing. */
   groupShows: number;
   /**
+   * From the demo API admitting students to a class group to their joining its conversation (0: at
+   * once). The host panel turns it, so the app's wait for new members can be seen both ways.
+   */
+  memberJoins: number;
+  /**
    * From a teacher's message going out to the first of the others reading it; a second group reads
    * it three times as late, and every third receiver never does.
    */
@@ -125,6 +130,7 @@ export const defaultImSdkDelays: ImSdkDelays = {
   peerReply: 1500,
   firstPeer: 3000,
   groupShows: 1500,
+  memberJoins: 0,
   peerRead: 1000,
   mediaUrlLifetime: 72 * 3_600_000,
 };
@@ -1439,6 +1445,15 @@ export class SimulatedImSdk {
     c.dissolved = true;
     await this.groupMembersChanged(c);
     return true;
+  }
+
+  /** Students the demo API admitted join the group's conversation after the member delay. */
+  async admitMembers(groupId: bigint, members: readonly StoredMember[]): Promise<void> {
+    if (this.delays.memberJoins <= 0) {
+      await this.addGroupMembers(groupId, members);
+      return;
+    }
+    this.later(this.delays.memberJoins, () => void this.addGroupMembers(groupId, members));
   }
 
   /** Someone admitted as a manager of a class group joins its conversation after the group delay. */

@@ -8,3 +8,4 @@ import './seed_live_homework';
 import './seed_marked_messages';
 import './seed_group_tags';
 import './seed_coupon_course';
+import './seed_reading_classes';

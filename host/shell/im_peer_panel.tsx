@@ -89,6 +89,34 @@ function NetworkRow(props: { readonly im: SimulatedImSdk; readonly host: Simulat
   );
 }
 
+/** The member delays the host panel steps through: at once, within the app's wait, after it. */
+export const MEMBER_DELAYS = [0, 1500, 6000] as const;
+
+const delayText = (ms: number) => (ms === 0 ? '立即' : `${ms / 1000}秒后`);
+
+/** How long students the demo API admits take to join the group's conversation. */
+export function MemberDelayRow(props: { readonly im: SimulatedImSdk; readonly className?: string }) {
+  const [ms, setMs] = useState(props.im.delays.memberJoins);
+  return (
+    <div className={props.className ?? styles.row}>
+      <span data-testid="host-im-member-delay-text">新学员进群：{delayText(ms)}</span>
+      <button
+        type="button"
+        className={styles.switch}
+        data-testid="host-im-member-delay"
+        onClick={() => {
+          const i = MEMBER_DELAYS.findIndex((d) => d === ms);
+          const next = MEMBER_DELAYS[(i + 1) % MEMBER_DELAYS.length]!;
+          props.im.delays.memberJoins = next;
+          setMs(next);
+        }}
+      >
+        切换
+      </button>
+    </div>
+  );
+}
+
 function LongChatRow(props: { readonly im: SimulatedImSdk; readonly host: SimulatedHost }) {
   const [count, setCount] = useState(0);
   const [note, setNote] = useState<string | null>(null);
@@ -209,6 +237,7 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?
       {props.host && <LongChatRow im={props.im} host={props.host} />}
       {props.host && <LiveRoomRow host={props.host} />}
       {props.host && <NetworkRow im={props.im} host={props.host} />}
+      <MemberDelayRow im={props.im} />
     </section>
   );
 }

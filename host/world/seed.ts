@@ -184,9 +184,10 @@ function seedOrganisationPeople(world: DemoWorld, random: SeededRandom, name: ()
   for (const group of groups) {
     const course = group.course!;
     const day = 86_400;
-    const start = Math.floor(world.epochMs / 1000) - 60 * day;
+    // Enrolments spread over the last year, so a purchase-date filter finds some and leaves some.
+    const start = Math.floor(world.epochMs / 1000) - 365 * day;
     const enrol = (studentId: bigint) =>
-      course.participants.push({ studentId, joinedAt: start + random.int(0, 59) * day });
+      course.participants.push({ studentId, joinedAt: start + random.int(0, 364) * day });
     for (const id of group.studentIds) enrol(id);
     // Enrolled after the classes were made: in no class group yet.
     for (let i = 0; i < 3; i++) {

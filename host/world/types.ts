@@ -82,6 +82,8 @@ export interface WorldClassGroup {
   stats: WorldGroupStats | null;
   /** The chat roles of organisation people besides the owner: 3 a manager, 2 a plain teacher. */
   staffRoles?: ReadonlyMap<UserId, 2 | 3>;
+  /** The most students it holds ("group_num"); absent: the demo API's default. */
+  groupNum?: number;
   /** Its service-time rules in the server's order; seeded on first use. */
   serviceRules?: WorldServiceRule[];
 }

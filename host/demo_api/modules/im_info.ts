@@ -52,6 +52,12 @@ function userJson(
   };
 }
 
+/** A class group's size unless the world sets one. */
+export const DEFAULT_GROUP_SIZE = 500;
+
+/** The most students a class group holds ("group_num"). */
+export const groupSizeOf = (group: WorldClassGroup): number => group.groupNum ?? DEFAULT_GROUP_SIZE;
+
 /** A class group as the app's API describes it (`ImGroupInfo`), from its conversation's members. */
 export function classGroupJson(
   group: WorldClassGroup,
@@ -77,7 +83,7 @@ export function classGroupJson(
     org_user_count: BigInt(members.length - students),
     student_user_count: BigInt(students),
     total_user_count: BigInt(members.length),
-    group_num: 500n,
+    group_num: BigInt(groupSizeOf(group)),
     service_table_list: serviceRulesOf(group).map((rule) => ({
       hot_key: BigInt(rule.hotKey),
       service_time: {

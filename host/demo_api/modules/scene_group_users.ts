@@ -6,7 +6,7 @@ import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
 import { avatarUrl } from './avatar';
 import { sessionUser } from './check_in';
-import { classGroupJson } from './im_info';
+import { classGroupJson, groupSizeOf } from './im_info';
 
 // Who is in which class group of a course: adding students and managers, moving students between
 // the classes of a course, and listing a course's participants and classes. Every route answers for
@@ -35,6 +35,7 @@ const SDK_TEACHER = 2n;
 const SDK_MEMBER = 1n;
 
 const I64_MAX = 2n ** 63n - 1n;
+const DAY_MS = 86_400_000n;
 const INTEGER = /^-?\d{1,19}$/;
 // A list as the app's request layer prints it: "[1, 2, 3]", "[]".
 const ID_LIST = /^\[(?:\d{1,19}(?:, \d{1,19})*)?\]$/;
@@ -121,7 +122,10 @@ const notAllowed = () => new Refusal(GROUP_USERS_NOT_ALLOWED, '无权限操作')
 /** The filter of the participant search and of "add every match". */
 interface ParticipantFilter {
   name: string;
-  /** Enrolment time bounds in seconds; 0 leaves a side open. */
+  /**
+   * Enrolment time bounds in milliseconds since the epoch; 0 leaves a side open. The end names a
+   * day: enrolments until that day's end match.
+   */
   startTime: bigint;
   endTime: bigint;
   excluded: ReadonlySet<UserId>;
@@ -138,9 +142,9 @@ function filterOf(fields: Fields): ParticipantFilter {
 
 function matches(world: DemoWorld, p: WorldParticipant, filter: ParticipantFilter): boolean {
   if (filter.excluded.has(p.studentId)) return false;
-  const joined = BigInt(p.joinedAt);
+  const joined = BigInt(p.joinedAt) * 1000n;
   if (filter.startTime > 0n && joined < filter.startTime) return false;
-  if (filter.endTime > 0n && joined > filter.endTime) return false;
+  if (filter.endTime > 0n && joined >= filter.endTime + DAY_MS) return false;
   const name = world.students.get(p.studentId)?.name ?? '';
   return filter.name === '' || name.toLowerCase().includes(filter.name);
 }
@@ -181,7 +185,8 @@ class SceneGroups {
 
   /**
    * Puts participants of the group's course into it; one in another class of the course leaves
-   * that class. Answers those it could not add: no participant of the course, or in it already.
+   * that class. Answers those it could not add: no participant of the course, in it already, or
+   * beyond the group's size ("group_num").
    */
   private async enrol(group: WorldClassGroup, ids: readonly UserId[]): Promise<UserId[]> {
     const course = group.course;
@@ -193,9 +198,13 @@ class SceneGroups {
         failed.push(id);
         continue;
       }
+      if (group.studentIds.length >= groupSizeOf(group)) {
+        failed.push(id);
+        continue;
+      }
       if (current) await this.leave(current, id);
       group.studentIds.push(id);
-      await imSdk(this.host).addGroupMembers(
+      await imSdk(this.host).admitMembers(
         group.id,
         this.family(id).map((uid) => ({ uid, role: SDK_MEMBER })),
       );

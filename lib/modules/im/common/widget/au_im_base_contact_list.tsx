@@ -122,8 +122,14 @@ export class AUIMBaseContactListState<
     return <TitleWidget title={title} hasDivider mode={DisplayMode.Light} backGroundColor={0xffffffff} />;
   }
 
-  /** The rows; `lazy` builds only those near the viewport (groups of thousands), without pulls. */
-  buildContactList({ lazy = false }: { readonly lazy?: boolean } = {}): ReactNode {
+  /**
+   * The rows; `lazy` builds only those near the viewport (groups of thousands), without pulls.
+   * `header` scrolls above the rows.
+   */
+  buildContactList({
+    lazy = false,
+    header,
+  }: { readonly lazy?: boolean; readonly header?: () => ReactNode } = {}): ReactNode {
     return (
       <BaseListPage
         state={this}
@@ -132,6 +138,7 @@ export class AUIMBaseContactListState<
         buildEmptyPage={() => this.buildEmptyPage()}
         lazy={lazy}
         reuseIdentifier={lazy ? contactReuseIdentifier : undefined}
+        {...(header ? { buildScrollHeader: header } : {})}
         testId="contact-list"
       />
     );

@@ -3,16 +3,34 @@ import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import { CupertinoPageRoute, type NavigatorState } from '#platform/navigator/index';
 import { SystemChrome } from '#platform/system_chrome';
 import { IMInfoRowsPage } from '#lib/modules/im/common/widget/im_text_rows_page';
-import type { IMContactsPageContent } from './im_add_student_content';
+import { IMAddStudentContent, type IMContactsPageContent } from './im_add_student_content';
+import { IMAddStudentView } from './im_add_student_view';
 import { IMContactsContent } from './im_contacts_content';
 import { IMContactsView } from './im_contacts_view';
+import { IMSearchStudentContent } from './im_search_student_content';
+import { IMSearchStudentView } from './im_search_student_view';
 import styles from './im_contacts_page.module.css';
 
 // The one page of the group's contact lists: a white page, text at its own scale, the safe area
 // on the sides only, and the list it was given.
 
-function openContent(navigator: NavigatorState | null, content: IMContactsPageContent): void {
-  void navigator?.push(new CupertinoPageRoute({ builder: () => <IMContactsPage content={content} /> }));
+/** Pushes the contacts page with another list; resolves with what that page closes with. */
+function openContent(navigator: NavigatorState | null, content: IMContactsPageContent): Promise<unknown> {
+  return navigator?.push(new CupertinoPageRoute({ builder: () => <IMContactsPage content={content} /> })) ??
+    Promise.resolve(undefined);
+}
+
+function ContentView(props: { readonly content: IMContactsPageContent }) {
+  const { content } = props;
+  if (content instanceof IMContactsContent)
+    return <IMContactsView conversationId={content.conversationId} openContent={openContent} />;
+  if (content instanceof IMAddStudentContent)
+    return <IMAddStudentView conversationId={content.conversationId} openContent={openContent} />;
+  if (content instanceof IMSearchStudentContent)
+    return <IMSearchStudentView conversationId={content.conversationId} />;
+  return (
+    <IMInfoRowsPage title={content.title} testId="im-contacts-least" rows={[['会话 ID', content.conversationId]]} />
+  );
 }
 
 export function IMContactsPage(props: { readonly content: IMContactsPageContent }) {
@@ -26,15 +44,7 @@ export function IMContactsPage(props: { readonly content: IMContactsPageContent 
         style={{ paddingLeft: padding.left, paddingRight: padding.right }}
         data-testid="im-contacts-page"
       >
-        {content instanceof IMContactsContent ? (
-          <IMContactsView conversationId={content.conversationId} openContent={openContent} />
-        ) : (
-          <IMInfoRowsPage
-            title={content.title}
-            testId="im-contacts-least"
-            rows={[['会话 ID', content.conversationId]]}
-          />
-        )}
+        <ContentView content={content} />
       </div>
     </FixedTextScale>
   );
