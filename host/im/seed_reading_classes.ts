@@ -1,3 +1,4 @@
+import { clock } from '#platform/clock';
 import { stringifyJson64 } from '#platform/json64';
 import type { DemoWorld, UserId, WorldClassGroup, WorldCourse } from '#host/world/index';
 import { registerImSeed, registerImWorldPart } from './im_seeds';
@@ -56,7 +57,9 @@ export function readingClasses(world: DemoWorld): readonly WorldClassGroup[] {
   const fresh = classGroup(world, READING_NEW_CLASS_ID, READING_NEW_CLASS_NAME, course);
   fresh.groupNum = READING_NEW_CLASS_SIZE;
   const old = classGroup(world, READING_OLD_CLASS_ID, READING_OLD_CLASS_NAME, course);
-  const nowS = Math.floor(world.epochMs / 1000);
+  // Purchases count back from the phone's today (not the world's seeding day), so the app's
+  // purchase-date filter, which offers the last 365 days, finds them.
+  const nowS = Math.floor(clock.now() / 1000);
   for (let i = 0; i < READING_PARTICIPANTS; i++) {
     const sid = studentId(i);
     const pid = parentId(i);
@@ -83,6 +86,8 @@ registerImSeed(READING_CLASSES_SEED, (seeder) => {
   readingClasses(world).forEach((group, n) => {
     const parents = group.studentIds.flatMap((s) => world.students.get(s)?.parentIds ?? []);
     const id = seeder.addGroupConversation(group.id, group.name, parents);
+    // The class's course, as the SDK tells the app a class group's course.
+    seeder.setCoreExt(id, 'a:au_group_attr', stringifyJson64({ group_auth: 0n, course_id: String(COURSE_ID) }));
     seeder.addMessage({
       conversationId: id,
       sender: world.teacher.id,

@@ -59,6 +59,17 @@ export function groupIdOf(conversationId: string): bigint {
   return /^\d{1,19}$/.test(conversationId) ? BigInt(conversationId) : 0n;
 }
 
+/**
+ * Back to the chat the pages were opened from. Without a chat page under them (pages opened on
+ * their own) only this page goes: popping on would close the app.
+ */
+export function popToChatPage(navigator: NavigatorState | null): void {
+  if (!navigator) return;
+  const chat = ModalRoute.withName(IM_CHAT_PAGE_ROUTE);
+  if (navigator.history.some((route) => chat(route))) navigator.popUntil(chat);
+  else navigator.pop();
+}
+
 type State = AUIMBaseContactListState<AddStudentViewModel>;
 type Open = (content: IMContactsPageContent) => Promise<unknown>;
 
@@ -261,7 +272,7 @@ export class AddStudentActions {
         const text =
           failed.size > 0 ? partialText(Math.max(0, num - failed.size), failed.size) : ok ? ADD_DONE_TEXT : ADD_LATE_TEXT;
         void ToastManager.showToast(text);
-        this.navigator?.popUntil(ModalRoute.withName(IM_CHAT_PAGE_ROUTE));
+        popToChatPage(this.navigator);
       },
       groupIdOf(this.conversationId),
       () => {
