@@ -68,7 +68,9 @@ describe('adding students, in Chromium', () => {
     await expect.poll(() => add.getByTestId('add-student-title').innerText()).toMatch(/全部\(120\)/);
     expect(await add.getByTestId('add-student-range').innerText()).toBe('请选择');
     // Students of the other reading class can be picked and say where they are.
-    expect(await add.getByTestId('student-group-tip').allInnerTexts()).toContain('已加入群聊：四年级阅读基础班');
+    expect(await add.getByTestId('student-group-tip').allInnerTexts()).toContain(
+      '已加入群聊：四年级阅读基础班',
+    );
     const name = add.getByTestId('contact-name').filter({ hasText: 'onerror' }).first();
     expect(clean(await name.innerText())).toBe('<img src=x onerror=alert(1)>');
     expect(await add.locator('img[src="x"]').count()).toBe(0);
@@ -104,7 +106,9 @@ describe('adding students, in Chromium', () => {
     await screenshot(page, 'add_students_calendar');
     await sheet.getByTestId('calendar-done').tap();
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => add.getByTestId('add-student-range').innerText()).toBe(`${days.first}~${days.today}`);
+    await expect
+      .poll(() => add.getByTestId('add-student-range').innerText())
+      .toBe(`${days.first}~${days.today}`);
     await expect.poll(() => add.getByTestId('add-student-title').innerText()).toMatch(/全部\(4\)/);
     expect(await add.getByTestId('add-student-row').count()).toBe(4);
   });
@@ -154,7 +158,9 @@ describe('adding students, in Chromium', () => {
     await screenshot(page, 'add_students_confirm');
     const before = (await toasts(page)).length;
     await phone(page).getByText('确定', { exact: true }).dblclick();
-    await expect.poll(async () => (await toasts(page)).slice(before), { timeout: 8000 }).toEqual(['添加成功']);
+    await expect
+      .poll(async () => (await toasts(page)).slice(before), { timeout: 8000 })
+      .toEqual(['添加成功']);
     // A second request would have found them added already and said so.
     await page.waitForTimeout(1000);
     expect((await toasts(page)).slice(before)).toEqual(['添加成功']);
@@ -176,7 +182,10 @@ describe('adding students, in Chromium', () => {
     const add = addPage(page);
     await add.getByTestId('add-student-row').first().waitFor();
     expect(await stepMemberDelay(page)).toContain('6秒后');
-    const free = add.getByTestId('add-student-row').filter({ has: page.locator('[data-check="empty"]') }).first();
+    const free = add
+      .getByTestId('add-student-row')
+      .filter({ has: page.locator('[data-check="empty"]') })
+      .first();
     await free.tap();
     await add.getByTestId('add-student-finish').tap();
     const before = (await toasts(page)).length;

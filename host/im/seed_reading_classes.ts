@@ -22,7 +22,23 @@ const COURSE_ID = READING_NEW_CLASS_ID + 2n;
 const TEXT = 10001;
 const DAY_MS = 86_400_000;
 const SURNAMES = '陈林黄周吴郑王冯'.split('');
-const GIVEN = ['可欣', '子墨', '沐阳', '诗涵', '俊杰', '语嫣', '博文', '雨萱', '天佑', '若曦', '明轩', '安琪', '宇航', '芷若', '皓轩'];
+const GIVEN = [
+  '可欣',
+  '子墨',
+  '沐阳',
+  '诗涵',
+  '俊杰',
+  '语嫣',
+  '博文',
+  '雨萱',
+  '天佑',
+  '若曦',
+  '明轩',
+  '安琪',
+  '宇航',
+  '芷若',
+  '皓轩',
+];
 const MARKED: Readonly<Record<number, string>> = {
   7: '<img src=x onerror=alert(1)>',
   19: '🌈小雨',
@@ -34,7 +50,9 @@ const studentId = (i: number): UserId => READING_NEW_CLASS_ID + 10n + BigInt(2 *
 const parentId = (i: number): UserId => READING_NEW_CLASS_ID + 11n + BigInt(2 * i);
 
 function nameOf(i: number): string {
-  return MARKED[i] ?? `${SURNAMES[i % SURNAMES.length]!}${GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length]!}`;
+  return (
+    MARKED[i] ?? `${SURNAMES[i % SURNAMES.length]!}${GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length]!}`
+  );
 }
 
 function classGroup(world: DemoWorld, id: bigint, name: string, course: WorldCourse): WorldClassGroup {
@@ -64,7 +82,14 @@ export function readingClasses(world: DemoWorld): readonly WorldClassGroup[] {
     const sid = studentId(i);
     const pid = parentId(i);
     const name = nameOf(i);
-    world.students.set(sid, { id: sid, name, avatarUrl: '', grade: 4, gradeName: '四年级', parentIds: [pid] });
+    world.students.set(sid, {
+      id: sid,
+      name,
+      avatarUrl: '',
+      grade: 4,
+      gradeName: '四年级',
+      parentIds: [pid],
+    });
     world.parents.set(pid, { id: pid, name: `${name}家长`, phone: '', studentIds: [sid] });
     // Bought over the last year, newest last: every third day back, an hour apart.
     const daysBack = (READING_PARTICIPANTS - 1 - i) * 3;
@@ -87,12 +112,18 @@ registerImSeed(READING_CLASSES_SEED, (seeder) => {
     const parents = group.studentIds.flatMap((s) => world.students.get(s)?.parentIds ?? []);
     const id = seeder.addGroupConversation(group.id, group.name, parents);
     // The class's course, as the SDK tells the app a class group's course.
-    seeder.setCoreExt(id, 'a:au_group_attr', stringifyJson64({ group_auth: 0n, course_id: String(COURSE_ID) }));
+    seeder.setCoreExt(
+      id,
+      'a:au_group_attr',
+      stringifyJson64({ group_auth: 0n, course_id: String(COURSE_ID) }),
+    );
     seeder.addMessage({
       conversationId: id,
       sender: world.teacher.id,
       msgType: TEXT,
-      content: stringifyJson64({ text: n === 0 ? '新班级已开好，欢迎同学们加入！' : '本周共读《夏洛的网》第三章。' }),
+      content: stringifyJson64({
+        text: n === 0 ? '新班级已开好，欢迎同学们加入！' : '本周共读《夏洛的网》第三章。',
+      }),
       createdAt: world.epochMs - (20 + n) * DAY_MS,
     });
     seeder.settleUnread(id);

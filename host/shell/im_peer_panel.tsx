@@ -92,6 +92,10 @@ function NetworkRow(props: { readonly im: SimulatedImSdk; readonly host: Simulat
 /** The member delays the host panel steps through: at once, within the app's wait, after it. */
 export const MEMBER_DELAYS = [0, 1500, 6000] as const;
 
+function setMemberDelay(im: SimulatedImSdk, ms: number): void {
+  im.delays.memberJoins = ms;
+}
+
 const delayText = (ms: number) => (ms === 0 ? '立即' : `${ms / 1000}秒后`);
 
 /** How long students the demo API admits take to join the group's conversation. */
@@ -107,7 +111,7 @@ export function MemberDelayRow(props: { readonly im: SimulatedImSdk; readonly cl
         onClick={() => {
           const i = MEMBER_DELAYS.findIndex((d) => d === ms);
           const next = MEMBER_DELAYS[(i + 1) % MEMBER_DELAYS.length]!;
-          props.im.delays.memberJoins = next;
+          setMemberDelay(props.im, next);
           setMs(next);
         }}
       >

@@ -117,6 +117,28 @@ describe('adding students', () => {
     expect(result.data?.failedUserIds).toEqual([inGroup, otherCourse]);
   });
 
+  it('keeps the group within its "group_num": who comes beyond it fails and stays where they were', async () => {
+    const from = teacherGroup();
+    const group = secondClass();
+    group.groupNum = group.studentIds.length + 1;
+    const [first, second] = from.studentIds as [bigint, bigint];
+    const result = await add(group.id, 1, [first, second]);
+    expect(result.data?.failedUserIds).toEqual([second]);
+    expect(group.studentIds).toContain(first);
+    expect(from.studentIds).toContain(second);
+  });
+
+  it('lets the admitted students into the conversation after the SDK member delay', async () => {
+    const group = teacherGroup();
+    const student = freeParticipant(group);
+    sdk().delays.memberJoins = 1500;
+    await add(group.id, 1, [student]);
+    expect(group.studentIds).toContain(student);
+    expect(await memberIds(group)).not.toContain(student);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await memberIds(group)).toContain(student);
+  });
+
   it('takes a student out of their other class of the course', async () => {
     const from = teacherGroup();
     const student = from.studentIds[0]!;
@@ -237,12 +259,17 @@ describe('participants and classes of a course', () => {
     expect(byName.users!.map((u) => u!.uid)).toContain(p0.studentId);
     expect(byName.users!.every((u) => u!.userName!.includes(name.slice(1)))).toBe(true);
 
-    const at = p1.joinedAt;
-    const dated = (await search({ sceneId: course.id, cursor: 0n, count: 50, startTime: at, endTime: at }))
+    // Milliseconds, as the app sends them; the end names a whole day.
+    const at = p1.joinedAt * 1000;
+    const day = Math.floor((at - Date.UTC(1970, 0, 1)) / 86_400_000) * 86_400_000;
+    const dated = (await search({ sceneId: course.id, cursor: 0n, count: 50, startTime: at, endTime: day }))
       .data!;
     expect(dated.users!.map((u) => u!.uid)).toEqual(
-      course.participants.filter((p) => p.joinedAt === at).map((p) => p.studentId),
+      course.participants
+        .filter((p) => p.joinedAt * 1000 >= at && p.joinedAt * 1000 < day + 86_400_000)
+        .map((p) => p.studentId),
     );
+    expect(dated.users!.map((u) => u!.uid)).toContain(p1.studentId);
 
     const rest = (await search({ sceneId: course.id, cursor: 0n, count: 50, excludeUserIds: [p0.studentId] }))
       .data!;

@@ -218,8 +218,9 @@ export class AddStudentActions {
       : selection.selectedSet.values().filter((id) => selection.isSelected(id));
     const num = all ? vm.total - excluded.length : ids.length;
     const conversation = this.conversation;
-    const answer = (result: ModelResult<{ readonly failedUserIds?: readonly (bigint | null)[] | undefined }>) =>
-      this.answered(result, ids, num, conversation);
+    const answer = (
+      result: ModelResult<{ readonly failedUserIds?: readonly (bigint | null)[] | undefined }>,
+    ) => this.answered(result, ids, num, conversation);
     if (all) {
       void ContactNetworkManager.inst.addAllMeetSearchCriteriaUser(
         AddAllMeetSearchCriteriaUserRequest.create({
@@ -270,7 +271,11 @@ export class AddStudentActions {
         state.dismissProgress();
         if (!ok) logIMEvent('addSceneGroupUser 添加群成员 accuracy = false, conversation更新不及时');
         const text =
-          failed.size > 0 ? partialText(Math.max(0, num - failed.size), failed.size) : ok ? ADD_DONE_TEXT : ADD_LATE_TEXT;
+          failed.size > 0
+            ? partialText(Math.max(0, num - failed.size), failed.size)
+            : ok
+              ? ADD_DONE_TEXT
+              : ADD_LATE_TEXT;
         void ToastManager.showToast(text);
         popToChatPage(this.navigator);
       },
@@ -306,7 +311,10 @@ function FilterRow(props: { readonly actions: AddStudentActions }) {
 
 export function IMAddStudentView(props: {
   readonly conversationId: string;
-  readonly openContent: (navigator: NavigatorState | null, content: IMContactsPageContent) => Promise<unknown>;
+  readonly openContent: (
+    navigator: NavigatorState | null,
+    content: IMContactsPageContent,
+  ) => Promise<unknown>;
 }) {
   const navigator = useContext(NavigatorContext);
   const navigatorNow = useRef(navigator);

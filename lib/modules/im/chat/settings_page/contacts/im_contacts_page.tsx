@@ -16,8 +16,10 @@ import styles from './im_contacts_page.module.css';
 
 /** Pushes the contacts page with another list; resolves with what that page closes with. */
 function openContent(navigator: NavigatorState | null, content: IMContactsPageContent): Promise<unknown> {
-  return navigator?.push(new CupertinoPageRoute({ builder: () => <IMContactsPage content={content} /> })) ??
-    Promise.resolve(undefined);
+  return (
+    navigator?.push(new CupertinoPageRoute({ builder: () => <IMContactsPage content={content} /> })) ??
+    Promise.resolve(undefined)
+  );
 }
 
 function ContentView(props: { readonly content: IMContactsPageContent }) {
@@ -29,7 +31,11 @@ function ContentView(props: { readonly content: IMContactsPageContent }) {
   if (content instanceof IMSearchStudentContent)
     return <IMSearchStudentView conversationId={content.conversationId} />;
   return (
-    <IMInfoRowsPage title={content.title} testId="im-contacts-least" rows={[['会话 ID', content.conversationId]]} />
+    <IMInfoRowsPage
+      title={content.title}
+      testId="im-contacts-least"
+      rows={[['会话 ID', content.conversationId]]}
+    />
   );
 }
 

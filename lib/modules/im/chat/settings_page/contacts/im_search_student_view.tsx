@@ -22,25 +22,31 @@ import styles from './im_add_student_view.module.css';
 export function IMSearchStudentView(props: { readonly conversationId: string }) {
   const navigator = useContext(NavigatorContext);
   const [focus] = useState(() => new FocusNode());
-  const state: AUIMBaseContactListState<SearchStudentViewModel> = useAUIMBaseContactListState(props.conversationId, {
-    createViewModel: () => {
-      const conversation = ConversationListManager.instance.getConversation(props.conversationId);
-      const course = conversation?.groupAttr?.courseId;
-      return new SearchStudentViewModel(conversation, course === undefined ? null : parseDecimalInt64(course));
+  const state: AUIMBaseContactListState<SearchStudentViewModel> = useAUIMBaseContactListState(
+    props.conversationId,
+    {
+      createViewModel: () => {
+        const conversation = ConversationListManager.instance.getConversation(props.conversationId);
+        const course = conversation?.groupAttr?.courseId;
+        return new SearchStudentViewModel(
+          conversation,
+          course === undefined ? null : parseDecimalInt64(course),
+        );
+      },
+      autoHandsEmpty: true,
+      enablePullDown: false,
+      enablePullUp: (): boolean => state.contactViewModel.hasMore,
+      buildContactItem: (item) => {
+        const user = item.data;
+        if (item.type !== ContactItemType.STUDENT || !GroupUser.is(user)) return null;
+        return (
+          <CheckRow selection={selection} item={user} testId="search-student-row">
+            <StudentRowContent user={user} conversationId={props.conversationId} />
+          </CheckRow>
+        );
+      },
     },
-    autoHandsEmpty: true,
-    enablePullDown: false,
-    enablePullUp: (): boolean => state.contactViewModel.hasMore,
-    buildContactItem: (item) => {
-      const user = item.data;
-      if (item.type !== ContactItemType.STUDENT || !GroupUser.is(user)) return null;
-      return (
-        <CheckRow selection={selection} item={user} testId="search-student-row">
-          <StudentRowContent user={user} conversationId={props.conversationId} />
-        </CheckRow>
-      );
-    },
-  });
+  );
   const vm = state.contactViewModel;
   const selection = useCheckSelection<GroupUser>((u) => u.uid, {
     getEnableItems: () => vm.enabledUsers,
@@ -56,8 +62,7 @@ export function IMSearchStudentView(props: { readonly conversationId: string }) 
 
   const submit = (text: string) => {
     state.startSearch(text);
-    vm.keyword = text;
-    vm.refresh((result) => {
+    vm.search(text, (result) => {
       state.checkEmptyState(result);
       if (state.mounted) state.updateUI();
     });

@@ -62,6 +62,12 @@ export class SearchStudentViewModel extends BaseContactListViewModel {
     });
   }
 
+  /** A new search from the first page. */
+  search(keyword: string, callback: ListCallback): void {
+    this.keyword = keyword;
+    this.refresh(callback);
+  }
+
   loadMore(callback: ListCallback): void {
     const askedAt = this.generation;
     void ContactNetworkManager.inst.searchParticipant(this.request(this.cursorId), (result) => {
