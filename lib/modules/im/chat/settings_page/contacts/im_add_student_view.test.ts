@@ -103,7 +103,7 @@ afterEach(() => {
 
 /** The page's work with its list loaded, as the page wires it. */
 function openPage(opened: unknown = []) {
-  const open = vi.fn(() => Promise.resolve(opened));
+  const open = vi.fn((_content: unknown) => Promise.resolve(opened));
   const actions = new AddStudentActions(GROUP, open);
   const popUntil = vi.fn();
   const pop = vi.fn();

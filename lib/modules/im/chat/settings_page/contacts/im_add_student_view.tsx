@@ -1,13 +1,12 @@
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { clock } from '#platform/clock';
-import { ModalRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
+import { NavigatorContext, type NavigatorState } from '#platform/navigator/index';
 import type { ModelResult } from '#packages/au_common/network/model_result';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { showTitleDialog } from '#packages/au_common/uikit/title_dialog';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { showCalendarDateSelectedBottomSheet } from '#lib/common/uikit/widgets/calendar/calendar_date_selected_container';
-import { IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/im_chat_page';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
 import { ContactItemType, type ContactItem } from '#lib/modules/im/common/model/contact_item';
@@ -17,7 +16,6 @@ import {
   AddSceneGroupUsersRequest,
 } from '#lib/modules/im/common/model/im_api_request';
 import { GroupUser } from '#lib/modules/im/common/model/mark_message';
-import { checkConversationPredicate } from '#lib/modules/im/common/util/im_conversation_utils';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { logIMEvent } from '#lib/modules/im/common/util/im_utils';
 import { AUIMSearchBar } from '#lib/modules/im/common/widget/au_im_search_bar';
@@ -33,6 +31,14 @@ import { ContactNetworkManager } from './contact_network_manager';
 import { DateRangeModel } from './date_range_model';
 import type { IMContactsPageContent } from './im_add_student_content';
 import { IMSearchStudentContent } from './im_search_student_content';
+import {
+  failedIdsOf,
+  groupIdOf,
+  partialText,
+  popToChatPage,
+  refusalText,
+  waitForMembers,
+} from './membership_change';
 import { FinishButton, StudentRowContent } from './student_pick_widgets';
 import styles from './im_add_student_view.module.css';
 
@@ -47,28 +53,10 @@ export const CONFIRM_TITLE = '确定添加以上学员？';
 export const CONFIRM_CONTENT = '已加该课程其他群的学员会退出原有群聊并加入当前群';
 export const FILTER_LABEL = '按购课日期筛选';
 export const FILTER_EMPTY = '请选择';
-const REFUSED_WITH_PROMPT = 80002n;
 const DAY_MS = 86_400_000;
 const SELECTABLE_DAYS = 365;
 
 export const limitText = (groupNum: number | bigint) => `该群聊学员最多${groupNum}人`;
-export const partialText = (done: number, failed: number) => `${done}人成功，${failed}人失败`;
-
-/** A conversation id as the number the group requests carry; 0 when it is not one. */
-export function groupIdOf(conversationId: string): bigint {
-  return /^\d{1,19}$/.test(conversationId) ? BigInt(conversationId) : 0n;
-}
-
-/**
- * Back to the chat the pages were opened from. Without a chat page under them (pages opened on
- * their own) only this page goes: popping on would close the app.
- */
-export function popToChatPage(navigator: NavigatorState | null): void {
-  if (!navigator) return;
-  const chat = ModalRoute.withName(IM_CHAT_PAGE_ROUTE);
-  if (navigator.history.some((route) => chat(route))) navigator.popUntil(chat);
-  else navigator.pop();
-}
 
 type State = AUIMBaseContactListState<AddStudentViewModel>;
 type Open = (content: IMContactsPageContent) => Promise<unknown>;
@@ -257,36 +245,26 @@ export class AddStudentActions {
     if (!success) {
       this.busy = false;
       state.dismissProgress();
-      const prompt = result.statusCode === REFUSED_WITH_PROMPT ? result.prompt : null;
-      void ToastManager.showToast(prompt ? prompt : ADD_FAILED_TEXT);
+      void ToastManager.showToast(refusalText(result, ADD_FAILED_TEXT));
       return;
     }
-    const failed = new Set((result.data?.failedUserIds ?? []).filter((id): id is bigint => id !== null));
+    const failed = failedIdsOf(result);
     // Only the users the server took in are waited for.
     const added = ids.filter((id) => !failed.has(id));
-    checkConversationPredicate(
-      (ok) => {
-        this.busy = false;
-        if (!state.mounted) return;
-        state.dismissProgress();
-        if (!ok) logIMEvent('addSceneGroupUser 添加群成员 accuracy = false, conversation更新不及时');
-        const text =
-          failed.size > 0
-            ? partialText(Math.max(0, num - failed.size), failed.size)
-            : ok
-              ? ADD_DONE_TEXT
-              : ADD_LATE_TEXT;
-        void ToastManager.showToast(text);
-        popToChatPage(this.navigator);
-      },
-      groupIdOf(this.conversationId),
-      () => {
-        const listed = ConversationListManager.instance.getConversation(this.conversationId)?.memberIds;
-        if (!listed) return true;
-        const members = new Set(listed);
-        return added.every((id) => members.has(id));
-      },
-    );
+    waitForMembers(this.conversationId, added, true, (ok) => {
+      this.busy = false;
+      if (!state.mounted) return;
+      state.dismissProgress();
+      if (!ok) logIMEvent('addSceneGroupUser 添加群成员 accuracy = false, conversation更新不及时');
+      const text =
+        failed.size > 0
+          ? partialText(Math.max(0, num - failed.size), failed.size)
+          : ok
+            ? ADD_DONE_TEXT
+            : ADD_LATE_TEXT;
+      void ToastManager.showToast(text);
+      popToChatPage(this.navigator);
+    });
   }
 }
 
