@@ -1078,8 +1078,10 @@ export class SimulatedImSdk {
       const readers = receivers.filter((_, i) => i % 3 === wave);
       if (readers.length === 0) continue;
       this.later(this.delays.peerRead * (wave === 0 ? 1 : 3), () => {
-        const readBy = m.readBy ?? [];
-        const fresh = readers.filter((uid) => !readBy.includes(uid) && this.isMemberOf(c, uid));
+        const readBy = new Set(m.readBy ?? []);
+        // Who is still in the group when it comes to reading.
+        const members = new Set(c.members.map((x) => x.uid));
+        const fresh = readers.filter((uid) => !readBy.has(uid) && members.has(uid));
         if (fresh.length === 0) return;
         m.readBy = [...readBy, ...fresh];
         void this.messageChanged(m);
@@ -1092,7 +1094,9 @@ export class SimulatedImSdk {
     const c = await this.memberConversation(conversationId);
     const m = this.message(c, (x) => x.msgId === msgId);
     const all = this.receivers(c, m);
-    const read = (m.readBy ?? []).filter((uid) => all.includes(uid));
+    // Whole lists, whatever the group's size: sets keep a group of thousands quick.
+    const members = new Set(all);
+    const read = (m.readBy ?? []).filter((uid) => members.has(uid));
     // The signed-in user has read someone else's message up to the conversation's read position.
     if (m.sender !== this.user && m.index <= c.readIndex && !read.includes(this.user!)) read.push(this.user!);
     return stringifyJson64({

@@ -9,3 +9,4 @@ import './seed_marked_messages';
 import './seed_group_tags';
 import './seed_coupon_course';
 import './seed_reading_classes';
+import './seed_read_list_group';
