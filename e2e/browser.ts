@@ -74,9 +74,12 @@ export async function openKitSection(
   return { page, errors };
 }
 
-/** Signs the demo teacher in on the demo page with the code the host shows, as a new user would. */
-export async function signInWithDemoCode(page: Page): Promise<void> {
-  await page.goto(baseUrl());
+/**
+ * Signs the demo teacher in on the demo page with the code the host shows, as a new user would;
+ * `search` ("?platform=ios") goes with the page's address.
+ */
+export async function signInWithDemoCode(page: Page, search = ''): Promise<void> {
+  await page.goto(`${baseUrl()}${search}`);
   await page.getByTestId('home-signed-out').waitFor();
   await page.getByRole('button', { name: '立即登录' }).click();
   await page.getByLabel('手机号', { exact: true }).fill('13800000000');

@@ -8,6 +8,7 @@ import { startFullHost } from './full_host';
 import {
   LOCAL_TEST_FLAG,
   appVersionFromSearch,
+  bigGroupsFromSearch,
   localTestFromSearch,
   platformChoiceFromSearch,
 } from './host_config';
@@ -41,10 +42,14 @@ import { demoPageTitles, demoPages } from '../e2e/demo_pages';
 const search = window.location.search;
 const choice = platformChoiceFromSearch(search);
 const localTest = localTestFromSearch(search);
+const bigGroups = bigGroupsFromSearch(search);
 const session = startFullHost({
   platform: choice.platform,
   storage: 'browser',
-  config: localTest ? { buildFlags: { [LOCAL_TEST_FLAG]: true } } : {},
+  config: {
+    ...(localTest ? { buildFlags: { [LOCAL_TEST_FLAG]: true } } : {}),
+    ...(bigGroups ? { bigClassGroup: true } : {}),
+  },
 });
 const appVersion = appVersionFromSearch(search);
 if (appVersion !== null) hostCommon(session.host).setAppInfo({ version_name: appVersion });
@@ -90,6 +95,7 @@ createRoot(hostRoot).render(
         <HostInfoPanel
           choice={choice}
           localTest={localTest}
+          bigGroups={bigGroups}
           search={search}
           demoLinks={demoLinks}
           environment={networkEnvironmentText(networkEnvironmentOf(session.host))}

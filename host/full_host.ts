@@ -29,6 +29,9 @@ import { localStorageBackend, memoryBackend, type PembleStorage } from './pemble
 import { installSimulatedPemble } from './pemble/simulated_pemble';
 import type { SimulatedHost } from './simulated_host';
 
+/** The IndexedDB store of the IM SDK on hosts that seed the big class groups. */
+export const BIG_GROUPS_STORE = 'host_im_sdk_big';
+
 // The whole simulated host the app needs, composed in one place: every channel of channels/, the
 // key-value library, the preferences, the settings pushed at start, the route app (the container
 // that opens the first page), native image loading, the network stack with the demo API and the
@@ -115,7 +118,10 @@ export function installFullHost(
   installLaunchChannel(host, { sendAtStart: options.launchAtStart ?? true });
   // The IM SDK keeps conversations and messages in IndexedDB where there is one, so a reload keeps them.
   const im = imSdk(host);
-  if (browser && typeof globalThis.indexedDB !== 'undefined') im.useStore(new IndexedDbImSdkStore());
+  // A host with the big class groups keeps them in a store of its own: the seeds run on a first
+  // open only, so a store shared with the usual demo data would hold one or the other.
+  if (browser && typeof globalThis.indexedDB !== 'undefined')
+    im.useStore(new IndexedDbImSdkStore(host.config.bigClassGroup ? BIG_GROUPS_STORE : undefined));
   const nativeImages = options.nativeImages ?? true;
   if (nativeImages) hostToolkit().setNativeImageLoader(createNativeImageLoader(host));
   return {

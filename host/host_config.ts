@@ -32,9 +32,9 @@ export interface HostConfig {
   /** A real phone (true) or a simulator (false), as the host's device information tells. */
   physicalDevice: boolean;
   /**
-   * The IM SDK seeds the 2,000-member class group (the IM demo page and its benchmark turn it on).
-   * Off elsewhere: pages that list every group member at once, as group sending does, would carry
-   * 2,000 more people.
+   * The IM SDK seeds the big class groups: 2,000 members, and the read list's 500 (the IM demo page,
+   * the benchmarks and the demo page's "?big_groups=1" turn it on). Off elsewhere: pages that list
+   * every group member at once, as group sending does, would carry 2,500 more people.
    */
   bigClassGroup: boolean;
   /**
@@ -80,6 +80,13 @@ export function platformFromSearch(search: string): HostPlatform {
 
 /** "?channel=local_test" builds the host as a local test build (the developer tools show). */
 export const LOCAL_TEST_FLAG = 'local_test';
+
+/** "?big_groups=1" seeds the big class groups on the demo page too (2,000 and the read list's 500). */
+export const BIG_GROUPS_PARAM = 'big_groups';
+
+export function bigGroupsFromSearch(search: string): boolean {
+  return new URLSearchParams(search).get(BIG_GROUPS_PARAM) === '1';
+}
 
 export function localTestFromSearch(search: string): boolean {
   return new URLSearchParams(search).get('channel') === LOCAL_TEST_FLAG;

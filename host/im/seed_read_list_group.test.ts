@@ -51,7 +51,9 @@ async function userInfo(host: TestHost, ids: readonly bigint[]): Promise<Record<
       bodyFields: null,
     }),
   );
-  const body = parseJson64(new TextDecoder().decode(reply.body)) as { data: { users: Record<string, unknown> } };
+  const body = parseJson64(new TextDecoder().decode(reply.body)) as {
+    data: { users: Record<string, unknown> };
+  };
   return body.data.users;
 }
 
@@ -69,7 +71,9 @@ describe('the read list’s 500-member group', () => {
     for (const m of members) roles.set(m.role, (roles.get(m.role) ?? 0) + 1);
     expect(Object.fromEntries(roles)).toEqual({ '4': 1, '3': 1, '2': 1, '1': size! - 3 });
     const strangers = members.filter((m) => t!.host.world.person(m.uid) === undefined).map((m) => m.uid);
-    expect(strangers).toEqual(Array.from({ length: READ_LIST_UNKNOWN_COUNT }, (_, k) => readListUnknownId(k)));
+    expect(strangers).toEqual(
+      Array.from({ length: READ_LIST_UNKNOWN_COUNT }, (_, k) => readListUnknownId(k)),
+    );
   });
 
   it('the user-info route answers every member but the unknown ones; the notice’s report covers all 499 others', async () => {

@@ -83,7 +83,8 @@ export function readListMembers(group: WorldClassGroup, world: DemoWorld): UserI
   parents.forEach((p, i) => {
     out.push(p);
     const k = Math.floor(i / UNKNOWN_EVERY);
-    if (i % UNKNOWN_EVERY === UNKNOWN_EVERY - 1 && k < READ_LIST_UNKNOWN_COUNT) out.push(readListUnknownId(k));
+    if (i % UNKNOWN_EVERY === UNKNOWN_EVERY - 1 && k < READ_LIST_UNKNOWN_COUNT)
+      out.push(readListUnknownId(k));
   });
   return out;
 }
@@ -97,7 +98,12 @@ registerImSeed(READ_LIST_GROUP_SEED, (seeder) => {
   if (!config.bigClassGroup) return;
   const group = readListGroup(world);
   if (!group) return;
-  const id = seeder.addGroupConversation(group.id, group.name, readListMembers(group, world), group.staffRoles);
+  const id = seeder.addGroupConversation(
+    group.id,
+    group.name,
+    readListMembers(group, world),
+    group.staffRoles,
+  );
   // Older than the world's conversations: it joins the end of the list, the others keep their places.
   seeder.addMessage({
     conversationId: id,

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { platformChoiceFromSearch } from '#host/host_config';
-import { HostInfoPanel, platformSwitchHref } from './host_info_panel';
+import { bigGroupsSwitchHref, HostInfoPanel, platformSwitchHref } from './host_info_panel';
 
 describe('the host info panel', () => {
   it.each([
@@ -28,5 +28,23 @@ describe('the host info panel', () => {
     const link = screen.getByRole('link', { name: '导航演示' });
     expect(link.getAttribute('href')).toBe('/e2e/navigator_demo/index.html');
     expect(platformSwitchHref('?a=1&platform=android', 'ios')).toBe('?a=1&platform=ios');
+  });
+
+  it.each([
+    [false, '常规', '?platform=ios&big_groups=1'],
+    [true, '含大群', '?platform=ios'],
+  ])('with the big groups %s shows %s and switches to %s', (on, shown, href) => {
+    const search = on ? '?platform=ios&big_groups=1' : '?platform=ios';
+    render(
+      <HostInfoPanel
+        choice={platformChoiceFromSearch(search)}
+        search={search}
+        bigGroups={on}
+        demoLinks={[]}
+      />,
+    );
+    expect(screen.getByTestId('host-big-groups')).toHaveTextContent(shown);
+    expect(screen.getByTestId('host-big-groups-switch').getAttribute('href')).toBe(href);
+    expect(bigGroupsSwitchHref(search, !on)).toBe(href);
   });
 });

@@ -1,4 +1,4 @@
-import { LOCAL_TEST_FLAG, type HostPlatform, type PlatformChoice } from '#host/host_config';
+import { BIG_GROUPS_PARAM, LOCAL_TEST_FLAG, type HostPlatform, type PlatformChoice } from '#host/host_config';
 import styles from './host_info_panel.module.css';
 
 // The top of the host panel: which phone the host plays (with a switch that reloads the page as the
@@ -27,10 +27,20 @@ export function localTestSwitchHref(search: string, localTest: boolean): string 
   return `?${params.toString()}`;
 }
 
+/** The same address with the big class groups seeded (or not), every other parameter kept. */
+export function bigGroupsSwitchHref(search: string, bigGroups: boolean): string {
+  const params = new URLSearchParams(search);
+  if (bigGroups) params.set(BIG_GROUPS_PARAM, '1');
+  else params.delete(BIG_GROUPS_PARAM);
+  return `?${params.toString()}`;
+}
+
 export function HostInfoPanel(props: {
   readonly choice: PlatformChoice;
   /** Whether the host was started as a local test build. */
   readonly localTest?: boolean;
+  /** Whether the IM SDK seeds the big class groups (its own store, beside the usual one). */
+  readonly bigGroups?: boolean;
   readonly search: string;
   readonly demoLinks: readonly DemoLink[];
   /** The server environment the host took at this start ("线上", "ZEB（泳道 …）", "ZPR"). */
@@ -63,6 +73,19 @@ export function HostInfoPanel(props: {
           {props.localTest === true ? '切换到演示包' : '切换到本地测试包'}
         </a>
       </div>
+      {props.bigGroups !== undefined && (
+        <div className={styles.row}>
+          <span>演示群</span>
+          <strong data-testid="host-big-groups">{props.bigGroups ? '含大群' : '常规'}</strong>
+          <a
+            className={styles.switch}
+            data-testid="host-big-groups-switch"
+            href={bigGroupsSwitchHref(props.search, !props.bigGroups)}
+          >
+            {props.bigGroups ? '切换到常规' : '加上 2000 人和 500 人大群'}
+          </a>
+        </div>
+      )}
       {props.environment !== undefined && (
         <div className={styles.row}>
           <span>网络环境</span>
