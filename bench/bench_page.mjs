@@ -77,3 +77,18 @@ export function launchBenchChromium(args) {
     args: ['--disable-gpu', ...args],
   });
 }
+
+/** A fresh phone at 375 x 812 (touch, zh-CN, Asia/Shanghai) whose page reports its errors. */
+export async function benchPhonePage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('Chromium:', error.message));
+  return { context, page };
+}

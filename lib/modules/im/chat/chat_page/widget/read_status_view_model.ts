@@ -22,24 +22,34 @@ export function unreadIds(all: readonly bigint[], read: readonly bigint[]): bigi
   return all.filter((id) => !seen.has(id));
 }
 
+// Keys by first character: a big group's rows are sorted again at every fifth arrival.
+const KEY_MEMO_LIMIT = 4096;
+const keyMemo = new Map<string, string>();
+
 /** The sort key of a name: the upper-cased pinyin of its first character (a Latin letter as it is). */
 export function firstCharKey(name: string | null | undefined): string {
   const first = [...(name ?? '')][0] ?? '';
   if (first === '') return '';
+  const known = keyMemo.get(first);
+  if (known !== undefined) return known;
   let text: string;
   try {
     text = pinyin(first, { toneType: 'none', type: 'string' });
   } catch {
     text = first;
   }
-  return text.toUpperCase();
+  const key = text.toUpperCase();
+  if (keyMemo.size >= KEY_MEMO_LIMIT) keyMemo.clear();
+  keyMemo.set(first, key);
+  return key;
 }
 
-const byFirstChar = (a: User, b: User): number => {
-  const ka = firstCharKey(a.name);
-  const kb = firstCharKey(b.name);
-  return ka < kb ? -1 : ka > kb ? 1 : 0;
-};
+/** The users in the order of their names' keys (stable for equal keys). */
+function sortedByFirstChar(users: readonly User[]): User[] {
+  const keyed = users.map((user) => ({ user, key: firstCharKey(user.name) }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map((k) => k.user);
+}
 
 type RoleList = 'owners' | 'managers' | 'teachers' | 'students';
 
@@ -89,7 +99,7 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
   convertToContactItems(): void {
     const rows: ContactItem[] = [];
     for (const list of ['owners', 'managers', 'teachers', 'students'] as const) {
-      for (const user of [...this[list]].sort(byFirstChar)) rows.push(new ContactItem(ROW_TYPES[list], user));
+      for (const user of sortedByFirstChar(this[list])) rows.push(new ContactItem(ROW_TYPES[list], user));
     }
     this.setData(rows);
   }

@@ -1,0 +1,191 @@
+// Read-list benchmark: the demo page with the big groups at 375 x 812 in headless Chromium, the
+// teacher's notice in the 500-member class group, from the tap on its read pie to the first frame
+// that shows the sheet.
+// Run: node bench/read_list.bench.mjs [--openings 20]
+// (a) Readers in the user cache: before each opening the last 100 readers (the cache holds 100)
+//     are fetched into the conversation's user cache, as the chat does for the people it draws; tap
+//     to the first frame with rows in the read tab. (b) Nothing cached (the page reloaded before each opening): tap to the first frame
+//     with the tabs, and to the final result (every reader listed, the unknown ones as "未知").
+// Median and p95 of the openings beside the target of 100 ms.
+/* global window, document, requestAnimationFrame */ // used inside page.evaluate
+import { arg, benchPhonePage, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+
+const openings = arg('openings', 20);
+const GROUP = '四年级家长群';
+const NOTICE = '明天上午十点开家长会，请各位家长准时参加。';
+const TARGET_MS = 100;
+// The group's conversation id: its group id, 2^59, in decimal.
+const CONVERSATION_ID = '576460752303423488';
+const USER_CACHE_SIZE = 100;
+
+const served = await serveBenchPage('read_list');
+const url = `${served.origin}/bench/read_list/index.html?platform=ios&big_groups=1`;
+const browser = await launchBenchChromium(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
+
+const phone = (page) => page.getByTestId('phone-frame');
+const sheet = (page) => phone(page).getByTestId('read-status-page');
+const pie = (page) =>
+  phone(page)
+    .getByTestId('im-chat-page')
+    .getByTestId('im-message')
+    .filter({ hasText: NOTICE })
+    .last()
+    .getByTestId('im-read-status');
+
+async function signIn(page) {
+  await page.goto(url);
+  await page.getByTestId('home-signed-out').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  await page.getByTestId('send-code').click();
+  const code = page.getByTestId('host-sms-code');
+  await code.waitFor();
+  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
+  await page.getByTestId('agree-check').click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-signed-in').waitFor({ timeout: 30_000 });
+}
+
+/** From the message tab to the group's chat, its notice's pie drawn. */
+async function openGroup(page) {
+  const entry = phone(page).getByTestId('conversation-row').filter({ hasText: GROUP });
+  const first = phone(page).getByTestId('conversation-row').first();
+  await first.waitFor({ timeout: 30_000 });
+  const box = await first.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  for (let i = 0; i < 80 && !(await entry.isVisible()); i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(100);
+  }
+  await entry.tap();
+  await pie(page).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(800);
+}
+
+/**
+ * Taps the pie and watches every frame: the first with the tabs, the first with a row in the read
+ * tab (and how many), and, with `final`, the one where every reader is listed with the unknown ones.
+ */
+async function tapPie(page, final) {
+  const target = pie(page);
+  await target.evaluate((el) => {
+    window.__tapped = null;
+    el.addEventListener('pointerup', () => (window.__tapped ??= performance.now()), { once: true });
+  });
+  const timing = page.evaluate(
+    (final) =>
+      new Promise((resolve) => {
+        const out = { tabs: null, rows: null, firstRows: 0, final: null };
+        // Names carry zero-width breaks between their characters.
+        const plain = (el) => (el.textContent ?? '').replace(/\u200b/g, '');
+        const look = () => {
+          const at = window.__tapped;
+          if (at !== null) {
+            const now = performance.now() - at;
+            const root = document.querySelector('[data-testid=read-status-page]');
+            if (out.tabs === null && root?.querySelector('[role=tab]')) out.tabs = now;
+            const read = root?.querySelector('[data-testid=read-list-page]');
+            const rows = read ? read.querySelectorAll('[data-testid=read-list-row]') : [];
+            if (out.rows === null && rows.length > 0) {
+              out.rows = now;
+              out.firstRows = rows.length;
+            }
+            if (final && out.final === null && rows.length > 0) {
+              const label = root.querySelector('[role=tab]')?.textContent ?? '';
+              const readers = Number.parseInt(label, 10);
+              if (rows.length >= readers && [...rows].some((r) => plain(r).includes('未知'))) out.final = now;
+            }
+            if (out.tabs !== null && out.rows !== null && (!final || out.final !== null)) return resolve(out);
+            if (now > 60_000) {
+              const rowCount = rows.length;
+              const unknown = [...rows].filter((r) => plain(r).includes('未知')).length;
+              return resolve({
+                ...out,
+                timedOut: { rowCount, unknown, label: root?.textContent?.slice(0, 20) },
+              });
+            }
+          }
+          requestAnimationFrame(look);
+        };
+        look();
+      }),
+    final,
+  );
+  await target.tap();
+  const result = await timing;
+  if (result.timedOut) console.error('no final result within 60 s:', JSON.stringify(result.timedOut));
+  return result;
+}
+
+async function closeSheet(page) {
+  await page.mouse.click(187, 120);
+  await sheet(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForTimeout(300);
+}
+
+const { context, page } = await benchPhonePage(browser);
+await signIn(page);
+await openGroup(page);
+
+// (a) One opening to its final result tells the readers; then the openings measured, each after the
+// last readers were fetched into the cache.
+await tapPie(page, true);
+const readers = await sheet(page)
+  .getByTestId('read-list-page')
+  .first()
+  .getByTestId('read-list-row')
+  .evaluateAll((rows) =>
+    rows
+      .filter((r) => !(r.textContent ?? '').replace(/\u200b/g, '').includes('未知'))
+      .map((r) => r.dataset.uid),
+  );
+await closeSheet(page);
+const cached = [];
+for (let i = 0; i < openings; i++) {
+  const held = await page.evaluate(({ id, uids }) => window.readListBench.cache(id, uids), {
+    id: CONVERSATION_ID,
+    uids: readers.slice(-USER_CACHE_SIZE),
+  });
+  if (held !== Math.min(USER_CACHE_SIZE, readers.length)) console.error(`only ${held} readers cached`);
+  cached.push(await tapPie(page, false));
+  await closeSheet(page);
+}
+
+// (b) A reload before each opening: the app starts again with empty caches (the store is kept).
+const fresh = [];
+for (let i = 0; i < openings; i++) {
+  await page.reload();
+  await phone(page).getByTestId('conversation-row').first().waitFor({ timeout: 30_000 });
+  await openGroup(page);
+  fresh.push(await tapPie(page, true));
+  await closeSheet(page);
+}
+await context.close();
+await browser.close();
+await served.close();
+
+const ms = (v) => (v === null || Number.isNaN(v) ? 'n/a' : `${v.toFixed(1)} ms`);
+// An opening that never got there spoils the figure rather than hiding in it.
+const figures = (xs) => (xs.some((x) => x === null) ? ['n/a', 'n/a'] : [ms(median(xs)), ms(p95(xs))]);
+const lines = [
+  ['', 'median', 'p95', 'target'],
+  [
+    `cached: tap to the first frame with rows (${openings})`,
+    ...figures(cached.map((c) => c.rows)),
+    `<= ${TARGET_MS} ms`,
+  ],
+  [
+    `nothing cached: tap to the first frame with the tabs (${openings})`,
+    ...figures(fresh.map((c) => c.tabs)),
+    `<= ${TARGET_MS} ms`,
+  ],
+  ['nothing cached: tap to the first frame with rows', ...figures(fresh.map((c) => c.rows)), ''],
+  ['nothing cached: tap to the final result', ...figures(fresh.map((c) => c.final)), ''],
+];
+const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));
+for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
+console.log('');
+console.log(
+  `rows in the first frame with rows: cached ${median(cached.map((c) => c.firstRows))} (median), ` +
+    `nothing cached ${median(fresh.map((c) => c.firstRows))}`,
+);
