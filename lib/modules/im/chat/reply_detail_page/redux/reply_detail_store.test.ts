@@ -105,13 +105,14 @@ describe('loading the thread', () => {
 
   it('replies that arrive while the host answers are kept', async () => {
     const s = store();
-    let release: (v: string) => void = () => {};
-    t.host.answer(IM_METHOD_CHANNEL, 'getRefMsgLink', () => new Promise<string>((r) => (release = r)));
+    const held: { release?: (v: string) => void } = {};
+    t.host.answer(IM_METHOD_CHANNEL, 'getRefMsgLink', () => new Promise<string>((r) => (held.release = r)));
     s.dispatch(new LoadReplyDataAction(ROOT));
     await vi.waitFor(() => expect(s.state.replyDetailState.isLoading).toBe(true));
-    await new Promise((r) => setTimeout(r, 20));
+    // The host holds the call (on a busy machine it may take longer than a few ms to get there).
+    await vi.waitFor(() => expect(held.release).toBeDefined());
     s.dispatch(new OnReplyMessagesReceiveAction([msg('late', 9n, ROOT)]));
-    release(`[${json('r', ROOT)},${json('a', 2n, ROOT)}]`);
+    held.release!(`[${json('r', ROOT)},${json('a', 2n, ROOT)}]`);
     await vi.waitFor(() => expect(s.state.replyDetailState.pageStatus).toBe(PageStatus.success));
     expect(uuids(s)).toEqual(['r', 'a', 'late']);
   });
