@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_SETTINGS_FILE } from '../host/channels/settings';
 import { COUPON_COURSE_GROUP_NAME, COURSE_TITLES } from '../host/im/seed_coupon_course';
 import { LOCAL_STORAGE_PREFIX } from '../host/pemble/pemble_storage';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { baseUrl, collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
 import { phoneFrame, signInOnDemo } from './demo_road';
 
 // The coupons and course cards of the demo group as a new teacher meets them: both coupon styles
@@ -146,6 +146,38 @@ describe('coupon and course cards in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the marked list frames marked coupons and a course as cards that keep their size', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    const errors = collectErrors(page);
+    await page.goto(demoUrl('e2e/im_demo/index.html'));
+    const phone = phoneFrame(page);
+    await phone.locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
+    await phone.getByTestId('im-conversation').filter({ hasText: COUPON_COURSE_GROUP_NAME }).first().tap();
+    await phone.getByTestId('chat-option').filter({ hasText: '标记消息' }).tap();
+    const marked = phone.getByTestId('im-important-msg-page');
+    const cards = marked.getByTestId('pin-msg-card');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(3);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'im_coupon_course_marked');
+    for (let i = 0; i < 3; i++) {
+      const card = cards.nth(i);
+      const outer = (await card.boundingBox())!;
+      const bubble = (await card.getByTestId('im-bubble').boundingBox())!;
+      expect(bubble.x).toBeGreaterThanOrEqual(outer.x);
+      expect(bubble.x + bubble.width).toBeLessThanOrEqual(outer.x + outer.width);
+      // Shrink-wrapped: narrower than the card's inside, never stretched across it.
+      expect(bubble.width).toBeLessThan(outer.width - 24);
+      await expect(card.getByTestId('pin-msg-more').count()).resolves.toBe(1);
+    }
+    expect(await cards.getByTestId('im-coupon-cell').count()).toBe(2);
+    expect(await cards.getByTestId('im-course-cell').count()).toBe(1);
+    // The marked list shows no mark label.
+    expect(await marked.getByTestId('im-pin-label').count()).toBe(0);
+    await cards.getByTestId('im-coupon-tap').first().tap();
+    await page.getByText(TOAST).first().waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('the reduced iOS build shows coupons as unsupported', async () => {
     const context = await phoneContext(browser);
     // The server's setting as the host kept it from an earlier start.
@@ -164,7 +196,19 @@ describe('coupon and course cards in Chromium', () => {
       await scrollChat(page, 300);
     await expect.poll(() => chat(page).getByText(UNSUPPORTED).count()).toBe(6);
     expect(await coupons(page).count()).toBe(0);
-    await chat(page).getByText(UNSUPPORTED).last().scrollIntoViewIfNeeded();
+    // On screen, not only laid out somewhere in the list.
+    const onScreen = () =>
+      chat(page)
+        .getByText(UNSUPPORTED)
+        .evaluateAll(
+          (els) =>
+            els.filter((e) => {
+              const r = e.getBoundingClientRect();
+              return r.height > 0 && r.top >= 80 && r.bottom <= innerHeight - 100;
+            }).length,
+        );
+    for (let i = 0; i < 12 && (await onScreen()) < 3; i++) await scrollChat(page, 300);
+    expect(await onScreen()).toBeGreaterThanOrEqual(3);
     await page.waitForTimeout(300);
     await screenshot(page, 'im_coupon_cells_ios_reduced');
     expect(errors).toEqual([]);

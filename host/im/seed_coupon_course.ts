@@ -9,6 +9,8 @@ import { registerImSeed } from './im_seeds';
 
 export const COUPON_COURSE_SEED = 'coupon_course';
 export const COUPON_COURSE_GROUP_NAME = '课程优惠群';
+/** The group's one mark tag; its coupons and a course are marked with it. */
+export const COUPON_COURSE_TAG = { id: 1_766_000_000_094n, name: '优惠' } as const;
 export const COUPON_COURSE_LAST_TEXT = '优惠券本周内有效，需要的家长抓紧领取。';
 /** The course titles a road may look for. */
 export const COURSE_TITLES = {
@@ -133,5 +135,21 @@ registerImSeed(COUPON_COURSE_SEED, (seeder) => {
     coverUri: coverKey(9),
   });
   add(TEXT, stringifyJson64({ text: COUPON_COURSE_LAST_TEXT }));
+  // Marked, so the marked-message page shows the cards in its own frame.
+  seeder.setCoreExt(
+    id,
+    'a:au_pin',
+    stringifyJson64([{ id: COUPON_COURSE_TAG.id, name: COUPON_COURSE_TAG.name }]),
+  );
+  const marks = seeder.messagesOf(id).filter((m) => m.msgType !== TEXT);
+  [marks[0], marks[2], marks[6]].forEach((m, i) => {
+    if (!m) return;
+    m.ext = {
+      ...m.ext,
+      's:action_type': '2',
+      's:mark_message_tag': String(COUPON_COURSE_TAG.id),
+      's:mark_time': String(world.epochMs - (i + 1) * 60_000),
+    };
+  });
   seeder.settleUnread(id);
 });
