@@ -24,7 +24,7 @@ const sentSince = async (page: Page, before: readonly string[]) =>
 const toasts = (page: Page) => page.getByTestId('host-toast').allInnerTexts();
 const recordings = (page: Page) => page.getByTestId('host-recordings').locator('li');
 
-/** Opens the voice panel when it is not open (the list's jump to a sent message closes it). */
+/** Opens the voice panel when it is not open. */
 async function openVoicePanel(page: Page): Promise<void> {
   const overlay = chat(page).getByTestId('im-sub-panel-overlay');
   if ((await overlay.count()) > 0 && (await overlay.getAttribute('data-shown')) === 'true') return;
@@ -72,29 +72,6 @@ describe('recording a voice message', () => {
     expect(await sentSince(page, before)).toBe(false);
   });
 
-  it('sliding up turns the window red; letting go there sends nothing', async () => {
-    // The last toast sits over the button until it goes.
-    await expect.poll(() => toasts(page), { timeout: 8000 }).toEqual([]);
-    const before = await voiceUuids(page);
-    const count = await recordings(page).count();
-    await press(page);
-    await expect
-      .poll(() => chat(page).getByTestId('record-time').textContent(), { timeout: 5000 })
-      .toBe('1"');
-    const box = (await button(page).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y - 30, { steps: 5 });
-    await expect.poll(() => recWindow(page).getAttribute('data-cancel')).toBe('true');
-    await expect(chat(page).getByTestId('record-hint').textContent()).resolves.toBe('松手取消发送');
-    await screenshot(page, 'im_voice_cancel');
-    await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 3 });
-    await expect.poll(() => recWindow(page).getAttribute('data-cancel')).toBe('false');
-    await page.mouse.move(box.x + box.width / 2, box.y - 10, { steps: 3 });
-    await page.mouse.up();
-    await page.waitForTimeout(1200);
-    expect(await sentSince(page, before)).toBe(false);
-    expect(await recordings(page).count()).toBe(count);
-  });
-
   it('holding the button two seconds records, and letting go sends it', async () => {
     await screenshot(page, 'im_voice_panel');
     const before = await voiceUuids(page);
@@ -118,7 +95,37 @@ describe('recording a voice message', () => {
     expect(ms).toBeGreaterThan(1800);
     expect(ms).toBeLessThan(3500);
     await expect.poll(() => recWindow(page).evaluate((n) => getComputedStyle(n).opacity)).toBe('0');
+    // The list's jump to the sent message is no scroll of the teacher's: the panel stays open.
+    await page.waitForTimeout(500);
+    await expect(chat(page).getByTestId('im-sub-panel-overlay').getAttribute('data-shown')).resolves.toBe(
+      'true',
+    );
     await screenshot(page, 'im_voice_sent');
+  });
+
+  it('after a send, sliding up turns the window red; letting go there sends nothing', async () => {
+    // The last toast sits over the button until it goes.
+    await expect.poll(() => toasts(page), { timeout: 8000 }).toEqual([]);
+    const before = await voiceUuids(page);
+    const count = await recordings(page).count();
+    await press(page);
+    await expect
+      .poll(() => chat(page).getByTestId('record-time').textContent(), { timeout: 5000 })
+      .toBe('1"');
+    const box = (await button(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y - 30, { steps: 5 });
+    await expect.poll(() => recWindow(page).getAttribute('data-cancel')).toBe('true');
+    await expect(chat(page).getByTestId('record-hint').textContent()).resolves.toBe('松手取消发送');
+    await screenshot(page, 'im_voice_cancel');
+    await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 3 });
+    await expect.poll(() => recWindow(page).getAttribute('data-cancel')).toBe('false');
+    await page.mouse.move(box.x + box.width / 2, box.y - 10, { steps: 3 });
+    // The whole hold long, the panel stayed.
+    await expect(button(page).isVisible()).resolves.toBe(true);
+    await page.mouse.up();
+    await page.waitForTimeout(1200);
+    expect(await sentSince(page, before)).toBe(false);
+    expect(await recordings(page).count()).toBe(count);
   });
 
   it('sent to the background while recording, the recording goes out and the window is gone', async () => {

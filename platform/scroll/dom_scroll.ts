@@ -107,7 +107,26 @@ export function attachScrollElement(
     window.addEventListener('mousemove', onMouseMove);
     window.addEventListener('mouseup', onMouseUp);
   };
-  const onScroll = () => position.didScroll();
+  // The wheel, keys and a mouse held on the scroll bar move the view without a drag: they make the
+  // scroll the user's. Scrolls with none of them are the app's or the layout's.
+  const onUserInput = () => position.userInput();
+  let mouseHeld = false;
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse') return;
+    mouseHeld = true;
+    window.addEventListener('pointerup', onPointerUp);
+  };
+  const onPointerUp = () => {
+    mouseHeld = false;
+    window.removeEventListener('pointerup', onPointerUp);
+  };
+  const onScroll = () => {
+    if (mouseHeld) position.userInput();
+    position.didScroll();
+  };
+  element.addEventListener('wheel', onUserInput, { passive: true });
+  element.addEventListener('keydown', onUserInput, { passive: true });
+  element.addEventListener('pointerdown', onPointerDown, { passive: true });
   element.addEventListener('touchstart', onTouchStart, { passive: true });
   element.addEventListener('touchmove', onTouchMove, { passive: true });
   element.addEventListener('touchend', finish, { passive: true });
@@ -118,6 +137,10 @@ export function attachScrollElement(
   return {
     position,
     detach: () => {
+      element.removeEventListener('wheel', onUserInput);
+      element.removeEventListener('keydown', onUserInput);
+      element.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointerup', onPointerUp);
       element.removeEventListener('touchstart', onTouchStart);
       element.removeEventListener('touchmove', onTouchMove);
       element.removeEventListener('touchend', finish);

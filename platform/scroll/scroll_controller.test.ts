@@ -40,13 +40,13 @@ afterEach(() => {
 });
 
 describe('scroll position', () => {
-  it('jumpTo clamps to the extents and sends start, direction, update, end', () => {
+  it('jumpTo clamps to the extents and sends start, update, end, with no user direction', () => {
     const position = new ScrollPosition(surface());
     const seen: ScrollNotification[] = [];
     position.addNotificationListener((n) => seen.push(n));
     position.jumpTo(5000);
     expect(position.pixels).toBe(1500);
-    expect(kinds(seen)).toEqual(['start', 'user reverse', 'update 1500', 'end', 'user idle']);
+    expect(kinds(seen)).toEqual(['start', 'update 1500', 'end']);
     expect(seen.at(-2)!.metrics).toMatchObject({
       pixels: 1500,
       maxScrollExtent: 1500,
@@ -113,9 +113,78 @@ describe('scroll position', () => {
     const seen: ScrollNotification[] = [];
     position.addNotificationListener((n) => seen.push(n));
     position.correctBy(80);
+    // The browser's scroll event for it comes later: nothing moved since, so nothing is told.
     position.didScroll();
     expect(s.pixels).toBe(80);
-    expect(kinds(seen)).toEqual(['start']);
+    expect(kinds(seen)).toEqual([]);
+  });
+
+  // Rules like "a scroll by the user closes the panel" listen to the direction: only the user's own
+  // scrolls may carry one.
+  const drag = { globalPosition: { x: 0, y: 0 }, localPosition: { x: 0, y: 0 } };
+  it.each<[string, (p: ScrollPosition, s: { pixels: number }) => void, string[]]>([
+    ['the layout moving the view', (p, s) => ((s.pixels = 50), p.didScroll()), ['start', 'update 50', 'end']],
+    ['a late scroll event after a jump', (p) => (p.jumpTo(50), p.didScroll()), ['start', 'update 50', 'end']],
+    [
+      'a wheel turn long ago',
+      (p, s) => (p.userInput(), vi.advanceTimersByTime(400), (s.pixels = 50), p.didScroll()),
+      ['start', 'update 50', 'end'],
+    ],
+    [
+      'a wheel turn',
+      (p, s) => (p.userInput(), (s.pixels = 50), p.didScroll()),
+      ['start', 'user reverse', 'update 50', 'end', 'user idle'],
+    ],
+    [
+      'a drag',
+      (p, s) => (p.dragStart(drag), (s.pixels = 50), p.didScroll(), p.dragEnd()),
+      ['start', 'user reverse', 'update 50', 'end', 'user idle'],
+    ],
+    [
+      'the momentum after a lift',
+      (p, s) => (p.dragStart(drag), p.dragEnd(), (s.pixels = 50), p.didScroll()),
+      ['start', 'user reverse', 'update 50', 'end', 'user idle'],
+    ],
+    [
+      'the user taking hold of a view the layout moves',
+      (p, s) => (
+        (s.pixels = 50),
+        p.didScroll(),
+        p.dragStart(drag),
+        (s.pixels = 20),
+        p.didScroll(),
+        p.dragEnd()
+      ),
+      ['start', 'update 50', 'user forward', 'update -30', 'end', 'user idle'],
+    ],
+    [
+      'a jump while the user scrolls: their scroll ends first',
+      (p, s) => (p.userInput(), (s.pixels = 50), p.didScroll(), p.jumpTo(0)),
+      ['start', 'user reverse', 'update 50', 'end', 'user idle', 'start', 'update -50', 'end'],
+    ],
+  ])('user direction: %s', (_, run, expected) => {
+    const s = surface();
+    const position = new ScrollPosition(s);
+    const seen: ScrollNotification[] = [];
+    position.addNotificationListener((n) => seen.push(n));
+    run(position, s);
+    vi.advanceTimersByTime(200);
+    expect(kinds(seen)).toEqual(expected);
+  });
+
+  it('an animation sends no user direction, and a wheel turn during it is the user taking over', () => {
+    const s = surface();
+    const position = new ScrollPosition(s);
+    const seen: ScrollNotification[] = [];
+    position.addNotificationListener((n) => seen.push(n));
+    void position.animateTo(1000, { durationMs: 100, curve: curves.linear });
+    frameScheduler.pumpFrame(0);
+    frameScheduler.pumpFrame(50);
+    expect(kinds(seen)).toEqual(['start', 'update 500']);
+    position.userInput();
+    s.pixels = 520;
+    position.didScroll();
+    expect(kinds(seen).slice(2)).toEqual(['user reverse', 'update 20']);
   });
 });
 

@@ -5,6 +5,10 @@ import { frameScheduler } from '../frame_scheduler';
 // pixels, extents, axis and direction, read from a surface (a DOM element in the browser, a plain
 // object in tests). The position sends scroll notifications (start, update, overscroll, end, user
 // scroll direction) with the drag details of the finger that moves it, if any.
+//
+// Only a scroll the user moves (a drag, the wheel, a key, and the momentum after them) reports a user
+// scroll direction; one the app makes (jumpTo, animateTo) or the layout makes (the content or the
+// viewport changed size under it) keeps the direction idle, so "the user scrolled" rules ignore them.
 
 export type Axis = 'vertical' | 'horizontal';
 export type AxisDirection = 'down' | 'up' | 'right' | 'left';
@@ -82,6 +86,8 @@ export const curves = {
 
 /** Scroll idle for this long counts as the end of a scroll. */
 const scrollEndDelayMs = 120;
+/** A scroll starting this soon after a wheel turn or a key is the user's. */
+const userInputWindowMs = 300;
 
 export class ScrollPosition {
   private readonly listeners = new Set<ScrollNotificationListener>();
@@ -91,6 +97,11 @@ export class ScrollPosition {
   private lastPixels: number;
   private direction: ScrollDirection = 'idle';
   private animation: { cancel(): void } | null = null;
+  /** The running scroll was started or joined by the user's own input. */
+  private userDriven = false;
+  /** The app is moving the view (jumpTo, animateTo): what moves now is not the user's. */
+  private driving = false;
+  private lastUserInput = Number.NEGATIVE_INFINITY;
 
   constructor(
     readonly surface: ScrollSurface,
@@ -143,17 +154,21 @@ export class ScrollPosition {
     return () => this.listeners.delete(listener);
   }
 
-  /** Moves at once, clamped to the extents; sends start, update and end like any scroll. */
+  /**
+   * Moves at once, clamped to the extents; sends start, update and end like any scroll, with no user
+   * direction. A scroll the user had going ends first.
+   */
   jumpTo(pixels: number): void {
     this.stopAnimation();
-    this.surface.write(this.clamp(pixels));
-    this.didScroll();
+    this.finishScroll();
+    this.drive(() => this.surface.write(this.clamp(pixels)));
     this.finishScroll();
   }
 
   /** Moves over `durationMs` along the curve; resolves when it arrived or was interrupted. */
   animateTo(pixels: number, options: { readonly durationMs: number; readonly curve?: Curve }): Promise<void> {
     this.stopAnimation();
+    this.finishScroll();
     const from = this.pixels;
     const to = this.clamp(pixels);
     const curve = options.curve ?? curves.easeInOut;
@@ -172,8 +187,7 @@ export class ScrollPosition {
       const step = (ts: number) => {
         start ??= ts;
         const t = Math.min(1, (ts - start) / options.durationMs);
-        this.surface.write(from + (to - from) * curve(t));
-        this.didScroll();
+        this.drive(() => this.surface.write(from + (to - from) * curve(t)));
         if (t < 1) id = frameScheduler.scheduleFrameCallback(step, 'scroll animation');
         else done();
       };
@@ -197,6 +211,13 @@ export class ScrollPosition {
   dragStart(details: DragDetails): void {
     this.stopAnimation();
     this.drag = details;
+    if (this.scrolling) this.userDriven = true;
+  }
+
+  /** The user's own input (a wheel turn, a key, a press on the scroll bar) is moving the view. */
+  userInput(): void {
+    this.lastUserInput = clock.monotonic();
+    if (this.scrolling && !this.driving) this.userDriven = true;
   }
 
   dragUpdate(details: DragDetails): void {
@@ -210,21 +231,28 @@ export class ScrollPosition {
   dragEnd(velocity = 0): void {
     const dragged = this.drag !== null;
     this.drag = null;
+    // The momentum the lift leaves is the user's scroll too.
+    if (dragged) this.lastUserInput = clock.monotonic();
     if (this.scrolling && dragged) this.finishScroll({ primaryVelocity: velocity });
   }
 
-  /** The surface moved (by the user, momentum or us): tell the listeners. */
+  /** The surface moved (by the user, momentum, the layout or us): tell the listeners. */
   didScroll(): void {
     const pixels = this.pixels;
     const delta = pixels - this.lastPixels;
     this.lastPixels = pixels;
+    // The browser's late scroll event for a move already told: nothing moved since.
+    if (!this.scrolling && delta === 0) return;
     if (!this.scrolling) {
       this.scrolling = true;
+      this.userDriven = !this.driving && this.byUser();
       this.send({ kind: 'start', metrics: this.metrics, dragDetails: this.drag });
+    } else if (!this.driving && !this.userDriven && this.byUser()) {
+      this.userDriven = true;
     }
     if (delta !== 0) {
       const direction: ScrollDirection = delta > 0 ? 'reverse' : 'forward';
-      if (direction !== this.direction) {
+      if (this.userDriven && direction !== this.direction) {
         this.direction = direction;
         this.send({ kind: 'userScroll', metrics: this.metrics, direction });
       }
@@ -253,6 +281,20 @@ export class ScrollPosition {
     this.listeners.clear();
   }
 
+  private byUser(): boolean {
+    return this.drag !== null || clock.monotonic() - this.lastUserInput <= userInputWindowMs;
+  }
+
+  private drive(move: () => void): void {
+    this.driving = true;
+    try {
+      move();
+      this.didScroll();
+    } finally {
+      this.driving = false;
+    }
+  }
+
   private armEndTimer(): void {
     this.endTimer?.cancel();
     this.endTimer = clock.timeout(
@@ -269,6 +311,7 @@ export class ScrollPosition {
     this.endTimer = null;
     if (!this.scrolling) return;
     this.scrolling = false;
+    this.userDriven = false;
     this.send({ kind: 'end', metrics: this.metrics, dragDetails: this.drag, dragEndDetails });
     if (this.direction !== 'idle') {
       this.direction = 'idle';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '#platform/device';
+import { ScrollPosition } from '#platform/scroll/scroll_controller';
 import { MountStoreAction } from '#packages/pellum_redux/actions';
 import { Store, StoreRoot } from '#packages/pellum_redux/store';
 import type { Action } from '#packages/pellum_redux/reducer_store';
@@ -28,7 +29,10 @@ const list = (): Message[] => [
   synthetic(IMMessageType.timeLine, 't'),
 ];
 
-function setUp(messages: Message[] = list()) {
+function setUp(
+  messages: Message[] = list(),
+  host: Partial<ConstructorParameters<typeof ChatListLogic>[0]> = {},
+) {
   const seen: Action[] = [];
   const conversation = Conversation.create({ conversationId: 'c1', conversationType: 1, unreadCount: 3 });
   const store = new Store<ChatState>(chatReducer, {
@@ -63,6 +67,7 @@ function setUp(messages: Message[] = list()) {
       return handle;
     },
     dismissPopMenu: () => {},
+    ...host,
   });
   const marks = vi.spyOn(IMClient, 'markConversationAsReadByIndex').mockResolvedValue(undefined);
   seen.length = 0;
@@ -269,5 +274,69 @@ describe('jumps', () => {
     );
     logic.jumpToNextPosition();
     expect(jump).not.toHaveBeenCalled();
+  });
+});
+
+describe('what closes the sub-panel and the menu', () => {
+  // A real scroll position over a plain surface, its notifications going to the list's logic.
+  function scrolled(pressing = false) {
+    const panel = { isPanelActive: pressing, hidePanel: vi.fn(), unFocus: vi.fn() };
+    const dismissPopMenu = vi.fn();
+    const { logic } = setUp(list(), { panel: () => panel as never, dismissPopMenu });
+    const surface = {
+      pixels: 1000,
+      read: () => surface.pixels,
+      write: (p: number) => void (surface.pixels = p),
+    };
+    const position = new ScrollPosition({
+      ...surface,
+      contentExtent: () => 20_000,
+      viewportExtent: () => 600,
+    });
+    position.addNotificationListener(logic.onScrollNotification);
+    const drag = { globalPosition: { x: 0, y: 0 }, localPosition: { x: 0, y: 0 } };
+    return { panel, dismissPopMenu, position, surface, drag };
+  }
+
+  it.each<[string, (s: ReturnType<typeof scrolled>) => void, boolean, boolean]>([
+    ['the list jumping to its newest end (after a send)', (s) => s.position.jumpTo(0), false, true],
+    [
+      'the layout moving the rows (an inset change)',
+      (s) => ((s.surface.pixels = 900), s.position.didScroll()),
+      false,
+      true,
+    ],
+    ['a late scroll event of a jump, nothing moved', (s) => s.position.didScroll(), false, false],
+    [
+      "the teacher's drag",
+      (s) => (
+        s.position.dragStart(s.drag),
+        (s.surface.pixels = 1100),
+        s.position.didScroll(),
+        s.position.dragEnd()
+      ),
+      true,
+      true,
+    ],
+    [
+      "the teacher's wheel",
+      (s) => (s.position.userInput(), (s.surface.pixels = 1100), s.position.didScroll()),
+      true,
+      true,
+    ],
+  ])('%s', (_, run, hides, dismisses) => {
+    const s = scrolled();
+    run(s);
+    vi.advanceTimersByTime(200);
+    expect(s.panel.hidePanel).toHaveBeenCalledTimes(hides ? 1 : 0);
+    expect(s.dismissPopMenu).toHaveBeenCalledTimes(dismisses ? 1 : 0);
+  });
+
+  it("the teacher's drag leaves the panel open while a record press goes on", () => {
+    const s = scrolled(true);
+    s.position.dragStart(s.drag);
+    s.surface.pixels = 1100;
+    s.position.didScroll();
+    expect(s.panel.hidePanel).not.toHaveBeenCalled();
   });
 });
