@@ -114,6 +114,34 @@ describe('the long-press menu in Chromium', () => {
     await quote.waitFor({ state: 'detached' });
   });
 
+  it('a long press while the keyboard is up: the menu stays by its message and the keyboard stays', async () => {
+    // The reply's send left the field focused.
+    const keyboard = page.getByTestId('host-keyboard');
+    await expect.poll(() => keyboard.getAttribute('data-shown')).toBe('true');
+    await page.waitForTimeout(400);
+    const reply = bubble(page, '明天课上讲');
+    const box = (await reply.boundingBox())!;
+    // A finger, held: the press ends in the touch's own mouse events, as on a phone.
+    const cdp = await page.context().newCDPSession(page);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await menu(page).waitFor();
+    await page.waitForTimeout(500);
+    await expect(keyboard.getAttribute('data-shown')).resolves.toBe('true');
+    const m = (await menu(page).boundingBox())!;
+    const b = (await reply.boundingBox())!;
+    expect(b.y - (m.y + m.height)).toBeGreaterThanOrEqual(0);
+    expect(b.y - (m.y + m.height)).toBeLessThan(30);
+    await screenshot(page, 'im_pop_menu_keyboard_up');
+    // The teacher's own scroll closes it.
+    await page.mouse.move(b.x + b.width / 2, b.y - 100);
+    await page.mouse.wheel(0, -17);
+    await menu(page).waitFor({ state: 'detached' });
+    await cdp.detach();
+  });
+
   it('撤回 asks first, then the text shows as recalled; 重新编辑 puts it back', async () => {
     const text = '这条发错了';
     await field(page).fill(text);

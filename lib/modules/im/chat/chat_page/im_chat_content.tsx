@@ -342,7 +342,7 @@ export function IMChatContent({ vm }: { readonly vm: ChatViewModel }) {
     >
       <div className={styles.column}>
         <TitleWidget title={vm.chatTitle ?? ''} hasDivider backGroundColor={0xffffffff} />
-        <div className={styles.main}>
+        <div className={styles.main} onMouseDown={state.actions.onListMouseDown}>
           <IMChatMessageList
             vm={vm}
             logic={state.logic}

@@ -201,6 +201,14 @@ export class ChatMessageActions {
     this.focusAtPress = this.panel?.hasFocus ?? false;
   };
 
+  /**
+   * While the menu is open a press on the list only closes it: the field keeps the focus, so the
+   * keyboard does not go down and move the pressed message away from its menu.
+   */
+  readonly onListMouseDown = (e: { preventDefault(): void }): void => {
+    if (this.vm.globalChatState.popupMenuInfo.show) e.preventDefault();
+  };
+
   onLongPressMessage(user: User | null, message: Message, size: Size, offset: Offset): void {
     const navigator = this.host.navigator();
     if (isDebug()) {
