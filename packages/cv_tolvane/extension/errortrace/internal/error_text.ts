@@ -31,12 +31,27 @@ export function stackText(error: unknown): string {
   return stack.startsWith(`${header}\n`) ? stack.slice(header.length + 1) : stack;
 }
 
+function withoutOwnFrame(error: Error, own: string): string {
+  const frames = stackText(error).split('\n');
+  // V8 names the taking function in the first frame; engines that write "name@location" do too.
+  if (frames[0]?.includes(own)) frames.shift();
+  return frames.join('\n');
+}
+
 /** The current call stack, without its header and without this function's own frame. */
 export function currentStackTrace(): string {
-  const frames = stackText(new Error()).split('\n');
-  // V8 names this function in the first frame; engines that write "name@location" do too.
-  if (frames[0]?.includes('currentStackTrace')) frames.shift();
-  return frames.join('\n');
+  return withoutOwnFrame(new Error(), 'currentStackTrace');
+}
+
+/**
+ * The current call stack, taken now and written as text (as currentStackTrace writes it) only when
+ * first read: the engine keeps the frames cheaply, writing them out costs far more, and most stacks
+ * taken are never read.
+ */
+export function captureStackTrace(): () => string {
+  const error = new Error();
+  let text: string | undefined;
+  return () => (text ??= withoutOwnFrame(error, 'captureStackTrace'));
 }
 
 /** Debug-prints each line of text with a leading "-". */

@@ -10,7 +10,7 @@ import { CustomErrorDetails } from './custom_error_details';
 import { replaceErrorWidget, restoreErrorWidgetForTesting, TracedPage } from './custom_error_widget';
 import { CustomNavigatorObserver } from './custom_navigator_observer';
 import { reportedErrors } from './error_count';
-import { currentStackTrace, printToConsole, stackText, textOf } from './error_text';
+import { captureStackTrace, printToConsole, stackText, textOf } from './error_text';
 import { errorViewState, resetErrorViewState } from './error_view_state';
 import { LogQueue } from './log_queue';
 import { getPageRoute, nearWidgetOfTopPage } from './page_finder';
@@ -28,7 +28,7 @@ export { currentStackTrace, printToConsole } from './error_text';
 const maxRecordedLogs = 100;
 
 const recordedLogs = new LogQueue(maxRecordedLogs);
-let lastStackTrace: string | undefined;
+let lastStackTrace: (() => string) | undefined;
 let previousErrorInfo = 'none';
 let navigatorObserver: CustomNavigatorObserver | undefined;
 
@@ -54,13 +54,13 @@ export function runErrorTraceApp(callback: TraceCallback): void {
   // Every callback our schedulers run remembers where it was scheduled; what it throws is an
   // uncaught error of the guarded context.
   const wrapper: TaskWrapper = (task) => {
-    const scheduledAt = currentStackTrace();
+    const scheduledAt = captureStackTrace();
     return (...args) => {
       lastStackTrace = scheduledAt;
       try {
         task(...args);
       } catch (error) {
-        handleUncaughtError(error, scheduledAt);
+        handleUncaughtError(error, scheduledAt());
       }
     };
   };
@@ -136,7 +136,7 @@ export function handleUncaughtError(error: unknown, scheduledAt?: string): void 
   const callback = running?.callback;
   if (!callback) return;
   // Taken now: a callback that runs while the report waits must not lend it its stack.
-  const preStack = scheduledAt ?? lastStackTrace;
+  const preStack = scheduledAt ?? lastStackTrace?.();
   const stack = stackText(error instanceof RenderErrorDetails ? error.exception : error);
   onError(callback, error, stack, preStack).catch((failure: unknown) => {
     // A failing handler must not feed itself: its rejection would be one more uncaught error.
