@@ -458,6 +458,22 @@ describe('IMClient sends', () => {
   });
 });
 
+describe('IMClient member reads', () => {
+  it('asks on the way for the same member share one call; another member, or a later ask, calls again', async () => {
+    let n = 0;
+    t.host.answer(IM_METHOD_CHANNEL, 'getMemberOfConversation', () => `{"n":${++n}}`);
+    const same = [IMClient.getMemberOfConversation(CID, 7n), IMClient.getMemberOfConversation(CID, 7n)];
+    const other = IMClient.getMemberOfConversation(CID, 8n);
+    expect(await t.settle(Promise.all([...same, other]))).toEqual(['{"n":1}', '{"n":1}', '{"n":2}']);
+    expect(await t.settle(IMClient.getMemberOfConversation(CID, 7n))).toBe('{"n":3}');
+    t.host.fail(IM_METHOD_CHANNEL, 'getMemberOfConversation', 'gone');
+    const failed = [IMClient.getMemberOfConversation(CID, 7n), IMClient.getMemberOfConversation(CID, 7n)];
+    const settled = await t.settle(Promise.allSettled(failed));
+    expect(settled.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(t.host.sent(IM_METHOD_CHANNEL)).toHaveLength(4);
+  });
+});
+
 describe('IMClient marking read', () => {
   beforeEach(() => {
     SettingsChannel.init();

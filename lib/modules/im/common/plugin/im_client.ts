@@ -280,14 +280,24 @@ export class IMClient {
     return IMClient.call('getMembersOfConversation', args(['conversationId', conversationId]), textOrNone);
   }
 
-  /** JSON text: one member object; the empty text or null for no member. */
+  /**
+   * JSON text: one member object; the empty text or null for no member. Asks made while the same ask
+   * is on its way share its answer: each row of a chat asks for its sender, most of them the same.
+   */
   static getMemberOfConversation(conversationId: string, uid: bigint): Promise<string | null> {
-    return IMClient.call(
+    const key = `${conversationId}\u0000${uid}`;
+    const asked = IMClient.memberAsks.get(key);
+    if (asked) return asked;
+    const ask = IMClient.call(
       'getMemberOfConversation',
       args(['conversationId', conversationId], ['uid', uid]),
       textOrNone,
-    );
+    ).finally(() => IMClient.memberAsks.delete(key));
+    IMClient.memberAsks.set(key, ask);
+    return ask;
   }
+
+  private static readonly memberAsks = new Map<string, Promise<string | null>>();
 
   /** `silentStatus` 1 mutes, 0 unmutes; the time sent is now, in ms. */
   static setMemberSilentStatus(
