@@ -195,6 +195,10 @@ export const onReceiveMessage: Middleware<ChatState> = mw(OnReceiveMessage, (sto
     const alignBottom = p.messageLoadingStatus === MessageLoadingStatus.init;
     const highlighted = p.targetMsgIndex;
     frameScheduler.addPostFrameCallback(() => {
+      // Opening at the newest message with the list already there: a jump would only build every
+      // row again, twice, right when the first page is drawn.
+      const at = scroll.positions.length === 1 ? scroll.offset : 0;
+      if (target === 0 && highlighted === undefined && at === 0) return;
       void positioner.jumpTo(target, { alignBottom }).then(() => {
         if (highlighted === undefined) return;
         clock.timeout(
