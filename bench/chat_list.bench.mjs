@@ -1,9 +1,11 @@
 // Chat-list benchmark: the chat's list (IMPositionedList on SKSliverList) beside react-virtuoso,
-// both drawing one conversation of 10,000 mixed messages with the same message containers and
-// cells, at 375 x 812 in headless Chromium. Run: node bench/chat_list.bench.mjs [--loads 10] [--runs 3]
-// Prints the first paint of the newest row (median of fresh loads), frame times scrolling to the
-// oldest message at 300 px per frame (median and p95 over the runs) and the most row elements in
-// the DOM at any frame, with ratios.
+// both drawing one conversation of 10,000 mixed messages with the chat page's rows (row error
+// boundary, sent or received container, cell), at 375 x 812 in headless Chromium.
+// Run: node bench/chat_list.bench.mjs [--loads 10] [--runs 3]
+// Prints the first paint of the newest row (median of fresh loads; from the list's mount, the
+// messages being loaded from the simulated IM SDK before it, and from the navigation), frame times
+// scrolling to the oldest message at 300 px per frame (median and p95 over the runs) and the most
+// row elements in the DOM at any frame, with ratios.
 /* global window, document */ // used inside page.evaluate and init scripts, which run in the page
 import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
 
@@ -41,16 +43,21 @@ async function firstPaint(list) {
   });
   await page.goto(url(list));
   const ms = await page.evaluate(() =>
-    Promise.race([window.__newest, new Promise((r) => setTimeout(() => r(NaN), 15000))]),
+    Promise.race([window.__newest, new Promise((r) => setTimeout(() => r(NaN), 60000))]),
   );
+  const mountedAt = await page.evaluate(() => window.chatList?.mountedAt ?? NaN);
   await context.close();
-  return ms;
+  return { fromMount: ms - mountedAt, fromStart: ms };
 }
 
 async function scrolling(list) {
   const { context, page } = await phonePage();
   await page.goto(url(list));
-  await page.waitForFunction(() => document.querySelector('[data-message="m9999"]'));
+  await page.waitForFunction(
+    () => window.chatList && document.querySelector(`[data-message="${window.chatList.newestUuid}"]`),
+    undefined,
+    { timeout: 60000 },
+  );
   await page.waitForTimeout(800);
   const result = await page.evaluate(
     (maxFrames) => window.chatList.scrollToOldest(300, maxFrames),
@@ -60,15 +67,28 @@ async function scrolling(list) {
   return result;
 }
 
+/** How many items the list holds (messages and the time lines the chat adds). */
+async function rowCount(list) {
+  const { context, page } = await phonePage();
+  await page.goto(url(list));
+  await page.waitForFunction(() => window.chatList, undefined, { timeout: 60000 });
+  const rows = await page.evaluate(() => window.chatList.rows);
+  await context.close();
+  return rows;
+}
+
 const results = {};
 for (const list of ['sk', 'virtuoso']) {
   const paints = [];
   for (let i = 0; i < loads; i++) paints.push(await firstPaint(list));
+  const rows = await rowCount(list);
   const scrolls = [];
   for (let i = 0; i < runs; i++) scrolls.push(await scrolling(list));
   const frames = scrolls.flatMap((s) => s.frames);
   results[list] = {
-    firstPaint: median(paints),
+    firstPaint: median(paints.map((p) => p.fromMount)),
+    firstPaintFromStart: median(paints.map((p) => p.fromStart)),
+    rows,
     frameMedian: median(frames),
     frameP95: p95(frames),
     frames: scrolls.map((s) => s.frames.length).join('/'),
@@ -86,11 +106,18 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 const lines = [
   ['', 'IMPositionedList', 'react-virtuoso', 'ratio', 'target'],
   [
-    `first paint of the newest row (median of ${loads})`,
+    `first paint of the newest row from the list's mount (median of ${loads})`,
     ms(sk.firstPaint),
     ms(vi.firstPaint),
     (sk.firstPaint / vi.firstPaint).toFixed(2),
     '<= 0.90',
+  ],
+  [
+    'the same from the navigation (IM load included)',
+    ms(sk.firstPaintFromStart),
+    ms(vi.firstPaintFromStart),
+    (sk.firstPaintFromStart / vi.firstPaintFromStart).toFixed(2),
+    '',
   ],
   [
     `frame time median (${runs} runs)`,
@@ -100,6 +127,7 @@ const lines = [
     '',
   ],
   ['frame time p95', ms(sk.frameP95), ms(vi.frameP95), (sk.frameP95 / vi.frameP95).toFixed(2), '<= 0.90'],
+  ['items in the list', String(sk.rows), String(vi.rows), '', ''],
   ['frames to the oldest per run', sk.frames, vi.frames, '', ''],
   ['reached the oldest message', String(sk.reached), String(vi.reached), '', ''],
   ['most row elements at a frame', String(sk.mostRows), String(vi.mostRows), '', ''],

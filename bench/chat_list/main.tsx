@@ -3,163 +3,100 @@ import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import { setDebugPrintHandler } from '#platform/debug_print';
 import { device } from '#platform/device';
-import { stringifyJson64 } from '#platform/json64';
+import { parseJson64 } from '#platform/json64';
 import { AutoScrollController } from '#packages/scroll_kit_slivers/scroll/auto_scroll';
 import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
-import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
-import { Conversation } from '#lib/modules/im/common/model/conversation';
-import { Message } from '#lib/modules/im/common/model/message';
-import { ReferenceInfo } from '#lib/modules/im/common/model/reference_info';
+import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import type { Message } from '#lib/modules/im/common/model/message';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { parseConversationList, parseMessageList } from '#lib/modules/im/common/util/im_utils';
 import { IMPositionController } from '#lib/modules/im/chat/chat_page/model/im_position_controller';
+import { addMessageToListSequentially } from '#lib/modules/im/chat/chat_page/util/chat_msg_utils';
 import { IMPositionedList, messageRowKey } from '#lib/modules/im/chat/chat_page/widget/im_positioned_list';
-import { BaseMsgContainer } from '#lib/modules/im/chat/chat_page/widget/message_cell/message_container/base_msg_container';
+import { MessageRowErrorBoundary } from '#lib/modules/im/chat/chat_page/widget/message_cell/message_container/message_row_error_boundary';
+import { ReceiveMsgContainer } from '#lib/modules/im/chat/chat_page/widget/message_cell/message_container/receive_msg_container';
+import { SendMsgContainer } from '#lib/modules/im/chat/chat_page/widget/message_cell/message_container/send_msg_container';
+import { accountService } from '#host/account/account_service';
+import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
+import { IM_TOKEN_PATH } from '#host/demo_api/modules/im_token';
 import { startFullHost } from '#host/full_host';
+import { hostNetwork } from '#host/network/host_network';
+import { BENCH_CHAT_NAME, BENCH_CHAT_SIZE } from './chat_seed';
 
-// The chat-list benchmark page: one conversation of 10,000 mixed messages (texts of 1 to 8 lines
-// with mentions and links, images and id images, videos, voices, quotes, recalls, a time line every
-// 25, every card kind) drawn by the chat's list (?list=sk) or by react-virtuoso (?list=virtuoso)
-// with the same message containers and cells, opening at the newest. The simulated host answers
-// the cells' requests. The driver (chat_list.bench.mjs) reads the newest row's paint and calls
-// window.chatList.scrollToOldest().
+// The chat-list benchmark page: one group of 10,000 mixed messages (texts of 1 to 8 lines with
+// mentions and links, pictures and material pictures, videos, voices, quotes, recalls, a new day
+// every 25 messages, every card kind) drawn by the chat's list (?list=sk) or by react-virtuoso
+// (?list=virtuoso), with the rows the chat page builds: the row error boundary around the sent or
+// received container, which holds the cell. The messages come from the simulated IM SDK (seeded by
+// chat_seed.ts) as the chat pages them, and the list is built by the chat's own list rule (time
+// lines at day changes, bubble runs); the signed-in host answers the cells' requests from the demo
+// API. The driver (chat_list.bench.mjs) reads the newest row's paint against the "list-mount" mark
+// and calls window.chatList.scrollToOldest().
 
-const COUNT = 10_000;
 const NEWEST = 'newest-row';
 const which = new URLSearchParams(location.search).get('list') === 'virtuoso' ? 'virtuoso' : 'sk';
 setDebugPrintHandler(() => {});
 document.body.style.margin = '0';
-startFullHost({ storage: 'memory' });
+const session = startFullHost({ storage: 'memory' });
 device.attachBrowser(window);
 
-const TEACHER = 9_007_199_254_740_993n;
-const PARENT = 9_007_199_254_740_995n;
-const CID = '9007199254741001';
-const conversation = Conversation.create({ conversationId: CID, conversationType: 2 });
-
-const LINES = [
-  '请大家把今天的口算练习拍照发到群里。',
-  '第三题先画线段图，再找等量关系。',
-  '收到，谢谢老师！',
-];
-const text = (i: number) =>
-  Array.from({ length: 1 + (i % 8) }, (_, k) => LINES[(i + k) % LINES.length]!).join('\n');
-const mention = (i: number) =>
-  `<a type=at uid=${PARENT}>@李妈妈 </a>${LINES[i % 3]!}<a type=link>https://example.com/hw/${i}</a>`;
-const live = { convenient_live: stringifyJson64({ room_id: '7000000000000000001' }) };
-
-/** The content and type of message i, cycling through the kinds. */
-function kindOf(i: number): { type: number; content: unknown; quote?: boolean; recalled?: boolean } {
-  switch (i % 20) {
-    case 0:
-      return { type: IMMessageType.markupText, content: { text: mention(i) } };
-    case 1:
-      return { type: IMMessageType.image, content: {} };
-    case 2:
-      return {
-        type: IMMessageType.materialImage,
-        content: { oid: `au-img/2024/material_0${(i % 9) + 1}`, width: 1080, height: 1440 },
-      };
-    case 3:
-      return { type: IMMessageType.video, content: {} };
-    case 4:
-      return { type: IMMessageType.voice, content: {} };
-    case 5:
-      return { type: IMMessageType.text, content: { text: text(i) }, quote: true };
-    case 6:
-      return { type: IMMessageType.text, content: { text: text(i) }, recalled: true };
-    case 7:
-      return {
-        type: IMMessageType.courseCoupon,
-        content: { coupon_name: '秋季班优惠券', discount_amount: 5000 },
-      };
-    case 8:
-      return {
-        type: IMMessageType.courseShare,
-        content: { course_title: '三年级数学思维拓展', course_id: '1' },
-      };
-    case 9:
-      return {
-        type: IMMessageType.excellentHomework,
-        content: { img_uris: ['au-img/2024/material_02'], remark: '书写工整', student_uid: PARENT },
-      };
-    case 10:
-      return { type: IMMessageType.liveQuestionAnswer, content: live };
-    case 11:
-      return {
-        type: IMMessageType.lessonShare,
-        content: { text: stringifyJson64({ lesson_id: '1', course_id: '1' }) },
-      };
-    case 12:
-      return {
-        type: IMMessageType.materialShare,
-        content: { text: stringifyJson64({ course_id: '1', token: 't', type: 1 }) },
-      };
-    case 13:
-      return {
-        type: IMMessageType.homeworkShare,
-        content: { text: stringifyJson64({ course_id: '1', paper_id: '1' }) },
-      };
-    case 14:
-      return {
-        type: IMMessageType.groupAnnouncement,
-        content: { group_announcement: '本周五下午停课一次。' },
-      };
-    case 15:
-      return { type: IMMessageType.homeworkNotice, content: { title: '第三单元练习' } };
-    default:
-      return { type: IMMessageType.text, content: { text: text(i) } };
+/** The teacher signs in (account, then IM) as the app would; the chat's messages, paged in. */
+async function loadChat(): Promise<{ conversation: Conversation; messages: Message[] }> {
+  const { host } = session;
+  const { teacher } = host.world;
+  accountService(host).loginWithPhoneAndSMSCode(
+    new Map([
+      ['phone', teacher.phone],
+      ['SMSCode', host.config.demoSmsCode],
+    ]),
+  );
+  const reply = await hostNetwork(host).demoApi.fetch(
+    new Request(`${DEMO_API_ORIGIN}${IM_TOKEN_PATH}?user_id=${teacher.id}`),
+  );
+  const token = (parseJson64(await reply.text()) as { data: { token: string } }).data.token;
+  await IMClient.init('{}');
+  IMClient.configure(
+    () => undefined,
+    () => Promise.resolve(''),
+  );
+  if (!(await IMClient.login(token, String(teacher.id)))) throw new Error('IM login refused');
+  // As the IM manager's login does: the rows tell own messages by it.
+  IMClient.userId = teacher.id;
+  const conversation = parseConversationList(await IMClient.getAllConversations()).find(
+    (c) => c.coreInfo?.name === BENCH_CHAT_NAME,
+  );
+  if (!conversation?.conversationId) throw new Error('the benchmark chat was not seeded');
+  const id = conversation.conversationId;
+  const loaded = parseMessageList(await IMClient.getInitMessages(id, true, '', 0n));
+  for (;;) {
+    const older = parseMessageList(await IMClient.getOlderMessages(id));
+    if (older.length === 0) break;
+    loaded.push(...older);
   }
+  // Newest first, as the chat holds them, then the chat's own rule adds time lines and runs.
+  loaded.sort((a, b) => Number((b.index ?? 0n) - (a.index ?? 0n)));
+  if (loaded.length !== BENCH_CHAT_SIZE) throw new Error(`loaded ${loaded.length} messages`);
+  const messages: Message[] = [];
+  loaded.forEach((m, i) => addMessageToListSequentially(messages, m, i === loaded.length - 1));
+  return { conversation, messages };
 }
 
-/** Newest first, as the chat holds them; a time line above every 25th message. */
-function chat(): Message[] {
-  const out: Message[] = [];
-  for (let i = 0; i < COUNT; i++) {
-    const kind = kindOf(i);
-    const createdAt = 1_766_000_000_000 + i * 60_000;
-    const base = {
-      index: BigInt(i + 1),
-      orderIndex: BigInt(i + 1),
-      msgId: 9_007_199_254_800_000n + BigInt(i),
-      uuid: `m${i}`,
-      sender: i % 3 === 0 ? TEACHER : PARENT,
-      createdAt,
-      conversationId: CID,
-      conversationType: 2,
-    };
-    if (i % 25 === 0)
-      out.push(
-        Message.create({
-          ...base,
-          msgType: IMMessageType.timeLine,
-          uuid: `t${i}`,
-          msgId: base.msgId - 1n,
-          content: '{}',
-        }),
-      );
-    out.push(
-      Message.create({
-        ...base,
-        msgType: kind.type,
-        content: stringifyJson64(kind.content),
-        ...(kind.recalled ? { isRecalled: true } : {}),
-        ...(kind.quote
-          ? {
-              referenceInfo: ReferenceInfo.create({
-                referencedMessageId: base.msgId - 5n,
-                hint: '李妈妈: 收到',
-              }),
-            }
-          : {}),
-      }),
-    );
-  }
-  return out.reverse();
-}
+const { conversation, messages } = await loadChat();
+const newestUuid = messages[0]!.uuid!;
+const oldestUuid = messages.at(-1)!.uuid!;
 
+/** The chat's row: own messages in the sent container, the others' in the received one. */
 function Row({ message, newest }: { readonly message: Message; readonly newest: boolean }) {
+  const own = message.sender !== undefined && message.sender === IMClient.userId;
   return (
-    <div data-message={message.uuid} style={{ padding: '6px 16px' }}>
-      <BaseMsgContainer message={message} conversation={conversation} />
+    <div data-message={message.uuid}>
+      <MessageRowErrorBoundary message={message}>
+        {own ? (
+          <SendMsgContainer message={message} conversation={conversation} />
+        ) : (
+          <ReceiveMsgContainer message={message} conversation={conversation} />
+        )}
+      </MessageRowErrorBoundary>
       {/* Element Timing counts only an element that has its mark when it is attached. */}
       {newest ? (
         <div
@@ -172,9 +109,6 @@ function Row({ message, newest }: { readonly message: Message; readonly newest: 
     </div>
   );
 }
-
-const messages = chat();
-const oldestUuid = messages.at(-1)!.uuid!;
 
 function SkList() {
   const [controller] = useState(() => new IMPositionController());
@@ -272,9 +206,16 @@ async function scrollToOldest(step: number, maxFrames: number): Promise<ScrollRe
 
 declare global {
   interface Window {
-    chatList: { which: string; scrollToOldest: typeof scrollToOldest };
+    chatList: {
+      which: string;
+      scrollToOldest: typeof scrollToOldest;
+      newestUuid: string;
+      rows: number;
+      /** performance.now() when the list was handed to React. */
+      mountedAt: number;
+    };
   }
 }
-window.chatList = { which, scrollToOldest };
-
+const mountedAt = performance.now();
+window.chatList = { which, scrollToOldest, newestUuid, rows: messages.length, mountedAt };
 createRoot(document.getElementById('root')!).render(which === 'virtuoso' ? <VirtuosoList /> : <SkList />);

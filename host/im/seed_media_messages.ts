@@ -22,7 +22,7 @@ const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padSt
 
 export const MEDIA_CHAT_SEED = 'media_messages';
 
-async function imageAttachment(
+export async function imageAttachment(
   seeder: ImSeeder,
   picture: WorldPicture,
   sentAt: number,
@@ -54,7 +54,7 @@ async function imageAttachment(
   };
 }
 
-async function videoAttachment(
+export async function videoAttachment(
   seeder: ImSeeder,
   video: WorldVideo,
   cover: WorldPicture,

@@ -35,7 +35,7 @@ const ID_IMAGE = 10010;
 const UNKNOWN = 99999;
 const MANAGER = 3n;
 
-async function voiceAttachment(
+export async function voiceAttachment(
   seeder: ImSeeder,
   durationMs: number,
   sentAt: number,
