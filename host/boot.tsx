@@ -33,6 +33,7 @@ import { AccountPanel } from './shell/account_panel';
 import { AppBackgroundPanel } from './shell/app_background_panel';
 import { HostInfoPanel } from './shell/host_info_panel';
 import { ImPeerPanel } from './shell/im_peer_panel';
+import { SharedCardsPanel } from './shell/shared_cards_panel';
 import { demoPageTitles, demoPages } from '../e2e/demo_pages';
 
 // Boot entry of the demo page: start the simulated host and attach the app's messenger to it, draw
@@ -101,6 +102,7 @@ createRoot(hostRoot).render(
           environment={networkEnvironmentText(networkEnvironmentOf(session.host))}
         />
         <ImPeerPanel im={session.im} host={session.host} />
+        <SharedCardsPanel host={session.host} />
         <OpenUrlField routeApp={routeApp} />
         <AccountPanel host={session.host} />
         <DevicePanel host={session.host} />

@@ -10,3 +10,4 @@ import './seed_group_tags';
 import './seed_coupon_course';
 import './seed_reading_classes';
 import './seed_read_list_group';
+import './seed_shared_cards';

@@ -1,3 +1,4 @@
+import { demoPicture } from '#host/media/demo_picture';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
@@ -11,6 +12,8 @@ export const SHARED_PAPER_PATH = '/au/teacher/paper/get/';
 export const SHARED_LESSON_PATH = '/au/teacher/lesson/detail/';
 export const SHARED_FOLDER_PATH = '/au/teacher/material/folder_info/';
 export const SHARED_MATERIAL_PATH = '/au/teacher/material/preview/';
+/** A lesson's cover picture: the path and the lesson id in decimal. */
+export const SHARED_LESSON_COVER_PATH = '/static/demo/lesson_cover/';
 export const SHARED_NOT_SIGNED_IN = 10008n;
 export const SHARED_BAD_REQUEST = 10002n;
 export const SHARED_NOT_FOUND = 10011n;
@@ -85,6 +88,13 @@ export const DELETED_FOLDER_TOKEN = 'folder_deleted';
 const decimal = (value: string | undefined): bigint | null =>
   value !== undefined && /^\d{1,19}$/.test(value) ? BigInt(value) : null;
 
+const COVER_COLOURS: readonly (readonly [string, string])[] = [
+  ['#DCEBFF', '#3D7BFF'],
+  ['#FFEFD6', '#FF8A3D'],
+  ['#E3F7EA', '#2FB36B'],
+  ['#F1E6FF', '#8A5CF6'],
+];
+
 // 2026-12-21 19:00 to 20:30, Beijing time.
 const LIVE_START = 1_797_850_800;
 
@@ -100,15 +110,40 @@ function lessonJson(host: SimulatedHost, origin: string, lesson: DemoSharedLesso
     start_time: BigInt(LIVE_START),
     end_time: BigInt(LIVE_START + 5400),
     room_status: lesson.roomStatus === undefined ? null : BigInt(lesson.roomStatus),
-    cover_image: { uri: `demo/lesson/${lesson.id}`, url: `${origin}/static/demo/live_cover.png` },
+    cover_image: { uri: `demo/lesson/${lesson.id}`, url: `${origin}${SHARED_LESSON_COVER_PATH}${lesson.id}` },
     video: lesson.videoSeconds === undefined ? null : { duration: lesson.videoSeconds },
   };
+}
+
+/** Test control of a host: the file whose preview the server fails with an HTTP 500, or null. */
+export interface SharedContentFaults {
+  failingFile: string | null;
+}
+
+const faults = new WeakMap<SimulatedHost, SharedContentFaults>();
+
+export function sharedContentFaults(host: SimulatedHost): SharedContentFaults {
+  let f = faults.get(host);
+  if (!f) faults.set(host, (f = { failingFile: null }));
+  return f;
 }
 
 export const sharedContentModule: DemoApiModule = {
   name: 'shared_content',
   install(app, { host, origin }) {
     const signedIn = (cookie: string | undefined) => sessionUser(host, cookie) !== null;
+
+    // Drawn pictures, one colour pair per lesson; the kind stands under the hills.
+    app.get(`${SHARED_LESSON_COVER_PATH}:id`, (c) => {
+      const i = DEMO_SHARED_LESSONS.findIndex((l) => String(l.id) === c.req.param('id'));
+      const lesson = DEMO_SHARED_LESSONS[i];
+      if (!lesson) return c.text('not found', 404);
+      const [sky, ground] = COVER_COLOURS[i % COVER_COLOURS.length]!;
+      const bytes = demoPicture(140, 140, sky, ground, lesson.lessonType === 1 ? '直播' : '视频');
+      return new Response(bytes.slice(), {
+        headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'max-age=3600' },
+      });
+    });
 
     app.get(SHARED_LESSON_PATH, (c) => {
       if (!signedIn(c.req.header('cookie'))) return fail(SHARED_NOT_SIGNED_IN, '请先登录');
@@ -154,6 +189,8 @@ export const sharedContentModule: DemoApiModule = {
     app.get(SHARED_MATERIAL_PATH, (c) => {
       if (!signedIn(c.req.header('cookie'))) return fail(SHARED_NOT_SIGNED_IN, '请先登录');
       const token = c.req.query('token');
+      if (token !== undefined && token === sharedContentFaults(host).failingFile)
+        return c.text('server error', 500);
       if (token === DELETED_FILE_TOKEN) return ok({});
       const file = DEMO_SHARED_FILES.find((f) => f.token === token);
       if (!file) return fail(SHARED_NOT_FOUND, '资料不存在');

@@ -12,6 +12,7 @@ import {
   SHARED_LESSON_PATH,
   SHARED_MATERIAL_PATH,
   SHARED_PAPER_PATH,
+  sharedContentFaults,
 } from '#host/demo_api/modules/shared_content';
 import { hostNetwork } from '#host/network/host_network';
 import { startTestHost, type TestHost } from '#host/testing';
@@ -82,6 +83,31 @@ describe('the demo content', () => {
     accountService(t.host).logout();
     const signedOut = await outcome(ShareNetWork.fetchPaper(DEMO_SHARED_PAPERS[0]!.id));
     expect(isAnsweredWithout(signedOut.failure)).toBe(true);
+  });
+
+  it("a lesson's cover is a picture the demo host draws; the failing-file switch fails that file only", async () => {
+    const lesson = await outcome(ShareNetWork.fetchLesson(DEMO_SHARED_LESSONS[1]!.id));
+    const cover = await hostNetwork(t.host).demoApi.fetch(
+      new Request(lesson.value!.lesson!.coverImage!.url!),
+    );
+    expect(cover.headers.get('content-type')).toContain('image/svg+xml');
+    const unknown = await hostNetwork(t.host).demoApi.fetch(
+      new Request(lesson.value!.lesson!.coverImage!.url!.replace(/\d+$/, '1')),
+    );
+    expect(unknown.status).toBe(404);
+
+    const [first, second] = DEMO_SHARED_FILES;
+    sharedContentFaults(t.host).failingFile = first!.token;
+    const failed = await outcome(ShareNetWork.fetchMaterial(1n, first!.token));
+    expect(failed.failure).toBeInstanceOf(ResponseResult);
+    expect(isAnsweredWithout(failed.failure)).toBe(false);
+    expect((await outcome(ShareNetWork.fetchMaterial(1n, second!.token))).value?.data?.objName).toBe(
+      second!.name,
+    );
+    sharedContentFaults(t.host).failingFile = null;
+    expect((await outcome(ShareNetWork.fetchMaterial(1n, first!.token))).value?.data?.objName).toBe(
+      first!.name,
+    );
   });
 });
 
