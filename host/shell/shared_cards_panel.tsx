@@ -1,5 +1,9 @@
 import { useState } from 'react';
-import { DEMO_SHARED_FILES, sharedContentFaults } from '#host/demo_api/modules/shared_content';
+import {
+  DEMO_SHARED_FILES,
+  failSharedFile,
+  sharedContentFaults,
+} from '#host/demo_api/modules/shared_content';
 import type { SimulatedHost } from '#host/simulated_host';
 import styles from './host_info_panel.module.css';
 
@@ -11,8 +15,8 @@ import styles from './host_info_panel.module.css';
 export const FAILING_SHARED_FILE = DEMO_SHARED_FILES.find((f) => f.ext === 'pdf')!;
 
 export function SharedCardsPanel(props: { readonly host: SimulatedHost }) {
-  const faults = sharedContentFaults(props.host);
-  const [on, setOn] = useState(faults.failingFile !== null);
+  const { host } = props;
+  const [on, setOn] = useState(() => sharedContentFaults(host).failingFile !== null);
   return (
     <section className={styles.info} data-testid="host-shared-cards">
       <h3 className={styles.title}>分享卡片</h3>
@@ -22,7 +26,7 @@ export function SharedCardsPanel(props: { readonly host: SimulatedHost }) {
           checked={on}
           data-testid="host-shared-file-500"
           onChange={() => {
-            faults.failingFile = on ? null : FAILING_SHARED_FILE.token;
+            failSharedFile(host, on ? null : FAILING_SHARED_FILE.token);
             setOn(!on);
           }}
         />

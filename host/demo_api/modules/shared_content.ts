@@ -128,6 +128,11 @@ export function sharedContentFaults(host: SimulatedHost): SharedContentFaults {
   return f;
 }
 
+/** From now on the server fails the preview of the file of `token` with an HTTP 500; null: none. */
+export function failSharedFile(host: SimulatedHost, token: string | null): void {
+  sharedContentFaults(host).failingFile = token;
+}
+
 export const sharedContentModule: DemoApiModule = {
   name: 'shared_content',
   install(app, { host, origin }) {
