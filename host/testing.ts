@@ -85,8 +85,14 @@ async function settleWith<T>(promise: Promise<T>, flush: () => Promise<void>): P
 const MAX_FAKE_ROUNDS = 10_000;
 const MAX_REAL_MS = 10_000;
 
+// The wall clock, taken before a test fakes time: host work that runs off the fake clock (WebCrypto
+// digests and signatures of the demo seeds, for one) takes wall time, which a loaded machine
+// stretches past any count of rounds.
+const wallNow = globalThis.performance.now.bind(globalThis.performance);
+
 async function flushFake(pair: MessengerPair): Promise<void> {
-  for (let round = 0; round < MAX_FAKE_ROUNDS; round++) {
+  const started = wallNow();
+  for (let round = 0; round < MAX_FAKE_ROUNDS || wallNow() - started < MAX_REAL_MS; round++) {
     await vi.advanceTimersByTimeAsync(0);
     if (pair.idle) {
       // A reply's continuation may send the next call: settle only after a quiet turn.
