@@ -22,6 +22,12 @@ import {
 import type { HostConfig, HostPlatform } from './host_config';
 import { imSdk, type SimulatedImSdk } from './im/im_sdk';
 import { IndexedDbImSdkStore } from './im/im_sdk_store';
+import {
+  DEMO_API_STATE_KEY,
+  DemoApiStateKeeper,
+  localStorageDemoApiState,
+  type DemoApiStateStorage,
+} from './demo_api/demo_api_state';
 import { startHostSession, type HostSession } from './host_session';
 import { createNativeImageLoader } from './native_image_loader';
 import { hostNetwork, type HostNetwork } from './network/host_network';
@@ -55,6 +61,8 @@ export interface FullHostOptions {
   accountStorage?: AccountSessionStorage;
   /** The key-value library's storage; by default as `storage` says. */
   pembleStorage?: PembleStorage;
+  /** Where the demo API keeps what its routes change; localStorage when `storage` is "browser", else nowhere. */
+  demoApiState?: DemoApiStateStorage;
   /** Send the launch timestamps once the app listens (default true). */
   launchAtStart?: boolean;
 }
@@ -122,6 +130,17 @@ export function installFullHost(
   // open only, so a store shared with the usual demo data would hold one or the other.
   if (browser && typeof globalThis.indexedDB !== 'undefined')
     im.useStore(new IndexedDbImSdkStore(host.config.bigClassGroup ? BIG_GROUPS_STORE : undefined));
+  // What the demo API's routes change (enrolments, service times, remarks) is kept beside it, apart
+  // for the big class groups as the IM store is.
+  const demoApiState =
+    options.demoApiState ??
+    (browser
+      ? localStorageDemoApiState(
+          globalThis.localStorage,
+          host.config.bigClassGroup ? `${DEMO_API_STATE_KEY}.big_groups` : DEMO_API_STATE_KEY,
+        )
+      : null);
+  if (demoApiState) hostNetwork(host).demoApi.keepStateWith(new DemoApiStateKeeper(host, demoApiState));
   const nativeImages = options.nativeImages ?? true;
   if (nativeImages) hostToolkit().setNativeImageLoader(createNativeImageLoader(host));
   return {

@@ -27,6 +27,12 @@ export interface DemoApiModule {
   install(app: Hono, context: DemoApiContext): void;
 }
 
+/** Lays kept changes over the world before the first answer, and keeps them after each change. */
+export interface DemoApiStateKeeping {
+  ready(): Promise<void>;
+  save(): void;
+}
+
 export interface DemoApiOptions {
   host: SimulatedHost;
   files: HostFileStore;
@@ -40,6 +46,7 @@ export class DemoApi {
   readonly scripted = new ScriptedReplies();
   readonly context: DemoApiContext;
   private readonly apps = new Map<string, Hono>();
+  private keeper: DemoApiStateKeeping | null = null;
 
   constructor(options: DemoApiOptions) {
     this.context = { host: options.host, files: options.files, origin: DEMO_API_ORIGIN };
@@ -48,6 +55,14 @@ export class DemoApi {
       const hostName = module.hostName ?? DEMO_API_HOST;
       module.install(this.appFor(hostName), { ...this.context, origin: `https://${hostName}` });
     }
+  }
+
+  /**
+   * Keeps what the routes change (`demo_api_state.ts`), so that a host started on the same storage
+   * (the demo page after a reload) answers as this one left off. Set before the first request.
+   */
+  keepStateWith(keeper: DemoApiStateKeeping): void {
+    this.keeper = keeper;
   }
 
   /** The host names answered here, the API host first. */
@@ -63,7 +78,10 @@ export class DemoApi {
       app.use('*', async (c, next) => {
         const queued = this.scripted.take(c.req.method, new URL(c.req.url).pathname);
         if (queued) return queued;
+        const keeper = this.keeper;
+        await keeper?.ready();
         await next();
+        if (keeper && c.req.method !== 'GET' && c.req.method !== 'HEAD') keeper.save();
       });
       this.apps.set(hostName, app);
     }

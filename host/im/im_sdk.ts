@@ -270,6 +270,7 @@ export class SimulatedImSdk {
   private uuidCounter = 0;
   private addedParents = 0;
   private stopped = false;
+  private seededAtOpen = false;
   private failNext = false;
   private isOffline = false;
   private sessionToken: string | null = null;
@@ -303,11 +304,17 @@ export class SimulatedImSdk {
     return this.opening;
   }
 
+  /** Whether the store was empty at the last open, so the world was seeded afresh. */
+  get seededAfresh(): boolean {
+    return this.seededAtOpen;
+  }
+
   private async open(): Promise<void> {
     for (const part of imWorldParts()) part(this.host);
     const loaded = await this.store.load();
     this.conversations = new Map();
     this.messages = new Map();
+    this.seededAtOpen = loaded === null;
     if (loaded === null) {
       this.seed();
       for (const seed of imSeeds()) await seed(this.seeder());

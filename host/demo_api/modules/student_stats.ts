@@ -51,6 +51,14 @@ export class DemoStudentRecords {
     this.remarks.set(`${teacher} ${student}`, remark);
   }
 
+  /** Every remark written, as [teacher, student, remark]. */
+  allRemarks(): [UserId, UserId, string][] {
+    return [...this.remarks].map(([key, remark]) => {
+      const [teacher, student] = key.split(' ');
+      return [BigInt(teacher!), BigInt(student!), remark];
+    });
+  }
+
   recordOf(id: UserId): StudentRecord {
     let record = this.records.get(id);
     if (!record) {
