@@ -79,9 +79,10 @@ export class DemoApi {
         const queued = this.scripted.take(c.req.method, new URL(c.req.url).pathname);
         if (queued) return queued;
         const keeper = this.keeper;
-        await keeper?.ready();
+        if (!keeper) return next();
+        await keeper.ready();
         await next();
-        if (keeper && c.req.method !== 'GET' && c.req.method !== 'HEAD') keeper.save();
+        if (c.req.method !== 'GET' && c.req.method !== 'HEAD') keeper.save();
       });
       this.apps.set(hostName, app);
     }
