@@ -7,7 +7,7 @@ import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { showProgressDialog } from '#packages/au_common/uikit/progress_dialog';
 import { useObserveVisibilityState } from '#packages/au_common/uikit/state/use_page_state';
-import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
+import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { IMAudio } from '#lib/modules/im/common/manager/im_audio';
 import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
@@ -26,6 +26,11 @@ import { parseConversationList } from '#lib/modules/im/common/util/im_utils';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { IMReplyDetailPage } from '#lib/modules/im/chat/reply_detail_page/im_reply_detail_page';
+import { IMAddStudentContent } from '#lib/modules/im/chat/settings_page/contacts/im_add_student_content';
+import { IMContactsPage } from '#lib/modules/im/chat/settings_page/contacts/im_contacts_page';
+import { IMSettingsPage } from '#lib/modules/im/chat/settings_page/im_settings_page';
+import { IMCellManager } from '#lib/modules/im/common/manager/im_cell_manager';
+import type { Message } from '#lib/modules/im/common/model/message';
 import { ChatListLogic } from './chat_list_logic';
 import { ChatMessageActions } from './im_chat_message_actions';
 import { IMChatMessageList } from './im_chat_message_list';
@@ -34,6 +39,10 @@ import { PopupMenuInfo } from './model/popup_menu_info';
 import { OnReceiveMessage } from './redux/chat_actions';
 import { ChatViewModel } from './redux/vm/chat_view_model';
 import { materialTip } from './widget/chat_widget_assets';
+import { IMChatTitleBar } from './widget/im_chat_title_bar';
+import { EMPTY_MEMBER_ADD_TOAST, IMEmptyMemberTips } from './widget/im_empty_member_tips';
+import { IMFunctionBar } from './widget/im_function_bar';
+import { GROUP_NOTICE_EXT_KEY, IMGroupAnnFloat, groupNoticeSeenKey } from './widget/im_group_ann_float';
 import { SendMsgPanel } from './widget/input_panel/send_msg_panel';
 import styles from './im_chat_content.module.css';
 
@@ -43,7 +52,7 @@ import styles from './im_chat_content.module.css';
 
 export const MATERIAL_TIP_KEY = 'group_show_material_tip';
 export const MATERIAL_TIP_TEXT = '课程资料移到这里了';
-export const GROUP_NOTICE_EXT_KEY = 'a:au_group_notice';
+export { GROUP_NOTICE_EXT_KEY };
 /** Within this offset of the newest end a conversation change clears the chat's unread count. */
 const READ_ALL_SLACK = 20;
 
@@ -93,7 +102,7 @@ class ChatContentState {
     private readonly vmNow: () => ChatViewModel,
     openProgress: (text: string) => { close(): boolean; readonly isOpen: boolean },
     private readonly redraw: () => void,
-    navigator: () => NavigatorState | null,
+    private readonly navigator: () => NavigatorState | null,
   ) {
     const store = vmNow().store;
     this.logic = new ChatListLogic({
@@ -216,6 +225,59 @@ class ChatContentState {
     this.redraw();
   }
 
+  /** The title bar's settings button. */
+  openSettings(): void {
+    this.hideMaterialTip();
+    const vm = this.vmNow();
+    const g = vm.globalChatState;
+    IMEventUtils.chatSettingClick(g.conversation);
+    void this.navigator()?.push(
+      new CupertinoPageRoute({
+        builder: () => (
+          <IMSettingsPage
+            conversationId={this.conversationId}
+            conversation={g.conversation}
+            classNameSuffix={vm.classNameSuffix}
+            // A copy: the settings pages edit their list in place, the store's state stays as it is.
+            serviceTableList={g.serviceTableList ? [...g.serviceTableList] : undefined}
+          />
+        ),
+      }),
+    );
+  }
+
+  /** A one-to-one chat's title: the first member who is not the signed-in user. */
+  async openPeerInfo(): Promise<void> {
+    const conversation = this.g.conversation;
+    if (conversation.conversationType !== 1) return;
+    const self = IMClient.userId;
+    const peer = conversation.memberIds?.find((id) => id !== null && id !== self);
+    if (peer === undefined || peer === null) return;
+    await this.actions.openMemberInfo(peer);
+  }
+
+  /** The empty-member tips' "立即添加". */
+  addStudents(): void {
+    const vm = this.vmNow();
+    const conversation = vm.globalChatState.conversation;
+    IMEventUtils.groupMemberManageClick('add_student', conversation, 'group_chat_page', 'student');
+    vm.setNoMemberTipsShowing(false);
+    const id = this.conversationId;
+    void this.navigator()?.push(
+      new CupertinoPageRoute({ builder: () => <IMContactsPage content={new IMAddStudentContent(id)} /> }),
+    );
+    void ToastManager.showToast(EMPTY_MEMBER_ADD_TOAST);
+  }
+
+  /** Back from the marked messages: jump to the one picked, and count the unread marks again. */
+  backFromPinPage(message: Message | null): void {
+    if (message !== null) {
+      this.logic.tryJumpToTargetMessage(message);
+      IMCellManager.inst.startHighlightAnim();
+    }
+    this.vmNow().getMarkMsgUnreadCount();
+  }
+
   /** Whether the group has an announcement; fills the model. */
   private async loadAnnouncement(): Promise<boolean> {
     const model = this.announcementModel;
@@ -245,8 +307,8 @@ class ChatContentState {
     } catch {
       return;
     }
-    const userId = AccountManager.inst().curUser.userId ?? 0n;
-    const key = `${GROUP_NOTICE_EXT_KEY}_${userId}_${this.conversationId}_${this.announcementModel.publishTime}`;
+    const userId = AccountManager.inst().curUser.userId;
+    const key = groupNoticeSeenKey(userId, this.conversationId, this.announcementModel.publishTime);
     const unseen = SettingsChannel.get(key, true);
     const show = unseen && has && this.g.conversation.conversationType !== 1;
     if (show && !this.annFloatShowLogged) {
@@ -333,6 +395,7 @@ export function IMChatContent({ vm }: { readonly vm: ChatViewModel }) {
   }, [state]);
 
   const g = vm.globalChatState;
+  const isGroup = g.conversation.conversationType !== 1;
   return (
     <div
       className={styles.content}
@@ -341,8 +404,27 @@ export function IMChatContent({ vm }: { readonly vm: ChatViewModel }) {
       data-bottom-inset={g.bottomInset}
     >
       <div className={styles.column}>
-        <TitleWidget title={vm.chatTitle ?? ''} hasDivider backGroundColor={0xffffffff} />
+        <IMChatTitleBar
+          vm={vm}
+          onAction={() => state.openSettings()}
+          onTitleTap={() => void state.openPeerInfo()}
+        />
+        {isGroup ? (
+          <IMFunctionBar
+            conversation={g.conversation}
+            unreadCountModel={g.markMsgUnreadCount}
+            imAnnouncementModel={state.announcementModel}
+            backFromPinPage={(message) => state.backFromPinPage(message)}
+          />
+        ) : null}
+        {state.showAnnouncementFloat ? <IMGroupAnnFloat imAnnouncementModel={state.announcementModel} /> : null}
         <div className={styles.main} onMouseDown={state.actions.onListMouseDown}>
+          {isGroup && g.isNoMemberTipsShowing ? (
+            <IMEmptyMemberTips
+              onClose={() => vm.setNoMemberTipsShowing(false)}
+              onAdd={() => state.addStudents()}
+            />
+          ) : null}
           <IMChatMessageList
             vm={vm}
             logic={state.logic}

@@ -462,6 +462,17 @@ export class ChatMessageActions {
     this.jumpToStudentInfoPage(member);
   }
 
+  /** The student page of a member of this chat; nothing when the SDK does not know them. */
+  async openMemberInfo(uid: bigint): Promise<void> {
+    let member: Member | null;
+    try {
+      member = readMember(await IMClient.getMemberOfConversation(this.conversation.conversationId ?? '', uid));
+    } catch {
+      member = null;
+    }
+    this.jumpToStudentInfoPage(member);
+  }
+
   jumpToStudentInfoPage(member: Member | null): void {
     const navigator = this.host.navigator();
     if (member === null || navigator === null) return;
