@@ -277,7 +277,6 @@ export class SimulatedImSdk {
   private tokenExpired = false;
   private connected = true;
   /** Per conversation: tag id in decimal to its unread count of marked messages. */
-  private readonly markUnread = new Map<string, Map<string, number>>();
   /** The files of media messages and their signed addresses (the demo API serves them). */
   readonly media = new ImMediaFiles(
     () => this.store,
@@ -457,6 +456,11 @@ export class SimulatedImSdk {
         const c = this.conversations.get(conversationId);
         if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
         c.mute = mute;
+      },
+      setMarkUnread: (conversationId, counts) => {
+        const c = this.conversations.get(conversationId);
+        if (!c) throw new Error(`conversation ${conversationId} is not seeded`);
+        c.markUnread = Object.fromEntries([...counts].map(([tag, n]) => [String(tag), n]));
       },
       setCoreExt: (conversationId, key, value) => {
         const c = this.conversations.get(conversationId);
@@ -1215,9 +1219,9 @@ export class SimulatedImSdk {
 
   async getMarkMsgUnreadCount(conversationId: string, tagIds: readonly bigint[]): Promise<string> {
     const c = await this.memberConversation(conversationId);
-    const counts = this.markUnread.get(c.id);
+    const counts = c.markUnread ?? {};
     const out: Record<string, bigint> = {};
-    for (const tag of tagIds) out[String(tag)] = BigInt(counts?.get(String(tag)) ?? 0);
+    for (const tag of tagIds) out[String(tag)] = BigInt(counts[String(tag)] ?? 0);
     return stringifyJson64({ tagUnreadCount: out });
   }
 
@@ -1226,13 +1230,15 @@ export class SimulatedImSdk {
     tagUnread: ReadonlyMap<bigint, number>,
   ): Promise<boolean> {
     const c = await this.memberConversation(conversationId);
-    const counts = new Map<string, number>();
+    const counts: Record<string, number> = {};
     for (const [tag, n] of tagUnread) {
       if (!Number.isSafeInteger(n) || n < 0)
         throw error(ImSdkError.badArguments, 'an unread count is not a count');
-      counts.set(String(tag), n);
+      counts[String(tag)] = n;
     }
-    this.markUnread.set(c.id, counts);
+    // Kept with the conversation, as a server keeps them: a reload finds the same counts.
+    c.markUnread = counts;
+    await this.store.putConversation(c);
     return true;
   }
 

@@ -86,6 +86,8 @@ export interface StoredConversation {
   silent?: boolean;
   /** The group was dissolved (absent in older stores). */
   dissolved?: boolean;
+  /** Unread marked messages by tag id in decimal, as last reported (absent: none). */
+  markUnread?: Record<string, number>;
 }
 
 export interface ImSdkStore {

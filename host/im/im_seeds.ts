@@ -47,6 +47,8 @@ export interface ImSeeder {
   /** Sticks a seeded conversation on top since `at` (ms since the epoch); 0 unsticks it. */
   setTop(conversationId: string, at: number): void;
   setMute(conversationId: string, mute: boolean): void;
+  /** The teacher's unread marked messages of a seeded conversation, by tag id. */
+  setMarkUnread(conversationId: string, counts: ReadonlyMap<bigint, number>): void;
   /** Writes one key of a seeded conversation's core ext (shared by all its clients). */
   setCoreExt(conversationId: string, key: string, value: string): void;
   /** The messages seeded so far, oldest first; a seed may change their ext (marks). */

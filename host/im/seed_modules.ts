@@ -11,3 +11,4 @@ import './seed_coupon_course';
 import './seed_reading_classes';
 import './seed_read_list_group';
 import './seed_shared_cards';
+import './seed_chat_header';
