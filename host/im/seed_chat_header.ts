@@ -81,6 +81,12 @@ registerImSeed(CHAT_HEADER_SEED, (seeder) => {
 
   const empty = emptyClassGroup(world);
   const id = seeder.addGroupConversation(empty.id, empty.name, []);
+  // As the world's classes carry it: the course the class belongs to.
+  seeder.setCoreExt(
+    id,
+    'a:au_group_attr',
+    stringifyJson64({ group_auth: 0n, course_id: String(empty.course?.id ?? 0n) }),
+  );
   seeder.addMessage({
     conversationId: id,
     sender: teacherId,

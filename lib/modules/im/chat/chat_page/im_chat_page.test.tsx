@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '#host/testing';
 import { device } from '#platform/device';
@@ -12,6 +12,9 @@ import { Store, StoreRoot } from '#packages/pellum_redux/store';
 import { IMManager, type MessageListener } from '#lib/modules/im/common/manager/im_manager';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { IMGroupContentCache } from '#lib/modules/im/common/util/im_group_content_cache';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
+import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { IMChatContent } from './im_chat_content';
 import { IMChatPage } from './im_chat_page';
 import * as actions from './redux/chat_actions';
@@ -147,5 +150,62 @@ describe('the draft on leaving', () => {
     const drafts = seen.filter((a) => a instanceof actions.SaveDraftForConversation);
     expect(drafts.map((a) => a.draft)).toEqual(saved === null ? [] : [saved]);
     expect(seen.some((a) => a instanceof actions.NotifyConversationUpdate)).toBe(true);
+  });
+});
+
+/** A finger's tap on a view of the page. */
+function tapOn(testId: string) {
+  const el = screen.getByTestId(testId);
+  fireEvent.pointerDown(el, { pointerId: 1, isPrimary: true, button: 0 });
+  fireEvent.pointerUp(el, { pointerId: 1, isPrimary: true, button: 0 });
+}
+
+describe('the title bar and the empty-member tips', () => {
+  it.each([
+    ['only the teacher: nothing is asked', [5n], []],
+    ['the first other member is looked up', [5n, 9n, 12n], [['0:1:1:9', 9n]]],
+  ])('a one-to-one title tap with %s', async (_name, memberIds, asked) => {
+    IMClient.userId = 5n;
+    const lookUp = vi.spyOn(IMClient, 'getMemberOfConversation').mockResolvedValue(null);
+    await openContent(chatOf('0:1:1:9', { memberIds }));
+    await act(async () => tapOn('im-chat-title'));
+    expect(lookUp.mock.calls).toEqual(asked);
+  });
+
+  it('a group title tap asks nothing', async () => {
+    const lookUp = vi.spyOn(IMClient, 'getMemberOfConversation').mockResolvedValue(null);
+    await openContent(chatOf('7001', { conversationType: 2, memberIds: [5n, 9n] }));
+    const before = lookUp.mock.calls.length;
+    await act(async () => tapOn('im-chat-title'));
+    expect(lookUp.mock.calls.length).toBe(before);
+  });
+
+  it('"立即添加" tracks, hides the tips, opens the add-students page and says so', async () => {
+    const order: string[] = [];
+    vi.spyOn(IMEventUtils, 'groupMemberManageClick').mockImplementation((action, _c, page, type) => {
+      order.push(`${action} ${page} ${type}`);
+    });
+    vi.spyOn(ToastManager, 'showToast').mockImplementation(async (text) => void order.push(text));
+    const { store } = await openContent(chatOf('7001', { conversationType: 2 }));
+    await act(async () => store.dispatch(new actions.SetNoMemberTipsShowing(true)));
+    expect(screen.getByTestId('im-empty-member-tips')).toHaveTextContent('此群暂无学员，请添加学员');
+    const routes = key.current!.history.length;
+    await act(async () => tapOn('im-empty-member-tips-add'));
+    expect(order).toEqual(['add_student group_chat_page student', '跳转到添加学员的页面']);
+    expect(screen.queryByTestId('im-empty-member-tips')).toBeNull();
+    expect(key.current!.history.length).toBe(routes + 1);
+  });
+
+  it('the cross hides the tips; a one-to-one chat never shows them', async () => {
+    const { store } = await openContent(chatOf('7001', { conversationType: 2 }));
+    await act(async () => store.dispatch(new actions.SetNoMemberTipsShowing(true)));
+    await act(async () => tapOn('im-empty-member-tips-close'));
+    expect(screen.queryByTestId('im-empty-member-tips')).toBeNull();
+    expect(store.state.globalChatState.isNoMemberTipsShowing).toBe(false);
+    await pop();
+    const single = await openContent(chatOf('0:1:1:9'));
+    await act(async () => single.store.dispatch(new actions.SetNoMemberTipsShowing(true)));
+    expect(screen.queryByTestId('im-empty-member-tips')).toBeNull();
+    expect(screen.queryByTestId('im-function-bar')).toBeNull();
   });
 });
