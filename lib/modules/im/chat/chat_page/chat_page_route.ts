@@ -6,6 +6,8 @@ import type { Conversation } from '#lib/modules/im/common/model/conversation';
 // student's page, an avatar's one-to-one chat) open chats themselves, and an import would tie them
 // and the chat page into one cycle. The chat page sets the handle when its module loads.
 
+export const IM_CHAT_PAGE_ROUTE = '/im/chat_page';
+
 export type ChatPageOpener = (navigator: NavigatorState, conversation: Conversation) => Promise<unknown>;
 
 let opener: ChatPageOpener | null = null;

@@ -7,7 +7,7 @@ import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_mana
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { IMGroupContentCache } from '#lib/modules/im/common/util/im_group_content_cache';
-import { setChatPageOpener } from './chat_page_route';
+import { IM_CHAT_PAGE_ROUTE, setChatPageOpener } from './chat_page_route';
 import { IMChatContent } from './im_chat_content';
 import { GetMarkMsgUnreadCount, SetBottomInset } from './redux/chat_actions';
 import { createChatStore } from './redux/chat_store';
@@ -18,7 +18,7 @@ import styles from './im_chat_page.module.css';
 // The screen of one conversation: its own chat store for as long as it lives, the view model
 // derived from it, and the start-up steps that belong to the page rather than its content.
 
-export const IM_CHAT_PAGE_ROUTE = '/im/chat_page';
+export { IM_CHAT_PAGE_ROUTE };
 
 /** After the first build: the stored draft into the input, and the group's tips and service times. */
 function onInitialBuild(conversation: Conversation, vm: ChatViewModel): void {

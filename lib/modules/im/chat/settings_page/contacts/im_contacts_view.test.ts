@@ -12,6 +12,8 @@ import { Member } from '#lib/modules/im/common/model/conversation_info';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { ZEB_ENV_SETTING } from '#lib/modules/im/common/util/im_utils';
 import { ContactsActions, addManagerEnabled, managerActionEnabled } from './im_contacts_view';
+// The chat page registers the handle through which the rows open a chat.
+import '#lib/modules/im/chat/chat_page/im_chat_page';
 
 // What the member page decides apart from drawing: which staff buttons are live, the manager
 // limit, and opening one-to-one chats (refusals, the later of two taps).

@@ -15,7 +15,7 @@ import { showTitleDialog } from '#packages/au_common/uikit/title_dialog';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import type { User } from '#packages/au_model/user';
 import { PunishManager, PunishScene } from '#lib/modules/account/manager/punish_manager';
-import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/im_chat_page';
+import { IM_CHAT_PAGE_ROUTE, openChatPage } from '#lib/modules/im/chat/chat_page/chat_page_route';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { OrgGroupManager } from '#lib/modules/im/conversation/org_group_manager';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
@@ -165,13 +165,8 @@ export class ContactsActions {
     this.pendingChat = null;
     this.focus.unfocus();
     void ConversationListManager.instance.updateConversation(single.conversationId);
-    const chat = single;
-    void this.navigator?.push(
-      new CupertinoPageRoute({
-        builder: () => <IMChatPage conversation={chat} />,
-        settings: { name: IM_CHAT_PAGE_ROUTE },
-      }),
-    );
+    // Through the chat page's handle: the chat page opens this one, an import would tie them.
+    if (this.navigator) void openChatPage(this.navigator, single);
   }
 
   addManager(enabled: boolean): void {
