@@ -141,7 +141,7 @@ describe('the chat page road, in Chromium', () => {
     await marked.waitFor();
     const card = marked.getByTestId('pin-msg-card').first();
     await card.waitFor({ timeout: 10_000 });
-    const cardText = ((await card.innerText()).split('\n').at(-1) ?? '').trim();
+    const cardText = (await card.getByTestId('pin-msg-body').innerText()).trim();
     await page.waitForTimeout(300);
     await screenshot(page, 'im_chat_road_marked');
     await card.getByTestId('pin-msg-more').tap();
