@@ -1,5 +1,5 @@
 import { ModalRoute, type NavigatorState } from '#platform/navigator/index';
-import { IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/im_chat_page';
+import { IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/chat_page_route';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import type { ModelResult } from '#packages/au_common/network/model_result';
 import { checkConversationPredicate } from '#lib/modules/im/common/util/im_conversation_utils';
