@@ -14,8 +14,10 @@ import {
 // OK), a notice holding markup, and after a reload everything as it was left; in a colleague's group
 // where the teacher is a plain teacher each forbidden change is refused and shown as refused.
 // The settings are opened from the chat's options on the IM demo page; on the demo page itself the
-// chat's "@" lists the members by pinyin letter, and a tapped avatar opens the student's page with
-// both tabs and the teacher's remark, which a reload keeps.
+// chat's "@" lists the members by pinyin letter, a tapped avatar opens the student's page with
+// both tabs and the teacher's remark, which a reload keeps, and a class is run from its own chat:
+// the title bar's settings (pin, students added by name, mute all), the function bar's notice,
+// and after a reload the list, the title, the field and the notice as left.
 
 const GROUP = '四年级阅读写作班';
 const PLAIN = '赵主任的家长交流群';
@@ -422,6 +424,168 @@ describe('a student of the group from its chat on the demo page, in Chromium', (
     await expect.poll(() => info().getByTestId('student-remark').innerText()).toBe(KEPT);
     await info().getByTestId('student-info-back').tap();
     await info().waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the class group from its own chat on the demo page, in Chromium', () => {
+  const CLASS = '四年级阅读写作班';
+  // Course participants in no class yet, found by name.
+  const NEWCOMERS = ['林若曦', '林俊杰'];
+  const CLASS_NOTICE = '<b>周六改到线上</b><img src=x onerror="alert(1)">';
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+  let count = 0;
+  let grown = 0;
+  const MUTED_HINT = '当前群聊全部学生已禁言，仅管理人员可发言';
+
+  const chat = () => phone(page).getByTestId('im-chat-page').last();
+  const classRow = () => phone(page).getByTestId('conversation-row').filter({ hasText: CLASS }).first();
+  const headCount = async () =>
+    Number(plainName(await chat().getByTestId('im-chat-member-count').innerText()).replace('人', ''));
+  const addPage = () => phone(page).getByTestId('add-student-content').last();
+  const field = () => chat().getByTestId('im-input').locator('textarea').first();
+
+  async function openChat() {
+    await classRow().tap();
+    await chat().getByTestId('im-action-bar').waitFor();
+    await page.waitForTimeout(600);
+  }
+
+  async function backToList() {
+    await chat().getByTestId('title-back').first().tap();
+    await phone(page).getByTestId('im-chat-page').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+  }
+
+  /** The title bar's own settings button. */
+  async function openChatSettings() {
+    await chat().getByTestId('title-action').first().tap();
+    await settings(page).getByTestId('settings-list').waitFor();
+    await page.waitForTimeout(600);
+  }
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+    errors = collectErrors(page);
+    await signInWithDemoCode(page);
+    await classRow().waitFor();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('the title bar opens the settings; a pin puts the class on top of the list', async () => {
+    await openChat();
+    count = await headCount();
+    expect(count).toBeGreaterThan(2);
+    await openChatSettings();
+    expect(await valueOf(page, 'top')).toBe('off');
+    await switchOf(page, 'top').tap();
+    await expect.poll(() => valueOf(page, 'top')).toBe('on');
+    await leaveSettings(page);
+    await backToList();
+    await expect.poll(() => phone(page).getByTestId('conversation-row').first().innerText()).toContain(CLASS);
+    await classRow().getByTestId('conversation-topped').waitFor();
+  });
+
+  it('adds two students found by name from the member page; the head counts follow', async () => {
+    await openChat();
+    await openChatSettings();
+    await openMembers(page);
+    await expect.poll(() => members(page).getByTestId('title-text').innerText()).toBe(`群成员(${count})`);
+    await members(page).getByTestId('contacts-student-manage').tap();
+    await phone(page).getByTestId('contacts-sheet-add-student').tap();
+    const add = addPage();
+    await add.getByTestId('add-student-row').first().waitFor();
+    await page.waitForTimeout(400);
+
+    // By name through the search page.
+    for (const name of NEWCOMERS) {
+      await add.getByTestId('add-student-search').tap();
+      const search = phone(page).getByTestId('search-student-content').last();
+      const input = search.getByTestId('search-student-field-input');
+      await input.fill(name);
+      await input.press('Enter');
+      await expect.poll(() => search.getByTestId('search-student-row').count()).toBe(1);
+      await search.getByTestId('search-student-row').tap();
+      // The search page counts its own picks; the add page adds them to the ones it has.
+      await expect.poll(() => search.getByTestId('search-student-finish').innerText()).toBe('完成(已选1人)');
+      await search.getByTestId('search-student-finish').tap();
+      await search.waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => add.getByTestId('add-student-finish').innerText()).toBe('完成(已选2人)');
+    await screenshot(page, 'group_management_add_students');
+
+    await add.getByTestId('add-student-finish').tap();
+    await expect.poll(() => phone(page).innerText()).toContain('确定添加以上学员？');
+    await page.waitForTimeout(400);
+    const before = (await toasts(page)).length;
+    await phone(page).getByText('确定', { exact: true }).tap();
+    await expect.poll(async () => newToasts(page, before), { timeout: 8000 }).toEqual(['添加成功']);
+    await add.waitFor({ state: 'detached' });
+    // Back in the chat, whose head count now holds the two and their parents.
+    await expect.poll(headCount).toBeGreaterThanOrEqual(count + NEWCOMERS.length);
+    grown = await headCount();
+    await openChatSettings();
+    await openMembers(page);
+    await expect.poll(() => members(page).getByTestId('title-text').innerText()).toBe(`群成员(${grown})`);
+    const names = (await members(page).getByTestId('contact-name').allInnerTexts()).map(plainName);
+    for (const name of NEWCOMERS) expect(names).toContain(name);
+    await leaveMembers(page);
+  });
+
+  it('mute all from the settings: the title mark of the chat and the hint of its field', async () => {
+    expect(await chat().getByTestId('im-chat-title-mute-all').count()).toBe(0);
+    await switchOf(page, 'silence').tap();
+    await expect.poll(() => valueOf(page, 'silence')).toBe('on');
+    await leaveSettings(page);
+    await chat().getByTestId('im-chat-title-mute-all').waitFor();
+    await expect.poll(() => field().getAttribute('placeholder')).toBe(MUTED_HINT);
+    await screenshot(page, 'group_management_chat_muted');
+  });
+
+  it('"公告" in the function bar publishes a notice holding markup', async () => {
+    await chat().getByTestId('im-function-announcement').tap();
+    const notice = phone(page).getByTestId('im-announcement-page');
+    await notice.waitFor();
+    await page.waitForTimeout(500);
+    await notice.getByTestId('title-action').tap();
+    const editor = phone(page).getByTestId('im-announcement-edit-page');
+    const text = editor.locator('textarea');
+    await text.waitFor();
+    await text.tap();
+    await text.fill('');
+    await page.keyboard.insertText(CLASS_NOTICE);
+    const before = (await toasts(page)).length;
+    await editor.getByTestId('announcement-publish').tap();
+    await expect.poll(() => newToasts(page, before)).toContain('发布成功');
+    await editor.waitFor({ state: 'detached' });
+    await notice.waitFor({ state: 'detached' });
+    await backToList();
+  });
+
+  it('after a reload: on top, the mark, the hint, the head count and the notice as text', async () => {
+    await page.reload();
+    await phone(page).getByTestId('home-signed-in').waitFor();
+    await classRow().waitFor();
+    await expect.poll(() => phone(page).getByTestId('conversation-row').first().innerText()).toContain(CLASS);
+    await classRow().getByTestId('conversation-topped').waitFor();
+    await openChat();
+    await chat().getByTestId('im-chat-title-mute-all').waitFor();
+    await expect.poll(headCount).toBe(grown);
+    await expect.poll(() => field().getAttribute('placeholder')).toBe(MUTED_HINT);
+    await chat().getByTestId('im-function-announcement').tap();
+    const content = phone(page).getByTestId('announcement-content');
+    await expect.poll(() => content.innerText()).toMatch(/[<＜]b>周六改到线上/);
+    expect(await content.locator('b, img').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'group_management_chat_notice');
+    await phone(page).getByTestId('im-announcement-page').getByTestId('title-back').tap();
+    await phone(page).getByTestId('im-announcement-page').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });
