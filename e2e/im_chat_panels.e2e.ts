@@ -118,8 +118,45 @@ describe('the album and add panels of a group chat, in Chromium', () => {
     await share.getByRole('button', { name: '发送(2)' }).click();
     await share.waitFor({ state: 'detached' });
     await expect.poll(() => ownRows(page, 11002).count(), { timeout: 10_000 }).toBe(before + 2);
+    // The cards fetch what was shared and show it, not a deleted card.
+    const sent = ownRows(page, 11002);
+    await expect
+      .poll(() => sent.getByTestId('material-title').allInnerTexts(), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['课件合集', '课前预习单.pdf']));
+    expect(await sent.filter({ hasText: '资料已被删除' }).count()).toBe(0);
     await page.waitForTimeout(400);
     await screenshot(page, 'im_add_panel_sent');
+    expect(errors).toEqual([]);
+  });
+
+  it('shares a lesson and a paper from the add panel; their cards load what was picked', async () => {
+    const shareOne = async (entry: string, pick: number, type: number) => {
+      if (!(await chat(page).getByTestId('im-add-panel').isVisible()))
+        await chat(page).getByTestId('im-bar-add').tap();
+      const before = await ownRows(page, type).count();
+      await chat(page).getByTestId('im-add-panel').getByTestId(entry).tap();
+      const share = page.getByTestId('host-teaching-share');
+      await share.waitFor();
+      const item = share.getByTestId('host-teaching-share-item').nth(pick);
+      const title = (await item.getByTestId('host-teaching-share-title').innerText()).trim();
+      await item.click();
+      await share.getByRole('button', { name: '发送(1)' }).click();
+      await share.waitFor({ state: 'detached' });
+      await expect.poll(() => ownRows(page, type).count(), { timeout: 10_000 }).toBe(before + 1);
+      return { row: ownRows(page, type).last(), title };
+    };
+
+    const lesson = await shareOne('im-add-panel-lesson', 1, 11001);
+    await expect
+      .poll(() => lesson.row.getByTestId('lesson-title').innerText(), { timeout: 10_000 })
+      .toBe(lesson.title);
+    const paper = await shareOne('im-add-panel-homework', 0, 11003);
+    await expect
+      .poll(() => paper.row.getByTestId('homework-title').innerText(), { timeout: 10_000 })
+      .toBe(paper.title);
+    await expect.poll(() => paper.row.getByTestId('homework-count').innerText()).toMatch(/^共\d+题$/);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'im_add_panel_lesson_paper');
     expect(errors).toEqual([]);
   });
 });

@@ -187,6 +187,9 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
     expect(await sent('[1]', 10012)).toBe('{"text":"[1]"}');
     expect(await sent('{"text":"已是对象"}', 10001)).toBe('{"text":"已是对象"}');
     expect(await sent('{"oid":"tos/1"}', 10010)).toBe('{"oid":"tos/1"}');
+    // A shared card's object is the text of its content, as the card cells read it.
+    for (const type of [11001, 11002, 11003])
+      expect(await sent('{"lesson_id":"7"}', type)).toBe('{"text":"{\\"lesson_id\\":\\"7\\"}"}');
   });
 
   it('a send is answered as sending, then succeeds and updates; the peer answers and mark read clears it', async () => {

@@ -152,11 +152,16 @@ const TEXT_CONTENT_KEY: ReadonlyMap<number, string> = new Map([
   [10012, 'text'],
 ]);
 
+const SHARED_CARD_TYPES: ReadonlySet<number> = new Set([11001, 11002, 11003]);
+
 /**
  * The stored content of a sent text: a text-like message's plain text goes into its content object,
  * as other clients read it; a caller that already hands over a JSON object keeps it.
  */
 function messageContent(type: number, text: string): string {
+  // A shared lesson, material or paper card: the text is the card's JSON object, always kept as
+  // the text of the content (the cards read their ids from there).
+  if (SHARED_CARD_TYPES.has(type)) return stringifyJson64({ text });
   const key = TEXT_CONTENT_KEY.get(type);
   if (key === undefined) return text;
   try {

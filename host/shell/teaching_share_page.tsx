@@ -71,7 +71,9 @@ function SharePageView(props: { readonly host: SimulatedHost; readonly page: Sha
               >
                 <span className={`${styles.badge} ${styles[page.kind]}`}>{BADGES[page.kind]}</span>
                 <span className={styles.texts}>
-                  <span className={styles.itemTitle}>{item.title}</span>
+                  <span className={styles.itemTitle} data-testid="host-teaching-share-title">
+                    {item.title}
+                  </span>
                   <span className={styles.subtitle}>{item.subtitle}</span>
                 </span>
                 <span className={index >= 0 ? styles.checkOn : styles.check}>

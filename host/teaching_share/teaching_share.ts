@@ -38,49 +38,121 @@ const MATERIAL_FILES = ['课前预习单.pdf', '课堂讲义.pdf', '练习册答
 const PAPERS = ['第一单元测验', '课后练习（一）', '口算每日练', '期中模拟卷'];
 const DAY_MS = 86_400_000;
 
+// What a course holds for sharing. The pages list it and the demo API answers the shared cards
+// with it, so a card sent from a page finds its content.
+
+export interface CourseLesson {
+  readonly id: bigint;
+  readonly roomId: bigint;
+  readonly title: string;
+  readonly live: boolean;
+  readonly startMs: number;
+}
+
+export interface CourseFile {
+  readonly token: string;
+  /** The name with its extension. */
+  readonly fileName: string;
+  readonly sizeBytes: number;
+}
+
+export interface CourseFolder {
+  readonly token: string;
+  readonly name: string;
+  readonly files: readonly CourseFile[];
+}
+
+export interface CoursePaper {
+  readonly id: bigint;
+  readonly title: string;
+  readonly questions: number;
+}
+
+// The items' ids: a block of 100 per course in a range of their own. The block is not the course
+// id times 100: the world's ids are near 10^18, and that product leaves the 64-bit range that the
+// app reads ids in (a card read it as 0 and showed its content deleted).
+const SHARE_ID_BASE = 4_000_000_000_000_000_000n;
+const itemId = (course: WorldCourse, n: number): bigint =>
+  SHARE_ID_BASE + (course.id % 10_000_000_000_000_000n) * 100n + BigInt(n);
+
+export function courseLessons(course: WorldCourse, epochMs: number): CourseLesson[] {
+  return LESSON_TOPICS.map((topic, i) => ({
+    id: itemId(course, i + 1),
+    roomId: itemId(course, i + 51),
+    title: `第${i + 1}讲 ${topic}`,
+    live: i % 2 === 0,
+    startMs: epochMs + (i - 2) * 7 * DAY_MS,
+  }));
+}
+
+export function courseFiles(course: WorldCourse): CourseFile[] {
+  return MATERIAL_FILES.map((fileName, i) => ({
+    token: `mt_${course.id}_${i + 1}`,
+    fileName,
+    sizeBytes: (i + 1) * 312 * 1024,
+  }));
+}
+
+export function courseFolder(course: WorldCourse): CourseFolder {
+  return { token: `fd_${course.id}_1`, name: '课件合集', files: courseFiles(course) };
+}
+
+export function coursePapers(course: WorldCourse): CoursePaper[] {
+  return PAPERS.map((title, i) => ({ id: itemId(course, i + 81), title, questions: 5 + i * 3 }));
+}
+
 /** The shareable items of a course, always the same for the same course. */
 export function courseShareItems(kind: ShareKind, course: WorldCourse, epochMs: number): ShareItem[] {
-  const id = course.id;
-  const courseId = String(id);
+  const courseId = String(course.id);
   switch (kind) {
     case 'lesson':
-      return LESSON_TOPICS.map((topic, i) => {
-        const start = new Date(epochMs + (i - 2) * 7 * DAY_MS);
+      return courseLessons(course, epochMs).map((lesson, i) => {
+        const start = new Date(lesson.startMs);
         return {
           key: `lesson_${i}`,
-          title: `第${i + 1}讲 ${topic}`,
-          subtitle: `${i % 2 === 0 ? '直播课' : '录播课'} · ${start.getMonth() + 1}月${start.getDate()}日`,
+          title: lesson.title,
+          subtitle: `${lesson.live ? '直播课' : '录播课'} · ${start.getMonth() + 1}月${start.getDate()}日`,
           element: {
-            lesson_id: String(id * 100n + BigInt(i + 1)),
+            lesson_id: String(lesson.id),
             course_id: courseId,
-            room_id: String(id * 100n + BigInt(i + 51)),
-            title: `第${i + 1}讲 ${topic}`,
+            room_id: String(lesson.roomId),
+            title: lesson.title,
           },
         };
       });
-    case 'material':
+    case 'material': {
+      const folder = courseFolder(course);
       return [
         {
           key: 'folder',
-          title: '课件合集',
-          subtitle: `文件夹 · ${MATERIAL_FILES.length}个文件`,
-          element: { course_id: courseId, token: `fd_${courseId}_1`, type: 2, title: '课件合集' },
+          title: folder.name,
+          subtitle: `文件夹 · ${folder.files.length}个文件`,
+          element: { course_id: courseId, token: folder.token, type: 2, title: folder.name },
         },
-        ...MATERIAL_FILES.map((name, i) => ({
+        ...courseFiles(course).map((file, i) => ({
           key: `file_${i}`,
-          title: name,
-          subtitle: `${(i + 1) * 312} KB`,
-          element: { course_id: courseId, token: `mt_${courseId}_${i + 1}`, type: 1, title: name },
+          title: file.fileName,
+          subtitle: `${file.sizeBytes / 1024} KB`,
+          element: { course_id: courseId, token: file.token, type: 1, title: file.fileName },
         })),
       ];
+    }
     case 'homework':
-      return PAPERS.map((title, i) => ({
+      return coursePapers(course).map((paper, i) => ({
         key: `paper_${i}`,
-        title,
-        subtitle: `${5 + i * 3}道题`,
-        element: { course_id: courseId, paper_id: String(id * 100n + BigInt(i + 81)), title },
+        title: paper.title,
+        subtitle: `${paper.questions}道题`,
+        element: { course_id: courseId, paper_id: String(paper.id), title: paper.title },
       }));
   }
+}
+
+/** The courses of the world's class groups, each once. */
+export function worldCourses(host: SimulatedHost): WorldCourse[] {
+  const courses = new Map<bigint, WorldCourse>();
+  for (const group of host.world.classGroups.values())
+    if (group.course && !courses.has(group.course.id)) courses.set(group.course.id, group.course);
+  return [...courses.values()];
 }
 
 export class TeachingShare {
@@ -167,9 +239,7 @@ export class TeachingShare {
   private courseOf(text: string): WorldCourse | null {
     if (!/^\d+$/.test(text)) return null;
     const id = BigInt(text);
-    for (const group of this.host.world.classGroups.values())
-      if (group.course?.id === id) return group.course;
-    return null;
+    return worldCourses(this.host).find((course) => course.id === id) ?? null;
   }
 
   private changed(): void {

@@ -1,5 +1,13 @@
 import { demoPicture } from '#host/media/demo_picture';
 import type { SimulatedHost } from '#host/simulated_host';
+import {
+  courseFiles,
+  courseFolder,
+  courseLessons,
+  coursePapers,
+  worldCourses,
+  type CourseFile,
+} from '#host/teaching_share/teaching_share';
 import type { DemoApiModule } from '../demo_api';
 import { fail, ok } from '../envelope';
 import { sessionUser } from './check_in';
@@ -98,21 +106,109 @@ const COVER_COLOURS: readonly (readonly [string, string])[] = [
 // 2026-12-21 19:00 to 20:30, Beijing time.
 const LIVE_START = 1_797_850_800;
 
-function lessonJson(host: SimulatedHost, origin: string, lesson: DemoSharedLesson) {
+interface AnsweredLesson extends DemoSharedLesson {
+  readonly courseId: bigint;
+  /** Seconds since the epoch. */
+  readonly start: number;
+}
+
+const RECORDED_SECONDS = 45 * 60;
+
+/** A lesson of the demo chats, or of a course's sharing page (what the chat's add panel sends). */
+function findLesson(host: SimulatedHost, id: bigint): AnsweredLesson | null {
+  const demo = DEMO_SHARED_LESSONS.find((l) => l.id === id);
+  if (demo) return { ...demo, courseId: SHARED_COURSE_ID, start: LIVE_START };
+  const now = host.world.epochMs;
+  for (const course of worldCourses(host)) {
+    const lesson = courseLessons(course, host.world.epochMs).find((l) => l.id === id);
+    if (!lesson) continue;
+    const start = Math.floor(lesson.startMs / 1000);
+    const roomStatus = lesson.startMs > now ? 0 : lesson.startMs + 5_400_000 > now ? 2 : 6;
+    return lesson.live
+      ? { id, title: lesson.title, lessonType: 1, roomStatus, courseId: course.id, start }
+      : {
+          id,
+          title: lesson.title,
+          lessonType: 2,
+          videoSeconds: RECORDED_SECONDS,
+          courseId: course.id,
+          start,
+        };
+  }
+  return null;
+}
+
+/** The cover colours of a lesson, picked by its id. */
+function coverColours(id: bigint): readonly [string, string] {
+  return COVER_COLOURS[Number(id % BigInt(COVER_COLOURS.length))]!;
+}
+
+function lessonJson(host: SimulatedHost, origin: string, lesson: AnsweredLesson) {
   const { teacher } = host.world;
   return {
     lesson_id: lesson.id,
     lesson_id_str: String(lesson.id),
     lesson_type: BigInt(lesson.lessonType),
-    course_id: SHARED_COURSE_ID,
+    course_id: lesson.courseId,
     title: lesson.title,
     teacher_info: { uid: teacher.id, uid_str: String(teacher.id), name: teacher.name },
-    start_time: BigInt(LIVE_START),
-    end_time: BigInt(LIVE_START + 5400),
+    start_time: BigInt(lesson.start),
+    end_time: BigInt(lesson.start + 5400),
     room_status: lesson.roomStatus === undefined ? null : BigInt(lesson.roomStatus),
     cover_image: { uri: `demo/lesson/${lesson.id}`, url: `${origin}${SHARED_LESSON_COVER_PATH}${lesson.id}` },
     video: lesson.videoSeconds === undefined ? null : { duration: lesson.videoSeconds },
   };
+}
+
+function findPaper(host: SimulatedHost, id: bigint): DemoSharedPaper | null {
+  const demo = DEMO_SHARED_PAPERS.find((p) => p.id === id);
+  if (demo) return demo;
+  for (const course of worldCourses(host)) {
+    const paper = coursePapers(course).find((p) => p.id === id);
+    if (paper) return paper;
+  }
+  return null;
+}
+
+const OBJ_TYPE_OF_EXT: Readonly<Record<string, number>> = {
+  png: 201,
+  jpg: 201,
+  mp3: 202,
+  mp4: 203,
+  pdf: 204,
+};
+
+function demoFileOf(file: CourseFile): DemoSharedFile {
+  const dot = file.fileName.lastIndexOf('.');
+  const ext = dot > 0 ? file.fileName.slice(dot + 1) : '';
+  return {
+    token: file.token,
+    objType: OBJ_TYPE_OF_EXT[ext] ?? 205,
+    name: dot > 0 ? file.fileName.slice(0, dot) : file.fileName,
+    ext,
+    size: file.sizeBytes,
+  };
+}
+
+function findFile(host: SimulatedHost, token: string | undefined): DemoSharedFile | null {
+  if (token === undefined) return null;
+  const demo = DEMO_SHARED_FILES.find((f) => f.token === token);
+  if (demo) return demo;
+  for (const course of worldCourses(host)) {
+    const file = courseFiles(course).find((f) => f.token === token);
+    if (file) return demoFileOf(file);
+  }
+  return null;
+}
+
+function findFolder(host: SimulatedHost, token: string | undefined): { name: string; count: number } | null {
+  if (token === undefined) return null;
+  if (token === DEMO_SHARED_FOLDER.token) return DEMO_SHARED_FOLDER;
+  for (const course of worldCourses(host)) {
+    const folder = courseFolder(course);
+    if (folder.token === token) return { name: folder.name, count: folder.files.length };
+  }
+  return null;
 }
 
 /** Test control of a host: the file whose preview the server fails with an HTTP 500, or null. */
@@ -140,10 +236,10 @@ export const sharedContentModule: DemoApiModule = {
 
     // Drawn pictures, one colour pair per lesson; the kind stands under the hills.
     app.get(`${SHARED_LESSON_COVER_PATH}:id`, (c) => {
-      const i = DEMO_SHARED_LESSONS.findIndex((l) => String(l.id) === c.req.param('id'));
-      const lesson = DEMO_SHARED_LESSONS[i];
+      const id = decimal(c.req.param('id'));
+      const lesson = id === null ? null : findLesson(host, id);
       if (!lesson) return c.text('not found', 404);
-      const [sky, ground] = COVER_COLOURS[i % COVER_COLOURS.length]!;
+      const [sky, ground] = coverColours(lesson.id);
       const bytes = demoPicture(140, 140, sky, ground, lesson.lessonType === 1 ? '直播' : '视频');
       return new Response(bytes.slice(), {
         headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'max-age=3600' },
@@ -155,7 +251,7 @@ export const sharedContentModule: DemoApiModule = {
       const id = decimal(c.req.query('lesson_id'));
       if (id === null) return fail(SHARED_BAD_REQUEST, '参数错误');
       if (id === DELETED_LESSON_ID) return ok({});
-      const lesson = DEMO_SHARED_LESSONS.find((l) => l.id === id);
+      const lesson = findLesson(host, id);
       return lesson ? ok({ lesson: lessonJson(host, origin, lesson) }) : fail(SHARED_NOT_FOUND, '课时不存在');
     });
 
@@ -164,7 +260,7 @@ export const sharedContentModule: DemoApiModule = {
       const id = decimal(c.req.query('paper_id'));
       if (id === null) return fail(SHARED_BAD_REQUEST, '参数错误');
       if (id === DELETED_PAPER_ID) return ok({});
-      const paper = DEMO_SHARED_PAPERS.find((p) => p.id === id);
+      const paper = findPaper(host, id);
       if (!paper) return fail(SHARED_NOT_FOUND, '作业不存在');
       return ok({
         paper: {
@@ -184,10 +280,11 @@ export const sharedContentModule: DemoApiModule = {
       if (!signedIn(c.req.header('cookie'))) return fail(SHARED_NOT_SIGNED_IN, '请先登录');
       const token = c.req.query('token');
       if (token === DELETED_FOLDER_TOKEN) return ok({});
-      if (token !== DEMO_SHARED_FOLDER.token) return fail(SHARED_NOT_FOUND, '资料不存在');
+      const folder = findFolder(host, token);
+      if (!folder) return fail(SHARED_NOT_FOUND, '资料不存在');
       return ok({
-        count: BigInt(DEMO_SHARED_FOLDER.count),
-        folder_info: { obj_name: DEMO_SHARED_FOLDER.name, token },
+        count: BigInt(folder.count),
+        folder_info: { obj_name: folder.name, token },
       });
     });
 
@@ -197,7 +294,7 @@ export const sharedContentModule: DemoApiModule = {
       if (token !== undefined && token === sharedContentFaults(host).failingFile)
         return c.text('server error', 500);
       if (token === DELETED_FILE_TOKEN) return ok({});
-      const file = DEMO_SHARED_FILES.find((f) => f.token === token);
+      const file = findFile(host, token);
       if (!file) return fail(SHARED_NOT_FOUND, '资料不存在');
       return ok({
         data: {

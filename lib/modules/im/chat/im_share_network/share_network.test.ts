@@ -15,6 +15,7 @@ import {
   sharedContentFaults,
 } from '#host/demo_api/modules/shared_content';
 import { hostNetwork } from '#host/network/host_network';
+import { courseShareItems, worldCourses, type ShareKind } from '#host/teaching_share/teaching_share';
 import { startTestHost, type TestHost } from '#host/testing';
 import { ResponseResult } from '#packages/au_common/network/response_result';
 import { isAnsweredWithout, ShareNetWork } from './share_network';
@@ -108,6 +109,35 @@ describe('the demo content', () => {
     expect((await outcome(ShareNetWork.fetchMaterial(1n, first!.token))).value?.data?.objName).toBe(
       first!.name,
     );
+  });
+});
+
+describe("what a course's sharing page sends", () => {
+  it('every lesson, paper, file and folder of the page is answered with its content', async () => {
+    const course = worldCourses(t.host)[0]!;
+    const { epochMs } = t.host.world;
+    const titles = async (kind: ShareKind) => {
+      const got: unknown[] = [];
+      for (const { element } of courseShareItems(kind, course, epochMs)) {
+        const id = (key: string) => BigInt(element[key] as string);
+        const token = element['token'] as string;
+        const request =
+          kind === 'lesson'
+            ? ShareNetWork.fetchLesson(id('lesson_id')).then((r) => r.lesson?.title)
+            : kind === 'homework'
+              ? ShareNetWork.fetchPaper(id('paper_id')).then((r) => r.paper?.title)
+              : element['type'] === 2
+                ? ShareNetWork.fetchFolder(id('course_id'), token).then((r) => r.folderInfo?.objName)
+                : ShareNetWork.fetchMaterial(id('course_id'), token).then(
+                    (r) => `${r.data?.objName}.${r.data?.fileExt}`,
+                  );
+        const { value, failure } = await outcome(request);
+        got.push(failure === undefined ? value : failure);
+      }
+      return got;
+    };
+    for (const kind of ['lesson', 'homework', 'material'] as const)
+      expect(await titles(kind)).toEqual(courseShareItems(kind, course, epochMs).map((item) => item.title));
   });
 });
 
