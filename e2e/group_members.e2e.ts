@@ -174,8 +174,19 @@ describe('the group member page, in Chromium', () => {
     await page.mouse.down();
     for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 40 + i * 12);
     await screenshot(page, 'group_members_pull');
+    // The refresh can be over before a poll looks, so every status the header takes is recorded.
+    await refresher.evaluate((el) => {
+      const seen: (string | null)[] = [];
+      (window as unknown as { headerStatuses: typeof seen }).headerStatuses = seen;
+      new MutationObserver(() => seen.push(el.getAttribute('data-header-status'))).observe(el, {
+        attributes: true,
+        attributeFilter: ['data-header-status'],
+      });
+    });
     await page.mouse.up();
-    await expect.poll(() => refresher.getAttribute('data-header-status')).toBe('refreshing');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { headerStatuses: string[] }).headerStatuses))
+      .toContain('refreshing');
     await expect.poll(() => refresher.getAttribute('data-header-status'), { timeout: 10_000 }).toBe('idle');
     await expect.poll(() => m.getByTestId('contacts-student-header').innerText()).toMatch(/学生\(\d+\)/);
     expect(await m.getByTestId('contacts-student').first().isVisible()).toBe(true);
