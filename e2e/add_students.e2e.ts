@@ -32,6 +32,7 @@ async function openGroup(page: Page) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(150);
   }
+  await row.scrollIntoViewIfNeeded();
   await row.tap();
 }
 

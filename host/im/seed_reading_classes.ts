@@ -4,7 +4,8 @@ import type { DemoWorld, UserId, WorldClassGroup, WorldCourse } from '#host/worl
 import { registerImSeed, registerImWorldPart } from './im_seeds';
 
 // Two class groups of one reading course, on the hosts whose config asks for them (the IM demo
-// page): a new class without students yet, room for 100, and a class of ten. The course has 120
+// page): a new class without students yet, room for 100, and a class of ten, and three staff of
+// the organisation who are in none of the teacher's groups yet. The course has 120
 // participants bought over the last year, a few names holding markup and emoji, so students can be
 // added by purchase date and name. Ids sit far above the world's, so a kept store finds them again.
 
@@ -46,6 +47,14 @@ const MARKED: Readonly<Record<number, string>> = {
   58: '朵朵😊',
 };
 
+/** Staff of the organisation in none of the teacher's groups yet, to be added as managers. */
+export const READING_STAFF: readonly { readonly name: string; readonly role: 2 | 3 }[] = [
+  { name: '钱老师', role: 2 },
+  { name: '孙老师', role: 2 },
+  { name: '<b>吴</b>主任🎈', role: 3 },
+];
+const staffId = (i: number): UserId => READING_NEW_CLASS_ID + 3n + BigInt(i);
+
 const studentId = (i: number): UserId => READING_NEW_CLASS_ID + 10n + BigInt(2 * i);
 const parentId = (i: number): UserId => READING_NEW_CLASS_ID + 11n + BigInt(2 * i);
 
@@ -71,6 +80,10 @@ function classGroup(world: DemoWorld, id: bigint, name: string, course: WorldCou
 export function readingClasses(world: DemoWorld): readonly WorldClassGroup[] {
   const present = [READING_NEW_CLASS_ID, READING_OLD_CLASS_ID].map((id) => world.classGroups.get(id));
   if (present.every((g) => g !== undefined)) return present as WorldClassGroup[];
+  READING_STAFF.forEach((person, i) => {
+    const id = staffId(i);
+    world.colleagues.set(id, { id, name: person.name, role: person.role });
+  });
   const course: WorldCourse = { id: COURSE_ID, title: '四年级阅读（秋季）', participants: [] };
   const fresh = classGroup(world, READING_NEW_CLASS_ID, READING_NEW_CLASS_NAME, course);
   fresh.groupNum = READING_NEW_CLASS_SIZE;
@@ -109,7 +122,8 @@ registerImSeed(READING_CLASSES_SEED, (seeder) => {
   const { world, config } = seeder.host;
   if (!config.readingClasses) return;
   readingClasses(world).forEach((group, n) => {
-    const parents = group.studentIds.flatMap((s) => world.students.get(s)?.parentIds ?? []);
+    // Students and their parents are in the class chats, as the add routes put them there.
+    const parents = group.studentIds.flatMap((s) => [s, ...(world.students.get(s)?.parentIds ?? [])]);
     const id = seeder.addGroupConversation(group.id, group.name, parents);
     // The class's course, as the SDK tells the app a class group's course.
     seeder.setCoreExt(

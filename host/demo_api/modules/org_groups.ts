@@ -139,7 +139,9 @@ export const orgGroupsModule: DemoApiModule = {
     app.get(
       ORG_ADMIN_PATH,
       route(host, async (me, c) => {
-        const group = groups.group(me, Fields.ofQuery(c).integer('group_id'));
+        // Asked by the conversation's short id (the group's own id is taken too).
+        const id = Fields.ofQuery(c).integer('group_id');
+        const group = groups.group(me, (await imSdk(host).groupIdOf(id)) ?? id);
         return ok(await groups.admins(group));
       }),
     );

@@ -190,6 +190,17 @@ describe('adding managers', () => {
     expect(await memberIds(group)).toContain(colleague);
   });
 
+  it('takes the conversation short id the app sends for managers', async () => {
+    const group = teacherGroup();
+    const conversations = await sdk().conversationsOf(world().teacher.id);
+    const short = conversations.find((c) => c.id === String(group.id))!.shortId;
+    expect(short).not.toBe(group.id);
+    const [colleague] = world().colleagues.keys();
+    expect((await add(short, 2, [colleague!])).data?.failedUserIds).toEqual([]);
+    await vi.advanceTimersByTimeAsync(sdk().delays.groupShows);
+    expect(await memberIds(group)).toContain(colleague);
+  });
+
   it('lets nobody but a manager add someone else', async () => {
     const [colleague] = world().colleagues.keys();
     expect((await add(colleagueGroup().id, 2, [world().teacher.id, colleague!])).statusCode).toBe(

@@ -373,7 +373,8 @@ export const sceneGroupUsersModule: DemoApiModule = {
         const role = fields.integer('user_role');
         const ids = fields.ids('user_ids', { required: true });
         if (role !== ROLE_STUDENT && role !== ROLE_MANAGER) throw new BadRequest('bad "user_role"');
-        const group = groups.group(groupId);
+        // Students are added by the group's id, managers by its conversation's short id.
+        const group = groups.group((await imSdk(host).groupIdOf(groupId)) ?? groupId);
         const failed =
           role === ROLE_STUDENT
             ? await groups.addStudents(me, group, ids)

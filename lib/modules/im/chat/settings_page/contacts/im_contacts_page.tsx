@@ -2,11 +2,13 @@ import { useEffect } from 'react';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import { CupertinoPageRoute, type NavigatorState } from '#platform/navigator/index';
 import { SystemChrome } from '#platform/system_chrome';
-import { IMInfoRowsPage } from '#lib/modules/im/common/widget/im_text_rows_page';
+import { IMAddManagerContent } from './im_add_manager_content';
+import { IMAddManagerView } from './im_add_manager_view';
 import { IMAddStudentContent, type IMContactsPageContent } from './im_add_student_content';
 import { IMAddStudentView } from './im_add_student_view';
 import { IMContactsContent } from './im_contacts_content';
 import { IMContactsView } from './im_contacts_view';
+import { IMRemoveStudentView } from './im_remove_student_view';
 import { IMSearchStudentContent } from './im_search_student_content';
 import { IMSearchStudentView } from './im_search_student_view';
 import styles from './im_contacts_page.module.css';
@@ -30,11 +32,13 @@ function ContentView(props: { readonly content: IMContactsPageContent }) {
     return <IMAddStudentView conversationId={content.conversationId} openContent={openContent} />;
   if (content instanceof IMSearchStudentContent)
     return <IMSearchStudentView conversationId={content.conversationId} />;
+  if (content instanceof IMAddManagerContent)
+    return <IMAddManagerView conversationId={content.conversationId} />;
   return (
-    <IMInfoRowsPage
-      title={content.title}
-      testId="im-contacts-least"
-      rows={[['会话 ID', content.conversationId]]}
+    <IMRemoveStudentView
+      conversationId={content.conversationId}
+      members={content.members}
+      move={content.move}
     />
   );
 }

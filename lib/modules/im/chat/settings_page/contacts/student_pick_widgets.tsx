@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import type { GroupUser } from '#lib/modules/im/common/model/mark_message';
 import { ContactAvatar, ContactName } from '#lib/modules/im/common/widget/au_im_base_contact_list';
@@ -20,23 +21,37 @@ export function groupTipOf(
   return { text: IN_OTHER_GROUP_TEXT + (user.skuGroupName ?? ''), own: false };
 }
 
-/** Avatar, name and the group tip; 60 high with a divider. */
+/** Avatar, name (the keyword marked) and an optional line below; 60 high with a divider. */
+export function PickRowContent(props: {
+  readonly avatar: string | null | undefined;
+  readonly name: string | null | undefined;
+  readonly highlight?: RegExp | null;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <div className={styles.row}>
+      <ContactAvatar url={props.avatar} />
+      <div className={styles.texts}>
+        <ContactName name={props.name ?? ''} highlight={props.highlight ?? null} />
+        {props.children}
+      </div>
+      <div className={styles.divider} />
+    </div>
+  );
+}
+
+/** A participant: avatar, name and the tip of the class group they are in. */
 export function StudentRowContent(props: { readonly user: GroupUser; readonly conversationId: string }) {
   const { user } = props;
   const tip = groupTipOf(user, props.conversationId);
   return (
-    <div className={styles.row}>
-      <ContactAvatar url={user.avatarUrl} />
-      <div className={styles.texts}>
-        <ContactName name={user.userName ?? ''} highlight={null} />
-        {tip ? (
-          <span className={tip.own ? styles.tipOwn : styles.tipOther} data-testid="student-group-tip">
-            {tip.text}
-          </span>
-        ) : null}
-      </div>
-      <div className={styles.divider} />
-    </div>
+    <PickRowContent avatar={user.avatarUrl} name={user.userName}>
+      {tip ? (
+        <span className={tip.own ? styles.tipOwn : styles.tipOther} data-testid="student-group-tip">
+          {tip.text}
+        </span>
+      ) : null}
+    </PickRowContent>
   );
 }
 
