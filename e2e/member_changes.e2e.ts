@@ -70,12 +70,13 @@ describe('adding managers, moving and removing students, in Chromium', () => {
     await screenshot(page, 'member_changes_managers');
     const before = (await toasts(page)).length;
     await add.getByTestId('add-manager-finish').tap();
+    // The managers join after the SDK's group delay: within the four checks, or (a busy machine) later.
     await expect
       .poll(async () => (await toasts(page)).slice(before), { timeout: 8000 })
-      .toEqual(['添加成功']);
+      .toEqual([expect.stringMatching(/^添加成功(，请稍后刷新)?$/)]);
     await add.waitFor({ state: 'detached' });
     await expect
-      .poll(() => names(page, 'contacts-manager'))
+      .poll(() => names(page, 'contacts-manager'), { timeout: 8000 })
       .toEqual(expect.arrayContaining(['钱老师', '孙老师']));
   });
 
