@@ -40,6 +40,7 @@ const chunkGroups = [
   // The app's own layers each get a chunk, so no one of them outgrows the size budget as pages land.
   group('platform', inFolder('platform'), 12),
   group('libraries', inFolder('packages'), 11),
+  group('app_im_chat_page', /[\\/]lib[\\/]modules[\\/]im[\\/]chat[\\/]chat_page[\\/]/, 15),
   group('app_im_chat', /[\\/]lib[\\/]modules[\\/]im[\\/]chat[\\/]/, 14),
   group('app_im', /[\\/]lib[\\/]modules[\\/]im[\\/]/, 13),
   group('app', inFolder('lib'), 10),
