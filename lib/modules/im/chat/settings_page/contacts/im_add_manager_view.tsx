@@ -1,6 +1,5 @@
 import { useContext, useEffect, useState } from 'react';
-import { NavigatorContext, type NavigatorState } from '#platform/navigator/index';
-import type { ModelResult } from '#packages/au_common/network/model_result';
+import { NavigatorContext } from '#platform/navigator/index';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
@@ -9,19 +8,14 @@ import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { AddSceneGroupUsersRequest } from '#lib/modules/im/common/model/im_api_request';
 import { OrgUser } from '#lib/modules/im/common/model/org_group_info';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
-import { logIMEvent } from '#lib/modules/im/common/util/im_utils';
-import { AUIMSearchBar } from '#lib/modules/im/common/widget/au_im_search_bar';
-import {
-  useAUIMBaseContactListState,
-  type AUIMBaseContactListState,
-} from '#lib/modules/im/common/widget/au_im_base_contact_list';
+import { useAUIMBaseContactListState } from '#lib/modules/im/common/widget/au_im_base_contact_list';
 import { CheckRow, useCheckSelection } from '#lib/modules/im/common/widget/base_check_list';
 import type { CheckSelection } from '#lib/modules/im/common/widget/check_selection';
 import { managerLimit } from '../im_settings_controller';
 import { AddManagerViewModel, orgUserId } from './add_manager_view_model';
 import { ContactNetworkManager } from './contact_network_manager';
-import { failedIdsOf, partialText, refusalText, waitForMembers } from './membership_change';
-import { FinishButton, PickRowContent } from './student_pick_widgets';
+import { MemberPickActions, type MemberChangeReply, type MemberChangeTexts } from './member_pick_actions';
+import { PickPage, PickRowContent, PickSearchField } from './student_pick_widgets';
 import styles from './im_add_student_view.module.css';
 
 // Adding people of the organisation to the class group as managers, within the group's manager
@@ -33,35 +27,14 @@ export const MANAGER_ADD_FAILED_TEXT = '添加失败';
 export const MANAGER_ADDED_TEXT = '添加成功';
 export const MANAGER_LATE_TEXT = '添加成功，请稍后刷新';
 
-type State = AUIMBaseContactListState<AddManagerViewModel>;
+const MANAGER_TEXTS: MemberChangeTexts = {
+  failed: MANAGER_ADD_FAILED_TEXT,
+  done: MANAGER_ADDED_TEXT,
+  late: MANAGER_LATE_TEXT,
+  lateLog: 'addSceneGroupUser 添加群成员 accuracy = false, conversation更新不及时',
+};
 
-export class AddManagerActions {
-  state: State | null = null;
-  selection: CheckSelection<bigint> | null = null;
-  navigator: NavigatorState | null = null;
-  private busy = false;
-  private started = false;
-
-  constructor(readonly conversationId: string) {}
-
-  bind(navigator: NavigatorState | null, state: State, selection: CheckSelection<bigint>): void {
-    this.navigator = navigator;
-    this.state = state;
-    this.selection = selection;
-  }
-
-  get conversation(): Conversation | null {
-    return ConversationListManager.instance.getConversation(this.conversationId);
-  }
-
-  /** Opening: the group's information (for the limit; a cached one does) and the lists. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void GroupInfoManager.instance.fetchGroupInfo(this.conversationId);
-    this.state?.startRefresh();
-  }
-
+export class AddManagerActions extends MemberPickActions<AddManagerViewModel> {
   readonly checkCanSelect = (): boolean => {
     const staff = GroupInfoManager.instance.groupInfo(this.conversationId)?.orgUserCount ?? 0;
     if (staff + (this.selection?.selectCount ?? 0) < managerLimit()) return true;
@@ -88,11 +61,10 @@ export class AddManagerActions {
   }
 
   private answered(
-    result: ModelResult<{ readonly failedUserIds?: readonly (bigint | null)[] | undefined }>,
+    result: MemberChangeReply,
     ids: readonly bigint[],
     conversation: Conversation | null,
   ): void {
-    const state = this.state!;
     const success = result.statusCode === 0n;
     IMEventUtils.groupMemberManageResult(
       'add_manager',
@@ -101,32 +73,16 @@ export class AddManagerActions {
       result.errorMessage,
       ids.length,
     );
-    if (!success) {
-      this.busy = false;
-      state.dismissProgress();
-      void ToastManager.showToast(refusalText(result, MANAGER_ADD_FAILED_TEXT));
-      return;
-    }
-    const failed = failedIdsOf(result);
-    waitForMembers(
-      this.conversationId,
-      ids.filter((id) => !failed.has(id)),
-      true,
-      (ok) => {
-        this.busy = false;
-        if (!state.mounted) return;
-        state.dismissProgress();
-        if (!ok) logIMEvent('addSceneGroupUser 添加群成员 accuracy = false, conversation更新不及时');
-        const text =
-          failed.size > 0
-            ? partialText(Math.max(0, ids.length - failed.size), failed.size)
-            : ok
-              ? MANAGER_ADDED_TEXT
-              : MANAGER_LATE_TEXT;
-        void ToastManager.showToast(text);
-        this.navigator?.pop();
-      },
-    );
+    this.settle({
+      state: this.state!,
+      result,
+      success,
+      ids,
+      count: ids.length,
+      present: true,
+      texts: MANAGER_TEXTS,
+      back: () => this.navigator?.pop(),
+    });
   }
 }
 
@@ -149,25 +105,25 @@ export function IMAddManagerView(props: { readonly conversationId: string }) {
   useEffect(() => actions.start(), [actions]);
 
   return (
-    <div className={styles.content} data-testid="add-manager-content">
-      {state.buildTitleBar('添加管理员')}
-      <div className={styles.search}>
-        <AUIMSearchBar
+    <PickPage
+      testId="add-manager-content"
+      title="添加管理员"
+      state={state}
+      search={
+        <PickSearchField
           editingController={state.searchController}
           hint="搜索管理人员"
-          canCancel={false}
           onTextChange={state.startSearch}
           testId="add-manager-search"
         />
-      </div>
-      <div className={styles.body}>{state.buildContactList()}</div>
-      <FinishButton
-        count={selection.selectCount}
-        always={false}
-        onTap={() => actions.submit()}
-        testId="add-manager-finish"
-      />
-    </div>
+      }
+      finish={{
+        count: selection.selectCount,
+        always: false,
+        onTap: () => actions.submit(),
+        testId: 'add-manager-finish',
+      }}
+    />
   );
 }
 

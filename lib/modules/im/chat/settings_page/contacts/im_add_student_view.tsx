@@ -2,7 +2,6 @@ import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'r
 import { AssetImage } from '#platform/assets/index';
 import { clock } from '#platform/clock';
 import { NavigatorContext, type NavigatorState } from '#platform/navigator/index';
-import type { ModelResult } from '#packages/au_common/network/model_result';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { showTitleDialog } from '#packages/au_common/uikit/title_dialog';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
@@ -17,13 +16,9 @@ import {
 } from '#lib/modules/im/common/model/im_api_request';
 import { GroupUser } from '#lib/modules/im/common/model/mark_message';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
-import { logIMEvent } from '#lib/modules/im/common/util/im_utils';
 import { AUIMSearchBar } from '#lib/modules/im/common/widget/au_im_search_bar';
-import {
-  useAUIMBaseContactListState,
-  type AUIMBaseContactListState,
-} from '#lib/modules/im/common/widget/au_im_base_contact_list';
-import { CheckAllButton, CheckRow, useCheckSelection } from '#lib/modules/im/common/widget/base_check_list';
+import { useAUIMBaseContactListState } from '#lib/modules/im/common/widget/au_im_base_contact_list';
+import { CheckRow, useCheckSelection } from '#lib/modules/im/common/widget/base_check_list';
 import type { CheckSelection } from '#lib/modules/im/common/widget/check_selection';
 import { SETTINGS_MEMBER_ARROW_ASSET } from '../im_settings_assets';
 import { AddStudentViewModel } from './add_student_view_model';
@@ -31,15 +26,9 @@ import { ContactNetworkManager } from './contact_network_manager';
 import { DateRangeModel } from './date_range_model';
 import type { IMContactsPageContent } from './im_add_student_content';
 import { IMSearchStudentContent } from './im_search_student_content';
-import {
-  failedIdsOf,
-  groupIdOf,
-  partialText,
-  popToChatPage,
-  refusalText,
-  waitForMembers,
-} from './membership_change';
-import { FinishButton, StudentRowContent } from './student_pick_widgets';
+import { MemberPickActions, type MemberChangeReply, type MemberChangeTexts } from './member_pick_actions';
+import { groupIdOf, popToChatPage } from './membership_change';
+import { CheckAllTitle, PickPage, StudentRowContent } from './student_pick_widgets';
 import styles from './im_add_student_view.module.css';
 
 // Adding the course's participants to the class group: the list by purchase date, picks from the
@@ -58,35 +47,28 @@ const SELECTABLE_DAYS = 365;
 
 export const limitText = (groupNum: number | bigint) => `该群聊学员最多${groupNum}人`;
 
-type State = AUIMBaseContactListState<AddStudentViewModel>;
 type Open = (content: IMContactsPageContent) => Promise<unknown>;
 
+const ADD_TEXTS: MemberChangeTexts = {
+  failed: ADD_FAILED_TEXT,
+  done: ADD_DONE_TEXT,
+  late: ADD_LATE_TEXT,
+  lateLog: 'addSceneGroupUser 添加群成员 accuracy = false, conversation更新不及时',
+};
+
 /** The page's work apart from drawing; it holds the state, selection and navigator of the last render. */
-export class AddStudentActions {
+export class AddStudentActions extends MemberPickActions<AddStudentViewModel> {
   readonly range = new DateRangeModel();
-  state: State | null = null;
-  selection: CheckSelection<bigint> | null = null;
-  navigator: NavigatorState | null = null;
-  private busy = false;
-  private started = false;
 
   constructor(
-    readonly conversationId: string,
+    conversationId: string,
     private readonly open: Open,
-  ) {}
-
-  bind(navigator: NavigatorState | null, state: State, selection: CheckSelection<bigint>): void {
-    this.navigator = navigator;
-    this.state = state;
-    this.selection = selection;
+  ) {
+    super(conversationId);
   }
 
   get vm(): AddStudentViewModel | null {
     return this.state?.contactViewModel ?? null;
-  }
-
-  get conversation(): Conversation | null {
-    return ConversationListManager.instance.getConversation(this.conversationId);
   }
 
   /** The group's size limit and its students, once its information is in. */
@@ -94,17 +76,6 @@ export class AddStudentActions {
     const info = GroupInfoManager.instance.groupInfo(this.conversationId);
     if (info?.groupNum === undefined) return null;
     return { students: info.studentUserCount ?? 0, groupNum: info.groupNum };
-  }
-
-  /**
-   * Opening: the group's information (the limits need it; a cached one does) and the first
-   * pull-down refresh after this frame.
-   */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void GroupInfoManager.instance.fetchGroupInfo(this.conversationId);
-    this.state?.startRefresh();
   }
 
   /** One more pick while the group has room; else the limit toast. */
@@ -206,9 +177,7 @@ export class AddStudentActions {
       : selection.selectedSet.values().filter((id) => selection.isSelected(id));
     const num = all ? vm.total - excluded.length : ids.length;
     const conversation = this.conversation;
-    const answer = (
-      result: ModelResult<{ readonly failedUserIds?: readonly (bigint | null)[] | undefined }>,
-    ) => this.answered(result, ids, num, conversation);
+    const answer = (result: MemberChangeReply) => this.answered(result, ids, num, conversation);
     if (all) {
       void ContactNetworkManager.inst.addAllMeetSearchCriteriaUser(
         AddAllMeetSearchCriteriaUserRequest.create({
@@ -234,36 +203,22 @@ export class AddStudentActions {
   }
 
   private answered(
-    result: ModelResult<{ readonly failedUserIds?: readonly (bigint | null)[] | undefined }>,
+    result: MemberChangeReply,
     ids: readonly bigint[],
     num: number,
     conversation: Conversation | null,
   ): void {
-    const state = this.state!;
     const success = result.statusCode === 0n;
     IMEventUtils.groupMemberManageResult('add_student', conversation, success, result.errorMessage, num);
-    if (!success) {
-      this.busy = false;
-      state.dismissProgress();
-      void ToastManager.showToast(refusalText(result, ADD_FAILED_TEXT));
-      return;
-    }
-    const failed = failedIdsOf(result);
-    // Only the users the server took in are waited for.
-    const added = ids.filter((id) => !failed.has(id));
-    waitForMembers(this.conversationId, added, true, (ok) => {
-      this.busy = false;
-      if (!state.mounted) return;
-      state.dismissProgress();
-      if (!ok) logIMEvent('addSceneGroupUser 添加群成员 accuracy = false, conversation更新不及时');
-      const text =
-        failed.size > 0
-          ? partialText(Math.max(0, num - failed.size), failed.size)
-          : ok
-            ? ADD_DONE_TEXT
-            : ADD_LATE_TEXT;
-      void ToastManager.showToast(text);
-      popToChatPage(this.navigator);
+    this.settle({
+      state: this.state!,
+      result,
+      success,
+      ids,
+      count: num,
+      present: true,
+      texts: ADD_TEXTS,
+      back: () => popToChatPage(this.navigator),
     });
   }
 }
@@ -321,23 +276,29 @@ export function IMAddStudentView(props: {
   actions.bind(navigator, state, selection);
   useEffect(() => actions.start(), [actions]);
 
-  const n = selection.selectCount;
   return (
-    <div className={styles.content} data-testid="add-student-content">
-      {state.buildTitleBar('添加学员')}
-      <Tappable
-        className={styles.search}
-        pressedClassName={styles.searchPressed}
-        onTap={() => void actions.openSearch()}
-        testId="add-student-search"
-      >
-        <AUIMSearchBar canEdit={false} hint="搜索学员" />
-      </Tappable>
-      <div className={styles.body}>
-        {state.buildContactList({ header: () => <FilterRow actions={actions} /> })}
-      </div>
-      <FinishButton count={n} always={false} onTap={() => actions.finish()} testId="add-student-finish" />
-    </div>
+    <PickPage
+      testId="add-student-content"
+      title="添加学员"
+      state={state}
+      search={
+        <Tappable
+          className={styles.search}
+          pressedClassName={styles.searchPressed}
+          onTap={() => void actions.openSearch()}
+          testId="add-student-search"
+        >
+          <AUIMSearchBar canEdit={false} hint="搜索学员" />
+        </Tappable>
+      }
+      header={() => <FilterRow actions={actions} />}
+      finish={{
+        count: selection.selectCount,
+        always: false,
+        onTap: () => actions.finish(),
+        testId: 'add-student-finish',
+      }}
+    />
   );
 }
 
@@ -355,12 +316,7 @@ function Row(props: {
 }) {
   const { item, actions, selection } = props;
   if (item.type === ContactItemType.STUDENT_TITLE) {
-    return (
-      <div className={styles.title} data-testid="add-student-title">
-        <CheckAllButton selection={selection} />
-        <span>全部({actions.vm?.total ?? 0})</span>
-      </div>
-    );
+    return <CheckAllTitle selection={selection} count={actions.vm?.total ?? 0} testId="add-student-title" />;
   }
   const user = item.data;
   if (!GroupUser.is(user) || user.uid === undefined) return null;

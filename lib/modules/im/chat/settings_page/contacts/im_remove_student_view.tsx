@@ -1,25 +1,17 @@
 import { useContext, useEffect, useState } from 'react';
-import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
-import { ToastManager } from '#packages/au_common/uikit/toast_manager';
+import { CupertinoPageRoute, NavigatorContext } from '#platform/navigator/index';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { ContactItemType, ContactMember, type ContactItem } from '#lib/modules/im/common/model/contact_item';
-import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { MoveSceneGroupUsersRequest } from '#lib/modules/im/common/model/im_api_request';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
-import { logIMEvent } from '#lib/modules/im/common/util/im_utils';
-import { AUIMSearchBar } from '#lib/modules/im/common/widget/au_im_search_bar';
-import {
-  useAUIMBaseContactListState,
-  type AUIMBaseContactListState,
-} from '#lib/modules/im/common/widget/au_im_base_contact_list';
-import { CheckAllButton, CheckRow, useCheckSelection } from '#lib/modules/im/common/widget/base_check_list';
+import { useAUIMBaseContactListState } from '#lib/modules/im/common/widget/au_im_base_contact_list';
+import { CheckRow, useCheckSelection } from '#lib/modules/im/common/widget/base_check_list';
 import type { CheckSelection } from '#lib/modules/im/common/widget/check_selection';
 import { MoveMembersPage } from '../move_members/move_members_page';
 import { ContactNetworkManager } from './contact_network_manager';
-import { failedIdsOf, partialText, refusalText, waitForMembers } from './membership_change';
+import { MemberPickActions, type MemberChangeTexts } from './member_pick_actions';
 import { RemoveStudentViewModel } from './remove_student_view_model';
-import { FinishButton, PickRowContent } from './student_pick_widgets';
-import styles from './im_add_student_view.module.css';
+import { CheckAllTitle, PickPage, PickRowContent, PickSearchField } from './student_pick_widgets';
 
 // Taking several students out of the class group at once, or picking those to move to another
 // group of the course.
@@ -29,27 +21,19 @@ export const REMOVE_FAILED_TEXT = '移出失败';
 export const REMOVED_TEXT = '移出成功';
 export const REMOVED_LATE_TEXT = '移出成功,请稍后刷新';
 
-type State = AUIMBaseContactListState<RemoveStudentViewModel>;
+const REMOVE_TEXTS: MemberChangeTexts = {
+  failed: REMOVE_FAILED_TEXT,
+  done: REMOVED_TEXT,
+  late: REMOVED_LATE_TEXT,
+  lateLog: 'MoveSceneGroupUsers 移出群成员 accuracy = false, conversation更新不及时',
+};
 
-export class RemoveStudentActions {
-  state: State | null = null;
-  selection: CheckSelection<bigint> | null = null;
-  navigator: NavigatorState | null = null;
-  private busy = false;
-
+export class RemoveStudentActions extends MemberPickActions<RemoveStudentViewModel> {
   constructor(
-    readonly conversationId: string,
+    conversationId: string,
     readonly move: boolean,
-  ) {}
-
-  bind(navigator: NavigatorState | null, state: State, selection: CheckSelection<bigint>): void {
-    this.navigator = navigator;
-    this.state = state;
-    this.selection = selection;
-  }
-
-  get conversation(): Conversation | null {
-    return ConversationListManager.instance.getConversation(this.conversationId);
+  ) {
+    super(conversationId);
   }
 
   /** The ticked students (under check-all every one not unticked). */
@@ -86,40 +70,25 @@ export class RemoveStudentActions {
         userIds: [...ids],
       }),
       (result) => {
-        if (result.statusCode !== 0n || !result.data) {
-          IMEventUtils.groupMemberManageResult(
-            ids.length === 1 ? 'move_out' : 'batch_move_out',
-            conversation,
-            false,
-            result.errorMessage,
-            ids.length,
-          );
-          this.busy = false;
-          state.dismissProgress();
-          void ToastManager.showToast(refusalText(result, REMOVE_FAILED_TEXT));
-          return;
-        }
-        IMEventUtils.groupMemberManageResult('batch_move_out', conversation, true, null, ids.length);
-        const failed = failedIdsOf(result);
-        waitForMembers(
-          this.conversationId,
-          ids.filter((id) => !failed.has(id)),
-          false,
-          (ok) => {
-            this.busy = false;
-            if (!state.mounted) return;
-            state.dismissProgress();
-            if (!ok) logIMEvent('MoveSceneGroupUsers 移出群成员 accuracy = false, conversation更新不及时');
-            const text =
-              failed.size > 0
-                ? partialText(Math.max(0, ids.length - failed.size), failed.size)
-                : ok
-                  ? REMOVED_TEXT
-                  : REMOVED_LATE_TEXT;
-            void ToastManager.showToast(text);
-            this.navigator?.pop();
-          },
+        const success = result.statusCode === 0n && !!result.data;
+        // A refused single removal has its own event name.
+        IMEventUtils.groupMemberManageResult(
+          !success && ids.length === 1 ? 'move_out' : 'batch_move_out',
+          conversation,
+          success,
+          success ? null : result.errorMessage,
+          ids.length,
         );
+        this.settle({
+          state,
+          result,
+          success,
+          ids,
+          count: ids.length,
+          present: false,
+          texts: REMOVE_TEXTS,
+          back: () => this.navigator?.pop(),
+        });
       },
     );
   }
@@ -150,26 +119,26 @@ export function IMRemoveStudentView(props: {
 
   const n = selection.selectCount;
   return (
-    <div className={styles.content} data-testid="remove-student-content">
-      {state.buildTitleBar('移出学员')}
-      <div className={styles.search}>
-        <AUIMSearchBar
+    <PickPage
+      testId="remove-student-content"
+      title="移出学员"
+      state={state}
+      search={
+        <PickSearchField
           editingController={state.searchController}
           hint="搜索学员"
-          canCancel={false}
           onTextChange={state.startSearch}
           testId="remove-student-search"
         />
-      </div>
-      <div className={styles.body}>{state.buildContactList()}</div>
-      <FinishButton
-        count={n}
-        always={false}
-        text={n > 0 && props.move ? '下一步' : '完成'}
-        onTap={() => actions.submit()}
-        testId="remove-student-finish"
-      />
-    </div>
+      }
+      finish={{
+        count: n,
+        always: false,
+        text: n > 0 && props.move ? '下一步' : '完成',
+        onTap: () => actions.submit(),
+        testId: 'remove-student-finish',
+      }}
+    />
   );
 }
 
@@ -181,12 +150,7 @@ function Row(props: {
 }) {
   const { item, selection } = props;
   if (item.type === ContactItemType.STUDENT_TITLE)
-    return (
-      <div className={styles.title} data-testid="remove-student-title">
-        <CheckAllButton selection={selection} />
-        <span>全部({props.count})</span>
-      </div>
-    );
+    return <CheckAllTitle selection={selection} count={props.count} testId="remove-student-title" />;
   const contact = item.data;
   if (!(contact instanceof ContactMember) || contact.member.uid === undefined) return null;
   return (

@@ -6,15 +6,13 @@ import { FocusNode } from '#platform/text/focus_node';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { ContactItemType } from '#lib/modules/im/common/model/contact_item';
 import { GroupUser } from '#lib/modules/im/common/model/mark_message';
-import { AUIMSearchBar } from '#lib/modules/im/common/widget/au_im_search_bar';
 import {
   useAUIMBaseContactListState,
   type AUIMBaseContactListState,
 } from '#lib/modules/im/common/widget/au_im_base_contact_list';
 import { CheckRow, useCheckSelection } from '#lib/modules/im/common/widget/base_check_list';
 import { SearchStudentViewModel } from './search_student_view_model';
-import { FinishButton, StudentRowContent } from './student_pick_widgets';
-import styles from './im_add_student_view.module.css';
+import { PickPage, PickSearchField, StudentRowContent } from './student_pick_widgets';
 
 // Searching the course's participants by name: the field takes the keyboard at once, the search
 // key searches, and "完成" hands the ticked users (of every search) back to the add page.
@@ -69,25 +67,25 @@ export function IMSearchStudentView(props: { readonly conversationId: string }) 
   };
 
   return (
-    <div className={styles.content} data-testid="search-student-content">
-      {state.buildTitleBar('搜索学员')}
-      <div className={styles.search}>
-        <AUIMSearchBar
+    <PickPage
+      testId="search-student-content"
+      title="搜索学员"
+      state={state}
+      search={
+        <PickSearchField
           editingController={state.searchController}
           focusNode={focus}
           hint="搜索学员"
-          canCancel={false}
           onComplete={submit}
           testId="search-student-field"
         />
-      </div>
-      <div className={styles.body}>{state.buildContactList()}</div>
-      <FinishButton
-        count={selection.selectCount}
-        always
-        onTap={() => navigator?.pop(selection.selectedSet.values().filter((u) => selection.isSelected(u)))}
-        testId="search-student-finish"
-      />
-    </div>
+      }
+      finish={{
+        count: selection.selectCount,
+        always: true,
+        onTap: () => navigator?.pop(selection.selectedSet.values().filter((u) => selection.isSelected(u))),
+        testId: 'search-student-finish',
+      }}
+    />
   );
 }

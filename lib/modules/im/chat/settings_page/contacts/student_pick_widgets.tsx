@@ -2,10 +2,14 @@ import type { ReactNode } from 'react';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import type { GroupUser } from '#lib/modules/im/common/model/mark_message';
 import { ContactAvatar, ContactName } from '#lib/modules/im/common/widget/au_im_base_contact_list';
+import { AUIMSearchBar, type AUIMSearchBarProps } from '#lib/modules/im/common/widget/au_im_search_bar';
+import { CheckAllButton } from '#lib/modules/im/common/widget/base_check_list';
+import type { CheckSelection } from '#lib/modules/im/common/widget/check_selection';
 import styles from './student_pick_widgets.module.css';
+import pageStyles from './im_add_student_view.module.css';
 
-// What the pages that pick course participants share: a participant's row content with the tip of
-// the class group they are in, and the finish button at the bottom.
+// What the pages that pick members share: the page's frame, a participant's row content with the
+// tip of the class group they are in, the check-all title and the finish button at the bottom.
 
 export const IN_THIS_GROUP_TEXT = '已加入本群';
 export const IN_OTHER_GROUP_TEXT = '已加入群聊：';
@@ -55,14 +59,16 @@ export function StudentRowContent(props: { readonly user: GroupUser; readonly co
   );
 }
 
-/** "完成" pale without picks, "完成(已选n人)" in blue with some; `always` shows the count at 0 too. */
-export function FinishButton(props: {
+export interface FinishButtonProps {
   readonly count: number;
   readonly always: boolean;
   readonly onTap: () => void;
   readonly testId: string;
   readonly text?: string;
-}) {
+}
+
+/** "完成" pale without picks, "完成(已选n人)" in blue with some; `always` shows the count at 0 too. */
+export function FinishButton(props: FinishButtonProps) {
   const { count } = props;
   const live = count > 0;
   const label = live || props.always ? `${props.text ?? '完成'}(已选${count}人)` : (props.text ?? '完成');
@@ -77,6 +83,57 @@ export function FinishButton(props: {
       >
         {label}
       </Tappable>
+    </div>
+  );
+}
+
+/** What a picking page asks of its list state. */
+export interface PickListState {
+  buildTitleBar(title: string): ReactNode;
+  buildContactList(options?: { readonly header?: () => ReactNode }): ReactNode;
+}
+
+/** A picking page: the title bar, the search row, the list (`header` scrolls above it), the finish button. */
+export function PickPage(props: {
+  readonly testId: string;
+  readonly title: string;
+  readonly state: PickListState;
+  readonly search: ReactNode;
+  readonly header?: () => ReactNode;
+  readonly finish: FinishButtonProps;
+}) {
+  const { state, header } = props;
+  return (
+    <div className={pageStyles.content} data-testid={props.testId}>
+      {state.buildTitleBar(props.title)}
+      {props.search}
+      <div className={pageStyles.body}>
+        {header ? state.buildContactList({ header }) : state.buildContactList()}
+      </div>
+      <FinishButton {...props.finish} />
+    </div>
+  );
+}
+
+/** The search row of a picking page whose field is typed in; no cancel button. */
+export function PickSearchField(props: AUIMSearchBarProps) {
+  return (
+    <div className={pageStyles.search}>
+      <AUIMSearchBar canCancel={false} {...props} />
+    </div>
+  );
+}
+
+/** The title row over a picking page's students: "select all" and "全部(n)". */
+export function CheckAllTitle<K>(props: {
+  readonly selection: CheckSelection<K>;
+  readonly count: number;
+  readonly testId: string;
+}) {
+  return (
+    <div className={pageStyles.title} data-testid={props.testId}>
+      <CheckAllButton selection={props.selection} />
+      <span>全部({props.count})</span>
     </div>
   );
 }
