@@ -1,6 +1,6 @@
 import type { SimulatedHost } from '#host/simulated_host';
-import type { WorldClassGroup, WorldParent, WorldStudent } from '#host/world/index';
-import { bigGroupNames } from './big_group_names';
+import type { WorldClassGroup } from '#host/world/index';
+import { putBigClassGroup } from './big_class_group';
 import { imSdk } from './im_sdk';
 
 // A class group of thousands, made on demand (the IM demo page's host panel), so long member lists
@@ -12,37 +12,16 @@ export const BIG_GROUP_NAME = '全年级家长大群';
 /** Adds the group to the world and gives it to the teacher; it shows after the SDK's group delay. */
 export function addBigClassGroup(host: SimulatedHost, size = 2000): WorldClassGroup {
   const { world } = host;
-  const group: WorldClassGroup = {
+  const group = putBigClassGroup(world, {
     id: world.nextId(),
-    name: BIG_GROUP_NAME,
-    teacherId: world.teacher.id,
-    studentIds: [],
     conversationId: world.nextId(),
-    course: null,
-    stats: null,
-  };
-  for (let i = 0; i < size; i++) {
-    const names = bigGroupNames(i);
-    const student: WorldStudent = {
-      id: world.nextId(),
-      name: names.student,
-      avatarUrl: '',
-      grade: 3,
-      gradeName: '三年级',
-      parentIds: [],
-    };
-    const parent: WorldParent = {
-      id: world.nextId(),
-      name: names.parent,
-      phone: '',
-      studentIds: [student.id],
-    };
-    student.parentIds.push(parent.id);
-    world.students.set(student.id, student);
-    world.parents.set(parent.id, parent);
-    group.studentIds.push(student.id);
-  }
-  world.classGroups.set(group.id, group);
+    name: BIG_GROUP_NAME,
+    students: size,
+    grade: 3,
+    gradeName: '三年级',
+    studentId: () => world.nextId(),
+    parentId: () => world.nextId(),
+  });
   const sdk = imSdk(host);
   sdk.groupGiven(group.id);
   const admin = [...world.colleagues.values()].find((c) => c.role === 3);

@@ -1,7 +1,5 @@
-import { stringifyJson64 } from '#platform/json64';
 import type { DemoWorld, UserId, WorldClassGroup } from '#host/world/index';
-import { bigGroupNames } from './big_group_names';
-import { registerImSeed, registerImWorldPart } from './im_seeds';
+import { groupParents, idsAfter, putBigClassGroup, registerBigClassGroupSeed } from './big_class_group';
 
 // A class group of 500 for the read list of a teacher's message, on the hosts that seed the big class
 // group (the IM demo page, its benchmarks): the teacher owns it with a manager and a plain teacher of
@@ -19,13 +17,10 @@ export const READ_LIST_UNKNOWN_COUNT = 10;
 
 const STAFF = 3;
 const PARENTS = READ_LIST_GROUP_SIZE - STAFF - READ_LIST_UNKNOWN_COUNT;
-const TEXT = 10001;
 const DAY_MS = 86_400_000;
 // The unknown ones stand between the parents, one every this many.
 const UNKNOWN_EVERY = Math.floor(PARENTS / READ_LIST_UNKNOWN_COUNT);
 
-const studentId = (i: number): UserId => READ_LIST_GROUP_ID + 1n + BigInt(2 * i);
-const parentId = (i: number): UserId => READ_LIST_GROUP_ID + 2n + BigInt(2 * i);
 /** Far from the parents' ids, never a person of the world. */
 export const readListUnknownId = (k: number): UserId => READ_LIST_GROUP_ID + 100_000n + BigInt(k);
 
@@ -46,41 +41,24 @@ export function readListGroup(world: DemoWorld): WorldClassGroup | undefined {
   if (present) return present;
   const staff = staffOf(world);
   if (!staff) return undefined;
-  const group: WorldClassGroup = {
+  return putBigClassGroup(world, {
     id: READ_LIST_GROUP_ID,
-    name: READ_LIST_GROUP_NAME,
-    teacherId: world.teacher.id,
-    studentIds: [],
     conversationId: READ_LIST_GROUP_ID,
-    course: null,
-    stats: null,
-    staffRoles: staff,
-  };
-  for (let i = 0; i < PARENTS; i++) {
+    name: READ_LIST_GROUP_NAME,
+    students: PARENTS,
+    grade: 4,
+    gradeName: '四年级',
     // Other names than the 2,000 group's first ones.
-    const names = bigGroupNames(i + 7);
-    const sid = studentId(i);
-    const pid = parentId(i);
-    world.students.set(sid, {
-      id: sid,
-      name: names.student,
-      avatarUrl: '',
-      grade: 4,
-      gradeName: '四年级',
-      parentIds: [pid],
-    });
-    world.parents.set(pid, { id: pid, name: names.parent, phone: '', studentIds: [sid] });
-    group.studentIds.push(sid);
-  }
-  world.classGroups.set(group.id, group);
-  return group;
+    firstName: 7,
+    staffRoles: staff,
+    ...idsAfter(READ_LIST_GROUP_ID),
+  });
 }
 
 /** The parents in member order with the unknown ids among them. */
 export function readListMembers(group: WorldClassGroup, world: DemoWorld): UserId[] {
-  const parents = group.studentIds.flatMap((s) => world.students.get(s)?.parentIds ?? []);
   const out: UserId[] = [];
-  parents.forEach((p, i) => {
+  groupParents(group, world).forEach((p, i) => {
     out.push(p);
     const k = Math.floor(i / UNKNOWN_EVERY);
     if (i % UNKNOWN_EVERY === UNKNOWN_EVERY - 1 && k < READ_LIST_UNKNOWN_COUNT)
@@ -89,28 +67,11 @@ export function readListMembers(group: WorldClassGroup, world: DemoWorld): UserI
   return out;
 }
 
-registerImWorldPart(READ_LIST_GROUP_SEED, (host) => {
-  if (host.config.bigClassGroup) readListGroup(host.world);
-});
-
-registerImSeed(READ_LIST_GROUP_SEED, (seeder) => {
-  const { world, config } = seeder.host;
-  if (!config.bigClassGroup) return;
-  const group = readListGroup(world);
-  if (!group) return;
-  const id = seeder.addGroupConversation(
-    group.id,
-    group.name,
-    readListMembers(group, world),
-    group.staffRoles,
-  );
-  // Older than the world's conversations: it joins the end of the list, the others keep their places.
-  seeder.addMessage({
-    conversationId: id,
-    sender: world.teacher.id,
-    msgType: TEXT,
-    content: stringifyJson64({ text: READ_LIST_GROUP_TEXT }),
-    createdAt: world.epochMs - 60 * DAY_MS,
-  });
-  seeder.settleUnread(id);
+// Older than the world's conversations: it joins the end of the list, the others keep their places.
+registerBigClassGroupSeed({
+  seed: READ_LIST_GROUP_SEED,
+  group: readListGroup,
+  members: readListMembers,
+  notice: READ_LIST_GROUP_TEXT,
+  noticeAgeMs: 60 * DAY_MS,
 });
