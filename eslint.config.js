@@ -59,7 +59,10 @@ export default tseslint.config(
   { files: ['platform/**'], rules: restrict(host, lib, packages) },
   { files: ['host/**'], rules: restrict(appOutsideWire) },
   // The boot entry of the demo page is where the app meets the host; test support plays both.
-  { files: ['host/boot.tsx', 'host/testing.ts', 'host/image_test_host.ts'], rules: restrict() },
+  {
+    files: ['host/boot.tsx', 'host/testing.ts', 'host/image_test_host.ts', 'host/signed_in_test_host.ts'],
+    rules: restrict(),
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   // Tests play the host themselves, so they may wire the simulated host to the app.
   { files: ['lib/**/*.test.{ts,tsx}', 'host/**/*.test.{ts,tsx}'], rules: restrict() },

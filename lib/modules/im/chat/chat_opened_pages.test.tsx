@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { accountService } from '#host/account/account_service';
 import { startTestHost, type TestHost } from '#host/testing';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
-import { PellumRunner } from '#packages/pellum_redux/runner';
+import { PageRouteBuilder, transitions, type NavigatorKey } from '#platform/navigator/index';
 import type { ReactNode } from 'react';
 import { Conversation } from '../common/model/conversation';
 import { TagAttr } from '../common/model/conversation_attr';
@@ -26,17 +26,7 @@ let key: NavigatorKey;
 
 beforeEach(() => {
   t = startTestHost();
-  key = new NavigatorKey('test');
-  render(
-    <PellumRunner>
-      <Navigator
-        navigatorKey={key}
-        initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-        ]}
-      />
-    </PellumRunner>,
-  );
+  key = mountTestNavigator();
 });
 
 afterEach(() => {

@@ -1,9 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { startTestHost, type TestHost } from '#host/testing';
 import { parseJson64 } from '#platform/json64';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import type { NavigatorKey } from '#platform/navigator/index';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { Conversation } from '../../common/model/conversation';
 import { IM_METHOD_CHANNEL } from '../../common/plugin/im_client';
@@ -186,15 +187,7 @@ describe('the editor rules', () => {
 describe('the pages on a navigator', () => {
   let key: NavigatorKey;
   beforeEach(() => {
-    key = new NavigatorKey('test');
-    render(
-      <Navigator
-        navigatorKey={key}
-        initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-        ]}
-      />,
-    );
+    key = mountTestNavigator({ store: false });
   });
 
   const open = async (m: IMAnnouncementModel) => {

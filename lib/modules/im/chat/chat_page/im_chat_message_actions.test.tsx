@@ -1,22 +1,20 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { installMetranoChannel, trackedEvents } from '#host/channels/metrano';
 import { startFullTestHost } from '#host/testing';
 import { Clipboard } from '#platform/clipboard';
 import {
-  Navigator,
-  NavigatorKey,
   NavigatorObserver,
   PageRouteBuilder,
   transitions,
+  type NavigatorKey,
   type Route,
 } from '#platform/navigator/index';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
-import { setRootNavigator } from '#packages/au_common/uikit/index';
 import { User } from '#packages/au_model/user';
 import type { Action } from '#packages/pellum_redux/reducer_store';
-import { PellumRunner } from '#packages/pellum_redux/runner';
 import { Store, StoreRoot } from '#packages/pellum_redux/store';
 import { MountStoreAction } from '#packages/pellum_redux/actions';
 import { PunishManager } from '#lib/modules/account/manager/punish_manager';
@@ -153,20 +151,8 @@ beforeEach(() => {
   installMetranoChannel(t.host);
   CommonChannel.init();
   IMClient.userId = SELF;
-  key = new NavigatorKey('test');
-  setRootNavigator(key);
   pushed = [];
-  render(
-    <PellumRunner>
-      <Navigator
-        navigatorKey={key}
-        observers={[new PushRecorder()]}
-        initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-        ]}
-      />
-    </PellumRunner>,
-  );
+  key = mountTestNavigator({ root: true, observers: [new PushRecorder()] });
 });
 
 afterEach(() => {

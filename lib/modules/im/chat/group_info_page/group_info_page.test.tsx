@@ -1,46 +1,22 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { accountService } from '#host/account/account_service';
-import { installMetranoChannel, trackedEvents } from '#host/channels/metrano';
+import { trackedEvents } from '#host/channels/metrano';
 import { envelope } from '#host/demo_api/envelope';
 import { GROUP_RANK_PATH, GROUP_STATS_PATH } from '#host/demo_api/modules/group_stats';
 import { hostNetwork } from '#host/network/host_network';
-import { startFullTestHost } from '#host/testing';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
-import { CommonChannel } from '#packages/au_common/channels/common_channel';
-import { setRootNavigator } from '#packages/au_common/uikit/index';
-import { PellumRunner } from '#packages/pellum_redux/runner';
+import { startSignedInPageHost, type SignedInTestHost } from '#host/signed_in_test_host';
+import { PageRouteBuilder, transitions, type NavigatorKey } from '#platform/navigator/index';
 import { GroupInfoPage } from './group_info_page';
 
 // The screen on a mounted navigator against the test host, both replies scripted.
 
-let t: ReturnType<typeof startFullTestHost>;
+let t: SignedInTestHost;
 let key: NavigatorKey;
 const GROUP = 7001n;
 
 beforeEach(() => {
-  t = startFullTestHost({ platform: 'android' });
-  installMetranoChannel(t.host);
-  CommonChannel.init();
-  accountService(t.host).loginWithPhoneAndSMSCode(
-    new Map([
-      ['phone', t.host.world.teacher.phone],
-      ['SMSCode', t.host.config.demoSmsCode],
-    ]),
-  );
-  key = new NavigatorKey('test');
-  setRootNavigator(key);
-  render(
-    <PellumRunner>
-      <Navigator
-        navigatorKey={key}
-        initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-        ]}
-      />
-    </PellumRunner>,
-  );
+  ({ t, key } = startSignedInPageHost());
 });
 
 afterEach(() => {

@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { trackedEvents } from '#host/channels/metrano';
 import { startTestHost, type TestHost } from '#host/testing';
 import { stringifyJson64 } from '#platform/json64';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import { PageRouteBuilder, transitions, type NavigatorKey } from '#platform/navigator/index';
 import { Clipboard } from '#platform/clipboard';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
-import { PellumRunner } from '#packages/pellum_redux/runner';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { TagAttr } from '#lib/modules/im/common/model/conversation_attr';
 import { MarkMessageUnreadCountModel } from '#lib/modules/im/common/model/mark_message';
@@ -23,17 +23,7 @@ beforeEach(() => {
   t = startTestHost();
   CommonChannel.init();
   t.host.answer(IM_METHOD_CHANNEL, 'markMsgUnreadCountReport', true);
-  key = new NavigatorKey('test');
-  render(
-    <PellumRunner>
-      <Navigator
-        navigatorKey={key}
-        initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-        ]}
-      />
-    </PellumRunner>,
-  );
+  key = mountTestNavigator();
 });
 afterEach(() => t.stop());
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { envelope } from '#host/demo_api/envelope';
 import { IM_USER_INFO_PATH } from '#host/demo_api/modules/im_info';
 import { hostNetwork } from '#host/network/host_network';
 import { startTestHost, type TestHost } from '#host/testing';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import { PageRouteBuilder, transitions, type NavigatorKey } from '#platform/navigator/index';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { UserMap } from '#lib/modules/im/common/model/user_map';
 import { IMMemberListPage } from './im_member_list_page';
@@ -18,15 +19,7 @@ let key: NavigatorKey;
 
 beforeEach(() => {
   t = startTestHost();
-  key = new NavigatorKey('test');
-  render(
-    <Navigator
-      navigatorKey={key}
-      initialRoutes={() => [
-        new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-      ]}
-    />,
-  );
+  key = mountTestNavigator({ store: false });
 });
 
 afterEach(() => {

@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { accountService } from '#host/account/account_service';
 import { PUBLISH_CHANNEL } from '#host/channels/publish';
 import { hostMedia } from '#host/media/host_media';
 import { startFullTestHost } from '#host/testing';
 import { device } from '#platform/device';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
-import { PellumRunner } from '#packages/pellum_redux/runner';
+import { PageRouteBuilder, transitions, type NavigatorKey } from '#platform/navigator/index';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { LocalImageInfo } from '../chat_page/model/local_image_info';
 import { CreateMaterialPage, MAX_TEXT_LENGTH, thumbDecodeSize } from './create_material_page';
@@ -26,17 +26,7 @@ beforeEach(async () => {
       ['SMSCode', t.host.config.demoSmsCode],
     ]),
   );
-  key = new NavigatorKey('test');
-  render(
-    <PellumRunner>
-      <Navigator
-        navigatorKey={key}
-        initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>quick</p>, transition: transitions.none }),
-        ]}
-      />
-    </PellumRunner>,
-  );
+  key = mountTestNavigator({ rootPage: 'quick' });
   await act(async () => {
     void key.current!.push(
       new PageRouteBuilder({ builder: () => <CreateMaterialPage />, transition: transitions.none }),

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { accountService } from '#host/account/account_service';
 import { MEDIA_RECORD } from '#host/media/host_media';
 import { startFullTestHost } from '#host/testing';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
-import { PellumRunner } from '#packages/pellum_redux/runner';
+import { PageRouteBuilder, transitions, type NavigatorKey } from '#platform/navigator/index';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { RouterUtils } from '#packages/au_common/utils/router_utils';
@@ -31,17 +31,7 @@ beforeEach(() => {
       ['SMSCode', t.host.config.demoSmsCode],
     ]),
   );
-  key = new NavigatorKey('test');
-  render(
-    <PellumRunner>
-      <Navigator
-        navigatorKey={key}
-        initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-        ]}
-      />
-    </PellumRunner>,
-  );
+  key = mountTestNavigator();
 });
 
 afterEach(() => t.stop());

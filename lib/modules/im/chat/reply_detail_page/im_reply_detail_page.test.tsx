@@ -1,13 +1,12 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { installMetranoChannel } from '#host/channels/metrano';
 import { startFullTestHost } from '#host/testing';
 import { clock } from '#platform/clock';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import { PageRouteBuilder, transitions, type NavigatorKey } from '#platform/navigator/index';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
-import { setRootNavigator } from '#packages/au_common/uikit/index';
-import { PellumRunner } from '#packages/pellum_redux/runner';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { Message } from '#lib/modules/im/common/model/message';
 import { IMClient, IM_METHOD_CHANNEL } from '#lib/modules/im/common/plugin/im_client';
@@ -28,18 +27,7 @@ beforeEach(() => {
   installMetranoChannel(t.host);
   CommonChannel.init();
   IMClient.userId = SELF;
-  key = new NavigatorKey('test');
-  setRootNavigator(key);
-  render(
-    <PellumRunner>
-      <Navigator
-        navigatorKey={key}
-        initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-        ]}
-      />
-    </PellumRunner>,
-  );
+  key = mountTestNavigator({ root: true });
 });
 
 afterEach(() => {

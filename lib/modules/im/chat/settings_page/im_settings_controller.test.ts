@@ -1,17 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { frameScheduler } from '#platform/frame_scheduler';
-import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { PunishInfo } from '#packages/au_model/punish_info';
-import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { COMMON_CALL_RECORD, TOAST_RECORD, hostCommon } from '#host/channels/common';
 import { trackedEvents } from '#host/channels/metrano';
 import { MANAGED_GROUP_NAME, PLAIN_TEACHER_GROUP_NAME, RENAMED_GROUP_NAME } from '#host/world/staff_groups';
-import { startFullTestHost } from '#host/testing';
-import { AccountManager } from '#lib/modules/account/manager/account_manager';
+import { startSignedInTestHost, type SignedInTestHost } from '#host/signed_in_test_host';
 import { PunishManager } from '#lib/modules/account/manager/punish_manager';
-import { LoginStatus } from '#lib/modules/account/model/login_user';
-import { IMManager } from '#lib/modules/im/common/manager/im_manager';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { ZEB_ENV_SETTING, parseConversationList } from '#lib/modules/im/common/util/im_utils';
@@ -65,7 +59,7 @@ describe('the rows and the member bar', () => {
   });
 });
 
-type Host = ReturnType<typeof startFullTestHost>;
+type Host = SignedInTestHost;
 let t: Host | null = null;
 
 afterEach(() => {
@@ -76,30 +70,7 @@ afterEach(() => {
 });
 
 async function signedIn(): Promise<Host> {
-  vi.useFakeTimers({ now: Date.UTC(2026, 11, 20, 2) });
-  frameScheduler.reset({ manual: true });
-  const host = (t = startFullTestHost({ platform: 'android', launchAtStart: false }));
-  host.im.delays.firstPeer = 1e9;
-  CommonChannel.init();
-  await host.settle(PembleManager.init());
-  await host.settle(AccountManager.inst().initialize());
-  IMManager.instance.listenAccountState();
-  const { teacher } = host.host.world;
-  host.account.loginWithPhoneAndSMSCode(
-    new Map([
-      ['phone', teacher.phone],
-      ['SMSCode', host.host.config.demoSmsCode],
-    ]),
-  );
-  await host.flush();
-  const account = AccountManager.inst();
-  await account.updateUserInfo({ isLogin: true, userId: teacher.id });
-  account.loginNotifier.value = new LoginStatus(true, false);
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(10);
-    await host.flush();
-  }
-  return host;
+  return (t = await startSignedInTestHost({ commonChannel: true }));
 }
 
 async function conversations(host: Host): Promise<Conversation[]> {

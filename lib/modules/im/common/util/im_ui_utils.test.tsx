@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { device } from '#platform/device';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import type { NavigatorKey } from '#platform/navigator/index';
 import { ScreenUtils } from '#packages/au_common/utils/screen_utils';
 import type { RecordJson } from '#platform/record';
 import { Message } from '../model/message';
@@ -40,15 +41,7 @@ describe('showDebugDialog', () => {
   let key: NavigatorKey;
   beforeEach(() => {
     vi.useFakeTimers();
-    key = new NavigatorKey('test');
-    render(
-      <Navigator
-        navigatorKey={key}
-        initialRoutes={() => [
-          new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-        ]}
-      />,
-    );
+    key = mountTestNavigator({ store: false });
   });
   afterEach(() => vi.useRealTimers());
 

@@ -1,12 +1,8 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { frameScheduler } from '#platform/frame_scheduler';
 import { MountStoreAction } from '#packages/pellum_redux/actions';
 import { StoreRoot, type Store } from '#packages/pellum_redux/store';
-import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { hostNetwork } from '#host/network/host_network';
-import { startFullTestHost } from '#host/testing';
-import { AccountManager } from '#lib/modules/account/manager/account_manager';
-import { LoginStatus } from '#lib/modules/account/model/login_user';
+import { startSignedInTestHost, type SignedInTestHost } from '#host/signed_in_test_host';
 import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
 import { IMManager, type MessageListener } from '#lib/modules/im/common/manager/im_manager';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
@@ -19,7 +15,7 @@ import type { ChatState } from './state/chat_state';
 // Sends of an open chat against the simulated IM SDK: what goes out comes back as a send arrival
 // and enters the list through the receive merge.
 
-type Host = ReturnType<typeof startFullTestHost>;
+type Host = SignedInTestHost;
 let t: Host | null = null;
 
 afterEach(() => {
@@ -30,29 +26,7 @@ afterEach(() => {
 });
 
 async function signedIn(): Promise<Host> {
-  vi.useFakeTimers({ now: Date.UTC(2026, 11, 20, 2) });
-  frameScheduler.reset({ manual: true });
-  const host = (t = startFullTestHost({ platform: 'android', launchAtStart: false }));
-  host.im.delays.firstPeer = 1e9;
-  await host.settle(PembleManager.init());
-  await host.settle(AccountManager.inst().initialize());
-  IMManager.instance.listenAccountState();
-  const { teacher } = host.host.world;
-  host.account.loginWithPhoneAndSMSCode(
-    new Map([
-      ['phone', teacher.phone],
-      ['SMSCode', host.host.config.demoSmsCode],
-    ]),
-  );
-  await host.flush();
-  const account = AccountManager.inst();
-  await account.updateUserInfo({ isLogin: true, userId: teacher.id });
-  account.loginNotifier.value = new LoginStatus(true, false);
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(10);
-    await host.flush();
-  }
-  return host;
+  return (t = await startSignedInTestHost());
 }
 
 it('a text, two pictures (one refused by the SDK) and a voice message go out and come back into the list', async () => {

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountTestNavigator } from '#packages/au_common/uikit/test_navigator';
 import { startTestHost, type TestHost } from '#host/testing';
 import { parseJson64 } from '#platform/json64';
-import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import type { NavigatorKey } from '#platform/navigator/index';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { TagAttr } from '#lib/modules/im/common/model/conversation_attr';
@@ -26,15 +27,7 @@ beforeEach(() => {
   t = startTestHost();
   CommonChannel.init();
   t.host.answer(IM_METHOD_CHANNEL, 'upsertConversationCoreExt', null);
-  key = new NavigatorKey('test');
-  render(
-    <Navigator
-      navigatorKey={key}
-      initialRoutes={() => [
-        new PageRouteBuilder({ builder: () => <p>chat</p>, transition: transitions.none }),
-      ]}
-    />,
-  );
+  key = mountTestNavigator({ store: false });
 });
 afterEach(() => t.stop());
 

@@ -4,13 +4,10 @@ import { frameScheduler } from '#platform/frame_scheduler';
 import { SafeStateMixin } from '#packages/au_safe/index';
 import { MountStoreAction } from '#packages/pellum_redux/actions';
 import { StoreRoot, type Store } from '#packages/pellum_redux/store';
-import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { AUDIO_CHANNEL, AUDIO_RECORD_DIR } from '#host/channels/audio';
 import { hostNetwork } from '#host/network/host_network';
-import { startFullTestHost } from '#host/testing';
-import { AccountManager } from '#lib/modules/account/manager/account_manager';
-import { LoginStatus } from '#lib/modules/account/model/login_user';
+import { startSignedInTestHost, type SignedInTestHost } from '#host/signed_in_test_host';
 import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
 import { IMManager, type MessageListener } from '#lib/modules/im/common/manager/im_manager';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
@@ -24,7 +21,7 @@ import { RecordPanelState, type SubPanelController } from './record_panel_state'
 // The recorder panel over the host's recorder and IM SDK: what it records arrives in the chat as a
 // voice message; what it throws away leaves no file behind.
 
-type Host = ReturnType<typeof startFullTestHost>;
+type Host = SignedInTestHost;
 let t: Host | null = null;
 
 afterEach(() => {
@@ -39,28 +36,8 @@ afterEach(() => {
 let now = 0;
 
 async function openChat() {
-  vi.useFakeTimers({ now: Date.UTC(2026, 11, 20, 2) });
-  frameScheduler.reset({ manual: true });
-  const host = (t = startFullTestHost({ platform: 'android', launchAtStart: false }));
-  host.im.delays.firstPeer = 1e9;
-  await host.settle(PembleManager.init());
-  await host.settle(AccountManager.inst().initialize());
-  IMManager.instance.listenAccountState();
+  const host = (t = await startSignedInTestHost());
   const { teacher } = host.host.world;
-  host.account.loginWithPhoneAndSMSCode(
-    new Map([
-      ['phone', teacher.phone],
-      ['SMSCode', host.host.config.demoSmsCode],
-    ]),
-  );
-  await host.flush();
-  const account = AccountManager.inst();
-  await account.updateUserInfo({ isLogin: true, userId: teacher.id });
-  account.loginNotifier.value = new LoginStatus(true, false);
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(10);
-    await host.flush();
-  }
   const id = await host.settle(host.im.firstPeerConversation());
   if (id === null) throw new Error('the demo world has no one-to-one chat');
   const conversation = parseConversationList(await host.settle(IMClient.getConversations([id])))[0]!;
