@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 
 // The About page and the account and safety page as a signed-in teacher uses them on the demo page:
 // the debug info by a double tap, a document in the host's web view, the masked phone, the closing
@@ -12,20 +12,6 @@ async function onPanel(page: Page, act: () => Promise<void>) {
   await page.getByTestId('host-panel-toggle').click();
   await act();
   await page.getByTestId('host-panel-toggle').click();
-}
-
-async function signIn(page: Page) {
-  await page.goto(baseUrl());
-  await page.getByTestId('home-signed-out').waitFor();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor();
 }
 
 // The mine tab's rows will push these pages; until then the host opens them by name.
@@ -51,7 +37,7 @@ describe('About and account pages in Chromium', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await signIn(page);
+    await signInWithDemoCode(page);
     await open(page, '/profile/about', 'about-page');
     const about = phone(page).getByTestId('about-page').last();
     const version = about.getByTestId('about-version');
@@ -86,7 +72,7 @@ describe('About and account pages in Chromium', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await signIn(page);
+    await signInWithDemoCode(page);
     await open(page, '/profile/account_safe_page', 'account-safe-page');
     const account = phone(page).getByTestId('account-safe-page').last();
     await expect(account.getByTestId('account-phone').textContent()).resolves.toBe('138****00000');

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MORE_CONVERSATIONS } from '#host/shell/im_peer_panel';
 import { MARKUP_GROUP_NAME, MARKUP_GROUP_TEXT } from '#host/im/seed_pinned_muted';
 import { LATEST_VERSION_DELAY_MS } from '#lib/modules/im/common/widget/latest_version_page';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 
 // The message tab as a new teacher meets it on the demo page: sign in with the demo code, the
 // conversations with their names, last texts, times and unread counts, the pinned one first and the
@@ -22,20 +22,6 @@ async function hostPanel(page: Page, control: string) {
   await page.getByTestId('host-panel-toggle').click();
 }
 
-async function signIn(page: Page, search = '') {
-  await page.goto(new URL(search, baseUrl()).href);
-  await page.getByTestId('home-signed-out').waitFor();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor();
-}
-
 describe('conversation list in Chromium', () => {
   let browser: Browser;
   let page: Page;
@@ -45,7 +31,7 @@ describe('conversation list in Chromium', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await signIn(page);
+    await signInWithDemoCode(page);
   });
 
   afterAll(async () => {
@@ -226,7 +212,7 @@ describe('the new-feature sheet in Chromium', () => {
   it('shows once on the version that brings it, not after a reload', async () => {
     const page = await (await phoneContext(browser)).newPage();
     const errors = collectErrors(page);
-    await signIn(page, '?app_version=1.3.0');
+    await signInWithDemoCode(page, '?app_version=1.3.0');
     const sheet = phone(page).getByTestId('latest-version-page');
     await sheet.waitFor({ timeout: 10_000 });
     expect(await sheet.textContent()).toContain('支持长按消息，进行引用回复');
@@ -245,7 +231,7 @@ describe('the new-feature sheet in Chromium', () => {
 
   it('does not show on another version', async () => {
     const page = await (await phoneContext(browser)).newPage();
-    await signIn(page);
+    await signInWithDemoCode(page);
     await rows(page).first().waitFor();
     await page.waitForTimeout(LATEST_VERSION_DELAY_MS + 1000);
     expect(await phone(page).getByTestId('latest-version-page').count()).toBe(0);

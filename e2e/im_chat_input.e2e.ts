@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKUP_GROUP_NAME, MARKUP_GROUP_TEXT } from '../host/im/seed_pinned_muted';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 
 // The chat's input as a new teacher uses it: in a group, type and send with the button, open and
 // switch the sub-panels under the action bar (the chat lifted for them), close them with a tap into
@@ -13,20 +13,6 @@ const field = (page: Page) => chat(page).getByTestId('im-input').locator('textar
 const inset = async (page: Page) =>
   Number(await chat(page).getByTestId('im-chat-content').getAttribute('data-bottom-inset'));
 const overlay = (page: Page) => chat(page).getByTestId('im-sub-panel-overlay');
-
-async function signIn(page: Page, platform: 'android' | 'ios') {
-  await page.goto(`${baseUrl()}?platform=${platform}`);
-  await page.getByTestId('home-signed-out').waitFor();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor();
-}
 
 async function openGroup(page: Page, text: string) {
   const row = phone(page).getByTestId('conversation-row').filter({ hasText: text });
@@ -48,7 +34,7 @@ describe('the chat input on Android', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await signIn(page, 'android');
+    await signInWithDemoCode(page, '?platform=android');
     await openGroup(page, MARKUP_GROUP_TEXT);
     rest = await inset(page);
   });
@@ -158,7 +144,7 @@ describe('the chat input on iOS', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await signIn(page, 'ios');
+    await signInWithDemoCode(page, '?platform=ios');
     await openGroup(page, MARKUP_GROUP_TEXT);
   });
 

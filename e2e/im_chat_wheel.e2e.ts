@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LONG_CHAT_LAST_TEXT } from '../host/im/seed_long_chat';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 
 // Long mouse-wheel runs up the long chat keep the teacher on the chat page. Rows measuring
 // themselves while the list moves make Chromium say "ResizeObserver loop completed with
@@ -11,20 +11,6 @@ import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from 
 const phone = (page: Page) => page.getByTestId('phone-frame');
 const chat = (page: Page) => phone(page).getByTestId('im-chat-page');
 const scroller = (page: Page) => chat(page).getByTestId('im-message-scroll');
-
-async function signIn(page: Page) {
-  await page.goto(baseUrl());
-  await page.getByTestId('home-signed-out').waitFor();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor();
-}
 
 const lowestShown = (page: Page) =>
   chat(page)
@@ -81,7 +67,7 @@ describe('wheel runs up the long chat', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await signIn(page);
+    await signInWithDemoCode(page);
     const row = phone(page).getByTestId('conversation-row').filter({ hasText: LONG_CHAT_LAST_TEXT });
     await row.waitFor({ timeout: 10_000 });
     await row.tap();

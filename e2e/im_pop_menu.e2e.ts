@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QA_GROUP_NAME, QA_PARENT_TEXT, QA_TEACHER_TEXT } from '../host/im/seed_group_tags';
 import { LONG_CHAT_LAST_TEXT } from '../host/im/seed_long_chat';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 
 // The long-press menu as a new teacher meets it: in the parents' group, the own answer offers
 // reply, recall, copy and mark; copying says so; a reply to the parent quotes them and mentions
@@ -17,20 +17,6 @@ const bubble = (page: Page, text: string) =>
 const field = (page: Page) =>
   chat(page).getByTestId('im-input').locator('textarea, [contenteditable="true"]').first();
 const toasts = (page: Page) => page.getByTestId('host-toast').allInnerTexts();
-
-async function signIn(page: Page) {
-  await page.goto(`${baseUrl()}?platform=ios`);
-  await page.getByTestId('home-signed-out').waitFor();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor();
-}
 
 /** Holds a finger on the element for 0.7 s, as a long press. */
 async function longPress(page: Page, target: Locator) {
@@ -65,7 +51,7 @@ describe('the long-press menu in Chromium', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await signIn(page);
+    await signInWithDemoCode(page, '?platform=ios');
     // A parent writes a few seconds after the first sign-in; any arrival closes an open menu.
     await phone(page)
       .getByTestId('conversation-summary')

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROWS_GROUP_NAME, ROWS_LAST_TEXT, ROWS_QUESTION, ROWS_REPLY } from '../host/im/seed_message_rows';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 
 // A reply thread as a new teacher meets it: in the parents' group the question's "1条回复" opens
 // the thread; an answer there lands once at its end; recalled, it shows as recalled; "回到原文"
@@ -18,20 +18,6 @@ const question = (page: Page) =>
     .filter({ hasText: ROWS_QUESTION })
     .filter({ hasNot: page.getByTestId('im-ref-text') });
 const menu = (page: Page) => thread(page).getByTestId('im-pop-menu');
-
-async function signIn(page: Page) {
-  await page.goto(`${baseUrl()}?platform=ios`);
-  await page.getByTestId('home-signed-out').waitFor();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor();
-}
 
 async function scrollBy(page: Page, dy: number) {
   const box = (await chat(page).getByTestId('im-message-scroll').boundingBox())!;
@@ -73,7 +59,7 @@ describe('the reply thread in Chromium', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await signIn(page);
+    await signInWithDemoCode(page, '?platform=ios');
     // A parent writes a few seconds after the first sign-in; any arrival closes an open menu.
     await phone(page)
       .getByTestId('conversation-summary')

@@ -9,7 +9,7 @@ import {
   ROWS_QUESTION,
   ROWS_REPLY,
 } from '../host/im/seed_message_rows';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 
 // The parents' group of every kind of row, as a new teacher meets it on the demo page: texts with a
 // mention and links, a quote and its thread's count, voices that play one at a time, recalls, the
@@ -55,20 +55,6 @@ async function send(page: Page, text: string) {
   await field.press('Enter');
 }
 
-async function signIn(page: Page) {
-  await page.goto(`${baseUrl()}?platform=ios`);
-  await page.getByTestId('home-signed-out').waitFor();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor();
-}
-
 describe('the message rows of a parents’ group, in Chromium', () => {
   let browser: Browser;
   let page: Page;
@@ -78,7 +64,7 @@ describe('the message rows of a parents’ group, in Chromium', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await signIn(page);
+    await signInWithDemoCode(page, '?platform=ios');
     const entry = phone(page).getByTestId('conversation-row').filter({ hasText: ROWS_GROUP_NAME });
     const first = phone(page).getByTestId('conversation-row').first();
     await first.waitFor({ timeout: 15_000 });

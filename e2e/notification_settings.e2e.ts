@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 
 // The notification settings as a signed-in teacher uses them on the demo page: each change kept by
 // the demo server, the guide while the system keeps notifications off, the system's own settings
@@ -13,20 +13,6 @@ async function onPanel(page: Page, act: () => Promise<void>) {
   await page.getByTestId('host-panel-toggle').click();
   await act();
   await page.getByTestId('host-panel-toggle').click();
-}
-
-async function signIn(page: Page) {
-  await page.goto(baseUrl());
-  await page.getByTestId('home-signed-out').waitFor();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor();
 }
 
 // The mine tab's row will push the page; until then the host opens it by its name.
@@ -67,7 +53,7 @@ describe('notification settings in Chromium', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
-    await signIn(page);
+    await signInWithDemoCode(page);
     await openSettings(page);
     await settings(page).getByTestId('notification-settings-list').waitFor();
     expect(await switchOf(page, 'notification-official').getAttribute('data-value')).toBe('on');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 
 // Quick replies from a class group's chat, as a teacher uses them: three stored pictures sent as
 // picture messages after the one-time question, then two stored texts put into the input, each on
@@ -9,20 +9,6 @@ import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from 
 const phone = (page: Page) => page.getByTestId('phone-frame');
 const chat = (page: Page) => phone(page).getByTestId('im-chat-page').last();
 const quick = (page: Page) => phone(page).getByTestId('quick-reply-page');
-
-async function signIn(page: Page) {
-  await page.goto(baseUrl());
-  await page.getByTestId('home-signed-out').waitFor();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor();
-}
 
 /** The index of the newest message the list holds. */
 const newestIndex = async (page: Page) =>
@@ -48,7 +34,7 @@ describe('quick replies in a chat, in Chromium', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await signIn(page);
+    await signInWithDemoCode(page);
     await phone(page).getByTestId('conversation-row').filter({ hasText: '班' }).first().tap();
     await chat(page).getByTestId('im-action-bar').waitFor();
     await page.waitForTimeout(500);
