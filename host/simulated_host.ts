@@ -114,7 +114,7 @@ export class SimulatedHost {
     options: SimulatedHostOptions = {},
   ) {
     this.config = hostConfig(config);
-    this.world = createDemoWorld({ seed: this.config.worldSeed });
+    this.world = createDemoWorld({ seed: this.config.worldSeed, nowMs: clock.now() });
     for (const rule of this.config.latency) this.setLatency(rule.channel, rule.method ?? null, rule.ms);
     for (const rule of this.config.failures) {
       this.fail(rule.channel, rule.method ?? null, rule.code, rule.message ?? null, rule.details);

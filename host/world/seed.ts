@@ -61,7 +61,12 @@ const GREETINGS = [
 export interface WorldOptions {
   seed?: number;
   students?: number;
+  /** The phone's now, which the courses' purchases count back from; the seeding day if absent. */
+  nowMs?: number;
 }
+
+/** The newcomers of a course bought within this many days back; its class's students before. */
+export const RECENT_DAYS = 30;
 
 export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
   const random = new SeededRandom(options.seed ?? 1);
@@ -166,7 +171,7 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
     group.course = { id: world.nextId(), title: `${group.name}（秋季）`, participants: [] };
   world.systemAccount = { id: world.nextId(), name: '系统通知' };
   seedGroupStats(world, random);
-  seedOrganisationPeople(world, random, name);
+  seedOrganisationPeople(world, random, name, Math.floor((options.nowMs ?? EPOCH_MS) / 1000));
   seedStaffGroups(world);
   seedOrganisationGroups(world);
   return world;
@@ -174,7 +179,12 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
 
 // Colleagues, a colleague's class group, a second class of the first course and the courses'
 // participants, some in no class group yet. Made last, so everything seeded before keeps its ids.
-function seedOrganisationPeople(world: DemoWorld, random: SeededRandom, name: () => string): void {
+function seedOrganisationPeople(
+  world: DemoWorld,
+  random: SeededRandom,
+  name: () => string,
+  today: number,
+): void {
   const colleague = { id: world.nextId(), name: '周老师', role: 2 as const };
   const admin = { id: world.nextId(), name: '赵主任', role: 3 as const };
   world.colleagues.set(colleague.id, colleague);
@@ -184,11 +194,12 @@ function seedOrganisationPeople(world: DemoWorld, random: SeededRandom, name: ()
   for (const group of groups) {
     const course = group.course!;
     const day = 86_400;
-    // Enrolments spread over the last year, so a purchase-date filter finds some and leaves some.
-    const start = Math.floor(world.epochMs / 1000) - 365 * day;
-    const enrol = (studentId: bigint) =>
-      course.participants.push({ studentId, joinedAt: start + random.int(0, 364) * day });
-    for (const id of group.studentIds) enrol(id);
+    // Purchases count back from the phone's today, as the app's purchase-date filter offers the
+    // last 365 days: the class's students over the year before the last month, so a filter finds
+    // some and leaves some, and the newcomers within the last month.
+    const enrol = (studentId: bigint, daysBack: number) =>
+      course.participants.push({ studentId, joinedAt: today - daysBack * day });
+    for (const id of group.studentIds) enrol(id, random.int(RECENT_DAYS, 364));
     // Enrolled after the classes were made: in no class group yet.
     for (let i = 0; i < 3; i++) {
       const [grade, gradeName] = random.pick(GRADES);
@@ -209,7 +220,7 @@ function seedOrganisationPeople(world: DemoWorld, random: SeededRandom, name: ()
       student.parentIds.push(parent.id);
       world.students.set(student.id, student);
       world.parents.set(parent.id, parent);
-      enrol(student.id);
+      enrol(student.id, random.int(1, RECENT_DAYS - 1));
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDemoWorld } from './seed';
+import { createDemoWorld, RECENT_DAYS } from './seed';
 
 describe('demo world', () => {
   it('is the same for the same seed and differs for another', () => {
@@ -44,5 +44,30 @@ describe('demo world', () => {
     const before = c.messages.at(-1)!.index;
     const m = w.addMessage(c.id, w.teacher.id, '好的', w.epochMs);
     expect(m.index).toBe(before + 1n);
+  });
+
+  it("dates the courses' purchases back from the phone's now, newcomers within the last month", () => {
+    const now = Date.UTC(2026, 11, 27, 4, 0, 0);
+    const w = createDemoWorld({ nowMs: now });
+    const world = createDemoWorld();
+    // Only the dates move with the clock.
+    expect([...w.students.keys()]).toEqual([...world.students.keys()]);
+    const daysBack = (joinedAt: number) => (now / 1000 - joinedAt) / 86_400;
+    const courses = new Set<bigint>();
+    expect([...w.classGroups.values()].filter((g) => g.course).length).toBeGreaterThan(2);
+    for (const g of w.classGroups.values()) {
+      // The first class of each course holds the students seeded with it.
+      const course = g.course;
+      if (!course || courses.has(course.id)) continue;
+      courses.add(course.id);
+      for (const p of course.participants) {
+        const back = daysBack(p.joinedAt);
+        expect(Number.isInteger(back)).toBe(true);
+        if (g.studentIds.includes(p.studentId)) expect(back).toBeGreaterThanOrEqual(RECENT_DAYS);
+        else expect(back).toBeLessThan(RECENT_DAYS);
+        expect(back).toBeGreaterThan(0);
+        expect(back).toBeLessThan(365);
+      }
+    }
   });
 });
