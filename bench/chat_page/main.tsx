@@ -4,11 +4,12 @@ import { Virtuoso } from 'react-virtuoso';
 import { setDebugPrintHandler } from '#platform/debug_print';
 import { device } from '#platform/device';
 import { stringifyJson64 } from '#platform/json64';
+import { addChannelTrafficListener } from '#platform/channels/traffic';
 import { AutoScrollController } from '#packages/scroll_kit_slivers/scroll/auto_scroll';
 import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
 import { main } from '#lib/main';
 import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
-import { IMManager } from '#lib/modules/im/common/manager/im_manager';
+import { IMManager, IMMessageEvent } from '#lib/modules/im/common/manager/im_manager';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { Message } from '#lib/modules/im/common/model/message';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
@@ -128,28 +129,36 @@ function VirtuosoList({ messages }: { readonly messages: readonly Message[] }) {
 const marks: Record<string, number> = {};
 
 function watchRoad(): void {
+  const road = () => marks['tap'] !== undefined;
   const client = IMClient as unknown as { getInitMessages: (...a: unknown[]) => Promise<unknown> };
   const callChannel = client.getInitMessages.bind(IMClient);
-  client.getInitMessages = async (...a) => {
-    const start = performance.now();
-    const reply = await callChannel(...a);
-    if (marks['tap'] !== undefined && marks['channelStart'] === undefined) {
-      marks['channelStart'] = start;
-      marks['channelEnd'] = performance.now();
-    }
-    return reply;
+  client.getInitMessages = (...a) => {
+    if (road()) marks['channelStart'] ??= performance.now();
+    return callChannel(...a);
   };
+  // The page reaches the chat as the SDK's page event (the call's own reply comes a hop later):
+  // its arrival ends the channel step; the chat's listeners are called once it is decoded.
   const manager = IMManager.instance;
-  const page = manager.getInitMessagesByIndex.bind(manager);
-  manager.getInitMessagesByIndex = async (...a) => {
-    const messages = await page(...a);
-    if (marks['channelEnd'] !== undefined) marks['decoded'] ??= performance.now();
-    return messages;
+  const onEvent = manager._onEvent.bind(manager);
+  manager._onEvent = (event) => {
+    if (road() && event instanceof Map && event.get('method') === 'im_event_query_messages')
+      marks['channelEnd'] ??= performance.now();
+    onEvent(event);
+  };
+  manager.addMessageListener((_messages, event) => {
+    if (road() && event === IMMessageEvent.init && marks['channelEnd'] !== undefined)
+      marks['decoded'] ??= performance.now();
+  });
+  const sdk = session!.im;
+  const hostPage = sdk.getInitMessages.bind(sdk);
+  sdk.getInitMessages = (...a) => {
+    if (road()) marks['hostGot'] ??= performance.now();
+    return hostPage(...a);
   };
   watchNewest(
-    (text) => marks['tap'] !== undefined && text === LONG_CHAT_LAST_TEXT,
+    (text) => road() && text === LONG_CHAT_LAST_TEXT,
     () => {
-      if (marks['tap'] !== undefined && marks['mounted'] === undefined)
+      if (road() && marks['mounted'] === undefined)
         if (document.querySelector('[data-testid=im-chat-page]')) marks['mounted'] = performance.now();
     },
   );
@@ -179,13 +188,16 @@ declare global {
     chatBench: {
       prepareRoad: typeof prepareRoad;
       marks: Record<string, number>;
+      log: { calls: { channel: string; method: string | null; start: number; end: number }[] };
       signIn: { phone: string; code: string } | null;
     };
   }
 }
+const log: Window['chatBench']['log'] = { calls: [] };
 window.chatBench = {
   prepareRoad,
   marks,
+  log,
   signIn: session && { phone: session.host.world.teacher.phone, code: session.host.config.demoSmsCode },
 };
 
@@ -193,6 +205,13 @@ const root = createRoot(document.getElementById('root')!);
 if (session) {
   device.attachBrowser(window);
   watchRoad();
+  // ?log=1: the channel calls made after the tap, for the trace script.
+  if (new URLSearchParams(location.search).has('log'))
+    addChannelTrafficListener((r) => {
+      if (marks['tap'] === undefined) return;
+      const start = r.startedAt - performance.timeOrigin;
+      log.calls.push({ channel: r.channel, method: r.method, start, end: start + r.encodeMs + r.waitMs + r.decodeMs });
+    });
   root.render(<PhoneFrame app={<AppSlot id="app-root" start={main} />} />);
 } else {
   const messages = memoryChat();

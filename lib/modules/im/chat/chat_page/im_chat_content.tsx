@@ -154,7 +154,6 @@ class ChatContentState {
 
   init(): void {
     const id = this.conversationId;
-    void this.initMaterialTip();
     ConversationListManager.instance.addConversationChangeListener(this.onConversationChange);
     const im = IMManager.instance;
     im.addConversationBlockListener(id, this.onConversationBlock);
@@ -162,15 +161,19 @@ class ChatContentState {
     im.addMessageListener(this.onReceiveMessages);
     im.addMessageUpdateListener(id, this.onMessageUpdate);
     im.addMessageStatusListener(id, this.onMessageStatusChange);
-    if (device.isAndroid) void IMClient.enterChatRoom(id).catch(() => {});
-    const vm = this.vmNow();
-    vm.loadSingChatUserNickName();
-    vm.loadUser(IMClient.userId ?? 0n, true);
-    vm.loadMessage(true);
-    void this.fetchAnnStatus();
+    this.vmNow().loadMessage(true);
+    this.g.startUp.afterFirstPage(() => {
+      void this.initMaterialTip();
+      if (device.isAndroid) void IMClient.enterChatRoom(id).catch(() => {});
+      const vm = this.vmNow();
+      vm.loadSingChatUserNickName();
+      vm.loadUser(IMClient.userId ?? 0n, true);
+      void this.fetchAnnStatus();
+    });
   }
 
   dispose(): void {
+    this.g.startUp.flush();
     this.mounted = false;
     const id = this.conversationId;
     void IMAudio.getInstance()
@@ -331,6 +334,7 @@ class ChatContentState {
 
   /** The page was popped: keep what was typed as the draft. */
   didPop(): void {
+    this.g.startUp.flush();
     const vm = this.vmNow();
     const g = vm.globalChatState;
     const panel = g.sendPanelKey.currentState;

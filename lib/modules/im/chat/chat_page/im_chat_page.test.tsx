@@ -2,13 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '#host/testing';
 import { device } from '#platform/device';
+import { frameScheduler } from '#platform/frame_scheduler';
 import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
 import { MountStoreAction } from '#packages/pellum_redux/actions';
 import { globalRouteObservers } from '#packages/au_common/uikit/state/index';
 import { StoreConnector } from '#packages/pellum_redux/connector';
 import { StoreProvider } from '#packages/pellum_redux/provider';
+import { PellumRunner } from '#packages/pellum_redux/runner';
 import type { Action } from '#packages/pellum_redux/reducer_store';
 import { Store, StoreRoot } from '#packages/pellum_redux/store';
+import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
 import { IMManager, type MessageListener } from '#lib/modules/im/common/manager/im_manager';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { IMGroupContentCache } from '#lib/modules/im/common/util/im_group_content_cache';
@@ -207,5 +210,47 @@ describe('the title bar and the empty-member tips', () => {
     await act(async () => single.store.dispatch(new actions.SetNoMemberTipsShowing(true)));
     expect(screen.queryByTestId('im-empty-member-tips')).toBeNull();
     expect(screen.queryByTestId('im-function-bar')).toBeNull();
+  });
+});
+
+describe('the opening', () => {
+  it('asks for the first page before its side requests, which follow once the page is drawn', async () => {
+    const asked: string[] = [];
+    const ask =
+      <T,>(what: string, value: T) =>
+      async () => {
+        asked.push(what);
+        return value;
+      };
+    vi.spyOn(IMManager.instance, 'getInitMessagesByIndex').mockImplementation(ask('first page', []));
+    vi.spyOn(GroupInfoManager.instance, 'fetchGroupInfo').mockImplementation(ask('group information', null));
+    vi.spyOn(IMClient, 'getConversations').mockImplementation(ask('announcement', '[]'));
+    vi.spyOn(IMClient, 'getMarkMsgUnreadCount').mockImplementation(ask('mark counts', null));
+    const enterRoom = vi.spyOn(IMClient, 'enterChatRoom').mockImplementation(ask('chat room', null));
+
+    // Under a store tree of its own, as in the app, so the page's actions run.
+    await push(
+      <PellumRunner>
+        <IMChatPage conversation={chatOf('7001', { conversationType: 2 })} />
+      </PellumRunner>,
+    );
+    expect(asked).toEqual(['first page']);
+    await act(() => frameScheduler.endOfFrame);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(asked[0]).toBe('first page');
+    expect(new Set(asked)).toEqual(
+      new Set(['first page', 'group information', 'announcement', 'mark counts', 'chat room']),
+    );
+    expect(enterRoom).toHaveBeenCalledWith('7001');
+  });
+
+  it('a page left before its first page came still makes its side requests, before it leaves the room', async () => {
+    const asked: string[] = [];
+    vi.spyOn(IMManager.instance, 'getInitMessagesByIndex').mockReturnValue(new Promise(() => {}));
+    vi.spyOn(IMClient, 'enterChatRoom').mockImplementation(async () => void asked.push('enter'));
+    vi.spyOn(IMClient, 'exitChatRoom').mockImplementation(async () => void asked.push('exit'));
+    await push(<IMChatPage conversation={chatOf('0:1:1:9')} />);
+    await pop();
+    expect(asked).toEqual(['enter', 'exit']);
   });
 });

@@ -23,6 +23,10 @@ export { IM_CHAT_PAGE_ROUTE };
 /** After the first build: the stored draft into the input, and the group's tips and service times. */
 function onInitialBuild(conversation: Conversation, vm: ChatViewModel): void {
   vm.globalChatState.sendPanelKey.currentState?.setDraft?.(conversation.draftContent ?? '');
+  vm.globalChatState.startUp.afterFirstPage(() => fetchGroupTips(conversation, vm));
+}
+
+function fetchGroupTips(conversation: Conversation, vm: ChatViewModel): void {
   void GroupInfoManager.instance
     .fetchGroupInfo(conversation.conversationId, { allowCache: false })
     .then((info) => {
@@ -56,7 +60,9 @@ export function IMChatPage(props: { readonly conversation: Conversation }) {
                 const store = stores.get(ChatStateToken);
                 IMEventUtils.enterChat(conversation);
                 store.dispatch(new SetBottomInset(device.get().safeArea.bottom, 0));
-                store.dispatch(new GetMarkMsgUnreadCount());
+                store.state.globalChatState.startUp.afterFirstPage(() =>
+                  store.dispatch(new GetMarkMsgUnreadCount()),
+                );
               }}
               onInitialBuild={(vm) => onInitialBuild(conversation, vm)}
               onDispose={() => IMGroupContentCache.clear(conversation.conversationId ?? '')}

@@ -50,13 +50,16 @@ const logFailure = (what: string) => (e: unknown) =>
   debugPrint(`[IM] ${what} failed: ${e instanceof Error ? e.name : 'error'}`);
 
 export const loadMessage: Middleware<ChatState> = mw(LoadMessage, (store, action, next) => {
-  const conversation = store.state.globalChatState.conversation;
+  const { conversation, startUp } = store.state.globalChatState;
+  startUp.firstPageAsked();
   IMManager.instance
     .getInitMessagesByIndex(action.conversationId, {
       isInit: action.isInit,
       ...(conversation.readIndex === undefined ? {} : { index: conversation.readIndex }),
     })
-    .catch(logFailure('first page'));
+    .catch(logFailure('first page'))
+    // The page itself came as its event, a hop before this reply.
+    .finally(() => startUp.firstPageSettled());
   store.dispatch(new SetIsPositioning(true));
   next(action);
 });

@@ -10,6 +10,7 @@ import { MessageLoadingStatus } from '#lib/modules/im/common/model/page_status';
 import { ReferenceInfo } from '#lib/modules/im/common/model/reference_info';
 import { IllegalDrainageMsgFilter } from '#lib/modules/im/chat/illegal_msg_filter/illegal_msg_filter';
 import { ReplyDetailState } from '#lib/modules/im/chat/reply_detail_page/redux/reply_detail_state';
+import { ChatStartUp } from '../../chat_start_up';
 import { IMPositionController } from '../../model/im_position_controller';
 import { PopupMenuInfo } from '../../model/popup_menu_info';
 import type { SendMsgPanelState } from '../../widget/input_panel/send_msg_panel_state';
@@ -62,6 +63,8 @@ interface GlobalChatHandles {
   readonly scrollController: AutoScrollController;
   readonly positionController: IMPositionController;
   readonly illegalDrainageMsgFilter: IllegalDrainageMsgFilter;
+  /** The side requests of the opening, held until the first page is on screen. */
+  readonly startUp: ChatStartUp;
 }
 
 const sameList = <T>(a: readonly T[] | undefined, b: readonly T[] | undefined): boolean => a === b;
@@ -97,6 +100,7 @@ export class GlobalChatState implements GlobalChatFields, GlobalChatHandles {
   readonly listBottomSpace: number;
   readonly sendingAudioMsgUuid: string;
   readonly illegalDrainageMsgFilter: IllegalDrainageMsgFilter;
+  readonly startUp: ChatStartUp;
   readonly markMsgUnreadCount: MarkMessageUnreadCountModel | undefined;
   readonly isWindowShowing: boolean;
   readonly referenceInfo: ReferenceInfo;
@@ -121,6 +125,7 @@ export class GlobalChatState implements GlobalChatFields, GlobalChatHandles {
     this.listBottomSpace = fields.listBottomSpace;
     this.sendingAudioMsgUuid = fields.sendingAudioMsgUuid;
     this.illegalDrainageMsgFilter = handles.illegalDrainageMsgFilter;
+    this.startUp = handles.startUp;
     this.markMsgUnreadCount = fields.markMsgUnreadCount;
     this.isWindowShowing = fields.isWindowShowing;
     this.referenceInfo = fields.referenceInfo;
@@ -156,6 +161,7 @@ export class GlobalChatState implements GlobalChatFields, GlobalChatHandles {
         scrollController: AutoScrollController(),
         positionController: new IMPositionController(),
         illegalDrainageMsgFilter: new IllegalDrainageMsgFilter(),
+        startUp: new ChatStartUp(),
       },
     );
   }
