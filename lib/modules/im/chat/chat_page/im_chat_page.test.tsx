@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '#host/testing';
 import { device } from '#platform/device';
 import { frameScheduler } from '#platform/frame_scheduler';
+import { SystemChrome } from '#platform/system_chrome';
 import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
 import { MountStoreAction } from '#packages/pellum_redux/actions';
 import { globalRouteObservers } from '#packages/au_common/uikit/state/index';
@@ -87,6 +88,17 @@ describe('two chat pages on the stack', () => {
     expect(statusRemoved).toHaveBeenCalledTimes(1);
     expect(statusRemoved).toHaveBeenCalledWith(upperId, { listener: upperListener });
     expect(cleared.mock.calls).toEqual([['0:1:2:9']]);
+  });
+
+  it('each asks for dark status-bar icons; the page below gets its own style back', async () => {
+    SystemChrome.setSystemUIOverlayStyle('light');
+    await push(<IMChatPage conversation={chatOf('0:1:1:9')} />);
+    expect(SystemChrome.overlayStyle.value).toBe('dark');
+    await push(<IMChatPage conversation={chatOf('0:1:2:9')} />);
+    await pop();
+    expect(SystemChrome.overlayStyle.value).toBe('dark');
+    await pop();
+    expect(SystemChrome.overlayStyle.value).toBe('light');
   });
 });
 

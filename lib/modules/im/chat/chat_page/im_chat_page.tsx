@@ -1,6 +1,8 @@
+import { useLayoutEffect } from 'react';
 import { device } from '#platform/device';
 import { CupertinoPageRoute } from '#platform/navigator/index';
 import { FixedTextScale } from '#platform/media_query';
+import { SystemChrome } from '#platform/system_chrome';
 import { StoreConnector } from '#packages/pellum_redux/connector';
 import { StoreProvider } from '#packages/pellum_redux/provider';
 import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
@@ -41,6 +43,12 @@ function fetchGroupTips(conversation: Conversation, vm: ChatViewModel): void {
 
 export function IMChatPage(props: { readonly conversation: Conversation }) {
   const { conversation } = props;
+  // Dark status-bar icons over the white page; the page below gets its own style back.
+  useLayoutEffect(() => {
+    const before = SystemChrome.overlayStyle.value;
+    SystemChrome.setSystemUIOverlayStyle('dark');
+    return () => SystemChrome.setSystemUIOverlayStyle(before);
+  }, []);
   return (
     <FixedTextScale scale={1}>
       <div
