@@ -4,8 +4,10 @@
 //     react-virtuoso with the same cell, to the first paint of the newest message (Element Timing).
 // (b) The whole road: the tap on the conversation row of a 1,000-message chat to the paint of its
 //     newest message (the app's cells carry no Element Timing mark: the end of the frame after the
-//     text is attached), with the share of each step (route push and store start-up, the SDK's page
-//     over the channel, decoding, merge + layout + paint).
+//     text is attached), with the share of each step: route push and page start-up (to the page's
+//     request), the SDK's page over the channel (to its page event reaching the app), decoding
+//     (to the chat's listeners), merge + layout + paint. `node bench/chat_page_trace.mjs` shows one
+//     road task by task.
 /* global window */ // used inside page.evaluate and init scripts, which run in the page
 import { arg, launchBenchChromium, median, serveBenchPage } from './bench_page.mjs';
 
@@ -103,3 +105,8 @@ for (const [name, ms] of steps)
   console.log(
     `    ${name.padEnd(30)} ${fmt(ms).padStart(9)}  ${((100 * ms) / total).toFixed(0).padStart(3)} %`,
   );
+const at = (mark) => fmt(step('tap', mark));
+console.log(
+  `    after the tap: page mounted ${at('mounted')}, the host has the request ${at('hostGot')},` +
+    ` newest text attached ${at('attached')}`,
+);

@@ -35,11 +35,35 @@ const served = { origin: `http://127.0.0.1:${server.httpServer.address().port}` 
 const browser = await launchBenchChromium(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
 
 const KEEP = new Set([
-  'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'UpdateLayoutTree', 'Layout',
-  'Paint', 'PrePaint', 'Layerize', 'Commit', 'HitTest', 'RunMicrotasks', 'v8.callFunction',
-  'HandlePostMessage', 'ScheduleStyleRecalculation', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase',
-  'V8.GCScavenger', 'V8.GCFinalizeMC', 'ParseHTML', 'EvaluateScript', 'v8.compile', 'BeginMainThreadFrame',
-  'ResourceReceivedData', 'PaintImage', 'Decode Image', 'IntersectionObserverController::computeIntersections',
+  'TimerFire',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'RunMicrotasks',
+  'v8.callFunction',
+  'HandlePostMessage',
+  'ScheduleStyleRecalculation',
+  'MajorGC',
+  'MinorGC',
+  'V8.GC_SCAVENGER',
+  'BlinkGC.AtomicPhase',
+  'V8.GCScavenger',
+  'V8.GCFinalizeMC',
+  'ParseHTML',
+  'EvaluateScript',
+  'v8.compile',
+  'BeginMainThreadFrame',
+  'ResourceReceivedData',
+  'PaintImage',
+  'Decode Image',
+  'IntersectionObserverController::computeIntersections',
 ]);
 
 async function road() {
@@ -59,7 +83,13 @@ async function road() {
   await page.evaluate(() => window.chatBench.prepareRoad());
   await page.waitForTimeout(800);
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', 'blink.user_timing'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      'v8',
+      'blink.user_timing',
+    ],
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -70,7 +100,10 @@ async function road() {
   await page.waitForTimeout(300);
   const { profile } = await cdp.send('Profiler.stop');
   const buffer = await browser.stopTracing();
-  const { marks, log } = await page.evaluate(() => ({ marks: window.chatBench.marks, log: window.chatBench.log }));
+  const { marks, log } = await page.evaluate(() => ({
+    marks: window.chatBench.marks,
+    log: window.chatBench.log,
+  }));
   await context.close();
   return { marks, log, profile, trace: JSON.parse(buffer.toString()) };
 }
@@ -98,7 +131,12 @@ function functions(profile, from, to) {
       total.set(k, (total.get(k) ?? 0) + dt);
     }
   }
-  const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${v.toFixed(1).padStart(6)}  ${k}`).join('\n');
+  const top = (m, n) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${v.toFixed(1).padStart(6)}  ${k}`)
+      .join('\n');
   console.log('self time (ms):\n' + top(self, 35));
   console.log('total time (ms):\n' + top(total, 70));
 }
@@ -112,12 +150,21 @@ function report({ marks, log, trace, profile }) {
   const t0 = tapEvent.ts; // µs, = marks.tap
   const end = t0 + (marks.paint - marks.tap) * 1000 + 60_000;
   const rel = (ts) => ((ts - t0) / 1000).toFixed(1).padStart(6);
-  const onMain = events.filter((e) => e.pid === pid && e.tid === main && e.ph === 'X' && e.ts >= t0 - 2000 && e.ts <= end);
-  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
-  console.log('marks (ms after the tap):', Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, +(v - marks.tap).toFixed(1)])));
+  const onMain = events.filter(
+    (e) => e.pid === pid && e.tid === main && e.ph === 'X' && e.ts >= t0 - 2000 && e.ts <= end,
+  );
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts);
+  console.log(
+    'marks (ms after the tap):',
+    Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, +(v - marks.tap).toFixed(1)])),
+  );
   for (const task of tasks) {
     if (task.dur < 300) continue;
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && KEEP.has(e.name));
+    const inside = onMain.filter(
+      (e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && KEEP.has(e.name),
+    );
     const parts = new Map();
     for (const e of inside) {
       let name = e.name;
@@ -128,13 +175,20 @@ function report({ marks, log, trace, profile }) {
       p.ms += (e.dur ?? 0) / 1000;
       parts.set(name, p);
     }
-    const top = [...parts].filter(([, p]) => p.ms >= 0.3).sort((a, b) => b[1].ms - a[1].ms).slice(0, 7)
-      .map(([n, p]) => `${n}${p.n > 1 ? `×${p.n}` : ''} ${p.ms.toFixed(1)}`).join(', ');
+    const top = [...parts]
+      .filter(([, p]) => p.ms >= 0.3)
+      .sort((a, b) => b[1].ms - a[1].ms)
+      .slice(0, 7)
+      .map(([n, p]) => `${n}${p.n > 1 ? `×${p.n}` : ''} ${p.ms.toFixed(1)}`)
+      .join(', ');
     console.log(`${rel(task.ts)} +${(task.dur / 1000).toFixed(1).padStart(5)}  ${top}`);
   }
   functions(profile, t0, t0 + (marks.paint - marks.tap) * 1000);
   console.log('channel calls (start, reply after the tap, ms):');
-  for (const r of log.calls) console.log(`  ${(r.start - marks.tap).toFixed(1).padStart(7)} ${(r.end - marks.tap).toFixed(1).padStart(7)}  ${r.channel} ${r.method ?? ''}`);
+  for (const r of log.calls)
+    console.log(
+      `  ${(r.start - marks.tap).toFixed(1).padStart(7)} ${(r.end - marks.tap).toFixed(1).padStart(7)}  ${r.channel} ${r.method ?? ''}`,
+    );
 }
 
 for (let i = 0; i < roads; i++) report(await road());

@@ -76,6 +76,8 @@ describe.each(['android', 'ios'] as const)('the chat page on %s', (platform) => 
     const dividerBox = (await divider.boundingBox())!;
     expect(dividerBox.y).toBeGreaterThanOrEqual(listBox.y - 1);
     expect(dividerBox.y).toBeLessThan(listBox.y + listBox.height / 2);
+    // Dark icons in the status bar over the white page.
+    expect(await phone(page).getByTestId('status-bar').getAttribute('data-style')).toBe('dark');
     await screenshot(page, `im_chat_page_open_${platform}`);
   });
 

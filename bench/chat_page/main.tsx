@@ -210,7 +210,12 @@ if (session) {
     addChannelTrafficListener((r) => {
       if (marks['tap'] === undefined) return;
       const start = r.startedAt - performance.timeOrigin;
-      log.calls.push({ channel: r.channel, method: r.method, start, end: start + r.encodeMs + r.waitMs + r.decodeMs });
+      log.calls.push({
+        channel: r.channel,
+        method: r.method,
+        start,
+        end: start + r.encodeMs + r.waitMs + r.decodeMs,
+      });
     });
   root.render(<PhoneFrame app={<AppSlot id="app-root" start={main} />} />);
 } else {
