@@ -3,8 +3,8 @@
 // (a) Like with like: a 1,000-message chat already in memory, drawn by the chat's list and by
 //     react-virtuoso with the same cell, to the first paint of the newest message (Element Timing).
 // (b) The whole road: the tap on the conversation row of a 1,000-message chat to the paint of its
-//     newest message (the app's cells carry no Element Timing mark: the end of the frame after the
-//     text is attached), with the share of each step: route push and page start-up (to the page's
+//     newest message (the app's cells carry no Element Timing mark: the start of the frame after
+//     the one that paints the attached text), with the share of each step: route push and page start-up (to the page's
 //     request), the SDK's page over the channel (to its page event reaching the app), decoding
 //     (to the chat's listeners), merge + layout + paint. `node bench/chat_page_trace.mjs` shows one
 //     road task by task.
@@ -67,7 +67,11 @@ async function road() {
   await page.evaluate(() => window.chatBench.prepareRoad());
   await page.waitForTimeout(800);
   await row.tap();
-  await page.waitForFunction(() => window.chatBench.marks.paint !== undefined, null, { timeout: 10000 });
+  await page.waitForFunction(
+    () => window.chatBench.marks.paint !== undefined && window.chatBench.marks.paintTask !== undefined,
+    null,
+    { timeout: 10000 },
+  );
   const m = await page.evaluate(() => window.chatBench.marks);
   await context.close();
   return m;
@@ -108,5 +112,5 @@ for (const [name, ms] of steps)
 const at = (mark) => fmt(step('tap', mark));
 console.log(
   `    after the tap: page mounted ${at('mounted')}, the host has the request ${at('hostGot')},` +
-    ` newest text attached ${at('attached')}`,
+    ` newest text attached ${at('attached')}; a task posted from the painting frame ${at('paintTask')}`,
 );

@@ -2,7 +2,7 @@
 // conversation row to the paint mark, with what ran in it, and the channel calls of the open.
 // Run: node bench/chat_page_trace.mjs [--roads 3]
 /* global window */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -142,6 +142,8 @@ function functions(profile, from, to) {
 }
 
 function report({ marks, log, trace, profile }) {
+  const save = process.argv.indexOf('--save');
+  if (save >= 0) writeFileSync(process.argv[save + 1], JSON.stringify({ marks, trace, profile }));
   const events = trace.traceEvents ?? trace;
   const tapEvent = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   if (!tapEvent) throw new Error('no pointerdown in the trace');
@@ -153,9 +155,11 @@ function report({ marks, log, trace, profile }) {
   const onMain = events.filter(
     (e) => e.pid === pid && e.tid === main && e.ph === 'X' && e.ts >= t0 - 2000 && e.ts <= end,
   );
-  const tasks = onMain
-    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
-    .sort((a, b) => a.ts - b.ts);
+  // Chromium writes each task twice (the scheduler's and the thread's view): keep one.
+  const taskName = onMain.some((e) => e.name === 'ThreadControllerImpl::RunTask')
+    ? 'ThreadControllerImpl::RunTask'
+    : 'RunTask';
+  const tasks = onMain.filter((e) => e.name === taskName).sort((a, b) => a.ts - b.ts);
   console.log(
     'marks (ms after the tap):',
     Object.fromEntries(Object.entries(marks).map(([k, v]) => [k, +(v - marks.tap).toFixed(1)])),
@@ -194,4 +198,5 @@ function report({ marks, log, trace, profile }) {
 for (let i = 0; i < roads; i++) report(await road());
 await browser.close();
 await server.close();
-rmSync(outDir, { recursive: true, force: true });
+if (process.argv.includes('--keep')) console.log('build kept in', outDir);
+else rmSync(outDir, { recursive: true, force: true });

@@ -70,8 +70,11 @@ function Row({ message, newest }: { readonly message: Message; readonly newest: 
 }
 
 /**
- * The app's cells carry no paint mark: when the newest message's text is attached, the end of the
- * frame that paints it (the task after its animation frame) stands for its paint.
+ * The app's cells carry no paint mark: when the newest message's text is attached, the start of the
+ * next frame after the one that paints it stands for its paint (with the frame rate unlimited the
+ * frames follow each other). `paintTask` is the task posted from the painting frame, the earlier
+ * mark: while the page slides in and frame callbacks run, such a task waits behind the frames, so it
+ * came up to ~50 ms after the paint.
  */
 function watchNewest(isNewest: (text: string) => boolean, onChange: () => void): void {
   new MutationObserver(() => {
@@ -82,8 +85,9 @@ function watchNewest(isNewest: (text: string) => boolean, onChange: () => void):
       marks['attached'] = performance.now();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (marks['paint'] = performance.now());
+        channel.port1.onmessage = () => (marks['paintTask'] = performance.now());
         channel.port2.postMessage(0);
+        requestAnimationFrame(() => (marks['paint'] = performance.now()));
       });
       return;
     }
@@ -209,13 +213,10 @@ if (session) {
   if (new URLSearchParams(location.search).has('log'))
     addChannelTrafficListener((r) => {
       if (marks['tap'] === undefined) return;
-      const start = r.startedAt - performance.timeOrigin;
-      log.calls.push({
-        channel: r.channel,
-        method: r.method,
-        start,
-        end: start + r.encodeMs + r.waitMs + r.decodeMs,
-      });
+      // The record's start is on the app's clock; its durations place it on this page's.
+      const end = performance.now();
+      const start = end - r.encodeMs - r.waitMs - r.decodeMs;
+      if (start >= marks['tap']) log.calls.push({ channel: r.channel, method: r.method, start, end });
     });
   root.render(<PhoneFrame app={<AppSlot id="app-root" start={main} />} />);
 } else {

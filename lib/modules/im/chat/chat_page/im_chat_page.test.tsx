@@ -238,7 +238,7 @@ describe('the opening', () => {
     vi.spyOn(GroupInfoManager.instance, 'fetchGroupInfo').mockImplementation(ask('group information', null));
     vi.spyOn(IMClient, 'getConversations').mockImplementation(ask('announcement', '[]'));
     vi.spyOn(IMClient, 'getMarkMsgUnreadCount').mockImplementation(ask('mark counts', null));
-    const enterRoom = vi.spyOn(IMClient, 'enterChatRoom').mockImplementation(ask('chat room', null));
+    const enterRoom = vi.spyOn(IMClient, 'enterChatRoom').mockImplementation(ask('chat room', undefined));
 
     // Under a store tree of its own, as in the app, so the page's actions run.
     await push(
