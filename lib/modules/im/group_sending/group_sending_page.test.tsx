@@ -137,6 +137,11 @@ const counts = () => within(page()).getByTestId('group-sending-counts').textCont
 const rowsOf = (testId: string) => within(page()).queryAllByTestId(testId);
 const userRow = (name: string) => rowsOf('group-sending-user').find((r) => r.textContent === name)!;
 const dialogs = () => screen.queryAllByTestId('process-dialog');
+/** The list's rows in their order; rows kept hidden for reuse are left out. */
+const listedRows = () =>
+  [...within(page()).getByTestId('group-sending-list').querySelectorAll<HTMLElement>('[data-sk-row]')]
+    .filter((row) => row.style.display !== 'none')
+    .sort((a, b) => Number(a.dataset['index']) - Number(b.dataset['index']));
 
 describe('the route arguments', () => {
   it.each<[string, unknown, number]>([
@@ -173,8 +178,9 @@ describe('the group-sending page', () => {
     ]);
     expect(page().querySelector('img[src="x"], b')).toBeNull();
     // A line only between two rows of one section.
-    const list = within(page()).getByTestId('group-sending-list');
-    const cells = [...list.children];
+    const cells = listedRows();
+    // A heading and two groups, five headings and their five people: all near the viewport here.
+    expect(cells).toHaveLength(13);
     for (const [i, cell] of cells.entries()) {
       const heading = within(cell as HTMLElement).queryByTestId('group-sending-heading') !== null;
       const nextHeading =
@@ -218,6 +224,7 @@ describe('the group-sending page', () => {
     tap(userRow('王小明'));
     tap(rowsOf('group-sending-group')[1]!);
     await flush();
+    expect(within(userRow('王小明')).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     expect(bar.dataset['shown']).toBe('true');
     expect(done.style.opacity).toBe('1');
     expect(within(bar).getByTestId('group-sending-selected-count').textContent).toBe('2');

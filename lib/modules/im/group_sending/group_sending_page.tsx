@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { clock } from '#platform/clock';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import {
@@ -9,7 +9,6 @@ import {
   type Route,
 } from '#platform/navigator/index';
 import { ScrollController } from '#platform/scroll/scroll_controller';
-import { ScrollView } from '#platform/scroll/scroll_view';
 import { FocusNode } from '#platform/text/focus_node';
 import { TextEditingController } from '#platform/text/text_editing';
 import { CustomProcessDialog, showProgressDialog } from '#packages/au_common/uikit/progress_dialog';
@@ -17,12 +16,15 @@ import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import type { RouteParams } from '#packages/cv_tolvane/extension/router/route_app_channel';
 import { StoreConnector } from '#packages/pellum_redux/connector';
 import { StoreProvider } from '#packages/pellum_redux/provider';
+import type { Store } from '#packages/pellum_redux/store';
+import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
+import { SKSliverList } from '#packages/scroll_kit_slivers/widgets/sliver/sliver_list';
 import { AUIMSearchBar } from '#lib/modules/im/common/widget/au_im_search_bar';
-import { GroupSendingListItemType } from './model/group_sending_list_store';
+import { GroupSendingListItemType, type GroupSendingListItem } from './model/group_sending_list_store';
 import { GroupSendingVM } from './model/group_sending_vm';
-import { GroupSendingToken } from './redux/group_sending_state';
+import { GroupSendingToken, type GroupSendingState } from './redux/group_sending_state';
 import { createGroupSendingStore } from './redux/group_sending_store';
-import { GroupSendingRow, SelectionBar, rowKey } from './widget/group_sending_widgets';
+import { GroupSendingRow, SelectionBar, type ToggleRecipient } from './widget/group_sending_widgets';
 import styles from './group_sending_page.module.css';
 
 export const GROUP_SENDING_ROUTE = '/im/group_sending';
@@ -173,8 +175,8 @@ function GroupSendingView(props: {
 }) {
   const { vm, scroll } = props;
   const media = useMediaQuery();
-  const items = vm.showingItems ?? [];
   const picked = (vm.selectedItems?.length ?? 0) > 0;
+  const toggle = useToggle(vm.store);
   return (
     <FixedTextScale scale={1}>
       <div
@@ -223,23 +225,93 @@ function GroupSendingView(props: {
             testId="group-sending-search"
           />
         </div>
-        <SelectionBar vm={vm} />
-        <ScrollView controller={scroll} className={styles.list} testId="group-sending-list">
-          {items.map((item, i) => {
-            const next = items[i + 1];
-            const line =
-              item.type !== GroupSendingListItemType.TITLE &&
-              next !== undefined &&
-              next.type !== GroupSendingListItemType.TITLE;
-            return (
-              <div key={rowKey(item)}>
-                <GroupSendingRow item={item} vm={vm} />
-                {line ? <div className={styles.separator} data-testid="group-sending-separator" /> : null}
-              </div>
-            );
-          })}
-        </ScrollView>
+        <SelectionBar selectedItems={vm.selectedItems} onToggle={toggle} />
+        <RecipientList
+          items={vm.showingItems}
+          selectedItems={vm.selectedItems}
+          keyword={vm.keyword}
+          scroll={scroll}
+          onToggle={toggle}
+        />
       </div>
     </FixedTextScale>
+  );
+}
+
+/** One toggle for the page's life: rows drawn with it stay as they are while nothing of theirs changes. */
+function useToggle(store: Store<GroupSendingState>): ToggleRecipient {
+  return useCallback(
+    (item: GroupSendingListItem) => new GroupSendingVM(store).setSelection(item, !item.isSelected),
+    [store],
+  );
+}
+
+const NO_ROWS: readonly GroupSendingListItem[] = [];
+
+// One pool per kind of row: a row scrolled away is drawn again as the next row of its kind.
+const REUSE_IDENTIFIERS: Readonly<Record<GroupSendingListItemType, string>> = {
+  [GroupSendingListItemType.TITLE]: 'heading',
+  [GroupSendingListItemType.CONVERSATION]: 'group',
+  [GroupSendingListItemType.USER]: 'user',
+};
+
+/**
+ * The recipients on the lazily built list: only the rows near the viewport are in the page, so a
+ * class group of thousands opens and scrolls as fast as a small one. Every change of the rows,
+ * picks or keyword gives the list a new builder; the rows it has built are built again and only
+ * those whose recipient, pick, keyword or separator changed are drawn again.
+ */
+function RecipientList(props: {
+  readonly items: readonly GroupSendingListItem[] | null;
+  readonly selectedItems: readonly GroupSendingListItem[] | null;
+  readonly keyword: string | null;
+  readonly scroll: ScrollController;
+  readonly onToggle: ToggleRecipient;
+}) {
+  const { keyword, onToggle, selectedItems } = props;
+  const items = props.items ?? NO_ROWS;
+  const delegate = useMemo(
+    () =>
+      new SKSliverChildBuilderDelegate(
+        (_context, index) => {
+          const item = items[index];
+          if (item === undefined) return null;
+          const next = items[index + 1];
+          // A line only between two rows of one section.
+          const line =
+            item.type !== GroupSendingListItemType.TITLE &&
+            next !== undefined &&
+            next.type !== GroupSendingListItemType.TITLE;
+          return (
+            <div>
+              <GroupSendingRow
+                item={item}
+                isSelected={item.isSelected}
+                keyword={keyword}
+                onToggle={onToggle}
+              />
+              {line ? <div className={styles.separator} data-testid="group-sending-separator" /> : null}
+            </div>
+          );
+        },
+        {
+          childCount: items.length,
+          reuseIdentifier: (index) => {
+            const item = items[index];
+            return item === undefined ? null : REUSE_IDENTIFIERS[item.type];
+          },
+        },
+      ),
+    // The picks change rows in place: a new selection list stands for their new state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, keyword, onToggle, selectedItems],
+  );
+  return (
+    <SKSliverList
+      delegate={delegate}
+      controller={props.scroll}
+      className={styles.list}
+      testId="group-sending-list"
+    />
   );
 }

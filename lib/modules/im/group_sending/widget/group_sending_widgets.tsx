@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { argb } from '#platform/look/argb';
 import { colorValues } from '#platform/look/tokens';
@@ -13,7 +13,6 @@ import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_mana
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { groupInfoAvatar } from '#lib/modules/im/common/util/im_utils';
 import { GroupSendingListItemType, type GroupSendingListItem } from '../model/group_sending_list_store';
-import type { GroupSendingVM } from '../model/group_sending_vm';
 import styles from './group_sending_widgets.module.css';
 
 // The rows of the group-sending list and the bar of picked recipients. Names come from other
@@ -139,10 +138,18 @@ export function UserItemWidget(props: {
   );
 }
 
-/** The picked recipients, newest first; a tap on one unpicks it. No height while none is picked. */
-export function SelectionBar(props: { readonly vm: GroupSendingVM }) {
-  const { vm } = props;
-  const selected = vm.selectedItems ?? [];
+/** Picks or unpicks a recipient (the row's own state is flipped in place). */
+export type ToggleRecipient = (item: GroupSendingListItem) => void;
+
+/**
+ * The picked recipients, newest first; a tap on one unpicks it. No height while none is picked.
+ * Drawn again only when the selection changes, not for every batch of students arriving.
+ */
+export const SelectionBar = memo(function SelectionBar(props: {
+  readonly selectedItems: readonly GroupSendingListItem[] | null;
+  readonly onToggle: ToggleRecipient;
+}) {
+  const selected = props.selectedItems ?? [];
   const shown = selected.length > 0;
   return (
     <div
@@ -153,7 +160,7 @@ export function SelectionBar(props: { readonly vm: GroupSendingVM }) {
     >
       <span className={styles.barLabel}>{SELECTED_LABEL_TEXT}</span>
       <span className={styles.barCount} data-testid="group-sending-selected-count">
-        {vm.selectedItems ? selected.length : 0}
+        {selected.length}
       </span>
       <div className={styles.barList}>
         {selected.map((item) => (
@@ -161,7 +168,7 @@ export function SelectionBar(props: { readonly vm: GroupSendingVM }) {
             key={rowKey(item)}
             className={styles.barItem}
             pressedClassName={styles.barItemPressed}
-            onTap={() => vm.setSelection(item, !item.isSelected)}
+            onTap={() => props.onToggle(item)}
             label={`取消选择${recipientName(item)}`}
             testId="group-sending-selected-avatar"
           >
@@ -179,7 +186,7 @@ export function SelectionBar(props: { readonly vm: GroupSendingVM }) {
       </div>
     </div>
   );
-}
+});
 
 function recipientName(item: GroupSendingListItem): string {
   if (item.type === GroupSendingListItemType.CONVERSATION)
@@ -199,9 +206,21 @@ export function rowKey(item: GroupSendingListItem): string {
   }
 }
 
-/** One row of the list: a heading, or a group or student that a tap picks or unpicks. */
-export function GroupSendingRow(props: { readonly item: GroupSendingListItem; readonly vm: GroupSendingVM }) {
-  const { item, vm } = props;
+export interface GroupSendingRowProps {
+  readonly item: GroupSendingListItem;
+  /** The row's pick when it was built: a change of it draws the row again. */
+  readonly isSelected: boolean;
+  readonly keyword: string | null;
+  readonly onToggle: ToggleRecipient;
+}
+
+/**
+ * One row of the list: a heading, or a group or student that a tap picks or unpicks. Drawn again
+ * only when its recipient, pick or the keyword changes; a heading by its text (each list built
+ * anew has heading rows of its own).
+ */
+export const GroupSendingRow = memo(function GroupSendingRow(props: GroupSendingRowProps) {
+  const { item, keyword, isSelected } = props;
   let content: ReactNode;
   switch (item.type) {
     case GroupSendingListItemType.TITLE:
@@ -212,22 +231,18 @@ export function GroupSendingRow(props: { readonly item: GroupSendingListItem; re
       );
     case GroupSendingListItemType.CONVERSATION:
       content = (
-        <ConversationItemWidget
-          keyword={vm.keyword}
-          conversation={item.conversation}
-          isSelected={item.isSelected}
-        />
+        <ConversationItemWidget keyword={keyword} conversation={item.conversation} isSelected={isSelected} />
       );
       break;
     case GroupSendingListItemType.USER:
-      content = <UserItemWidget user={item.user} keyword={vm.keyword} isSelected={item.isSelected} />;
+      content = <UserItemWidget user={item.user} keyword={keyword} isSelected={isSelected} />;
       break;
   }
   return (
     <Tappable
       className={styles.tapRow}
       pressedClassName={styles.tapRowPressed}
-      onTap={() => vm.setSelection(item, !item.isSelected)}
+      onTap={() => props.onToggle(item)}
       testId={
         item.type === GroupSendingListItemType.CONVERSATION ? 'group-sending-group' : 'group-sending-user'
       }
@@ -235,4 +250,11 @@ export function GroupSendingRow(props: { readonly item: GroupSendingListItem; re
       {content}
     </Tappable>
   );
+}, sameRow);
+
+export function sameRow(a: GroupSendingRowProps, b: GroupSendingRowProps): boolean {
+  if (a.onToggle !== b.onToggle) return false;
+  if (a.item.type === GroupSendingListItemType.TITLE || b.item.type === GroupSendingListItemType.TITLE)
+    return a.item.type === b.item.type && a.item.title === b.item.title;
+  return a.item === b.item && a.isSelected === b.isSelected && a.keyword === b.keyword;
 }
