@@ -129,7 +129,8 @@ function closeRoute(route: Route | null): void {
 export function GroupSendingContent(props: { readonly params: RouteParams | null }) {
   const [focusNode] = useState(() => new FocusNode());
   const [editing] = useState(() => new TextEditingController());
-  const [scroll] = useState(() => new ScrollController());
+  // A list made anew (the search changed) starts at its top, not where the last one was.
+  const [scroll] = useState(() => new ScrollController({ keepScrollOffset: false }));
   const [args] = useState(() => groupSendingArgs(props.params));
   const navigator = useContext(NavigatorContext);
   const route = useRoute();
@@ -177,6 +178,10 @@ function GroupSendingView(props: {
   const media = useMediaQuery();
   const picked = (vm.selectedItems?.length ?? 0) > 0;
   const toggle = useToggle(vm.store);
+  // Every change of the search takes the list to its top: a list of its own, made at its top. (A
+  // jump to the top of the lazily built list lands where the heights estimated on the way put it,
+  // and rows kept on screen at the top are held in place, so it is not the top of a long list.)
+  const [listGeneration, setListGeneration] = useState(0);
   return (
     <FixedTextScale scale={1}>
       <div
@@ -220,7 +225,7 @@ function GroupSendingView(props: {
             canCancel={false}
             onTextChange={(text) => {
               vm.search(text);
-              scroll.jumpTo(0);
+              setListGeneration((n) => n + 1);
             }}
             testId="group-sending-search"
           />
@@ -230,6 +235,7 @@ function GroupSendingView(props: {
           items={vm.showingItems}
           selectedItems={vm.selectedItems}
           keyword={vm.keyword}
+          generation={listGeneration}
           scroll={scroll}
           onToggle={toggle}
         />
@@ -265,6 +271,8 @@ function RecipientList(props: {
   readonly items: readonly GroupSendingListItem[] | null;
   readonly selectedItems: readonly GroupSendingListItem[] | null;
   readonly keyword: string | null;
+  /** A new number makes a new list, at its top. */
+  readonly generation: number;
   readonly scroll: ScrollController;
   readonly onToggle: ToggleRecipient;
 }) {
@@ -308,6 +316,7 @@ function RecipientList(props: {
   );
   return (
     <SKSliverList
+      key={props.generation}
       delegate={delegate}
       controller={props.scroll}
       className={styles.list}
