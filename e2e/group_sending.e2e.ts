@@ -304,6 +304,7 @@ describe('group sending in Chromium', () => {
     const list = sendingPage(page).getByTestId('group-sending-list');
     const rowsInPage = () => list.locator('[data-sk-row]').count();
     expect(await rowsInPage()).toBeLessThan(80);
+    await page.getByTestId('host-sms').waitFor({ state: 'hidden', timeout: 10_000 });
     await screenshot(page, 'group_sending_2000');
 
     // To the end, as a long swipe would take her; the list's extent settles as rows are measured.

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { clock } from '#platform/clock';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import {
@@ -254,6 +254,28 @@ function useToggle(store: Store<GroupSendingState>): ToggleRecipient {
 
 const NO_ROWS: readonly GroupSendingListItem[] = [];
 
+/** Row `index` of the list with the line under it, drawn only between two rows of one section. */
+export function recipientCell(
+  items: readonly GroupSendingListItem[],
+  index: number,
+  keyword: string | null,
+  onToggle: ToggleRecipient,
+): ReactNode {
+  const item = items[index];
+  if (item === undefined) return null;
+  const next = items[index + 1];
+  const line =
+    item.type !== GroupSendingListItemType.TITLE &&
+    next !== undefined &&
+    next.type !== GroupSendingListItemType.TITLE;
+  return (
+    <div>
+      <GroupSendingRow item={item} isSelected={item.isSelected} keyword={keyword} onToggle={onToggle} />
+      {line ? <div className={styles.separator} data-testid="group-sending-separator" /> : null}
+    </div>
+  );
+}
+
 // One pool per kind of row: a row scrolled away is drawn again as the next row of its kind.
 const REUSE_IDENTIFIERS: Readonly<Record<GroupSendingListItemType, string>> = {
   [GroupSendingListItemType.TITLE]: 'heading',
@@ -267,7 +289,7 @@ const REUSE_IDENTIFIERS: Readonly<Record<GroupSendingListItemType, string>> = {
  * picks or keyword gives the list a new builder; the rows it has built are built again and only
  * those whose recipient, pick, keyword or separator changed are drawn again.
  */
-function RecipientList(props: {
+export function RecipientList(props: {
   readonly items: readonly GroupSendingListItem[] | null;
   readonly selectedItems: readonly GroupSendingListItem[] | null;
   readonly keyword: string | null;
@@ -280,36 +302,13 @@ function RecipientList(props: {
   const items = props.items ?? NO_ROWS;
   const delegate = useMemo(
     () =>
-      new SKSliverChildBuilderDelegate(
-        (_context, index) => {
+      new SKSliverChildBuilderDelegate((_context, index) => recipientCell(items, index, keyword, onToggle), {
+        childCount: items.length,
+        reuseIdentifier: (index) => {
           const item = items[index];
-          if (item === undefined) return null;
-          const next = items[index + 1];
-          // A line only between two rows of one section.
-          const line =
-            item.type !== GroupSendingListItemType.TITLE &&
-            next !== undefined &&
-            next.type !== GroupSendingListItemType.TITLE;
-          return (
-            <div>
-              <GroupSendingRow
-                item={item}
-                isSelected={item.isSelected}
-                keyword={keyword}
-                onToggle={onToggle}
-              />
-              {line ? <div className={styles.separator} data-testid="group-sending-separator" /> : null}
-            </div>
-          );
+          return item === undefined ? null : REUSE_IDENTIFIERS[item.type];
         },
-        {
-          childCount: items.length,
-          reuseIdentifier: (index) => {
-            const item = items[index];
-            return item === undefined ? null : REUSE_IDENTIFIERS[item.type];
-          },
-        },
-      ),
+      }),
     // The picks change rows in place: a new selection list stands for their new state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [items, keyword, onToggle, selectedItems],

@@ -1,0 +1,170 @@
+import { useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Virtuoso } from 'react-virtuoso';
+import { FixedTextScale } from '#platform/media_query';
+import { ScrollController } from '#platform/scroll/scroll_controller';
+import { User } from '#packages/au_model/user';
+import { RecipientList, recipientCell } from '#lib/modules/im/group_sending/group_sending_page';
+import { GroupSendingListStore } from '#lib/modules/im/group_sending/model/group_sending_list_store';
+import { _getShowingItems } from '#lib/modules/im/group_sending/redux/group_sending_reducers';
+import { bigGroupNames } from '../../host/im/big_group_names';
+
+// One page, three lists of the same 2,000 recipients (the parents of the big class group under
+// their pinyin headings) in the group-sending page's own cell: ?list=sk (the page's list), ?list=eager
+// (every row in the page, as the page had it before) or ?list=virtuoso. The driver
+// (group_sending_page.bench.mjs) calls window.groupSendingBench.firstRow() and .scrollToEnd().
+
+const params = new URLSearchParams(location.search);
+const which =
+  params.get('list') === 'virtuoso' ? 'virtuoso' : params.get('list') === 'eager' ? 'eager' : 'sk';
+const SIZE = 2000;
+const store = new GroupSendingListStore();
+store.addUserList(
+  Array.from({ length: SIZE }, (_, i) =>
+    User.create({ uid: 2n ** 60n + BigInt(i), name: bigGroupNames(i).parent }),
+  ),
+);
+const items = _getShowingItems(store, '');
+performance.mark('bench-data');
+
+const noop = () => {};
+const fill = { height: '100%' } as const;
+
+function SkList() {
+  const [scroll] = useState(() => new ScrollController({ keepScrollOffset: false }));
+  return (
+    <div style={fill} data-testid="list-box">
+      <RecipientList
+        items={items}
+        selectedItems={null}
+        keyword={null}
+        generation={0}
+        scroll={scroll}
+        onToggle={noop}
+      />
+    </div>
+  );
+}
+
+function EagerList() {
+  const rows = useMemo(
+    () =>
+      items.map((_, i) => (
+        <div key={i} data-row={i}>
+          {recipientCell(items, i, null, noop)}
+        </div>
+      )),
+    [],
+  );
+  return (
+    <div style={{ ...fill, overflowY: 'auto' }} data-testid="list">
+      {rows}
+    </div>
+  );
+}
+
+function VirtuosoList() {
+  return (
+    <Virtuoso
+      data-testid="list"
+      style={fill}
+      totalCount={items.length}
+      itemContent={(index) => <div data-row={index}>{recipientCell(items, index, null, noop)}</div>}
+    />
+  );
+}
+
+function scroller(): HTMLElement {
+  const list = document.querySelector<HTMLElement>('[data-testid=group-sending-list], [data-testid=list]')!;
+  if (getComputedStyle(list).overflowY !== 'visible' && list.scrollHeight > list.clientHeight + 1)
+    return list;
+  return list.querySelector<HTMLElement>('[data-virtuoso-scroller], [data-testid=virtuoso-scroller]') ?? list;
+}
+
+/** The row elements in the page: the list's own rows, or the wrappers of the other two. */
+const rowNodes = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLElement>('[data-row], [data-sk-row]')].filter(
+    (n) => n.style.display !== 'none',
+  );
+const lastRow = (el: HTMLElement) =>
+  el.querySelector<HTMLElement>(
+    `[data-row="${items.length - 1}"], [data-sk-row][data-index="${items.length - 1}"]`,
+  );
+
+/** Ms from the rows in memory to the frame after the first row reached the DOM. */
+function firstRow(): Promise<number> {
+  const start = performance.getEntriesByName('bench-data')[0]!.startTime;
+  return new Promise((resolve) => {
+    const look = () => {
+      if (document.querySelector('[data-testid=group-sending-user]'))
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+interface ScrollResult {
+  readonly frames: number[];
+  readonly mostRows: number;
+  readonly coverage: number;
+  readonly reachedEnd: boolean;
+}
+
+async function scrollToEnd(step: number, maxFrames: number): Promise<ScrollResult> {
+  const el = scroller();
+  const frames: number[] = [];
+  let mostRows = 0;
+  let coverage = 0;
+  let last = performance.now();
+  let reachedEnd = false;
+  await new Promise<void>((resolve) => {
+    const tick = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      const nodes = rowNodes(el);
+      if (nodes.length > mostRows) {
+        mostRows = nodes.length;
+        let covered = 0;
+        for (const n of nodes) covered += n.getBoundingClientRect().height;
+        coverage = covered / el.clientHeight;
+      }
+      const end = lastRow(el);
+      if (end && end.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1) {
+        reachedEnd = true;
+        resolve();
+        return;
+      }
+      if (frames.length >= maxFrames) {
+        resolve();
+        return;
+      }
+      el.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  frames.shift();
+  return { frames, mostRows, coverage, reachedEnd };
+}
+
+declare global {
+  interface Window {
+    groupSendingBench: {
+      which: string;
+      rows: number;
+      firstRow: typeof firstRow;
+      scrollToEnd: typeof scrollToEnd;
+    };
+  }
+}
+window.groupSendingBench = { which, rows: items.length, firstRow, scrollToEnd };
+
+createRoot(document.getElementById('root')!).render(
+  <FixedTextScale scale={1}>
+    {which === 'virtuoso' ? <VirtuosoList /> : which === 'eager' ? <EagerList /> : <SkList />}
+  </FixedTextScale>,
+);
