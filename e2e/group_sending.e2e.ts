@@ -307,6 +307,15 @@ describe('group sending in Chromium', () => {
     await page.getByTestId('host-sms').waitFor({ state: 'hidden', timeout: 10_000 });
     await screenshot(page, 'group_sending_2000');
 
+    // A scroll of hers takes the keyboard away.
+    const search = sendingPage(page).getByTestId('group-sending-search-input');
+    await search.focus();
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
+    const listBox = (await list.boundingBox())!;
+    await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + 200);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(false);
+
     // To the end, as a long swipe would take her; the list's extent settles as rows are measured.
     await list.evaluate(async (el) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -345,7 +354,6 @@ describe('group sending in Chromium', () => {
     await screenshot(page, 'group_sending_2000_end');
 
     // A search from down there shows its rows from their top; the pick stays.
-    const search = sendingPage(page).getByTestId('group-sending-search-input');
     const before = await counts.textContent();
     await search.fill('妈');
     await expect.poll(() => counts.textContent()).not.toBe(before);
