@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clock } from '#platform/clock';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import {
@@ -11,6 +11,7 @@ import {
 import { ScrollController } from '#platform/scroll/scroll_controller';
 import { FocusNode } from '#platform/text/focus_node';
 import { TextEditingController } from '#platform/text/text_editing';
+import { attachBounceDrag } from '#packages/au_common/uikit/gesture/index';
 import { CustomProcessDialog, showProgressDialog } from '#packages/au_common/uikit/progress_dialog';
 import { TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import type { RouteParams } from '#packages/cv_tolvane/extension/router/route_app_channel';
@@ -313,13 +314,21 @@ export function RecipientList(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [items, keyword, onToggle, selectedItems],
   );
+  // Draggable past its ends however short it is, as a phone's list is.
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const scroller = box.current?.firstElementChild;
+    return scroller instanceof HTMLElement ? attachBounceDrag(scroller) : undefined;
+  }, [props.generation]);
   return (
-    <SKSliverList
-      key={props.generation}
-      delegate={delegate}
-      controller={props.scroll}
-      className={styles.list}
-      testId="group-sending-list"
-    />
+    <div ref={box} className={styles.listBox}>
+      <SKSliverList
+        key={props.generation}
+        delegate={delegate}
+        controller={props.scroll}
+        className={styles.list}
+        testId="group-sending-list"
+      />
+    </div>
   );
 }
