@@ -59,9 +59,10 @@ async function signIn(page) {
   await page.waitForTimeout(800);
 }
 
-// Watches every frame from the tap: the first with a student's row, each change of the count of
+// Watches every frame from the tap: the first with a recipient's row, each change of the count of
 // students (done once it has not changed for 1.5 s) and the longest frame until then.
 function watchOpening() {
+  const RECIPIENT = '[data-testid=group-sending-group], [data-testid=group-sending-user]';
   return new Promise((resolve) => {
     let first = null;
     let lastChange = null;
@@ -74,7 +75,7 @@ function watchOpening() {
       if (at !== null) {
         if (previous !== null) longest = Math.max(longest, now - previous);
         previous = now;
-        if (first === null && document.querySelector('[data-testid=group-sending-user]')) first = now - at;
+        if (first === null && document.querySelector(RECIPIENT)) first = now - at;
         const text = document.querySelector('[data-testid=group-sending-counts]')?.textContent ?? '';
         const n = Number(/(\d+)名学员/.exec(text)?.[1] ?? -1);
         if (n !== count) {
@@ -94,6 +95,7 @@ function watchOpening() {
 // Scrolls the page's list by `step` a frame until it stays at its end; frame times and the most
 // student rows in the DOM at a frame.
 function scrollPageList(step) {
+  const RECIPIENT = '[data-testid=group-sending-group], [data-testid=group-sending-user]';
   const el = document.querySelector('[data-testid=group-sending-list]');
   return new Promise((resolve) => {
     const frames = [];
@@ -103,7 +105,7 @@ function scrollPageList(step) {
     const tick = (now) => {
       frames.push(now - last);
       last = now;
-      mostRows = Math.max(mostRows, el.querySelectorAll('[data-testid=group-sending-user]').length);
+      mostRows = Math.max(mostRows, el.querySelectorAll(RECIPIENT).length);
       const before = el.scrollTop;
       el.scrollTop += step;
       still = el.scrollTop === before && before + el.clientHeight >= el.scrollHeight - 1 ? still + 1 : 0;
@@ -212,11 +214,11 @@ const pageFrames = opened.flatMap((o) => o.frames);
 const pick = (key) => opened.map((o) => o[key]);
 table([
   [`the page on the demo, big groups (median of ${taps})`, ''],
-  ['"打开" tap to the first student rows', ms(median(pick('first')))],
+  ['"打开" tap to the first rows', ms(median(pick('first')))],
   ['tap to the last batch of students placed', pick('all').includes(null) ? 'n/a' : ms(median(pick('all')))],
   ['longest frame in between', ms(median(pick('longest')))],
   ['students listed', pick('students').join('/')],
   ['scrolling to the end: frame time median', ms(median(pageFrames))],
   ['scrolling to the end: frame time p95', ms(p95(pageFrames))],
-  ['most student rows in the DOM at a frame', String(Math.max(...pick('mostRows')))],
+  ['most recipient rows in the DOM at a frame', String(Math.max(...pick('mostRows')))],
 ]);

@@ -33,7 +33,7 @@ const fill = { height: '100%' } as const;
 function SkList() {
   const [scroll] = useState(() => new ScrollController({ keepScrollOffset: false }));
   return (
-    <div style={fill} data-testid="list-box">
+    <div style={{ ...fill, display: 'flex', flexDirection: 'column' }} data-testid="list-box">
       <RecipientList
         items={items}
         selectedItems={null}
