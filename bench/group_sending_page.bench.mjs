@@ -60,7 +60,7 @@ async function signIn(page) {
 }
 
 // Watches every frame from the tap: the first with a recipient's row, each change of the count of
-// students (done once it has not changed for 1.5 s) and the longest frame until then.
+// students (done once it has not changed for 5 s: batches can be seconds apart) and the longest frame until then.
 function watchOpening() {
   const RECIPIENT = '[data-testid=group-sending-group], [data-testid=group-sending-user]';
   return new Promise((resolve) => {
@@ -82,7 +82,7 @@ function watchOpening() {
           count = n;
           lastChange = now - at;
         }
-        if (first !== null && now - at - lastChange > 1500)
+        if (first !== null && now - at - lastChange > 5000)
           return resolve({ first, all: lastChange, longest, students: count });
         if (now - at > 60_000) return resolve({ first, all: null, longest, students: count });
       }
