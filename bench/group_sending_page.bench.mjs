@@ -84,7 +84,7 @@ function watchOpening() {
         }
         if (first !== null && now - at - lastChange > 5000)
           return resolve({ first, all: lastChange, longest, students: count });
-        if (now - at > 60_000) return resolve({ first, all: null, longest, students: count });
+        if (now - at > 180_000) return resolve({ first, all: null, longest, students: count });
       }
       requestAnimationFrame(look);
     };
@@ -135,7 +135,8 @@ async function openOnPage() {
   const timing = page.evaluate(watchOpening);
   await open.click();
   const opened = await timing;
-  await page.getByTestId('host-panel-toggle').click();
+  // A page that renders every row can hold the main thread for long.
+  await page.getByTestId('host-panel-toggle').click({ timeout: 300_000 });
   await page.waitForTimeout(500);
   const scrolled = await page.evaluate(scrollPageList, 300);
   await context.close();
