@@ -75,6 +75,18 @@ export async function openKitSection(
 }
 
 /**
+ * Opens the IM demo page and waits until its teacher is signed in to IM; with `listed`, also until a
+ * conversation whose row holds that text is listed.
+ */
+export async function openImDemo(page: Page, listed?: string): Promise<void> {
+  await page.goto(demoUrl('e2e/im_demo/index.html'));
+  const phone = page.getByTestId('phone-frame');
+  await phone.locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
+  if (listed !== undefined)
+    await phone.getByTestId('im-conversation').filter({ hasText: listed }).first().waitFor();
+}
+
+/**
  * Signs the demo teacher in on the demo page with the code the host shows, as a new user would;
  * `search` ("?platform=ios") goes with the page's address.
  */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, openImDemo } from './browser';
 
 // What a chat opens, from a group's row on the IM demo page: the member picker (a pick comes back,
 // back gives nothing) and the quick replies (a send without picks does nothing, a picked picture
@@ -23,9 +23,7 @@ describe('the pages a chat opens, in Chromium', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/im_demo/index.html'));
-    await phone(page).locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
-    await phone(page).getByTestId('im-conversation').filter({ hasText: '班' }).first().waitFor();
+    await openImDemo(page, '班');
   });
 
   afterAll(async () => {

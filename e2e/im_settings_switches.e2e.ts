@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, openImDemo } from './browser';
 
 // The settings page's switches from the IM demo page: mute all in a group the teacher manages (the
 // title's mark, kept by the SDK), the same in a group where the teacher has no right (it snaps back),
@@ -35,9 +35,7 @@ describe('the settings switches, in Chromium', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/im_demo/index.html'));
-    await phone(page).locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
-    await phone(page).getByTestId('im-conversation').filter({ hasText: MANAGED }).first().waitFor();
+    await openImDemo(page, MANAGED);
   });
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, openImDemo } from './browser';
 
 // The marked messages of the demo group with three tags, from the IM demo page: the tabs, a swipe
 // and a tap through them, the "more" sheet (copy, unmark, jump), the tag names shown as text.
@@ -44,9 +44,7 @@ describe('the marked messages, in Chromium', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     page = await context.newPage();
     errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/im_demo/index.html'));
-    await phone(page).locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
-    await phone(page).getByTestId('im-conversation').filter({ hasText: '四年级' }).first().waitFor();
+    await openImDemo(page, '四年级');
   });
 
   afterAll(async () => {

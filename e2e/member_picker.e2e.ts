@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, openImDemo } from './browser';
 
 // The member picker as a teacher meets it on the IM demo page: a class group's owner first, then the
 // letters; in a group of two thousand the index bar drags to a letter and jumps to "#"; names with
@@ -46,9 +46,7 @@ describe('the member picker, in Chromium', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/im_demo/index.html'));
-    await phone(page).locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
-    await phone(page).getByTestId('im-conversation').filter({ hasText: '班' }).first().waitFor();
+    await openImDemo(page, '班');
   });
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, openImDemo } from './browser';
 
 // A group's service times from the IM demo page, on a Monday at 10:00: delete the seeded rule, add
 // Monday to Friday 13:00–18:00 (the group is then out of service), move its start to 8:00 (back in
@@ -61,9 +61,7 @@ describe('group service times, in Chromium', () => {
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
     await page.clock.setFixedTime(new Date('2026-12-28T10:00:00+08:00'));
-    await page.goto(demoUrl('e2e/im_demo/index.html'));
-    await phone(page).locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
-    await phone(page).getByTestId('im-conversation').filter({ hasText: '班' }).first().waitFor();
+    await openImDemo(page, '班');
   });
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, openImDemo } from './browser';
 
 // A student's information page as a teacher reaches it on the IM demo page: from a class group's
 // member, the header with grade and last login, the title once scrolled, muting with its dialog and
@@ -31,9 +31,7 @@ describe('the student information page, in Chromium', () => {
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
-    await page.goto(demoUrl('e2e/im_demo/index.html'));
-    await phone(page).locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
-    await phone(page).getByTestId('im-conversation').filter({ hasText: '班' }).first().waitFor();
+    await openImDemo(page, '班');
   });
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
+import { collectErrors, launchBrowser, phoneContext, screenshot, openImDemo } from './browser';
 
 // The system notices as a teacher reads them on the IM demo page (e2e/im_demo): "通知" opens the
 // cards newest first; the review and punishment cards read in full, only the rules address links;
@@ -28,8 +28,7 @@ describe('system notices in Chromium', () => {
       dialogs++;
       void d.dismiss();
     });
-    await page.goto(demoUrl('e2e/im_demo/index.html'));
-    await phone(page).locator('[data-testid="im-login"][data-login="true"]').waitFor({ timeout: 15_000 });
+    await openImDemo(page);
   });
 
   afterAll(async () => {
