@@ -10,6 +10,7 @@ import { ContactMember } from '#lib/modules/im/common/model/contact_item';
 import { Member } from '#lib/modules/im/common/model/conversation_info';
 import { ContactCell, MORE_ASSET } from '#lib/modules/im/chat/settings_page/contacts/im_contacts_view';
 import { bigGroupNames } from '../../host/im/big_group_names';
+import { firstRowAfterData, scrollToEnd as scrollToEndOf } from '../list_frames';
 
 // One page, two lists of the same 2,000 members in the member page's own cell (?list=sk or
 // ?list=virtuoso). The driver (group_members.bench.mjs) loads it in Chromium and calls
@@ -78,65 +79,17 @@ function scroller(): HTMLElement {
   return list.querySelector<HTMLElement>('[data-virtuoso-scroller], [data-testid=virtuoso-scroller]') ?? list;
 }
 
-/** Ms from the rows in memory to the frame after the first row reached the DOM. */
-function firstRow(): Promise<number> {
-  const start = performance.getEntriesByName('bench-data')[0]!.startTime;
-  return new Promise((resolve) => {
-    const look = () => {
-      if (document.querySelector('[data-member="0"]'))
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      else requestAnimationFrame(look);
-    };
-    look();
-  });
-}
-
-interface ScrollResult {
-  readonly frames: number[];
-  readonly mostRows: number;
-  readonly coverage: number;
-  readonly reachedEnd: boolean;
-}
-
-async function scrollToEnd(step: number, maxFrames: number): Promise<ScrollResult> {
-  const el = scroller();
-  const frames: number[] = [];
-  let mostRows = 0;
-  let coverage = 0;
-  let last = performance.now();
-  let reachedEnd = false;
-  await new Promise<void>((resolve) => {
-    const tick = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      const nodes = el.querySelectorAll<HTMLElement>('[data-member]');
-      if (nodes.length > mostRows) {
-        mostRows = nodes.length;
-        let covered = 0;
-        for (const n of nodes) covered += n.getBoundingClientRect().height;
-        coverage = covered / el.clientHeight;
-      }
-      const end = el.querySelector(`[data-member="${SIZE - 1}"]`);
-      if (end && end.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1) {
-        reachedEnd = true;
-        resolve();
-        return;
-      }
-      if (frames.length >= maxFrames) {
-        resolve();
-        return;
-      }
-      el.scrollTop += step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
-  frames.shift();
-  return { frames, mostRows, coverage, reachedEnd };
-}
+const firstRow = () => firstRowAfterData('[data-member="0"]');
+const scrollToEnd = (step: number, maxFrames: number) =>
+  scrollToEndOf(
+    {
+      scroller: scroller(),
+      rows: (el) => el.querySelectorAll<HTMLElement>('[data-member]'),
+      lastRow: (el) => el.querySelector(`[data-member="${SIZE - 1}"]`),
+    },
+    step,
+    maxFrames,
+  );
 
 declare global {
   interface Window {

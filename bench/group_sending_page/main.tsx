@@ -8,6 +8,7 @@ import { RecipientList, recipientCell } from '#lib/modules/im/group_sending/grou
 import { GroupSendingListStore } from '#lib/modules/im/group_sending/model/group_sending_list_store';
 import { _getShowingItems } from '#lib/modules/im/group_sending/redux/group_sending_reducers';
 import { bigGroupNames } from '../../host/im/big_group_names';
+import { firstRowAfterData, scrollToEnd as scrollToEndOf } from '../list_frames';
 
 // One page, three lists of the same 2,000 recipients (the parents of the big class group under
 // their pinyin headings) in the group-sending page's own cell: ?list=sk (the page's list), ?list=eager
@@ -91,65 +92,9 @@ const lastRow = (el: HTMLElement) =>
     `[data-row="${items.length - 1}"], [data-sk-row][data-index="${items.length - 1}"]`,
   );
 
-/** Ms from the rows in memory to the frame after the first row reached the DOM. */
-function firstRow(): Promise<number> {
-  const start = performance.getEntriesByName('bench-data')[0]!.startTime;
-  return new Promise((resolve) => {
-    const look = () => {
-      if (document.querySelector('[data-testid=group-sending-user]'))
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      else requestAnimationFrame(look);
-    };
-    look();
-  });
-}
-
-interface ScrollResult {
-  readonly frames: number[];
-  readonly mostRows: number;
-  readonly coverage: number;
-  readonly reachedEnd: boolean;
-}
-
-async function scrollToEnd(step: number, maxFrames: number): Promise<ScrollResult> {
-  const el = scroller();
-  const frames: number[] = [];
-  let mostRows = 0;
-  let coverage = 0;
-  let last = performance.now();
-  let reachedEnd = false;
-  await new Promise<void>((resolve) => {
-    const tick = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      const nodes = rowNodes(el);
-      if (nodes.length > mostRows) {
-        mostRows = nodes.length;
-        let covered = 0;
-        for (const n of nodes) covered += n.getBoundingClientRect().height;
-        coverage = covered / el.clientHeight;
-      }
-      const end = lastRow(el);
-      if (end && end.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1) {
-        reachedEnd = true;
-        resolve();
-        return;
-      }
-      if (frames.length >= maxFrames) {
-        resolve();
-        return;
-      }
-      el.scrollTop += step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
-  frames.shift();
-  return { frames, mostRows, coverage, reachedEnd };
-}
+const firstRow = () => firstRowAfterData('[data-testid=group-sending-user]');
+const scrollToEnd = (step: number, maxFrames: number) =>
+  scrollToEndOf({ scroller: scroller(), rows: rowNodes, lastRow: lastRow }, step, maxFrames);
 
 declare global {
   interface Window {
