@@ -28,6 +28,27 @@ export const p95 = (xs) => {
 };
 
 /**
+ * One list's figures: the median first paint of `loads` loads, then `runs` scrolls to the end
+ * (frame median and p95 over all their frames, the most rows in the DOM and their cover).
+ */
+export async function measureList(loads, runs, firstPaint, scrolling) {
+  const paints = [];
+  for (let i = 0; i < loads; i++) paints.push(await firstPaint());
+  const scrolls = [];
+  for (let i = 0; i < runs; i++) scrolls.push(await scrolling());
+  const frames = scrolls.flatMap((s) => s.frames);
+  return {
+    firstPaint: median(paints),
+    frameMedian: median(frames),
+    frameP95: p95(frames),
+    frames: scrolls.map((s) => s.frames.length).join('/'),
+    reachedEnd: scrolls.every((s) => s.reachedEnd),
+    mostRows: Math.max(...scrolls.map((s) => s.mostRows)),
+    coverage: Math.max(...scrolls.map((s) => s.coverage)),
+  };
+}
+
+/**
  * Builds bench/<name>/index.html (and any `more` pages beside it, by file name) with the app's vite
  * config and serves it on a free port. `origin` is where it is served; close() stops the server and
  * removes the build.

@@ -6,7 +6,7 @@
 // scrolling to the end at 300 px per frame (median and p95 over the runs), the most row elements in
 // the DOM at any frame and the viewport heights they cover.
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate, which runs in the page
-import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+import { arg, launchBenchChromium, measureList, median, serveBenchPage } from './bench_page.mjs';
 
 const loads = arg('loads', 10);
 const runs = arg('runs', 3);
@@ -90,20 +90,12 @@ async function tapToRows() {
 
 const results = {};
 for (const list of ['sk', 'virtuoso']) {
-  const paints = [];
-  for (let i = 0; i < loads; i++) paints.push(await firstPaint(list));
-  const scrolls = [];
-  for (let i = 0; i < runs; i++) scrolls.push(await scrolling(list));
-  const frames = scrolls.flatMap((s) => s.frames);
-  results[list] = {
-    firstPaint: median(paints),
-    frameMedian: median(frames),
-    frameP95: p95(frames),
-    frames: scrolls.map((s) => s.frames.length).join('/'),
-    reachedEnd: scrolls.every((s) => s.reachedEnd),
-    mostRows: Math.max(...scrolls.map((s) => s.mostRows)),
-    coverage: Math.max(...scrolls.map((s) => s.coverage)),
-  };
+  results[list] = await measureList(
+    loads,
+    runs,
+    () => firstPaint(list),
+    () => scrolling(list),
+  );
 }
 const tapped = [];
 for (let i = 0; i < taps; i++) tapped.push(await tapToRows());

@@ -8,7 +8,15 @@
 // Run: node bench/group_sending_page.bench.mjs [--loads 10] [--runs 3] [--taps 3] [--lists 1]
 // (--lists 0 measures the real page only.)
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate
-import { arg, benchPhonePage, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+import {
+  arg,
+  benchPhonePage,
+  launchBenchChromium,
+  measureList,
+  median,
+  p95,
+  serveBenchPage,
+} from './bench_page.mjs';
 
 const loads = arg('loads', 10);
 const runs = arg('runs', 3);
@@ -146,20 +154,12 @@ async function openOnPage() {
 const results = {};
 if (withLists) {
   for (const list of ['sk', 'eager', 'virtuoso']) {
-    const paints = [];
-    for (let i = 0; i < loads; i++) paints.push(await firstPaint(list));
-    const scrolls = [];
-    for (let i = 0; i < runs; i++) scrolls.push(await scrolling(list));
-    const frames = scrolls.flatMap((s) => s.frames);
-    results[list] = {
-      firstPaint: median(paints),
-      frameMedian: median(frames),
-      frameP95: p95(frames),
-      frames: scrolls.map((s) => s.frames.length).join('/'),
-      reachedEnd: scrolls.every((s) => s.reachedEnd),
-      mostRows: Math.max(...scrolls.map((s) => s.mostRows)),
-      coverage: Math.max(...scrolls.map((s) => s.coverage)),
-    };
+    results[list] = await measureList(
+      loads,
+      runs,
+      () => firstPaint(list),
+      () => scrolling(list),
+    );
   }
 }
 const opened = [];
