@@ -76,6 +76,25 @@ describe('LoginUser', () => {
     expect(text).toContain('138****0000');
   });
 
+  it("leaves the organisation's legal person and licence out of its text form, keeping the rest", () => {
+    const user = signedIn();
+    user.organization = Organization.create({
+      orgId: '77',
+      orgName: '星光教育',
+      legalName: '张法人',
+      legalIdCardNo: '110101199003071234',
+      legalIdCard: ['https://a.test/id-front.jpg'],
+      licenceCode: '91110108MA01ABCD2X',
+      md5LicenceCode: '5d41402abc4b2a76b9719d911017c592',
+    });
+    const text = user.toString();
+    for (const secret of ['张法人', '110101199003071234', 'id-front', '91110108MA01ABCD2X', '5d41402abc4b'])
+      expect(text).not.toContain(secret);
+    expect(text).toContain('星光教育');
+    // the record itself keeps them: only the text form leaves them out
+    expect(user.toJson()['organization']).toMatchObject({ legal_id_card_no: '110101199003071234' });
+  });
+
   it.each([
     ['13800000000', '138****0000'],
     ['', ''],

@@ -9,6 +9,7 @@ import {
   type Init,
   type Props,
   type RecordJson,
+  type RecordJsonObject,
   type RecordOf,
 } from '#platform/record';
 import { stringifyJson64 } from '#platform/json64';
@@ -53,6 +54,15 @@ export function maskPhone(phone: string | undefined): string | undefined {
   if (phone.length < 8) return '*'.repeat(phone.length);
   return `${phone.slice(0, 3)}${'*'.repeat(phone.length - 7)}${phone.slice(-4)}`;
 }
+
+// A person's identity and the licence that names them: never in a debug line.
+const ORGANIZATION_PRIVATE_KEYS = [
+  'legal_name',
+  'legal_id_card_no',
+  'legal_id_card',
+  'licence_code',
+  'md5_licence_code',
+] as const;
 
 /**
  * The signed-in user. The account manager changes it in place; `update` follows the sign-in rules:
@@ -104,11 +114,19 @@ export class LoginUser implements LoginUserProps {
     table.fillInto(this, { isLogin: false, organization: this.organization });
   }
 
-  /** The JSON text without the session key, the phone masked: what debug lines show. */
+  /**
+   * The JSON text without the session key and the organisation's legal person and licence, the
+   * phone masked: what debug lines show.
+   */
   toString(): string {
-    const json = { ...this.toJson(), phone: maskPhone(this.phone) ?? null };
-    delete (json as Record<string, unknown>)['sessionKey'];
-    return stringifyJson64(json as RecordJson);
+    const json: Record<string, RecordJson> = { ...this.toJson(), phone: maskPhone(this.phone) ?? null };
+    delete json['sessionKey'];
+    if (this.organization !== undefined) {
+      const shown: Record<string, RecordJson> = { ...(json['organization'] as RecordJsonObject) };
+      for (const key of ORGANIZATION_PRIVATE_KEYS) delete shown[key];
+      json['organization'] = shown;
+    }
+    return stringifyJson64(json);
   }
 }
 
