@@ -15,6 +15,8 @@ import { IMMonitorUtils } from '../util/im_monitor_utils';
 import type { IMMessageEvent } from './im_manager';
 import { IMManager, IMMessageManager, describeHttpFailure } from './im_manager';
 import { ResponseResult } from '#packages/au_common/network/response_result';
+import { addDebugPrintListener } from '#platform/debug_print';
+import { Nemlo } from '#packages/cv_nemlo/nemlo';
 
 // The session manager against the full simulated host: real channels, the host's IM SDK and the demo
 // API's token route, on fake timers.
@@ -322,6 +324,22 @@ describe('dispatch', () => {
     manager().removeMessageStatusListener('A');
     manager()._onEvent(event('im_event_message_send', JSON.stringify(msg('8', 'A'))));
     expect(status).toEqual(['9']);
+  });
+
+  it("a send's log lines carry its ids and kind, never its text", () => {
+    const lines: string[] = [];
+    addDebugPrintListener((line) => lines.push(line));
+    const nemlo = vi.spyOn(Nemlo, 'info');
+    const content = JSON.stringify({ text: '家长的私事：孩子住院了' });
+    manager()._onEvent(
+      event('im_event_message_send', JSON.stringify({ ...msg('u-7', 'A'), msgId: 42, msgStatus: 1, content })),
+    );
+    const logged = [...lines, ...nemlo.mock.calls.map(([, text]) => text)].filter((l) => l.includes('u-7'));
+    expect(logged.length).toBeGreaterThan(0);
+    for (const line of logged) {
+      expect(line).not.toContain('住院');
+      expect(line).toMatch(/msgId=42\b.*msgType=10001\b/);
+    }
   });
 
   it.each([

@@ -537,8 +537,13 @@ export class IMManager {
   }
 
   private onSendMessage(text: string): void {
-    infoLog(`_onSendMessage -------- ： ${text}`);
     const message = Message.fromJson(parseJson64(text));
+    // ids and kind only: the text is a person's words and the native log leaves the phone
+    infoLog(
+      `_onSendMessage -------- ： uuid=${message.uuid ?? 'null'} msgId=${String(message.msgId ?? null)}` +
+        ` conversationId=${message.conversationId ?? 'null'} msgType=${String(message.msgType ?? null)}` +
+        ` msgStatus=${String(message.msgStatus ?? null)}`,
+    );
     callEach(this.messageListeners, [message], IMMessageEvent.send);
     const id = message.conversationId;
     if (id !== undefined && id !== null) callEach(this.messageStatusListeners.get(id), message);
