@@ -5,8 +5,8 @@
 //                     u32 value length, u32 FNV-1a of (type, key, value); then key and value bytes
 //
 // A chunk's offset is its byte position in the log, so 0 is never an offset. Storing appends a chunk;
-// the superseded one stays live until the app erases it (it does so while loading). Erasing flips the
-// state byte. Loading drops erased chunks and a torn or corrupt tail, which renumbers the offsets;
+// the superseded one stays live until the app erases it (right after the store, and while loading).
+// Erasing flips the state byte and zeroes the key and value, keeping the lengths so no offset moves. Loading drops erased chunks and a torn or corrupt tail, which renumbers the offsets;
 // that is safe only before the values are reported. Operations return a new log and leave this one
 // as it was, so the caller can persist first and commit after.
 
@@ -89,6 +89,12 @@ export class ChunkLog {
       if (fixed !== null && valueLength !== fixed) break;
       const keyBytes = bytes.subarray(keyStart, valueStart);
       const value = bytes.subarray(valueStart, next);
+      if (state === ERASED) {
+        // wiped when it was erased: nothing to check or read
+        chunks.push({ offset: pos, type, key: '', value, erased: true });
+        pos = next;
+        continue;
+      }
       if (checksum(type, keyBytes, value) !== view.getUint32(pos + 12, true)) break;
       let key: string;
       try {
@@ -96,7 +102,7 @@ export class ChunkLog {
       } catch {
         break;
       }
-      chunks.push({ offset: pos, type, key, value, erased: state === ERASED });
+      chunks.push({ offset: pos, type, key, value, erased: false });
       pos = next;
     }
     return { log: new ChunkLog(bytes, chunks, new Map(chunks.map((c) => [c.offset, c]))), end: pos };
@@ -127,9 +133,18 @@ export class ChunkLog {
     return { log: ChunkLog.#index(bytes).log, offset };
   }
 
+  /** Marks the chunk erased and zeroes its key and value: what was erased is not in the file. */
   erased(offset: number): ChunkLog {
+    const chunk = this.byOffset.get(offset);
     const bytes = this.bytes.slice();
     bytes[offset] = ERASED;
+    if (chunk)
+      bytes.fill(
+        0,
+        offset + CHUNK_HEADER_SIZE,
+        chunk.value.byteOffset - this.bytes.byteOffset + chunk.value.length,
+      );
+    new DataView(bytes.buffer).setUint32(offset + 12, 0, true);
     return ChunkLog.#index(bytes).log;
   }
 

@@ -79,19 +79,18 @@ describe('the store over the simulated library', () => {
     ]);
   });
 
-  it('erases superseded chunks at the next load and drops them from the file at the one after', () => {
+  it('erases and wipes a replaced value at once and drops its chunk from the file at the next load', () => {
     const repo = start();
-    repo.storeString('k', 'one');
-    repo.storeString('k', 'two');
+    repo.storeString('k', 'one-secret');
+    repo.storeString('k', 'two-secret');
     repo.storeString('k', 'three');
-    expect(ChunkLog.parse(storage.files.get(FILE)!)!.log.chunks).toHaveLength(3);
-
-    expect(start().getString('k')).toBe('three');
+    const file = () => new TextDecoder().decode(storage.files.get(FILE)!);
     expect(ChunkLog.parse(storage.files.get(FILE)!)!.log.chunks.map((c) => c.erased)).toEqual([
       true,
       true,
       false,
     ]);
+    expect(file()).not.toMatch(/one-secret|two-secret/);
 
     const third = start();
     expect(ChunkLog.parse(storage.files.get(FILE)!)!.log.chunks).toHaveLength(1);

@@ -148,8 +148,20 @@ describe('storing', () => {
       const calls = lib.callsTo(symbol);
       expect(calls.map((c) => c.args[2])).toEqual([0n, offset]);
       expect(repo.values.get('k')).toMatchObject({ value: b, isLoaded: true });
+      // the replaced value goes at once, not at the next start
+      expect(lib.callsTo('eraseUnusedChunk').map((c) => c.args)).toEqual([[lib.handle, offset]]);
     },
   );
+
+  it('keeps the new value when erasing the replaced chunk fails: the next load erases it', () => {
+    const repo = open();
+    repo.storeString('k', 'old');
+    lib.override('eraseUnusedChunk', () => () => {
+      throw new Error('disk busy');
+    });
+    repo.storeString('k', 'new');
+    expect(repo.getString('k')).toBe('new');
+  });
 
   it('writes a byte list again when it is a different list with the same bytes', () => {
     const repo = open();

@@ -1,6 +1,7 @@
 import { PembleNativeAdapter, type PembleVisitValue } from './pemble_native_adapter';
 import { PembleNative, pembleIsAndroid } from './pemble_native';
-import { PembleLogMonitor, pembleMonitor, setPembleMonitor } from './pemble_monitor';
+import { PEMBLE_LOG_PREFIX, PembleLogMonitor, pembleMonitor, setPembleMonitor } from './pemble_monitor';
+import { pembleDebugPrint } from './debug_print';
 import { PembleType, type PembleTypeCode, type PembleValue } from './pemble_types';
 import { registerTestReset } from '#platform/test_resets';
 
@@ -202,7 +203,8 @@ export class PembleImpl {
     // Value equality for booleans, numbers and strings, identity for byte lists.
     if (current && current.value === value) return;
     this.#requireHandle(`store of '${key}'`);
-    const offset = nativeStore(this.handle, key, current?.offset ?? 0n, value);
+    const previous = current?.offset ?? 0n;
+    const offset = nativeStore(this.handle, key, previous, value);
     if (offset === 0n) throw new PembleStoreError(`Repository(${this.name}) store of '${key}' failed`);
     // The in-memory picture changes only after the library took the value.
     const wrapper = current ?? new PembleValueWrapper(type, 0n, null, false);
@@ -211,7 +213,20 @@ export class PembleImpl {
     wrapper.isLoaded = true;
     wrapper.offset = offset;
     if (!current) this.values.set(key, wrapper);
+    // The replaced value may be a signed-out session: it goes now, not at the next start.
+    if (previous !== 0n && previous !== offset) this.#eraseReplaced(key, previous);
     for (const listener of [...this.#listeners]) listener(this, key, value);
+  }
+
+  #eraseReplaced(key: string, offset: bigint): void {
+    try {
+      PembleNativeAdapter.eraseUnusedChunk(this.handle, offset);
+    } catch (error) {
+      // Erasing is tidying: the value is stored, and the next load erases the chunk instead.
+      pembleDebugPrint(
+        `${PEMBLE_LOG_PREFIX}Repository(${this.name}) erase of the old '${key}' failed: ${String(error)}`,
+      );
+    }
   }
 
   #fetch(key: string, wrapper: PembleValueWrapper): PembleValue | null {
