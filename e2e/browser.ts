@@ -1,6 +1,13 @@
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
+import { TEST_TIME_ZONE } from '../tools/test_zone';
 import type { DemoPage } from './demo_pages';
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -30,15 +37,32 @@ export async function launchBrowser(options: { readonly fakeMedia?: boolean } = 
   });
 }
 
-// A phone: 375 x 812, touch, zh-CN, Asia/Shanghai.
+/**
+ * A browser context in zh-CN and the tests' zone. A run can move every page's zone (E2E_TIME_ZONE,
+ * an IANA name) and its clock (E2E_NOW, a date the pages' clock starts from and runs on) to try the
+ * roads at other hours and dates; the tests take "today" from the page, never from Node.
+ */
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    timezoneId: process.env.E2E_TIME_ZONE || TEST_TIME_ZONE,
+    ...options,
+  });
+  const now = process.env.E2E_NOW;
+  if (now) await context.clock.setSystemTime(new Date(now));
+  return context;
+}
+
+// A phone: 375 x 812, touch.
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  return newContext(browser, {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
   });
 }
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { baseUrl, collectErrors, launchBrowser, newContext, phoneContext, screenshot } from './browser';
 import { demoPageTitles, demoPages } from './demo_pages';
 
 // The demo site as a newcomer meets it: the host panel says which phone the host plays and links to
@@ -17,10 +17,8 @@ describe('demo site', () => {
   });
 
   const desktop = async (): Promise<Page> => {
-    const context = await browser.newContext({
+    const context = await newContext(browser, {
       viewport: { width: 1100, height: 900 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
     });
     return context.newPage();
   };

@@ -1,7 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SHARED_LESSONS } from '../host/demo_api/modules/shared_content';
-import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import {
+  collectErrors,
+  launchBrowser,
+  newContext,
+  phoneContext,
+  screenshot,
+  signInWithDemoCode,
+} from './browser';
 
 // The chat where the teacher shared lessons, papers and materials, as a new teacher opens it: the
 // cards load, the deleted ones say so, a card that could not load tries again, and a lesson card
@@ -122,13 +129,11 @@ describe('shared teaching content in a chat', () => {
   });
 
   it('at a scale of 3 the lesson card is the regular one', async () => {
-    const context = await browser.newContext({
+    const context = await newContext(browser, {
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 3,
       hasTouch: true,
       isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
     await signInWithDemoCode(page);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, screenshot } from './browser';
+import { collectErrors, demoUrl, launchBrowser, newContext, screenshot } from './browser';
 
 // The image views' demo page (e2e/image_demo):
 // demo-API avatars decoded by the host and by the app, a picked photo from the host's files, the
@@ -38,11 +38,9 @@ describe('image views in Chromium', () => {
   });
 
   it('shows demo-API avatars, a picked photo, drawables and an asset', async () => {
-    const context = await browser.newContext({
+    const context = await newContext(browser, {
       viewport: { width: 1000, height: 900 },
       deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
     const errors = collectErrors(page);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, demoUrl, launchBrowser, screenshot } from './browser';
+import { collectErrors, demoUrl, launchBrowser, newContext, screenshot } from './browser';
 
 // The route app's demo page (e2e/route_app_demo):
 // the simulated container opens the home page by itself, opens the detail page the app asks for,
@@ -27,10 +27,8 @@ describe('route app in Chromium', () => {
 
   it('starts on the home URL, keeps hidden pages alive with their state and their stores listening', async () => {
     // Wide enough for the host panel beside the phone frame.
-    const context = await browser.newContext({
+    const context = await newContext(browser, {
       viewport: { width: 1000, height: 900 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
     });
     const page = await context.newPage();
     const errors = collectErrors(page);

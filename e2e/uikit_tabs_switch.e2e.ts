@@ -34,18 +34,31 @@ describe('tab bars and switch in Chromium', () => {
     const bar = page.getByTestId('scale-tab-bar');
     const far = bar.locator('[data-tab-index="5"]');
     const indicator = bar.getByTestId('tab-indicator');
-    const before = await centreOf(indicator);
+    // Every place the indicator is drawn at, in the strip's own coordinates (the bar scrolls too),
+    // from the tap on: a slide passes places between the start and the end, however slow the frames.
+    await indicator.evaluate((el) => {
+      const x = () => new DOMMatrix(getComputedStyle(el).transform).m41;
+      const seen = [x()];
+      (window as unknown as { indicatorXs: number[] }).indicatorXs = seen;
+      new MutationObserver(() => seen.push(x())).observe(el, {
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    });
     await far.click();
     expect(await far.getAttribute('data-selected')).toBe('true');
-    await page.waitForTimeout(120);
-    const midway = await centreOf(indicator);
-    await page.waitForTimeout(400);
     const barBox = (await bar.boundingBox())!;
-    // Centred in the bar, under the tab.
-    expect(Math.abs((await centreOf(far)) - (barBox.x + barBox.width / 2))).toBeLessThan(2);
-    const after = await centreOf(indicator);
-    expect(Math.abs(after - (await centreOf(far)))).toBeLessThan(1);
-    expect(midway).toBeGreaterThan(before);
+    // Centred in the bar, under the tab, once both have come to rest.
+    await expect
+      .poll(async () => Math.abs((await centreOf(far)) - (barBox.x + barBox.width / 2)))
+      .toBeLessThan(2);
+    await expect
+      .poll(async () => Math.abs((await centreOf(indicator)) - (await centreOf(far))))
+      .toBeLessThan(1);
+    const xs = await page.evaluate(() => (window as unknown as { indicatorXs: number[] }).indicatorXs);
+    const [start, end] = [xs[0]!, xs.at(-1)!];
+    expect(end).toBeGreaterThan(start);
+    expect(xs.some((x) => x > start && x < end)).toBe(true);
     // The pages followed.
     await expect
       .poll(() =>

@@ -1,6 +1,12 @@
 import { clock } from '#platform/clock';
 import { stringifyJson64 } from '#platform/json64';
-import type { DemoWorld, UserId, WorldClassGroup, WorldCourse } from '#host/world/index';
+import {
+  localDaysBefore,
+  type DemoWorld,
+  type UserId,
+  type WorldClassGroup,
+  type WorldCourse,
+} from '#host/world/index';
 import { registerImSeed, registerImWorldPart } from './im_seeds';
 
 // Two class groups of one reading course, on the hosts whose config asks for them (the IM demo
@@ -90,7 +96,7 @@ export function readingClasses(world: DemoWorld): readonly WorldClassGroup[] {
   const old = classGroup(world, READING_OLD_CLASS_ID, READING_OLD_CLASS_NAME, course);
   // Purchases count back from the phone's today (not the world's seeding day), so the app's
   // purchase-date filter, which offers the last 365 days, finds them.
-  const nowS = Math.floor(clock.now() / 1000);
+  const nowMs = clock.now();
   for (let i = 0; i < READING_PARTICIPANTS; i++) {
     const sid = studentId(i);
     const pid = parentId(i);
@@ -104,9 +110,9 @@ export function readingClasses(world: DemoWorld): readonly WorldClassGroup[] {
       parentIds: [pid],
     });
     world.parents.set(pid, { id: pid, name: `${name}家长`, phone: '', studentIds: [sid] });
-    // Bought over the last year, newest last: every third day back, an hour apart.
+    // Bought over the last year, newest last: one on every third calendar day back, today's included.
     const daysBack = (READING_PARTICIPANTS - 1 - i) * 3;
-    course.participants.push({ studentId: sid, joinedAt: nowS - daysBack * 86_400 - 3600 });
+    course.participants.push({ studentId: sid, joinedAt: localDaysBefore(nowMs, daysBack) });
     if (i < READING_OLD_CLASS_STUDENTS) old.studentIds.push(sid);
   }
   world.classGroups.set(fresh.id, fresh);

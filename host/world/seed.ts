@@ -68,6 +68,17 @@ export interface WorldOptions {
 /** The newcomers of a course bought within this many days back; its class's students before. */
 export const RECENT_DAYS = 30;
 
+/**
+ * Seconds since the epoch of the phone's clock time of `nowMs` on the local day `daysBack` calendar
+ * days before it: a purchase seeded so lands on that day in the purchase-date filter at any hour
+ * (a fixed count of 24-hour steps, or an hour taken off, would cross midnight in some hours).
+ */
+export function localDaysBefore(nowMs: number, daysBack: number): number {
+  const now = new Date(nowMs);
+  now.setDate(now.getDate() - daysBack);
+  return Math.floor(now.getTime() / 1000);
+}
+
 export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
   const random = new SeededRandom(options.seed ?? 1);
   const studentCount = options.students ?? 12;
@@ -171,7 +182,7 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
     group.course = { id: world.nextId(), title: `${group.name}（秋季）`, participants: [] };
   world.systemAccount = { id: world.nextId(), name: '系统通知' };
   seedGroupStats(world, random);
-  seedOrganisationPeople(world, random, name, Math.floor((options.nowMs ?? EPOCH_MS) / 1000));
+  seedOrganisationPeople(world, random, name, options.nowMs ?? EPOCH_MS);
   seedStaffGroups(world);
   seedOrganisationGroups(world);
   return world;
@@ -183,7 +194,7 @@ function seedOrganisationPeople(
   world: DemoWorld,
   random: SeededRandom,
   name: () => string,
-  today: number,
+  nowMs: number,
 ): void {
   const colleague = { id: world.nextId(), name: '周老师', role: 2 as const };
   const admin = { id: world.nextId(), name: '赵主任', role: 3 as const };
@@ -193,12 +204,11 @@ function seedOrganisationPeople(
   const groups = [...world.classGroups.values()];
   for (const group of groups) {
     const course = group.course!;
-    const day = 86_400;
     // Purchases count back from the phone's today, as the app's purchase-date filter offers the
     // last 365 days: the class's students over the year before the last month, so a filter finds
     // some and leaves some, and the newcomers within the last month.
     const enrol = (studentId: bigint, daysBack: number) =>
-      course.participants.push({ studentId, joinedAt: today - daysBack * day });
+      course.participants.push({ studentId, joinedAt: localDaysBefore(nowMs, daysBack) });
     for (const id of group.studentIds) enrol(id, random.int(RECENT_DAYS, 364));
     // Enrolled after the classes were made: in no class group yet.
     for (let i = 0; i < 3; i++) {

@@ -288,6 +288,36 @@ describe('participants and classes of a course', () => {
     expect(rest.totalCount).toBe(course.participants.length - 1);
   });
 
+  it('counts a purchase-date range in whole local days, whatever the hour of the purchase', async () => {
+    // The calendar hands the page local midnights; the phone is in Asia/Shanghai, just after
+    // midnight, when a day counted in UTC or in 24-hour steps from now would be off by one.
+    vi.setSystemTime(new Date(2024, 8, 10, 0, 40));
+    const course = teacherGroup().course!;
+    const at = (day: number, hour: number, minute: number) =>
+      Math.floor(new Date(2024, 8, day, hour, minute).getTime() / 1000);
+    const cases: [number, boolean][] = [
+      [at(0, 23, 30), false], // 31 August, the day before the first
+      [at(1, 0, 30), true],
+      [at(1, 23, 30), true],
+      [at(10, 0, 30), true],
+      [at(10, 23, 30), true],
+      [at(11, 0, 30), false], // the day after the last
+    ];
+    const people = course.participants.slice(0, cases.length);
+    cases.forEach(([joinedAt], i) => (people[i]!.joinedAt = joinedAt));
+    course.participants = people;
+    const found = await search({
+      sceneId: course.id,
+      cursor: 0n,
+      count: 50,
+      startTime: new Date(2024, 8, 1).getTime(),
+      endTime: new Date(2024, 8, 10).getTime(),
+    });
+    expect(found.data!.users!.map((u) => u!.uid)).toEqual(
+      people.filter((_, i) => cases[i]![1]).map((p) => p.studentId),
+    );
+  });
+
   it('adds every match but the left-out ones', async () => {
     const group = secondClass();
     const course = group.course!;
