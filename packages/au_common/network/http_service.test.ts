@@ -8,6 +8,7 @@ import { envelope } from '#host/demo_api/envelope';
 import { ECHO_PATH } from '#host/demo_api/modules/test_support';
 import type { ScriptedReply } from '#host/demo_api/scripted_replies';
 import { startTestHost, type TestHost } from '#host/testing';
+import { i64, kind, list, record } from '#platform/record';
 import { MetranoDebugUtil } from '#packages/au_common/utils/metrano_debug_util';
 import { HttpService, type HttpRequestBuilder } from './http_service';
 import type { ResponseResult } from './response_result';
@@ -19,6 +20,13 @@ const PATH = '/au/test/thing/';
 const URL = `${DEMO_API_ORIGIN}${PATH}`;
 
 const realLog = MetranoDebugUtil.log;
+
+// A request record with a field left unset, as the group requests are.
+const MoveRequest = record('MoveRequest', {
+  srcGroupId: i64('src_group_id'),
+  destGroupId: i64('dest_group_id'),
+  userIds: list('user_ids', kind.i64),
+});
 
 let t: TestHost;
 let steps: string[];
@@ -281,10 +289,7 @@ describe('human verification', () => {
       expect(args.get('method')).toBe('POST');
       expect(args.get('url')).toBe(URL);
       expect(args.get('bodyFields')).toEqual(
-        new Map([
-          ['a', '1'],
-          ['b', 'null'],
-        ]),
+        new Map([['a', '1']]),
       );
     }
   });
@@ -351,13 +356,20 @@ describe('what reaches the server', () => {
   it.each<[string, (r: HttpRequestBuilder) => HttpRequestBuilder, Record<string, string>]>([
     ['no parameters: an empty form', (r) => r, {}],
     [
-      'parameters as form fields, null as "null"',
-      (r) => r.addParams({ a: 'x&y=z', n: null, i: 2n ** 60n }),
-      { a: 'x&y=z', n: 'null', i: String(2n ** 60n) },
+      'parameters as form fields; an unset one (null or undefined) is left out',
+      (r) => r.addParams({ a: 'x&y=z', n: null, u: undefined, i: 2n ** 60n }).addParam('m', null),
+      { a: 'x&y=z', i: String(2n ** 60n) },
+    ],
+    [
+      'a record with an unset field: the field is not sent',
+      (r) =>
+        r.addParams(MoveRequest.toJson(MoveRequest.create({ srcGroupId: 7n, userIds: [1n] }))),
+      { src_group_id: '7', user_ids: '[1]' },
     ],
   ])('POST: %s', async (_name, add, form) => {
     const reply = await echoed(add(HttpService.of(echo)), 'POST');
-    expect(reply).toMatchObject({ method: 'POST', query: {}, form });
+    expect(reply).toMatchObject({ method: 'POST', query: {} });
+    expect(reply.form).toEqual(form);
     expect(reply.headers['content-type']).toContain('application/x-www-form-urlencoded');
   });
 

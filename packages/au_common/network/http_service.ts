@@ -42,7 +42,7 @@ class _HttpRequest {
     return this;
   }
 
-  /** Adds every entry, null values included (sent as "null"); later keys replace earlier ones. */
+  /** Adds every entry, null values included (a GET sends them as "null"); later keys replace earlier ones. */
   addParams(params: HttpParams): this {
     this.params ??= new Map();
     for (const [key, value] of paramEntries(params)) this.params.set(key, value);
@@ -67,9 +67,11 @@ class _HttpRequest {
     return runRequest(this.run(url, HttpMethodType.GET, null));
   }
 
-  /** Sends the parameters as a form (an empty form without any). */
+  /** Sends the parameters as a form (an empty form without any); unset (null) fields are left out. */
   async doPost(): Promise<void> {
-    return runRequest(this.run(this.url, HttpMethodType.POST, this.params));
+    // A form field has no "none": "null" would reach the server as a value it reads.
+    const form = this.params === null ? null : new Map([...this.params].filter(([, value]) => value !== null));
+    return runRequest(this.run(this.url, HttpMethodType.POST, form));
   }
 
   private run(url: string, method: HttpMethodType, params: ReadonlyMap<string, unknown> | null): RequestRun {
