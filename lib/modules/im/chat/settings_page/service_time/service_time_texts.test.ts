@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ServiceTable, ServiceTime } from '#lib/modules/im/common/model/group_info';
 import {
   allWeekList,
+  capChoice,
   choiceClockText,
   choiceFromSeconds,
   hotKeyWithWeekList,
@@ -59,6 +60,17 @@ describe('service-time texts', () => {
       secondsOfChoice({ amPm: 1, hour: 2, minute: 0 }) > secondsOfChoice({ amPm: 0, hour: 10, minute: 0 }),
     ).toBe(true);
     expect(choiceClockText({ amPm: 0, hour: 8, minute: 5 })).toBe('09:05');
+  });
+
+  it.each([
+    [{ amPm: 1, hour: 11, minute: 1 }, 86400, '12:00'],
+    [{ amPm: 1, hour: 11, minute: 59 }, 86400, '12:00'],
+    [{ amPm: 1, hour: 10, minute: 59 }, 86340, '11:59'],
+    [{ amPm: 0, hour: 11, minute: 30 }, 45000, '12:30'],
+  ] as const)('afternoon 12 is the end of the day: %j stores %i and shows %s', (choice, seconds, text) => {
+    expect(secondsOfChoice(choice)).toBe(seconds);
+    expect(choiceClockText(choice)).toBe(text);
+    expect(capChoice(choice)).toEqual(choiceFromSeconds(seconds));
   });
 
   it('opens an edit of Mon–Fri beside a Saturday rule with its days selected, Saturday taken, Sunday free', () => {

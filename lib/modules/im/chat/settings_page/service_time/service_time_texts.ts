@@ -85,15 +85,23 @@ export function choiceFromSeconds(seconds: number | null | undefined): WheelChoi
   return hour <= 12 ? { amPm: 0, hour: hour - 1, minute } : { amPm: 1, hour: hour - 13, minute };
 }
 
-export const secondsOfChoice = (choice: WheelChoice): number =>
-  (choice.hour + 1 + (choice.amPm === 1 ? 12 : 0)) * 3600 + choice.minute * 60;
+/** Afternoon 12 is 24:00, the end of the day: it has no minutes past it. */
+export const capChoice = (choice: WheelChoice): WheelChoice =>
+  choice.amPm === 1 && choice.hour === 11 && choice.minute !== 0 ? { ...choice, minute: 0 } : choice;
+
+export const secondsOfChoice = (choice: WheelChoice): number => {
+  const c = capChoice(choice);
+  return (c.hour + 1 + (c.amPm === 1 ? 12 : 0)) * 3600 + c.minute * 60;
+};
 
 /** "05" for "5"; longer texts as they are. */
 export const timeStringWithOriginString = (text: string): string => (text.length > 1 ? text : `0${text}`);
 
 /** A tag's time: hour and minute, two digits each. */
-export const choiceClockText = (choice: WheelChoice): string =>
-  `${timeStringWithOriginString(String(choice.hour + 1))}:${timeStringWithOriginString(String(choice.minute))}`;
+export const choiceClockText = (choice: WheelChoice): string => {
+  const c = capChoice(choice);
+  return `${timeStringWithOriginString(String(c.hour + 1))}:${timeStringWithOriginString(String(c.minute))}`;
+};
 
 export const AM_PM_TEXTS = ['上午', '下午'] as const;
 
