@@ -1,13 +1,17 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackedEvents } from '#host/channels/metrano';
 import { envelope } from '#host/demo_api/envelope';
 import { GROUP_RANK_PATH, GROUP_STATS_PATH } from '#host/demo_api/modules/group_stats';
 import { hostNetwork } from '#host/network/host_network';
 import { startSignedInPageHost, type SignedInTestHost } from '#host/signed_in_test_host';
 import { PageRouteBuilder, transitions, type NavigatorKey } from '#platform/navigator/index';
+import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
+import { Conversation } from '#lib/modules/im/common/model/conversation';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { GroupInfoPage } from './group_info_page';
+import { STUDENT_LOOKUP_FAILED } from './screen/group_info_container';
 
 // The screen on a mounted navigator against the test host, both replies scripted.
 
@@ -20,6 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   t.stop();
 });
 
@@ -138,5 +143,26 @@ describe('GroupInfoPage', () => {
     await open();
     const rankTab = await screen.findByTestId('group-info-tab-rank');
     expect(await within(rankTab).findByText(text)).toBeInTheDocument();
+  });
+
+  it('a ranked student whose member lookup fails: the failure is shown and nothing opens', async () => {
+    const listed = Conversation.create({ conversationId: String(GROUP), conversationType: 2 });
+    vi.spyOn(ConversationListManager.instance, 'getConversation').mockReturnValue(listed);
+    const lookup = vi
+      .spyOn(IMClient, 'getMemberOfConversation')
+      .mockRejectedValue(new Error('Unable to getMemberOfConversation: timeout'));
+    demo().replyNext(GROUP_STATS_PATH, { json: envelope({ data: stats() }) });
+    demo().replyNext(GROUP_RANK_PATH, { json: envelope({ data: { ranks } }) });
+    await open();
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('group-info-tab-rank-label'));
+    const rankTab = screen.getByTestId('group-info-tab-rank');
+    await user.click(within(rankTab).getAllByTestId('rank-name')[0]!);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(lookup).toHaveBeenCalledWith(String(GROUP), 11n);
+    expect(toasts()).toEqual([STUDENT_LOOKUP_FAILED]);
+    expect(screen.queryByTestId('student-info-page')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { clock } from '#platform/clock';
+import { debugPrint } from '#platform/debug_print';
 import { parseJson64 } from '#platform/json64';
 import { useMediaQuery } from '#platform/media_query';
 import { CupertinoPageRoute, useNavigator } from '#platform/navigator/index';
@@ -51,6 +52,7 @@ export const GROUP_INFO_TITLE = '群信息';
 export const TAB_KEYS = ['info', 'rank', 'overview'] as const;
 export const TAB_TITLES = ['基本信息', '学习排行', '群活跃概览'] as const;
 export const NETWORK_ERROR_TEXT = '网络异常';
+export const STUDENT_LOOKUP_FAILED = '学员信息获取失败，请稍后重试';
 
 const TITLE_HEIGHT = 44;
 const CARD_HEIGHT = 90;
@@ -167,9 +169,19 @@ function GroupInfoContent(props: GroupInfoContainerProps) {
     // Without the listed conversation there is no id to ask for the member: nothing opens.
     const conversationId = conversation?.conversationId;
     if (!conversation || !conversationId) return;
-    const text = await IMClient.getMemberOfConversation(conversationId, studentId);
-    if (text === null || text === '') return;
-    const member = Member.tryFromJson(parseJson64(text) as never);
+    let member: Member | null;
+    try {
+      const text = await IMClient.getMemberOfConversation(conversationId, studentId);
+      if (text === null || text === '') return;
+      member = Member.tryFromJson(parseJson64(text) as never);
+    } catch (e) {
+      // A host failure: the teacher sees why nothing opens.
+      debugPrint(
+        `[GroupInfo] member ${String(studentId)} not read: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      void ToastManager.showToast(STUDENT_LOOKUP_FAILED);
+      return;
+    }
     if (!member) return;
     await navigator.push(
       new CupertinoPageRoute({
