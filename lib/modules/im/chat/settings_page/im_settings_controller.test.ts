@@ -9,8 +9,10 @@ import { PunishManager } from '#lib/modules/account/manager/punish_manager';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { ZEB_ENV_SETTING, parseConversationList } from '#lib/modules/im/common/util/im_utils';
+import { FEEDBACK_POST_PATH } from '#host/demo_api/modules/feedback';
 import {
   IMSettingsController,
+  REPORT_FAILED_TOAST,
   leaveStrip,
   memberSlots,
   settingsRows,
@@ -236,14 +238,47 @@ describe('the settings page against the simulated host', () => {
     }
     controller.addStudent();
     expect(pushed.at(-1)).toMatchObject({ kind: 'contacts', content: 'addStudent' });
+    controller.dispose();
+  });
+
+  it('a report goes to the feedback service with the conversation and reason; only a stored one says 举报成功', async () => {
+    const host = await signedIn();
+    const group = await groupNamed(host, PLAIN_TEACHER_GROUP_NAME);
+    const { controller } = await opened(host, group);
+    const posted: URLSearchParams[] = [];
+    const stack = host.network.stack;
+    const real = stack.fetch.bind(stack);
+    stack.fetch = async (request: Request) => {
+      if (request.url.includes(FEEDBACK_POST_PATH))
+        posted.push(new URLSearchParams(await request.clone().text()));
+      return real(request);
+    };
     const before = toasts(host).length;
-    controller.report(5);
-    controller.report(0);
+    await host.settle(controller.report(5));
+    await host.settle(controller.report(0));
     await host.flush();
-    expect(toasts(host)).toHaveLength(before);
-    controller.report(2);
+    expect([posted.length, toasts(host).length]).toEqual([0, before]);
+
+    await host.settle(controller.report(3));
     await host.flush();
+    expect(posted).toHaveLength(1);
+    const content = posted[0]!.get('content') ?? '';
+    expect(content).toContain('辱骂');
+    expect(content).toContain(group.conversationId!);
     expect(toasts(host).at(-1)).toBe('举报成功');
+
+    // Refused by the service, then no network: the teacher is told it did not go through.
+    host.network.demoApi.scripted.replyNext(FEEDBACK_POST_PATH, {
+      json: { message: 'error', err_code: 3n, prompt: '参数错误' },
+    });
+    await host.settle(controller.report(1));
+    await host.flush();
+    expect(toasts(host).at(-1)).toBe(REPORT_FAILED_TOAST);
+    stack.offline = true;
+    await host.settle(controller.report(4));
+    await host.flush();
+    expect(toasts(host).at(-1)).toBe(REPORT_FAILED_TOAST);
+    expect(toasts(host).filter((m) => m === '举报成功')).toHaveLength(1);
     controller.dispose();
   });
 

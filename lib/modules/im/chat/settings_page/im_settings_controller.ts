@@ -23,6 +23,8 @@ import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { isZebEnv, parseConversationList, parseMemberList } from '#lib/modules/im/common/util/im_utils';
 import { OrgGroupManager } from '#lib/modules/im/conversation/org_group_manager';
 import { MyProfileConstant } from '#lib/modules/my_profile/constant/my_profile_constant';
+import { FeedbackManager } from '#lib/modules/my_profile/manager/feedback_manager';
+import { readPostReply } from '#lib/modules/my_profile/page/au_feedback_edit_model';
 import { GetPushSettingsResponse } from '#lib/modules/my_profile/model/push_settings_models';
 import { ContactNetworkManager } from './contacts/contact_network_manager';
 
@@ -44,6 +46,7 @@ export const APP_PUSH_PROMPT: SettingsPrompt = {
   okText: '同步开启',
   cancelText: '暂不开启',
 };
+export const REPORT_FAILED_TOAST = '举报失败，请稍后重试';
 /** "social" of the push settings: no community message notifies. */
 const SOCIAL_NONE = 2;
 export const Toasts = {
@@ -158,6 +161,16 @@ export interface IMSettingsArgs {
   readonly conversation: Conversation;
   readonly classNameSuffix?: string | null | undefined;
   readonly serviceTableList?: ServiceTable[] | null | undefined;
+}
+
+/** The "from" of a report among the feedback service's messages. */
+export const REPORT_FROM = 'im_chat_report';
+
+/** What a report tells the service: the reason and which chat it is about. */
+export function reportContent(reason: string, c: Conversation, conversationId: string): string {
+  const kind = isGroupChat(c) ? '群聊' : '单聊';
+  const shortId = c.conversationShortId === undefined ? '' : `，群ID：${String(c.conversationShortId)}`;
+  return `【举报】${reason}\n${kind}会话：${c.conversationId ?? conversationId}${shortId}`;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -421,9 +434,26 @@ export class IMSettingsController {
     });
   }
 
-  /** A line of the report sheet was pressed (0 heading, 5 cancel). Nothing is sent anywhere. */
-  report(index: number): void {
-    if (index > 0 && index < REPORT_TYPES.length - 1) void ToastManager.showToast(Toasts.reported);
+  /**
+   * A line of the report sheet was pressed (0 heading, 5 cancel): the reason and the conversation go
+   * to the feedback service, and the toast says whether the service took them.
+   */
+  async report(index: number): Promise<void> {
+    const reason = REPORT_TYPES[index];
+    if (index <= 0 || index >= REPORT_TYPES.length - 1 || reason === undefined) return;
+    let stored = false;
+    try {
+      const reply = await FeedbackManager.postFeedbackMessage(
+        reportContent(reason, this.conversation ?? this.args.conversation, this.args.conversationId),
+        '',
+        null,
+        REPORT_FROM,
+      );
+      stored = readPostReply(reply).ok;
+    } catch (e) {
+      debugPrint(`[IMSettings] report not sent: ${errorText(e)}`);
+    }
+    void ToastManager.showToast(stored ? Toasts.reported : REPORT_FAILED_TOAST);
   }
 
   /** The dissolve row: true when the dialog should open; the disabled row toasts instead. */

@@ -511,7 +511,7 @@ function showReportSheet(controller: IMSettingsController, navigator: NavigatorS
               className={i === types.length - 1 ? styles.reportCancel : styles.reportReason}
               pressedClassName={styles.sheetLinePressed}
               onTap={() => {
-                controller.report(i);
+                void controller.report(i);
                 nav.pop();
               }}
               testId="settings-report-line"
