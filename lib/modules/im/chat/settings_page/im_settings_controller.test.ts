@@ -9,10 +9,13 @@ import { PunishManager } from '#lib/modules/account/manager/punish_manager';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { ZEB_ENV_SETTING, parseConversationList } from '#lib/modules/im/common/util/im_utils';
+import { envelope } from '#host/demo_api/envelope';
 import { FEEDBACK_POST_PATH } from '#host/demo_api/modules/feedback';
+import { IM_GROUP_INFO_PATH } from '#host/demo_api/modules/im_info';
 import {
   IMSettingsController,
   REPORT_FAILED_TOAST,
+  leaveAction,
   leaveStrip,
   memberSlots,
   settingsRows,
@@ -51,13 +54,23 @@ describe('the rows and the member bar', () => {
     expect(slots.slice(addAt + 1).every((s) => s.kind === 'empty')).toBe(true);
   });
 
-  it('the leave strip dissolves for the last organisation member and leaves otherwise', () => {
-    expect([0, 1, 2, 9].map((n) => [leaveStrip(n).label, leaveStrip(n).action])).toEqual([
-      ['解散并退出群聊', 'quit_dissolve'],
-      ['解散并退出群聊', 'quit_dissolve'],
-      ['退出群聊', 'quit'],
-      ['退出群聊', 'quit'],
-    ]);
+  it.each([
+    [4, 0, 'quit_dissolve'],
+    [4, 1, 'quit_dissolve'],
+    [3, 1, 'quit_dissolve'],
+    [3, 2, 'quit'],
+    [4, 9, 'quit'],
+    // A plain teacher never dissolves, whatever the count says.
+    [2, 1, 'quit'],
+    [2, 0, 'quit'],
+    [undefined, 1, 'quit'],
+    // An unknown count never dissolves.
+    [4, null, 'quit'],
+  ] as const)('own role %s, organisation count %s: %s', (role, count, action) => {
+    expect(leaveAction(role, count)).toBe(action);
+    const strip = leaveStrip(action);
+    expect(strip.action).toBe(action);
+    expect(strip.label).toBe(action === 'quit' ? '退出群聊' : '解散并退出群聊');
   });
 });
 
@@ -133,6 +146,50 @@ describe('the settings page against the simulated host', () => {
     expect(controller.self?.imUserRole).toBe(2);
     expect(controller.canDissolve).toBe(false);
     expect(controller.canChat).toBe(true);
+    controller.dispose();
+  });
+
+  it.each([
+    ['fails (no network)', null],
+    ['answers without the organisation count', { group_id: 1n }],
+    ['fails on the server', { status: 500 }],
+  ] as const)(
+    'an update whose group re-fetch %s keeps the last count: a plain teacher still just leaves',
+    async (_n, reply) => {
+      const host = await signedIn();
+      const group = await groupNamed(host, PLAIN_TEACHER_GROUP_NAME);
+      const { controller } = await opened(host, group);
+      expect([controller.orgUserCount, controller.leave.action]).toEqual([3, 'quit']);
+      if (reply === null) host.network.stack.offline = true;
+      else if ('status' in reply) host.network.demoApi.scripted.replyNext(IM_GROUP_INFO_PATH, reply);
+      else
+        host.network.demoApi.scripted.replyNext(IM_GROUP_INFO_PATH, {
+          json: envelope({ data: { groups: { [group.conversationId!]: reply } } }),
+        });
+      controller.updateConversation([group]);
+      for (let i = 0; i < 3; i++) {
+        await vi.advanceTimersByTimeAsync(1100);
+        await host.flush();
+      }
+      expect([controller.orgUserCountKnown, controller.orgUserCount]).toEqual([true, 3]);
+      expect(controller.leaveTapped()?.action).toBe('quit');
+      controller.dispose();
+    },
+  );
+
+  it('a plain teacher who is the only organisation member is offered the plain leave, not the dissolve', async () => {
+    const host = await signedIn();
+    const group = await groupNamed(host, PLAIN_TEACHER_GROUP_NAME);
+    host.network.demoApi.scripted.replyNext(IM_GROUP_INFO_PATH, {
+      json: envelope({
+        data: {
+          groups: { [group.conversationId!]: { group_id: group.conversationShortId!, org_user_count: 1n } },
+        },
+      }),
+    });
+    const { controller } = await opened(host, group);
+    expect([controller.orgUserCount, controller.self?.imUserRole]).toEqual([1, 2]);
+    expect(controller.leaveTapped()).toMatchObject({ action: 'quit', label: '退出群聊' });
     controller.dispose();
   });
 

@@ -105,7 +105,18 @@ export function memberSlots(previewIds: readonly bigint[] | null): MemberSlot[] 
   return slots;
 }
 
-/** The leave strip by organisation count: the last manager dissolves the group as they leave. */
+/**
+ * Which leave: only a manager or the owner (own role 3 or 4) who is the group's last organisation
+ * member dissolves it as they leave; an unknown role or count never dissolves.
+ */
+export function leaveAction(
+  ownRole: number | null | undefined,
+  orgUserCount: number | null,
+): LeaveStrip['action'] {
+  return (ownRole ?? 0) > 2 && orgUserCount !== null && orgUserCount <= 1 ? 'quit_dissolve' : 'quit';
+}
+
+/** The leave strip's texts for the leave it does. */
 export interface LeaveStrip {
   readonly label: string;
   readonly title: string;
@@ -113,8 +124,8 @@ export interface LeaveStrip {
   readonly action: 'quit' | 'quit_dissolve';
 }
 
-export function leaveStrip(orgUserCount: number): LeaveStrip {
-  return orgUserCount <= 1
+export function leaveStrip(action: LeaveStrip['action']): LeaveStrip {
+  return action === 'quit_dissolve'
     ? {
         label: '解散并退出群聊',
         title: '确认解散并退出群聊？',
@@ -183,10 +194,13 @@ export class IMSettingsController {
   mayShowPrompt = true;
   returningFromSystemSettings = false;
   orgUserCount = 0;
-  /** Whether the organisation count came from a group information (the leave strip waits for it). */
+  /** Whether the organisation count came from a group information; a failed re-fetch keeps the last one. */
   orgUserCountKnown = false;
   /** The signed-in teacher in this chat, once the user cache has them (the dissolve row waits for it). */
   self: User | null = null;
+  // The leave strip waits for the first answers of both, whatever they were.
+  private orgUserCountAsked = false;
+  private selfAsked = false;
   readonly reportTypes = REPORT_TYPES;
 
   private version = 0;
@@ -227,8 +241,11 @@ export class IMSettingsController {
   initState(): void {
     if (this.isGroup) {
       void this.checkoutGroupChatState();
-      const cached = GroupInfoManager.instance.groupInfo(this.args.conversationId);
-      if (cached) this.setOrgUserCount(cached.orgUserCount);
+      const cached = GroupInfoManager.instance.groupInfo(this.args.conversationId)?.orgUserCount;
+      if (cached !== undefined) {
+        this.setOrgUserCount(cached);
+        this.orgUserCountAsked = true;
+      }
       // A miss is fetched (the cache may answer): until then the strip cannot say which leave it is.
       else void this.fetchOrgUserCount(true);
     }
@@ -322,28 +339,32 @@ export class IMSettingsController {
     }
   }
 
+  /** A failed fetch, or an answer without the count, keeps the figure known before (or none). */
   private async fetchOrgUserCount(allowCache: boolean): Promise<void> {
     const info = await GroupInfoManager.instance.fetchGroupInfo(
       this.conversation?.conversationId ?? this.args.conversationId,
       { allowCache },
     );
-    if (info) this.setOrgUserCount(info.orgUserCount);
-    else if (this.orgUserCountKnown) this.orgUserCount = 0;
+    if (info?.orgUserCount !== undefined) this.setOrgUserCount(info.orgUserCount);
+    this.orgUserCountAsked = true;
     this.updateUI();
   }
 
-  private setOrgUserCount(count: number | undefined): void {
-    this.orgUserCount = count ?? 0;
+  private setOrgUserCount(count: number): void {
+    this.orgUserCount = count;
     this.orgUserCountKnown = true;
   }
 
   private async fetchSelf(): Promise<void> {
     const c = this.conversation ?? this.args.conversation;
     const manager = UserInfoManager.instance(c);
-    if (!manager || c.member?.uid === undefined) return;
-    const user = await manager.fetchUserInfo(c.member.uid);
-    if (user) {
-      this.self = user;
+    try {
+      const user = c.member?.uid === undefined ? null : await manager?.fetchUserInfo(c.member.uid);
+      if (user) this.self = user;
+    } catch (e) {
+      debugPrint(`[IMSettings] own profile not read: ${errorText(e)}`);
+    } finally {
+      this.selfAsked = true;
       this.updateUI();
     }
   }
@@ -383,8 +404,13 @@ export class IMSettingsController {
     return (this.self?.imUserRole ?? 0) > 2;
   }
 
+  /** Whether the leave strip can say which leave it is: the count and the own role have been asked. */
+  get leaveReady(): boolean {
+    return this.orgUserCountAsked && this.selfAsked;
+  }
+
   get leave(): LeaveStrip {
-    return leaveStrip(this.orgUserCount);
+    return leaveStrip(leaveAction(this.self?.imUserRole, this.orgUserCountKnown ? this.orgUserCount : null));
   }
 
   // ---- row actions ----
@@ -466,9 +492,9 @@ export class IMSettingsController {
     return true;
   }
 
-  /** The leave strip: posts its click; null while the organisation count is not known. */
+  /** The leave strip: posts its click; null while it cannot yet say which leave it is. */
   leaveTapped(): LeaveStrip | null {
-    if (!this.orgUserCountKnown) return null;
+    if (!this.leaveReady) return null;
     const strip = this.leave;
     const c = this.conversation;
     const cached = UserInfoManager.instance(c)?.userInfo(IMClient.userId) ?? null;

@@ -568,8 +568,8 @@ function ExitGroupButton(props: {
   readonly navigator: NavigatorState | null;
 }) {
   const { controller, navigator } = props;
-  const known = controller.orgUserCountKnown;
-  // Until the count is known the strip cannot say whether leaving would dissolve the group.
+  const known = controller.leaveReady;
+  // Until the count and the own role are in, the strip cannot say whether leaving would dissolve the group.
   const label = known ? controller.leave.label : '退出群聊';
   return (
     <Tappable
