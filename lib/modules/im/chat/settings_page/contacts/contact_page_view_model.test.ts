@@ -141,6 +141,24 @@ describe('refreshing', () => {
     expect(calls.at(-1)).toEqual(['[超级管理员]', '成员1', '[学生]', '未知']);
   });
 
+  it('knows the staff count only once every member is placed: an owner whose profile never comes leaves it unknown', async () => {
+    group(
+      3,
+      (i) => (i === 1 ? 4 : i === 2 ? 2 : 1),
+      (i) => i !== 1,
+    );
+    arrival = (uid) => (uid === 1n ? null : 0);
+    const vm = new ContactPageViewModel(ID);
+    expect(vm.knownStaffCount).toBeNull();
+    const calls = await refreshed(vm);
+    expect(calls.at(-1)).toEqual(['[超级管理员]', '成员2', '[学生]', '成员3', '未知']);
+    expect([vm.staffCount, vm.knownStaffCount]).toEqual([1, null]);
+    // The profile arrives at the next update: the count is known again.
+    arrival = () => 0;
+    await refreshed(vm);
+    expect(vm.knownStaffCount).toBe(2);
+  });
+
   it('leaves out a role it does not know, and keeps the rows when the SDK call fails', async () => {
     group(3, (i) => (i === 3 ? 9 : 1));
     const vm = new ContactPageViewModel(ID);

@@ -60,6 +60,8 @@ export class ContactPageViewModel extends BaseContactListViewModel {
    * would fall back to its first few rows and refill at every conversation update.
    */
   private readonly known = new Map<bigint, User>();
+  /** Members of the last refresh without a profile yet; null before any refresh. */
+  private unplaced: number | null = null;
   /** Told when a row changed outside a refresh (a mute shown at once, or taken back). */
   onRowsChanged: (() => void) | null = null;
 
@@ -75,6 +77,11 @@ export class ContactPageViewModel extends BaseContactListViewModel {
   /** Every member of the four role lists, owners first. */
   get staffCount(): number {
     return this.owners.length + this.admins.length + this.teachers.length;
+  }
+
+  /** The staff count once every member is placed; null while a profile is missing (it may be staff). */
+  get knownStaffCount(): number | null {
+    return this.members !== null && this.unplaced === 0 ? this.staffCount : null;
   }
 
   loadMore(callback: ListCallback): void {
@@ -122,12 +129,14 @@ export class ContactPageViewModel extends BaseContactListViewModel {
     let pending: Member[] = [];
     for (const member of members)
       if (!this.handleMember(member, this.cachedUser(users, member))) pending.push(member);
+    this.unplaced = pending.length;
     this.rebuild(callback);
     if (pending.length === 0) return;
 
     for (let pass = 0; pending.length > 0 && pass < PROFILE_PASSES; pass++) {
       pending = await this.profilePass(users, pending, callback);
     }
+    this.unplaced = pending.length;
     for (const member of pending)
       this.students.push(new ContactMember(member, User.create({ uid: member.uid, name: UNKNOWN_NAME })));
     this.rebuild(callback);
@@ -150,6 +159,7 @@ export class ContactPageViewModel extends BaseContactListViewModel {
           debugPrint(`[ContactPage] profile not read: ${errorText(e)}`);
         }
         if (user && this.handleMember(member, user)) {
+          this.unplaced = Math.max(0, (this.unplaced ?? 1) - 1);
           if (++placed === PROGRESS_STEP) {
             placed = 0;
             this.rebuild(callback);

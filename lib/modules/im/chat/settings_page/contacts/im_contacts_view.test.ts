@@ -10,6 +10,7 @@ import { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { GroupAttr } from '#lib/modules/im/common/model/conversation_attr';
 import { Member } from '#lib/modules/im/common/model/conversation_info';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { ZEB_ENV_SETTING } from '#lib/modules/im/common/util/im_utils';
 import { ContactsActions, addManagerEnabled, managerActionEnabled } from './im_contacts_view';
 // The chat page registers the handle through which the rows open a chat.
@@ -48,6 +49,39 @@ describe('the staff buttons and the add-manager link', () => {
   ])('test environment %s, %i staff: live %s', (zeb, staff, live) => {
     SettingsChannel.set(ZEB_ENV_SETTING, zeb);
     expect(addManagerEnabled(staff)).toBe(live);
+  });
+});
+
+describe('leaving from the member page', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // The page's view model as far as the choice reads it: the staff count, unknown while a profile is missing.
+  const actionsWith = (ownRole: number | null, staff: number, known: boolean) => {
+    const actions = new ContactsActions('7001', () => {});
+    actions.ownUser = ownRole === null ? null : user(ME, ownRole);
+    actions.navigator = { push: () => new Promise(() => {}) } as never;
+    actions.state = {
+      contactViewModel: { staffCount: staff, knownStaffCount: known ? staff : null },
+    } as never;
+    return actions;
+  };
+
+  it.each<[string, number | null, number, boolean, 'quit' | 'quit_dissolve']>([
+    ['a plain teacher beside an owner whose profile failed', 2, 1, false, 'quit'],
+    ['a plain teacher who is the only staff listed', 2, 1, true, 'quit'],
+    ['own profile not in yet', null, 1, true, 'quit'],
+    ['a manager while a profile is missing', 3, 1, false, 'quit'],
+    ['a manager beside another', 3, 2, true, 'quit'],
+    ['the group’s only manager', 3, 1, true, 'quit_dissolve'],
+    ['the owner alone', 4, 1, true, 'quit_dissolve'],
+  ])('%s', (_name, role, staff, known, action) => {
+    const tracked = vi.spyOn(IMEventUtils, 'groupMemberManageClick').mockImplementation(() => {});
+    const actions = actionsWith(role, staff, known);
+    const strip = actions.leaveChoice();
+    expect(strip.action).toBe(action);
+    expect(strip.title).toBe(action === 'quit' ? '退出群聊' : '确认解散并退出群聊？');
+    actions.exitConversation();
+    expect(tracked.mock.calls[0]?.[0]).toBe(action);
   });
 });
 

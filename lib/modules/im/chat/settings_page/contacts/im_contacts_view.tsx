@@ -33,7 +33,7 @@ import {
   type AUIMBaseContactListState,
 } from '#lib/modules/im/common/widget/au_im_base_contact_list';
 import { showIMBottomSheet } from '#lib/modules/im/common/widget/im_bottom_sheet';
-import { managerLimit } from '../im_settings_controller';
+import { leaveAction, leaveStrip, managerLimit, type LeaveStrip } from '../im_settings_controller';
 import { MoveMembersPage } from '../move_members/move_members_page';
 import { ContactPageViewModel } from './contact_page_view_model';
 import { IMAddManagerContent } from './im_add_manager_content';
@@ -312,19 +312,21 @@ export class ContactsActions {
     );
   }
 
-  /** Leaving, or dissolving when the teacher is the group's only staff. */
+  /**
+   * Which leave the own row's button does: the dissolve only for a manager or the owner who is the
+   * group's only staff, counted once every member's profile is in.
+   */
+  leaveChoice(): LeaveStrip {
+    return leaveStrip(leaveAction(this.ownUser?.imUserRole, this.vm?.knownStaffCount ?? null));
+  }
+
+  /** Leaving, or dissolving when the teacher may and is the group's only staff; the dialog says which. */
   exitConversation(): void {
     const vm = this.vm;
     if (!vm) return;
-    // By the staff count, as the settings page judges it: a teacher beside one manager leaves.
-    const dissolve = vm.staffCount <= 1;
-    IMEventUtils.groupMemberManageClick(
-      dissolve ? 'quit_dissolve' : 'quit',
-      this.conversation,
-      PAGE,
-      null,
-      this.ownUser,
-    );
+    const strip = this.leaveChoice();
+    const dissolve = strip.action === 'quit_dissolve';
+    IMEventUtils.groupMemberManageClick(strip.action, this.conversation, PAGE, null, this.ownUser);
     let busy = false;
     void showTitleDialog<void>(
       this.navigator,
@@ -335,14 +337,7 @@ export class ContactsActions {
         const done = dissolve ? this.dissolve() : vm.exitConversation(() => this.popUntil('/home'));
         void done.finally(() => (busy = false));
       },
-      dissolve
-        ? {
-            title: '确认解散并退出群聊？',
-            content: '你是群聊中唯一的管理员，退出群聊后将解散此群聊。当前课程已完结，群聊可解散。',
-            okText: '确定',
-            cancelText: '取消',
-          }
-        : { title: '退出群聊', content: '退出后可再次进入', okText: '确定', cancelText: '取消' },
+      { title: strip.title, content: strip.content, okText: '确定', cancelText: '取消' },
     );
   }
 
