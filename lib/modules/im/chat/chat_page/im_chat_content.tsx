@@ -243,6 +243,8 @@ class ChatContentState {
             classNameSuffix={vm.classNameSuffix}
             // A copy: the settings pages edit their list in place, the store's state stays as it is.
             serviceTableList={g.serviceTableList ? [...g.serviceTableList] : undefined}
+            // Each change reaches the store as a list of its own: the hint and the next settings page follow.
+            onServiceTableListChanged={(list) => this.vmNow().setServiceTableList([...list])}
           />
         ),
       }),
@@ -421,7 +423,9 @@ export function IMChatContent({ vm }: { readonly vm: ChatViewModel }) {
             backFromPinPage={(message) => state.backFromPinPage(message)}
           />
         ) : null}
-        {state.showAnnouncementFloat ? <IMGroupAnnFloat imAnnouncementModel={state.announcementModel} /> : null}
+        {state.showAnnouncementFloat ? (
+          <IMGroupAnnFloat imAnnouncementModel={state.announcementModel} />
+        ) : null}
         <div className={styles.main} onMouseDown={state.actions.onListMouseDown}>
           {isGroup && g.isNoMemberTipsShowing ? (
             <IMEmptyMemberTips

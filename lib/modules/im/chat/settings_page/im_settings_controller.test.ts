@@ -7,6 +7,7 @@ import { MANAGED_GROUP_NAME, PLAIN_TEACHER_GROUP_NAME, RENAMED_GROUP_NAME } from
 import { startSignedInTestHost, type SignedInTestHost } from '#host/signed_in_test_host';
 import { PunishManager } from '#lib/modules/account/manager/punish_manager';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
+import { ServiceTable } from '#lib/modules/im/common/model/group_info';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { ZEB_ENV_SETTING, parseConversationList } from '#lib/modules/im/common/util/im_utils';
 import { envelope } from '#host/demo_api/envelope';
@@ -190,6 +191,41 @@ describe('the settings page against the simulated host', () => {
     const { controller } = await opened(host, group);
     expect([controller.orgUserCount, controller.self?.imUserRole]).toEqual([1, 2]);
     expect(controller.leaveTapped()).toMatchObject({ action: 'quit', label: '退出群聊' });
+    controller.dispose();
+  });
+
+  it('service-time changes go back to the chat, and the page opens the changed list again', async () => {
+    const host = await signedIn();
+    const group = await groupNamed(host, PLAIN_TEACHER_GROUP_NAME);
+    const rule = (id: bigint) => ServiceTable.create({ serviceId: id, hotKey: 3 });
+    const chat: ServiceTable[][] = [];
+    const pushed: SettingsDestination[] = [];
+    const controller = new IMSettingsController(
+      {
+        conversationId: group.conversationId!,
+        conversation: group,
+        serviceTableList: [rule(1n)],
+        onServiceTableListChanged: (list) => chat.push([...list]),
+      },
+      {
+        push: (d) => pushed.push(d),
+        popUntilHome: () => {},
+        prompt: async () => false,
+        showPunishment: () => {},
+      },
+    );
+    const serviceTimes = () => {
+      controller.openServiceTime();
+      const d = pushed.at(-1)!;
+      if (d.kind !== 'serviceTime') throw new Error(`pushed ${d.kind}`);
+      return d;
+    };
+    const first = serviceTimes();
+    expect(first.serviceTableList?.map((t) => t.serviceId)).toEqual([1n]);
+    // The service-time page deletes the rule and adds another.
+    first.onServiceTableListChanged([rule(2n)]);
+    expect(chat.map((l) => l.map((t) => t.serviceId))).toEqual([[2n]]);
+    expect(serviceTimes().serviceTableList?.map((t) => t.serviceId)).toEqual([2n]);
     controller.dispose();
   });
 

@@ -141,6 +141,8 @@ export type SettingsDestination =
       readonly kind: 'serviceTime';
       readonly serviceTableList: ServiceTable[] | null;
       readonly conversation: Conversation;
+      /** Called with the list after every change the service-time page makes. */
+      readonly onServiceTableListChanged: (list: ServiceTable[]) => void;
     }
   | { readonly kind: 'debug'; readonly conversation: Conversation | null }
   | { readonly kind: 'notificationSettings' }
@@ -172,6 +174,8 @@ export interface IMSettingsArgs {
   readonly conversation: Conversation;
   readonly classNameSuffix?: string | null | undefined;
   readonly serviceTableList?: ServiceTable[] | null | undefined;
+  /** Tells the chat its rules changed, so its hint and the next settings page follow. */
+  readonly onServiceTableListChanged?: ((list: readonly ServiceTable[]) => void) | undefined;
 }
 
 /** The "from" of a report among the feedback service's messages. */
@@ -198,6 +202,8 @@ export class IMSettingsController {
   orgUserCountKnown = false;
   /** The signed-in teacher in this chat, once the user cache has them (the dissolve row waits for it). */
   self: User | null = null;
+  /** The group's service-time rules: the chat's at first, then as the service-time page left them. */
+  serviceTableList: ServiceTable[] | null;
   // The leave strip waits for the first answers of both, whatever they were.
   private orgUserCountAsked = false;
   private selfAsked = false;
@@ -214,6 +220,7 @@ export class IMSettingsController {
     private readonly navigation: SettingsNavigation,
   ) {
     this.conversation = args.conversation;
+    this.serviceTableList = args.serviceTableList ?? null;
   }
 
   get isGroup(): boolean {
@@ -420,8 +427,12 @@ export class IMSettingsController {
     IMEventUtils.enterService(c);
     this.navigation.push({
       kind: 'serviceTime',
-      serviceTableList: this.args.serviceTableList ?? null,
+      serviceTableList: this.serviceTableList,
       conversation: c,
+      onServiceTableListChanged: (list) => {
+        this.serviceTableList = list;
+        this.args.onServiceTableListChanged?.(list);
+      },
     });
   }
 

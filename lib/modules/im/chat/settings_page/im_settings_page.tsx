@@ -57,6 +57,8 @@ export interface IMSettingsPageProps {
   readonly classNameSuffix?: string | null | undefined;
   /** Handed on to the service-time page, which edits this very list. */
   readonly serviceTableList?: ServiceTable[] | null | undefined;
+  /** Called with the rules after every change made on the service-time page. */
+  readonly onServiceTableListChanged?: ((list: readonly ServiceTable[]) => void) | undefined;
 }
 
 // Every character may end a line.
@@ -69,6 +71,7 @@ function pageOf(destination: SettingsDestination): ReactNode {
         <ServiceTimePage
           serviceTableList={destination.serviceTableList}
           conversation={destination.conversation}
+          onServiceTableListChanged={destination.onServiceTableListChanged}
         />
       );
     case 'debug':
@@ -122,6 +125,7 @@ export function IMSettingsPage(props: IMSettingsPageProps) {
           conversation: props.conversation,
           classNameSuffix: props.classNameSuffix,
           serviceTableList: props.serviceTableList,
+          onServiceTableListChanged: props.onServiceTableListChanged,
         },
         navigationOf(() => navigator),
       ),
