@@ -68,3 +68,22 @@ describe('HomeServiceImp.hasConfirmedPrivacy', () => {
     expect(opened).toEqual(['qvsdk5319://feedback?from_type=banned']);
   });
 });
+
+describe('HomeServiceImp push-open listeners', () => {
+  it('keeps one entry per listener, in the order first added', () => {
+    const service = new HomeServiceImp();
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    const b = () => calls.push('b');
+    service.addPushOpenListener(a);
+    service.addPushOpenListener(b);
+    const removeA = service.addPushOpenListener(a);
+    service.onOpenPush(new Map());
+    expect(calls).toEqual(['a', 'b']);
+
+    calls.length = 0;
+    removeA();
+    service.onOpenPush(new Map());
+    expect(calls).toEqual(['b']);
+  });
+});

@@ -8,7 +8,8 @@ export type PushOpenListener = (payload: ReadonlyMap<string, unknown>) => void;
 
 // The home module's service: the route tables, the privacy flag and the push-open listeners.
 export class HomeServiceImp implements IHomeService {
-  private readonly pushListeners: PushOpenListener[] = [];
+  // A set: a listener added twice is still called once, in the order it was first added.
+  private readonly pushListeners = new Set<PushOpenListener>();
 
   get appRoutes(): ReadonlyMap<string, AppPageBuilder> {
     return appRoutes;
@@ -19,10 +20,9 @@ export class HomeServiceImp implements IHomeService {
   }
 
   addPushOpenListener(listener: PushOpenListener): () => void {
-    this.pushListeners.push(listener);
+    this.pushListeners.add(listener);
     return () => {
-      const i = this.pushListeners.indexOf(listener);
-      if (i >= 0) this.pushListeners.splice(i, 1);
+      this.pushListeners.delete(listener);
     };
   }
 
