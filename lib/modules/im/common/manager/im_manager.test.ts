@@ -367,6 +367,25 @@ describe('dispatch', () => {
     expect(seen).toEqual([[['1', '2'], 'ws']]);
   });
 
+  it('an empty received batch reaches every listener; a change during that pass counts from the next', async () => {
+    const seen: string[] = [];
+    const late = () => seen.push('late');
+    const removed = () => seen.push('removed');
+    manager().addMessageListener((l, e) => {
+      seen.push(`first:${l.length}:${e}`);
+      manager().addMessageListener(late);
+      manager().removeMessageListener(removed);
+    });
+    manager().addMessageListener(removed);
+    expect(await manager()._onMessage('[]')).toBe('');
+    expect(seen).toEqual(['first:0:ws', 'removed']);
+    seen.length = 0;
+    await manager()._onMessage('{}');
+    expect(seen).toEqual([]);
+    await manager()._onMessage('[]');
+    expect(seen).toEqual(['first:0:ws', 'late']);
+  });
+
   it('finishLoading twice 3 s apart ends older loading once, 5 s after the second', async () => {
     const seen: IMMessageEvent[] = [];
     manager().addMessageListener((l, e) => seen.push(e));

@@ -18,7 +18,7 @@ import { Message } from '../model/message';
 import { IM_LOG_TAG, IMClient } from '../plugin/im_client';
 import { imOptionsAndroid, imOptionsAndroidText, imOptionsIOS, imOptionsIOSText } from '../plugin/im_options';
 import { IMMonitorUtils } from '../util/im_monitor_utils';
-import { logIMEvent, parseConversationList, parseMessageList } from '../util/im_utils';
+import { logIMEvent, parseConversationList, parseMessageBatch, parseMessageList } from '../util/im_utils';
 
 // The one IM session of the process: it keeps the host's IM SDK in step with the signed-in account,
 // is the way in for the operations that need an initialised SDK, and hands the SDK's events and
@@ -523,11 +523,12 @@ export class IMManager {
 
   /**
    * Received messages, decoded element by element: a bad one is skipped (and logged), so one odd
-   * message cannot hide the others, and the host always gets its reply.
+   * message cannot hide the others, and the host always gets its reply. An empty batch still goes to
+   * the listeners (the notices page sets its empty state from it); a text that is no array does not.
    */
   _onMessage(text: string): Promise<string> {
-    const messages = parseMessageList(text);
-    if (messages.length > 0) callEach(this.messageListeners, messages, IMMessageEvent.ws);
+    const messages = parseMessageBatch(text);
+    if (messages !== null) callEach(this.messageListeners, messages, IMMessageEvent.ws);
     return Promise.resolve('');
   }
 

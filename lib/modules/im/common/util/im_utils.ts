@@ -72,17 +72,26 @@ function conversationWithAttributes(json: RecordJson): Conversation {
  * record from another client cannot hide the rest of the list. Not an array: an empty list.
  */
 function decodeEach<T>(text: string | null | undefined, what: string, decode: (json: RecordJson) => T): T[] {
+  return decodeArray(text, what, decode) ?? [];
+}
+
+/** As decodeEach, but null when the text holds no array at all. */
+function decodeArray<T>(
+  text: string | null | undefined,
+  what: string,
+  decode: (json: RecordJson) => T,
+): T[] | null {
   let json: Json64 | undefined;
   try {
     json = readJson(text);
   } catch (error) {
     logIMEvent(`${what}: not JSON: ${describeFailure(error)}`);
-    return [];
+    return null;
   }
-  if (json === undefined) return [];
+  if (json === undefined) return null;
   if (!Array.isArray(json)) {
     logIMEvent(`${what}: not an array`);
-    return [];
+    return null;
   }
   const out: T[] = [];
   json.forEach((element, i) => {
@@ -111,6 +120,11 @@ export function parseConversation(text: string | null | undefined): Conversation
 
 export function parseMessageList(text: string | null | undefined): Message[] {
   return decodeEach(text, 'parseMessageList', (json) => Message.fromJson(json));
+}
+
+/** A received batch: null when the text is no array (no batch at all), else its readable messages. */
+export function parseMessageBatch(text: string | null | undefined): Message[] | null {
+  return decodeArray(text, 'parseMessageList', (json) => Message.fromJson(json));
 }
 
 export function parseMessage(text: string | null | undefined): Message | null {
