@@ -232,6 +232,23 @@ describe('the notice store', () => {
     expect(store.state.conversation).toBe(system);
   });
 
+  it.each([
+    ['a notice: success', [message('a', 1n, 1)], PageStatus.success],
+    ['nothing: empty_data', [], PageStatus.empty_data],
+  ] as const)(
+    "the report's first page arriving before its request completes stands, %s",
+    async (_n, page, status) => {
+      // The SDK hands the page to the listeners before it answers the request, as after a restart.
+      t.host.answer(IM_METHOD_CHANNEL, 'getInitMessages', () => {
+        store.dispatch(new OnReceiveMessageAction(page));
+        return '[]';
+      });
+      await run(new OnSystemNotificationUpdateAction());
+      expect(store.state.pageStatus).toBe(status);
+      expect(uuids() ?? []).toEqual(page.map((m) => m.uuid));
+    },
+  );
+
   it('copyFrom: an empty list replaces, an absent conversation keeps', () => {
     const s = SystemNotificationState.initState().copyFrom({
       conversation: system,

@@ -85,8 +85,12 @@ const _onSystemNotificationUpdate = mw<SystemNotificationState, OnSystemNotifica
         } else if ((store.state.messages?.length ?? 0) > 0) {
           status = PageStatus.success;
         } else {
-          status = PageStatus.loading;
+          // Loading while the first page is asked for. The page comes back as a batch, usually before
+          // the request completes, and the status that batch set stands: setting loading after the
+          // wait would cover the notices with the spinner for good.
+          if (store.state.pageStatus !== PageStatus.loading) setStatus(store, PageStatus.loading);
           await requestInitMessages(conversation.conversationId ?? '');
+          return;
         }
         if (status !== store.state.pageStatus) setStatus(store, status);
       } finally {
