@@ -1,4 +1,5 @@
 import { PlatformException, asStringMap, standardMessageCodec } from '#platform/channels/index';
+import { MASK } from '#platform/mask_secrets';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { UserId, WorldTeacher } from '#host/world/index';
 
@@ -15,6 +16,11 @@ export const ACCOUNT_COMPAT_MESSAGE_CHANNEL = 'corvane.au.account/account_compat
 export const SMS_RECORD = 'sms_sent';
 /** Host record of the compat calls: {method, ...what is safe to keep}. */
 export const ACCOUNT_COMPAT_RECORD = 'account_compat';
+/**
+ * Host record of the account channel's sign-ins: {method, phone: "****"}. The app signs in here
+ * only with the review account, whose number and code stay out of every record.
+ */
+export const ACCOUNT_LOGIN_RECORD = 'account_login';
 
 /** Refusal codes of the SMS-only login, as the host's account SDK gives them. */
 export const LoginRefusal = {
@@ -162,6 +168,7 @@ export class SimulatedAccountService {
     }
     if (captcha !== null && typeof captcha !== 'string')
       throw fail('bad_arguments', '"captcha" must be a text');
+    this.host.record(ACCOUNT_LOGIN_RECORD, { method: 'loginWithPhoneAndSMSCode', phone: MASK });
 
     const account = this.accountByPhone(phone);
     if (!account || this.removed.has(account.id)) throw fail('account_not_found', '该手机号未注册');

@@ -281,6 +281,8 @@ export class SimulatedImSdk {
   private sessionToken: string | null = null;
   private tokenExpired = false;
   private connected = true;
+  /** Per conversation: the ticket the server hands a member, a credential; memory only. */
+  private readonly tickets = new Map<string, string>();
   /** Per conversation: tag id in decimal to its unread count of marked messages. */
   /** The files of media messages and their signed addresses (the demo API serves them). */
   readonly media = new ImMediaFiles(
@@ -561,11 +563,14 @@ export class SimulatedImSdk {
     return null;
   }
 
-  /** The headers of the SDK's own requests; the app sets them before `init`. */
+  /**
+   * The headers of the SDK's own requests, as the app gave them (at its start, before `init`, and
+   * from its IM debug page): a later value of a header replaces the earlier one, the others stay.
+   */
   extraHeaders: ReadonlyMap<string, string> = new Map();
 
   setExtraHeaders(headers: ReadonlyMap<string, string>): null {
-    this.extraHeaders = new Map(headers);
+    this.extraHeaders = new Map([...this.extraHeaders, ...headers]);
     return null;
   }
 
@@ -1672,6 +1677,16 @@ export class SimulatedImSdk {
     };
   }
 
+  private ticketOf(conversationId: string): string {
+    let ticket = this.tickets.get(conversationId);
+    if (ticket === undefined) {
+      const bytes = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      ticket = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      this.tickets.set(conversationId, ticket);
+    }
+    return ticket;
+  }
+
   private conversationJson(c: StoredConversation): Record<string, unknown> {
     const list = this.messages.get(c.id) ?? [];
     const last = list.at(-1);
@@ -1689,7 +1704,7 @@ export class SimulatedImSdk {
       minIndex: list[0]?.index ?? 0n,
       readIndex: c.readIndex,
       lastMessageIndex: last?.index ?? 0n,
-      ticket: '',
+      ticket: this.ticketOf(c.id),
       inboxType: 0n,
       draftTime: c.draftTime,
       draftContent: c.draft,

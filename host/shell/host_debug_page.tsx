@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { maskSecrets, maskSecretText } from '#platform/mask_secrets';
 import type { HostDebugLog } from '#host/debug_log';
 import { HOST_SCHEME } from '#host/channels/common';
+import { imSdk } from '#host/im/im_sdk';
 import { networkEnvironmentOf, networkEnvironmentText } from '#host/network_environment';
 import type { SimulatedHost } from '#host/simulated_host';
 import styles from './host_debug_page.module.css';
 
 // The host's own debug page ("//android_native_developer", "//debug"): the environment it read at
-// this start, the app's debug lines and its channel records, newest first. Every secret is masked
-// before it is drawn; everything is plain text.
+// this start and the IM SDK's extra headers, the app's debug lines and its channel records, newest
+// first. Every secret is masked before it is drawn; everything is plain text.
 
 const HOST_DEBUG_PAGES: ReadonlySet<string> = new Set(['//android_native_developer', '//debug']);
 
@@ -43,12 +44,14 @@ export function HostDebugPage(props: {
   const [lines] = useState(() => [...log.lines()].reverse());
   const { config } = host;
   const network = networkEnvironmentOf(host);
+  const imHeaders = imSdk(host).extraHeaders;
   const env: [string, string][] = [
     ['网络环境', networkEnvironmentText(network)],
     ['zeb黑名单', network.zebBypass || '—'],
     ...(config.platform === 'android'
       ? ([['zeb标记文件', network.flagFile ? '有' : '无']] as [string, string][])
       : []),
+    ['IM附加请求头', imHeaders.size === 0 ? '—' : text(imHeaders)],
     ['平台', config.platform],
     [
       '构建开关',

@@ -16,9 +16,9 @@ import { APP_SCHEME, RouterUtils } from '#packages/au_common/utils/router_utils'
 import { Pemble } from '#packages/cv_pemble/pemble';
 import { SharedPreferences } from '#packages/cv_share_preference/shared_preferences';
 import { DeveloperChannel } from '#lib/common/channels/developer_channel';
-import { DeveloperAccountLogins } from '#lib/modules/account/developer/developer_account_logins';
 import { DOWN_GROUP_LIMIT_SETTING } from '#lib/modules/im/create_group_page/create_class_group_form';
 import { GroupSendingPage } from '#lib/modules/im/group_sending/group_sending_page';
+import { DeveloperAccountPage } from './account/developer_account_page';
 import { useDeveloperBaseState } from './developer_base_state';
 import { exitLater, showRestartNotice } from './developer_restart';
 import { DeveloperZebPage } from './zeb/developer_zeb_page';
@@ -126,7 +126,7 @@ function DeveloperPageView() {
       () => void CommonChannel.shareUrlBySystem(SHARE_TEST_PAGE_URL, SHARE_TEST_TITLE),
     ),
     createTileItem('日历调试页面', pending('日历调试页面')),
-    createTileItem('账号相关测试页面', pending('账号相关测试页面', <DeveloperAccountLogins />)),
+    createTileItem('账号相关测试页面', () => open(() => <DeveloperAccountPage />)),
     createTileItem('重置未成年隐私保护提示数据', () => void resetPrivacyTip().catch(() => {})),
     createTileItem('ZEB相关配置', () => open(() => <DeveloperZebPage />)),
     createSwitchItem('ET埋点验证', device.isIOS || et.enabled, (value) => {
