@@ -85,7 +85,8 @@ export async function confirmImLane(lane: string): Promise<void> {
 /** The conversation's text form with its ticket, a credential of the conversation, masked. */
 export function conversationDebugText(conversation: Conversation): string {
   const ticket = conversation.ticket;
-  const shown = ticket === undefined || ticket === '' ? conversation : conversation.copyWith({ ticket: MASK });
+  const shown =
+    ticket === undefined || ticket === '' ? conversation : conversation.copyWith({ ticket: MASK });
   return shown.toString();
 }
 
@@ -134,7 +135,11 @@ export function IMDebugPage(props: { readonly conversation: Conversation | null 
     }),
     createSwitchItem('自动刷新URL', setting(REFRESH_SETTING, true), write(REFRESH_SETTING)),
     createSwitchItem('开启IM调试', isDebug(), write(IM_DEBUG_MODE_SETTING)),
-    createSwitchItem('关闭已读回执', setting(IM_DISABLE_MARK_READ_SETTING), write(IM_DISABLE_MARK_READ_SETTING)),
+    createSwitchItem(
+      '关闭已读回执',
+      setting(IM_DISABLE_MARK_READ_SETTING),
+      write(IM_DISABLE_MARK_READ_SETTING),
+    ),
   ];
   if (isDebug() && props.conversation !== null) {
     rows.push(
@@ -147,7 +152,12 @@ export function IMDebugPage(props: { readonly conversation: Conversation | null 
   return (
     <FixedTextScale scale={1}>
       <div className={styles.page} data-testid="im-debug-page">
-        <TitleWidget title={IM_DEBUG_TITLE} mode={DisplayMode.Light} hasDivider backGroundColor={0xffffffff} />
+        <TitleWidget
+          title={IM_DEBUG_TITLE}
+          mode={DisplayMode.Light}
+          hasDivider
+          backGroundColor={0xffffffff}
+        />
         <div className={styles.list} data-testid="developer-rows">
           {rows}
         </div>
