@@ -1,10 +1,17 @@
+import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { demoPages } from './e2e/demo_pages.ts';
 
 const root = (dir: string) => fileURLToPath(new URL(`./${dir}/`, import.meta.url));
 const file = (path: string) => fileURLToPath(new URL(`./${path}`, import.meta.url));
+
+// The JS-bridge debugger's gateway token is an uncommitted build setting (VITE_ARCWAY_TOKEN, in
+// .env.local). Without one, each run makes up its own, which the app and the demo server then share.
+const TOKEN_SETTING = 'VITE_ARCWAY_TOKEN';
+if (!loadEnv('', fileURLToPath(new URL('.', import.meta.url)), TOKEN_SETTING)[TOKEN_SETTING])
+  process.env[TOKEN_SETTING] = randomUUID();
 
 export const alias = [
   { find: /^#platform\//, replacement: root('platform') },

@@ -17,6 +17,7 @@ import { staticPagesModule } from './modules/static_pages';
 import { imInfoModule } from './modules/im_info';
 import { imMediaModule } from './modules/im_media';
 import { imTokenModule } from './modules/im_token';
+import { jsbDebuggerModule, jsbWebTesterModule } from './modules/jsb_debugger';
 import { sceneGroupUsersModule } from './modules/scene_group_users';
 import { orgGroupsModule } from './modules/org_groups';
 import { serviceTablesModule } from './modules/service_tables';
@@ -56,4 +57,6 @@ export const demoApiModules: readonly DemoApiModule[] = [
   liveRoomsModule,
   teacherProfileModule,
   sharedContentModule,
+  jsbDebuggerModule,
+  jsbWebTesterModule,
 ];

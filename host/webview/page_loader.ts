@@ -1,10 +1,9 @@
-import { DEMO_API_HOST } from '#host/demo_api/demo_api';
 import type { SimulatedHost } from '#host/simulated_host';
 import { hostNetwork } from '#host/network/host_network';
 import type { LoadedPage, PageLoader } from './host_web_view';
 import { escapeHtml } from './html_text';
 
-// Where the web view's pages come from. Pages of the demo API host are fetched through the host's
+// Where the web view's pages come from. Pages of the demo hosts are fetched through the host's
 // network and shown as documents the host can look into (title, links); any other address is left to
 // the surface to load by itself, which tells the host nothing but that it loaded.
 
@@ -39,7 +38,7 @@ export function demoPageLoader(host: SimulatedHost): PageLoader {
   return {
     async load(url, headers): Promise<LoadedPage> {
       if (url === 'about:blank') return { kind: 'document', url, html: '', title: null };
-      if (new URL(url).hostname !== DEMO_API_HOST) return { kind: 'remote', url };
+      if (!hostNetwork(host).demoApi.hosts.includes(new URL(url).hostname)) return { kind: 'remote', url };
       let response: Response;
       try {
         response = await hostNetwork(host).stack.fetch(new Request(url, { headers: [...headers] }));

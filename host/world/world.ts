@@ -11,6 +11,7 @@ import type {
   WorldTeacher,
 } from './types';
 import { demoPictures, demoVideos, type WorldPicture, type WorldVideo } from './media_resources';
+import { demoJsbCatalogue, type WorldJsbCatalogue } from './jsb_cases';
 
 // The in-memory world that the simulated services read and change. Collections are Maps keyed by id
 // and keep insertion order, so listings are stable.
@@ -27,6 +28,7 @@ export class DemoWorld {
   /** The account whose conversation holds the service's notices. */
   systemAccount: WorldSystemAccount | null = null;
   private lastId: bigint;
+  private jsbCatalogue: WorldJsbCatalogue | null = null;
 
   constructor(
     readonly organisation: WorldOrganisation,
@@ -36,6 +38,11 @@ export class DemoWorld {
     readonly epochMs: number,
   ) {
     this.lastId = firstFreeId - 1n;
+  }
+
+  /** The JS-bridge methods and test cases of the debugger's server. */
+  get jsb(): WorldJsbCatalogue {
+    return (this.jsbCatalogue ??= demoJsbCatalogue(this.epochMs));
   }
 
   /** A fresh id, above every id in the world. */

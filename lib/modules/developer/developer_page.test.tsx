@@ -26,7 +26,7 @@ import {
   RESET_DONE_TOAST,
 } from './developer_page';
 import { EXIT_TOAST } from './developer_restart';
-import { JSBConfig } from './jsb_config';
+import { JSBConfig } from '#packages/cv_jsb_debugger/index';
 
 // The developer page over the simulated host: its rows per platform, the tracking check, the
 // restarting switch, the reset and the key-value rows, and its refusal outside local test builds.

@@ -13,6 +13,7 @@ import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import { APP_SCHEME, RouterUtils } from '#packages/au_common/utils/router_utils';
+import { JSBConfig, JSBRecentCaseListPage } from '#packages/cv_jsb_debugger/index';
 import { Pemble } from '#packages/cv_pemble/pemble';
 import { SharedPreferences } from '#packages/cv_share_preference/shared_preferences';
 import { DeveloperChannel } from '#lib/common/channels/developer_channel';
@@ -23,7 +24,6 @@ import { useDeveloperBaseState } from './developer_base_state';
 import { exitLater, showRestartNotice } from './developer_restart';
 import { DeveloperZebPage } from './zeb/developer_zeb_page';
 import { DeveloperPendingPage } from './developer_pending_page';
-import { JSBConfig } from './jsb_config';
 import styles from './developer_page.module.css';
 
 // The entry of the debug tools of local test builds: test environments and accounts, the key-value
@@ -159,7 +159,7 @@ function DeveloperPageView() {
       RouterUtils.jumpToNativeActivity(`${APP_SCHEME}://share_teaching_content`, { share_type: 2 }),
     ),
     createTileItem('跳转到页面', pending('跳转到页面')),
-    createTileItem('ArcbridgeJSB调试', pending('ArcbridgeJSB调试')),
+    createTileItem('ArcbridgeJSB调试', () => open(() => <JSBRecentCaseListPage />)),
     createTileItem('Pemble配置', pending('Pemble配置')),
     createTileItem('跳转群发列表', () =>
       open(() => (

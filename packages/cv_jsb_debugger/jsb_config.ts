@@ -1,37 +1,32 @@
 import { registerTestReset } from '#platform/test_resets';
+import { defaultGatewayToken } from './jsb_api';
 
-// How the JS-bridge debugger reaches the gateway and opens pages. The developer page fills it at its
-// start. The token is a secret of the build: it is handed to the debugger only, never printed.
+// What the host app hands the debugger before it opens: its ids on the debugger's server, the gateway
+// token and how to open a web page. The token is a secret of the build: sent as a header, never printed.
 
 export type OpenWebPage = (url: string) => void;
 
 export class JSBConfig {
   static appId: number | null = null;
   static productId: number | null = null;
-  static #arcwayToken = '';
+  static #arcwayToken: string | null = null;
   static openWebPage: OpenWebPage | null = null;
 
+  /** The token the app set, else the build's default. */
   static get arcwayToken(): string {
-    return JSBConfig.#arcwayToken;
+    return JSBConfig.#arcwayToken ?? defaultGatewayToken();
   }
 
   static set arcwayToken(token: string) {
     JSBConfig.#arcwayToken = token;
   }
 
-  /** Whether a token of the gateway's form (a 36-character UUID) was configured. */
-  static get hasToken(): boolean {
-    return UUID_FORM.test(JSBConfig.#arcwayToken);
-  }
-
   static resetForTesting(): void {
     JSBConfig.appId = null;
     JSBConfig.productId = null;
-    JSBConfig.#arcwayToken = '';
+    JSBConfig.#arcwayToken = null;
     JSBConfig.openWebPage = null;
   }
 }
-
-const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 registerTestReset('JSBConfig', () => JSBConfig.resetForTesting());
