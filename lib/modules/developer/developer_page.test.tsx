@@ -132,6 +132,13 @@ describe('the developer page', () => {
     vi.unstubAllEnvs();
   });
 
+  it('opens the bridge debugger’s recent cases from its row', async () => {
+    await openPage();
+    tap(row('ArcbridgeJSB调试'));
+    await settle();
+    expect(screen.getByTestId('jsb-recent-case-list-page')).toBeTruthy();
+  });
+
   it.each([
     ['Android shows the host answer on', 'android', { buildFlags: { [ET_CHECK_FLAG]: true } }, 'on'],
     [
