@@ -33,6 +33,8 @@ import {
   SYSTEM_NOTIFICATION_ROUTE,
 } from '#lib/modules/im/system_notification/im_system_notification_page';
 import styles from './im_demo.module.css';
+import { isolateAppText } from '#lib/modules/app/app_text';
+import { installChannelTimeLimits } from '#lib/common/channels/channel_time_limits';
 
 /** The demo's first page, which the host opens. */
 export const IM_DEMO_HOME_URL = '/im_demo/home';
@@ -225,12 +227,14 @@ function ImDemoApp() {
 /** Starts the demo in the host's slot; signs the teacher in unless the kept session already is. */
 export function startImDemo(phone: string, smsCode: string) {
   return (container: HTMLElement): Root => {
+    installChannelTimeLimits();
     CommonChannel.init();
     SettingsChannel.init();
     NetworkChannel.init();
     setRootNavigator(RouteAppController.globalKeyForRouter);
     IMManager.instance.listenAccountState();
     void ConversationListManager.instance.listenIMAccountState();
+    isolateAppText(container);
     const root = createRoot(container);
     root.render(<ImDemoApp />);
     const account = AccountManager.inst();

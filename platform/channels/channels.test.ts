@@ -10,6 +10,7 @@ import { MissingPluginException, PlatformException } from './platform_exception'
 import { standardMethodCodec as codec } from './standard_method_codec';
 import { stringCodec } from './string_codec';
 import { addChannelTrafficListener, type ChannelTrafficRecord } from './traffic';
+import { CHANNEL_TIMEOUT_CODE, ChannelTimeoutException, channelTimeLimits } from './time_limits';
 
 let pair: MessengerPair;
 const flush = () => vi.runAllTimersAsync();
@@ -199,6 +200,53 @@ describe('MethodChannel', () => {
       await settle(pair.host.send('app', codec.encodeMethodCall({ method: 'hello', args: null }))),
     ).toBeNull();
     expect(calls).toEqual([{ method: 'hello', args: new Map([['n', 1n]]) }]);
+  });
+});
+
+describe('MethodChannel time limits', () => {
+  afterEach(() => channelTimeLimits.clear());
+
+  // A host that answers after `ms`, or never (null).
+  function hostAnswersAfter(channel: string, ms: number | null) {
+    pair.host.setMessageHandler(
+      channel,
+      (bytes) =>
+        new Promise<Uint8Array>((resolve) => {
+          const call = codec.decodeMethodCall(bytes);
+          if (ms !== null) setTimeout(() => resolve(codec.encodeSuccessEnvelope(call.method)), ms);
+        }),
+    );
+  }
+
+  it.each([
+    ['no limit, an answer after an hour', null, null, 3_600_000, 'ok'],
+    ['the method within its limit', 'login', 30_000, 29_000, 'ok'],
+    ['the method past its limit', 'login', 30_000, 31_000, 'timeout'],
+    ['never answered, under the channel-wide limit', null, 10_000, null, 'timeout'],
+    ['another method than the limited one', 'other', 1_000, 5_000, 'ok'],
+  ] as const)('%s', async (_case, limitedMethod, limit, answerMs, outcome) => {
+    if (limit !== null) channelTimeLimits.set('slow', limitedMethod, limit);
+    hostAnswersAfter('slow', answerMs);
+    const records: ChannelTrafficRecord[] = [];
+    const stop = addChannelTrafficListener((r) => records.push(r));
+    const call = new MethodChannel('slow', codec, pair.app).invokeMethod('login').then(
+      () => 'ok',
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(3_600_001);
+    const result = await call;
+    stop();
+    if (outcome === 'ok') return expect(result).toBe('ok');
+    expect(result).toBeInstanceOf(ChannelTimeoutException);
+    expect(result).toBeInstanceOf(PlatformException);
+    expect(result).toMatchObject({ code: CHANNEL_TIMEOUT_CODE, channel: 'slow', method: 'login' });
+    // one record for the call, even when the late answer comes in after all
+    expect(records.map((r) => r.error)).toEqual([CHANNEL_TIMEOUT_CODE]);
+  });
+
+  it('refuses a limit that is not a positive number', () => {
+    for (const ms of [0, -1, Number.NaN, Number.POSITIVE_INFINITY])
+      expect(() => channelTimeLimits.set('c', null, ms)).toThrow(RangeError);
   });
 });
 

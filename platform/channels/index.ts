@@ -11,5 +11,6 @@ export * from './platform_exception';
 export * from './standard_message_codec';
 export * from './standard_method_codec';
 export * from './string_codec';
+export * from './time_limits';
 export * from './traffic';
 export * from './values';

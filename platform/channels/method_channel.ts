@@ -3,6 +3,8 @@ import type { MethodCall, MethodCodec } from './codec';
 import { MissingPluginException, PlatformException } from './platform_exception';
 import { standardMethodCodec } from './standard_method_codec';
 import { TrafficMeter } from './traffic';
+import { ChannelTimeoutException, channelTimeLimits } from './time_limits';
+import { clock } from '#platform/clock';
 
 /** Returned by a method call handler for a method it does not implement: the caller gets a missing plugin. */
 export const NotImplemented: unique symbol = Symbol('NotImplemented');
@@ -26,11 +28,14 @@ export class MethodChannel {
   /**
    * Calls the host. Resolves with the decoded result, taken to be a T without a check (decode it
    * strictly where it matters). Rejects with the host's PlatformException, a MissingPluginException
-   * when the host has no handler, or a FormatError when the reply does not decode.
+   * when the host has no handler, a FormatError when the reply does not decode, or a
+   * ChannelTimeoutException when the call has a time limit (`channelTimeLimits`) and no answer came.
    */
   async invokeMethod<T = unknown>(method: string, args: unknown = null): Promise<T> {
     const meter = new TrafficMeter(this.name, method, 'app→host');
-    const reply = await meter.send(this.messenger, this.codec.encodeMethodCall({ method, args }));
+    const sent = meter.send(this.messenger, this.codec.encodeMethodCall({ method, args }));
+    const limit = channelTimeLimits.get(this.name, method);
+    const reply = limit === null ? await sent : await this.withinLimit(sent, method, limit, meter);
     if (reply === null) {
       const error = MissingPluginException.forMethod(method, this.name);
       meter.finish({ error });
@@ -45,6 +50,37 @@ export class MethodChannel {
     }
     meter.finish();
     return result as T;
+  }
+
+  private withinLimit(
+    sent: Promise<Uint8Array | null>,
+    method: string,
+    limit: number,
+    meter: TrafficMeter,
+  ): Promise<Uint8Array | null> {
+    return new Promise((resolve, reject) => {
+      const timer = clock.timeout(
+        limit,
+        () => {
+          const error = new ChannelTimeoutException(this.name, method, limit);
+          meter.finish({ error });
+          reject(error);
+        },
+        `${this.name} time limit`,
+      );
+      sent.then(
+        (reply) => {
+          if (!timer.active) return; // too late: the caller has its failure already
+          timer.cancel();
+          resolve(reply);
+        },
+        (error: unknown) => {
+          if (!timer.active) return;
+          timer.cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
   /**

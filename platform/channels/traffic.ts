@@ -98,6 +98,8 @@ export class TrafficMeter {
     if (method !== undefined) this.method = method;
   }
 
+  private finished = false;
+
   /** The wait ended (the reply arrived, or the app's handler returned). */
   waited(replyBytes?: Uint8Array | null): void {
     this.waitMs = this.lap();
@@ -124,6 +126,9 @@ export class TrafficMeter {
 
   /** The last phase ended; emits the record. */
   finish(outcome: { error?: unknown; resultBytes?: Uint8Array | null } = {}): void {
+    // once: a call that ran out of time is not recorded again when its answer fails later
+    if (this.finished) return;
+    this.finished = true;
     const ms = this.lap();
     if (this.direction === 'app→host') this.decodeMs = ms;
     else this.encodeMs = ms;

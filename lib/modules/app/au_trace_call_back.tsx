@@ -26,6 +26,8 @@ import { LaunchApiManager } from '../home/launch_api_manager';
 import { ConversationListManager } from '../im/conversation_list/conversation_list_manager';
 import { IMManager } from '../im/common/manager/im_manager';
 import { AUApp } from './au_app';
+import { isolateAppText } from './app_text';
+import { installChannelTimeLimits } from '#lib/common/channels/channel_time_limits';
 
 // The app's trace callback: the error-trace runner calls runRealApp inside its guarded zone.
 export class AUTraceCallBack implements TraceCallback {
@@ -38,6 +40,8 @@ export class AUTraceCallBack implements TraceCallback {
   }
 
   runRealApp(observer: CustomNavigatorObserver): void {
+    // before the first call, so no start-up request waits for ever
+    installChannelTimeLimits();
     uploader.start(30);
     // The toolkit additions hook tasks when they are scheduled, so they come first.
     hostToolkit();
@@ -63,6 +67,7 @@ export class AUTraceCallBack implements TraceCallback {
       .catch((e: unknown) => debugPrint(`conversation list does not follow the IM login: ${String(e)}`));
     imageCache.maximumSizeBytes = startUpImageCacheBytes;
     setErrorScreen(this.container);
+    isolateAppText(this.container);
     this.root = createRoot(this.container, errorTraceRootOptions);
     this.root.render(<AUApp navigatorObservers={[observer]} />);
     MonitorManager.init({

@@ -92,7 +92,8 @@ export function SmsLoginPage() {
     closeKeyboard: () => (document.activeElement as HTMLElement | null)?.blur(),
     showProgress: (text) => {
       if (progress.current?.isOpen) return;
-      progress.current = showProgressDialog(navigator, text, { backCancel: false });
+      // Back closes it: the login goes on, and its result still comes to the page.
+      progress.current = showProgressDialog(navigator, text);
     },
     dismissProgress: () => {
       progress.current?.close();

@@ -21,6 +21,8 @@ import {
 import { sendLabel } from './sms_login_state';
 import { createSmsLoginStore as createStore, type SmsLoginUi } from './sms_login_store';
 import { MountStoreAction, StoreRoot } from '#packages/pellum_redux/index';
+import { installChannelTimeLimits } from '#lib/common/channels/channel_time_limits';
+import { accountCompatMethodChannelName as COMPAT } from '../manager/account_compat';
 
 // The login page's store against the full simulated host, with a UI port that writes down what the
 // teacher would see.
@@ -186,6 +188,31 @@ describe('the SMS login store', () => {
     }
     store.dispatch(new PageClosed());
   });
+
+  it.each([
+    ['never answers', () => t.host.answer(COMPAT, 'loginOnlyBySms', () => new Promise(() => {}))],
+    ['answers something that is no reply', () => t.host.answer(COMPAT, 'loginOnlyBySms', 'garbage')],
+    [
+      'fails inside with its own text',
+      () => t.host.fail(COMPAT, 'loginOnlyBySms', 'error', 'TypeError: x is undefined'),
+    ],
+  ])(
+    'login where the host %s: the progress goes and the screen says so in its own words',
+    async (_name, arrange) => {
+      installChannelTimeLimits();
+      const store = await withCode();
+      arrange();
+      store.dispatch(new CodeChanged(t.host.config.demoSmsCode));
+      store.dispatch(new AgreeToggled(true));
+      seen = [];
+      store.dispatch(new LoginTapped());
+      await vi.advanceTimersByTimeAsync(60_000);
+      await vi.waitFor(() => expect(seen).toHaveLength(3));
+      expect(seen).toEqual(['progress 登录中', 'progress gone', 'error 登录失败']);
+      expect(store.state.loggingIn).toBe(false);
+      store.dispatch(new PageClosed());
+    },
+  );
 
   it('signs a teacher removed from the organisation out before showing the removed page', async () => {
     demoCheckIn(t.host).setMemberStatus(1);

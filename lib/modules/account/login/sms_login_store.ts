@@ -102,7 +102,7 @@ export function createSmsLoginStore(ui: SmsLoginUi, initial: Partial<SmsLoginSta
         fail_info: error.message,
       });
       if (AccountUtils.isBanned(error)) ui.showBanned();
-      else ui.showErrorTips('操作失败', error.message);
+      else ui.showErrorTips('操作失败', AccountUtils.shownMessage(error));
       return;
     }
     AccountMetranoUtils.logUcSendSms({ ...base, status: 'fail', error_code: '', fail_info: '' });
@@ -152,7 +152,7 @@ export function createSmsLoginStore(ui: SmsLoginUi, initial: Partial<SmsLoginSta
         return;
       }
       if (AccountUtils.isBanned(error)) ui.showBanned();
-      else ui.showErrorTips('登录失败', error.message);
+      else ui.showErrorTips('登录失败', AccountUtils.shownMessage(error));
       return;
     }
     store.dispatch(new LoginFinished(false));

@@ -1,3 +1,4 @@
+import { CHANNEL_TIMEOUT_CODE } from '#platform/channels/index';
 import { debugPrint } from '#platform/debug_print';
 import { showTitleDialog, type DialogContext } from '#packages/au_common/uikit/index';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
@@ -17,6 +18,8 @@ export const ABANDON_OK_TOAST = '放弃注销成功';
 export const ABANDON_FAIL_TOAST = '放弃注销失败';
 export const ERROR_TITLE = '操作失败';
 export const ERROR_MESSAGE = '操作失败，请稍后重试';
+// Codes of failures that are not the server's refusal: the channel's, the codec's, the host's own.
+const INTERNAL_CODES = new Set([CHANNEL_TIMEOUT_CODE, 'error', 'bad_arguments', 'malformed_call']);
 export const LOGIN_MONITOR = 'account_login_status';
 export const CHECK_IN_MONITOR = 'account_checkin_status_in_login';
 
@@ -30,6 +33,16 @@ export class AccountUtils {
 
   static isBanned(error: AccountError): boolean {
     return BANNED_CODES.has(error.code);
+  }
+
+  /**
+   * The error's message when it is the account server's word to the teacher; null for a failure of
+   * our own side (no answer in time, a reply that does not read, a host's internal error), whose
+   * text is for the error report, not the screen.
+   */
+  static shownMessage(error: AccountError): string | null {
+    if (INTERNAL_CODES.has(error.code) || /(Error|Exception)$/.test(error.code)) return null;
+    return error.message;
   }
 
   /** The banned notice; "人工申诉" opens the feedback page. */

@@ -20,6 +20,7 @@ import { ReferenceInfo, ReferenceStatus } from '../model/reference_info';
 import { UserInfoManager } from '../manager/user_info_manager';
 import { IM_LOG_TAG, IMClient } from '../plugin/im_client';
 import { ImRegUtils } from './im_reg_utils';
+import { isolateBidi } from '#packages/au_common/utils/bidi_isolate';
 
 // Stateless routines the IM core and the IM pages share. The decoders have a fixed result for a
 // missing or bad text and never throw; `parseConversationList` touches no shared state (besides its
@@ -263,7 +264,7 @@ export async function getReferenceHint(
   const manager = UserInfoManager.instance(conversation);
   if (!manager) throw new Error('getReferenceHint: no user-info manager for the conversation');
   const user = await manager.fetchUserInfo(message.sender);
-  return `${user?.name ?? ''}：${summary}`;
+  return `${isolateBidi(user?.name ?? '')}：${summary}`;
 }
 
 /** The quote of a reply to `message`, with its hint; a reply to a reply keeps the thread's root. */

@@ -22,6 +22,7 @@ import {
 } from '../../common/util/im_utils';
 import { failToSendIcon, noAlertIcon, toppedMark } from './conversation_cell_assets';
 import styles from './conversation_cell.module.css';
+import { isolateBidi } from '#packages/au_common/utils/bidi_isolate';
 
 // One row of the message tab. Names and pictures come from the user and group caches; what is not
 // cached yet is asked for after the render (never during it), and each answer redraws the row once,
@@ -45,7 +46,7 @@ const isMine = (m: Message): boolean => m.sender !== undefined && m.sender === I
 
 function recallText(recaller: User, mine: boolean): string {
   if (mine) return '你 撤回了一条消息';
-  const name = recaller.name ?? '';
+  const name = isolateBidi(recaller.name ?? '');
   switch (recaller.imUserRole ?? 0) {
     case 2:
       return `本消息已被老师[${name}]撤回`;
@@ -225,7 +226,7 @@ function summaryOf(
       : type === IMMessageType.excellentHomework
         ? HOMEWORK_BOT_NAME
         : `{${message.sender ?? ''}}`;
-    sender = `${name}: `;
+    sender = `${isolateBidi(name)}: `;
   }
   return (
     <>

@@ -40,6 +40,7 @@ import { IMAddManagerContent } from './im_add_manager_content';
 import { IMAddStudentContent, type IMContactsPageContent } from './im_add_student_content';
 import { IMRemoveStudentContent } from './im_remove_student_content';
 import styles from './im_contacts_view.module.css';
+import { isolateBidi } from '#packages/au_common/utils/bidi_isolate';
 
 // The group's member list: staff first, then the students, the search over names, and what the
 // teacher does from a row (a one-to-one chat, mute, move, remove, leave or dissolve).
@@ -308,7 +309,7 @@ export class ContactsActions {
         dialog.close();
         void this.vm?.removeMember([uid], () => this.rebuild());
       },
-      { title: `确定将${user.name ?? ''}移出群聊?`, okText: '确定', cancelText: '取消' },
+      { title: `确定将${isolateBidi(user.name ?? '')}移出群聊?`, okText: '确定', cancelText: '取消' },
     );
   }
 

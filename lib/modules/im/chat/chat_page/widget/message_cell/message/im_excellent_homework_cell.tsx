@@ -22,6 +22,7 @@ import {
 import { useCellLoad } from './media_cell_common';
 import { videoPlayButton } from './media_cell_assets';
 import styles from './im_excellent_homework_cell.module.css';
+import { isolateBidi } from '#packages/au_common/utils/bidi_isolate';
 
 // The card of an excellent-homework message: the answer's media as a collage of at most three
 // tiles (or the answer text), the medal, the teacher's remark and whose homework it is. The
@@ -198,7 +199,7 @@ export function IMExcellentHomeworkCell(props: {
             : null}
         </span>
         <span className={styles.sourceText} dir="auto" data-testid="im-homework-source">
-          {student ? `来自${student.name ?? ''}的作业` : ''}
+          {student ? `来自${isolateBidi(student.name ?? '')}的作业` : ''}
         </span>
       </div>
     </Tappable>

@@ -19,6 +19,7 @@ import {
 } from '#lib/modules/im/chat/chat_page/network/live_room_models';
 import { liveOnIcon, liveRetryIcon } from './live_cell_assets';
 import styles from './im_live_cell.module.css';
+import { isolateBidi } from '#packages/au_common/utils/bidi_isolate';
 
 // The card of a live question-and-answer room message: the room's teacher, title, whether it is on
 // air and how many watch. The message names the room only; the card data is fetched (ended rooms
@@ -54,7 +55,7 @@ export function formatLiveCount(count: number | undefined): string {
 
 /** The card's title: the room's name, else the teacher's name and "正在答疑". */
 export function liveTitle(reply: GetConvenientLiveRoomInfoResponse): string {
-  return reply.roomName ?? `${reply.teacherInfo?.name ?? ''}正在答疑`;
+  return reply.roomName ?? `${isolateBidi(reply.teacherInfo?.name ?? '')}正在答疑`;
 }
 
 /** A tap on the card. */

@@ -10,6 +10,7 @@ import type { Message } from '#lib/modules/im/common/model/message';
 import { IMPaddingDemander, type IMPaddingDemanderProps } from '../im_padding_demander';
 import { reEditAsset } from '../message_cell_assets';
 import styles from './message_cells.module.css';
+import { isolateBidi } from '#packages/au_common/utils/bidi_isolate';
 
 // A recalled message: who recalled it, by their role; the teacher's own recalled text offers to edit
 // it again.
@@ -25,7 +26,7 @@ const RE_EDITABLE: ReadonlySet<number> = new Set([
 /** The recall text for a recaller (null while unknown). */
 export function recallText(message: Message, recaller: User | null): string {
   if (recaller === null || recaller.uid === message.sender) return RECALLED_TEXT;
-  const name = recaller.name ?? '';
+  const name = isolateBidi(recaller.name ?? '');
   switch (recaller.imUserRole) {
     case 2:
       return `本消息已被老师「${name}」撤回`;

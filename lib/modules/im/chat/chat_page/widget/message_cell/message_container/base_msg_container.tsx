@@ -47,6 +47,7 @@ import { pinMarkAsset } from '../message_cell_assets';
 import { IMExcellentHomeworkCell } from '../message/im_excellent_homework_cell';
 import { IMLiveCell } from '../message/im_live_cell';
 import styles from './base_msg_container.module.css';
+import { isolateBidi } from '#packages/au_common/utils/bidi_isolate';
 
 // What every message container shares: the bubble (padding, background, corners, least height,
 // clipping), the cell factory, the long press on the bubble, the sender's user and member records,
@@ -230,7 +231,7 @@ const CELLS = {
     const name = user?.name ?? '';
     return (
       <IMNoticeCell
-        senderName={name === '' ? '' : `发布者:${name}`}
+        senderName={name === '' ? '' : `发布者:${isolateBidi(name)}`}
         sendByMyself={message.sender !== undefined && message.sender === IMClient.userId}
         message={message}
         conversation={conversation}
