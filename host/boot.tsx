@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { main } from '#lib/main';
 import { appLifecycle } from '#platform/app_lifecycle';
+import { channelTimeLimits } from '#platform/channels/index';
 import { device } from '#platform/device';
 import { bindBrowserBackActions } from '#platform/navigator/index';
 import { MonitorPanel } from './container/monitor_panel';
@@ -9,6 +10,7 @@ import {
   LOCAL_TEST_FLAG,
   appVersionFromSearch,
   bigGroupsFromSearch,
+  timeLimitScaleFromSearch,
   localTestFromSearch,
   platformChoiceFromSearch,
 } from './host_config';
@@ -44,6 +46,8 @@ const search = window.location.search;
 const choice = platformChoiceFromSearch(search);
 const localTest = localTestFromSearch(search);
 const bigGroups = bigGroupsFromSearch(search);
+const timeLimitScale = timeLimitScaleFromSearch(search);
+if (timeLimitScale !== null) channelTimeLimits.setScale(timeLimitScale);
 const session = startFullHost({
   platform: choice.platform,
   storage: 'browser',

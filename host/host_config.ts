@@ -88,6 +88,13 @@ export function bigGroupsFromSearch(search: string): boolean {
   return new URLSearchParams(search).get(BIG_GROUPS_PARAM) === '1';
 }
 
+/** "?time_limit_scale=0.1": the app's channel time limits shrunk, so a hang ends quickly in a demo. */
+export function timeLimitScaleFromSearch(search: string): number | null {
+  const raw = new URLSearchParams(search).get('time_limit_scale');
+  const scale = raw === null ? Number.NaN : Number(raw);
+  return scale > 0 && Number.isFinite(scale) ? scale : null;
+}
+
 export function localTestFromSearch(search: string): boolean {
   return new URLSearchParams(search).get('channel') === LOCAL_TEST_FLAG;
 }

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { accountService } from '#host/account/account_service';
+import { ACCOUNT_COMPAT_METHOD_CHANNEL, accountService } from '#host/account/account_service';
 import { CHECK_IN_PATH, demoCheckIn } from '#host/demo_api/modules/check_in';
 import { hostNetwork } from '#host/network/host_network';
 import { envelope } from '#host/demo_api/envelope';
 import { demoTeacherProfile } from '#host/demo_api/modules/teacher_profile';
 import type { SimulatedHost } from '#host/simulated_host';
 
-// The host panel's account switches, for trying every refusal of the login page by hand.
+// The host panel's account switches, for trying every refusal of the login page by hand, and a
+// login the host never answers.
 export function AccountPanel(props: { readonly host: SimulatedHost }) {
   const { host } = props;
   const account = accountService(host);
@@ -17,6 +18,7 @@ export function AccountPanel(props: { readonly host: SimulatedHost }) {
     unsettled: false,
     removed: false,
     profileLocked: !demoTeacherProfile(host).editable,
+    loginHangs: false,
   });
   const toggle = (key: keyof typeof flags, apply: (on: boolean) => void) => {
     const on = !flags[key];
@@ -67,6 +69,21 @@ export function AccountPanel(props: { readonly host: SimulatedHost }) {
           onChange={() => toggle('profileLocked', (on) => demoTeacherProfile(host).setEditable(!on))}
         />
         资料禁止修改
+      </label>
+      <label>
+        <input
+          type="checkbox"
+          data-testid="host-login-hangs"
+          checked={flags.loginHangs}
+          onChange={() =>
+            toggle('loginHangs', (on) =>
+              on
+                ? host.answer(ACCOUNT_COMPAT_METHOD_CHANNEL, 'loginOnlyBySms', () => new Promise(() => {}))
+                : host.reset(ACCOUNT_COMPAT_METHOD_CHANNEL, 'loginOnlyBySms'),
+            )
+          }
+        />
+        登录无应答
       </label>
       <button type="button" onClick={() => demoTeacherProfile(host).approvePending()}>
         资料审核通过

@@ -244,9 +244,19 @@ describe('MethodChannel time limits', () => {
     expect(records.map((r) => r.error)).toEqual([CHANNEL_TIMEOUT_CODE]);
   });
 
-  it('refuses a limit that is not a positive number', () => {
-    for (const ms of [0, -1, Number.NaN, Number.POSITIVE_INFINITY])
+  it('refuses a limit or scale that is not a positive number, and scales every limit', () => {
+    for (const ms of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) {
       expect(() => channelTimeLimits.set('c', null, ms)).toThrow(RangeError);
+      expect(() => channelTimeLimits.setScale(ms)).toThrow(RangeError);
+    }
+    channelTimeLimits.set('c', null, 20_000);
+    channelTimeLimits.set('c', 'send', 30_000);
+    channelTimeLimits.setScale(0.1);
+    expect([
+      channelTimeLimits.get('c', 'send'),
+      channelTimeLimits.get('c', 'x'),
+      channelTimeLimits.get('d', 'x'),
+    ]).toEqual([3_000, 2_000, null]);
   });
 });
 

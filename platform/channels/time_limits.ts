@@ -26,6 +26,7 @@ export class ChannelTimeoutException extends PlatformException {
 
 const key = (channel: string, method: string | null) => `${channel}\u0000${method ?? '*'}`;
 const limits = new Map<string, number>();
+let scale = 1;
 
 export const channelTimeLimits = {
   /** Sets the limit of one method (null: every method of the channel without its own); null ms removes it. */
@@ -36,10 +37,17 @@ export const channelTimeLimits = {
   },
   /** The limit of a call in milliseconds, or null for none: the method's own, else the channel's. */
   get(channel: string, method: string): number | null {
-    return limits.get(key(channel, method)) ?? limits.get(key(channel, null)) ?? null;
+    const ms = limits.get(key(channel, method)) ?? limits.get(key(channel, null));
+    return ms === undefined ? null : ms * scale;
+  },
+  /** Stretches (or shrinks, for a demo that shows a hang quickly) every limit by `factor`. */
+  setScale(factor: number): void {
+    if (!(factor > 0) || !Number.isFinite(factor)) throw new RangeError(`A scale must be positive: ${factor}`);
+    scale = factor;
   },
   clear(): void {
     limits.clear();
+    scale = 1;
   },
 };
 

@@ -1,0 +1,59 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
+import { DEMO_PHONE, phoneFrame } from './demo_road';
+
+// A host that stops answering, on the real app: the waiting screen ends in its own failure, and the
+// back key closes a progress box nobody asked to keep. The page runs with the app's time limits
+// shrunk ("time_limit_scale"), so a hang ends in seconds rather than half a minute.
+
+async function onPanel(page: Page, act: () => Promise<void>) {
+  await page.getByTestId('host-panel-toggle').click();
+  await act();
+  await page.getByTestId('host-panel-toggle').click();
+}
+
+describe('A host that does not answer, in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('login: back closes "登录中", and the hang ends in the login failure, not a raw error', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(`${baseUrl()}?time_limit_scale=0.1`);
+    const phone = phoneFrame(page);
+    await phone.getByTestId('home-signed-out').waitFor();
+    await phone.getByRole('button', { name: '立即登录' }).click();
+    await phone.getByTestId('sms-login-page').waitFor();
+    await page.getByLabel('手机号', { exact: true }).fill(DEMO_PHONE);
+    await page.getByTestId('send-code').click();
+    const code = page.getByTestId('host-sms-code');
+    await code.waitFor();
+    await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
+    await page.getByTestId('agree-check').click();
+    await onPanel(page, () => page.getByTestId('host-login-hangs').check());
+
+    await page.getByTestId('login-button').click();
+    const progress = phone.getByTestId('process-dialog');
+    await progress.waitFor();
+    await expect(progress.textContent()).resolves.toContain('登录中');
+    await screenshot(page, 'host_failures_login_waiting');
+    await page.keyboard.press('Escape');
+    await progress.waitFor({ state: 'detached' });
+    // the login page stays; the login goes on until its time limit
+    await phone.getByTestId('sms-login-page').waitFor();
+
+    await phone.getByText('登录失败').waitFor({ timeout: 15_000 });
+    await phone.getByText('操作失败，请稍后重试').waitFor();
+    expect(await phone.textContent()).not.toMatch(/No answer|channel|ms\b/);
+    await screenshot(page, 'host_failures_login_failed');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
