@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { frameScheduler } from '../frame_scheduler';
 import { AnimationController, type AnimationStatus } from './animation_controller';
 import { Cubic, curves } from './curves';
+import { setTimeDilation } from './time_dilation';
 import { VelocityTracker } from './velocity_tracker';
 
 /** Runs frames 16 ms apart until nothing is scheduled (or the limit). */
@@ -34,6 +35,17 @@ describe('animation controller', () => {
     // 400 ms at 16 ms a frame: the first frame is elapsed 0, the arrival is the first at or past 400.
     expect(frames.length).toBe(26);
     expect(values.every((v, i) => i === 0 || v >= values[i - 1]!)).toBe(true);
+  });
+
+  it('follows the time factor: 400 ms take 2000 under a factor of 5', () => {
+    setTimeDilation(5);
+    const c = new AnimationController({ durationMs: 400 });
+    void c.forward();
+    frameScheduler.pumpFrame(0);
+    frameScheduler.pumpFrame(1000);
+    expect(c.value).toBeCloseTo(0.5);
+    frameScheduler.pumpFrame(2000);
+    expect(c.status).toBe('completed');
   });
 
   it('scales a run by the distance left and keeps the value within 0..1', () => {

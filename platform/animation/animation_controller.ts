@@ -1,5 +1,6 @@
 import { frameScheduler } from '../frame_scheduler';
 import { linear, type Curve } from './curves';
+import { timeDilation } from './time_dilation';
 
 // The toolkit's animation controller: a value between 0 and 1 that runs forward, backward, to a
 // target or by a spring fling, one step per frame of the frame scheduler. Listeners hear every change
@@ -199,7 +200,8 @@ export class AnimationController {
       const tick = (ts: number) => {
         if (this.run !== run) return;
         run.start ??= ts;
-        const { value, done } = run.step(ts - run.start);
+        // Elapsed time runs slower under the debug time factor.
+        const { value, done } = run.step((ts - run.start) / timeDilation());
         if (done) {
           this.run = null;
           this.apply(target, false);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setTimeDilation } from '../animation/time_dilation';
 import { NavigatorState, type StageRouteItem } from './navigator_state';
 import { NavigatorObserver } from './observer';
 import { CupertinoPageRoute, ModalRoute, type Route, type RouteSettings } from './route';
@@ -31,6 +32,21 @@ describe('push and pop', () => {
     await expect(result).resolves.toBe('picked');
     expect(recorder.log).toEqual(['push A over -', 'push B over A', 'pop B to A']);
     expect([b.isActive, a.isCurrent]).toEqual([false, true]);
+  });
+
+  it('under a time factor of 5 a page enters and leaves in five times its transition', () => {
+    const nav = new NavigatorState({ initialRoutes: [still('home')] });
+    const detail = page('detail');
+    setTimeDilation(5);
+    void nav.push(detail);
+    vi.advanceTimersByTime(1499);
+    expect(item(nav, detail)?.phase).toBe('entering');
+    vi.advanceTimersByTime(1);
+    expect(item(nav, detail)?.phase).toBe('idle');
+    setTimeDilation(1);
+    nav.pop();
+    vi.advanceTimersByTime(300);
+    expect(item(nav, detail)).toBeUndefined();
   });
 
   it('keeps a popped page on the stage until its exit ends, then disposes it', () => {

@@ -3,6 +3,7 @@ import { clock, type TimerHandle } from '#platform/clock';
 import type { NavigatorObserver } from './observer';
 import { ModalRoute, type Route, type RoutePredicate, type RouteSettings } from './route';
 import type { TransitionSpec } from './transitions';
+import { dilated } from '../animation/time_dilation';
 import { unreachable } from '../unreachable';
 
 // The page stack. Entries are kept bottom first; an entry is "present" (on the history) while it is
@@ -157,7 +158,7 @@ export class NavigatorState {
     }
     this.cancelTimer(entry);
     this.releaseRetirees(entry);
-    const exit = route.transition.reverseDuration;
+    const exit = dilated(route.transition.reverseDuration);
     entry.phase = 'exiting';
     const previous = this.currentRoute;
     previous?.didPopNext(route);
@@ -396,7 +397,7 @@ export class NavigatorState {
 
   private enter(route: Route): Entry {
     route.attachNavigator(this);
-    const duration = route.transition.duration;
+    const duration = dilated(route.transition.duration);
     const entry: Entry = { route, phase: duration > 0 ? 'entering' : 'idle', timer: null, retirees: [] };
     this.entries.push(entry);
     if (duration > 0) {

@@ -26,6 +26,7 @@ import type { NavigatorObserver } from './observer';
 import { PopupRoute, type PopupAlignment, type Route } from './route';
 import styles from './stage.module.css';
 import type { TransitionKind } from './transitions';
+import { dilated } from '../animation/time_dilation';
 import { unreachable } from '../unreachable';
 
 // The stage draws every route of the stack, and every parked page, as sibling slots of one keyed
@@ -106,7 +107,7 @@ const StageSlot = memo(function StageSlot(props: { readonly item: StageItem }) {
   const popup = route instanceof PopupRoute ? route : null;
   const motion = routeItem ? pageMotion(routeItem) : null;
   const pageStyle: CSSProperties | undefined = motion
-    ? { animationDuration: `${motion.duration}ms`, animationTimingFunction: motion.easing }
+    ? { animationDuration: `${dilated(motion.duration)}ms`, animationTimingFunction: motion.easing }
     : undefined;
   const slotStyle: CSSProperties = {
     zIndex: routeItem?.zIndex ?? 0,
@@ -176,7 +177,7 @@ function Barrier(props: { readonly route: PopupRoute; readonly item: StageRouteI
       style={{
         backgroundColor: color === null ? 'transparent' : argb(color),
         opacity: animation ? shown : undefined,
-        animationDuration: fade ? `${fade.duration}ms` : undefined,
+        animationDuration: fade ? `${dilated(fade.duration)}ms` : undefined,
         animationTimingFunction: fade?.easing,
       }}
       data-testid="route-barrier"

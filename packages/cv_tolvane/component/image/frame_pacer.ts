@@ -1,6 +1,7 @@
 import { clock } from '#platform/clock';
 import type { TimerHandle } from '#platform/clock';
 import { frameScheduler } from '#platform/frame_scheduler';
+import { dilated } from '#platform/animation/time_dilation';
 import type { Codec, DecodedImage, FrameInfo } from './codec';
 import { ImageFrameError } from './codec';
 
@@ -9,18 +10,6 @@ import { ImageFrameError } from './codec';
 // early); after each shown frame the next is decoded, until the repetition count is used up. The
 // completer supplies what differs: who counts as listening, how a frame is shown, what a failed
 // frame means.
-
-let dilation = 1;
-
-/** The toolkit's time-dilation factor: frame waits are multiplied by it (slow-motion debugging). */
-export function timeDilation(): number {
-  return dilation;
-}
-
-export function setTimeDilation(factor: number): void {
-  if (!(factor > 0)) throw new RangeError(`time dilation must be positive, not ${factor}`);
-  dilation = factor;
-}
 
 export interface FramePacerOwner {
   /** Whether a frame callback should still show frames. */
@@ -116,7 +105,7 @@ export class FramePacer {
     }
     this.cancelTimer();
     this.timer = clock.timeout(
-      (this.frameDuration - shown) * dilation,
+      dilated(this.frameDuration - shown),
       () => {
         this.timer = null;
         this.scheduleAppFrame();
