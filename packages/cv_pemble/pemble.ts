@@ -34,7 +34,8 @@ const TYPE_NAMES: Record<PembleTypeCode, string> = {
   7: 'bytes',
 };
 
-function describeValue(value: PembleValue | null): string {
+/** A stored value as text: byte lists as their list, integral doubles with ".0". */
+export function describeValue(value: PembleValue | null): string {
   if (value === null) return 'null';
   if (value instanceof Uint8Array) return `[${Array.from(value).join(', ')}]`;
   if (typeof value === 'number') {

@@ -23,7 +23,11 @@ import { DeveloperAccountPage } from './account/developer_account_page';
 import { useDeveloperBaseState } from './developer_base_state';
 import { exitLater, showRestartNotice } from './developer_restart';
 import { DeveloperZebPage } from './zeb/developer_zeb_page';
-import { DeveloperPendingPage } from './developer_pending_page';
+import { AUDeveloperOpenSchemaPage } from './au_developer_open_schema_page';
+import { DevelopCalendarPage } from './calender/develop_calendar_page';
+import { DemoStatePageA } from './demo/demo_state_page_a';
+import { DeveloperPemblePage } from './pemble/developer_pemble_page';
+import { ForgelSettingsPage } from '#lib/modules/forgel/core/forgel_settings_page';
 import styles from './developer_page.module.css';
 
 // The entry of the debug tools of local test builds: test environments and accounts, the key-value
@@ -117,15 +121,13 @@ function DeveloperPageView() {
   });
   const { createTileItem, createSwitchItem } = base;
   const open = (builder: () => ReactNode) => push(navigator, builder);
-  const pending = (title: string, children?: ReactNode) => () =>
-    open(() => <DeveloperPendingPage title={title}>{children}</DeveloperPendingPage>);
 
   const rows: ReactNode[] = [
     createTileItem(
       '吊起系统分享',
       () => void CommonChannel.shareUrlBySystem(SHARE_TEST_PAGE_URL, SHARE_TEST_TITLE),
     ),
-    createTileItem('日历调试页面', pending('日历调试页面')),
+    createTileItem('日历调试页面', () => open(() => <DevelopCalendarPage />)),
     createTileItem('账号相关测试页面', () => open(() => <DeveloperAccountPage />)),
     createTileItem('重置未成年隐私保护提示数据', () => void resetPrivacyTip().catch(() => {})),
     createTileItem('ZEB相关配置', () => open(() => <DeveloperZebPage />)),
@@ -153,14 +155,14 @@ function DeveloperPageView() {
     ...(device.isIOS
       ? [createTileItem('iOS本地调试页面', () => RouterUtils.jumpToNativeActivity(IOS_DEBUG_PAGE, {}))]
       : []),
-    createTileItem('BaseStateDemo测试页面', pending('BaseStateDemo测试页面')),
-    createTileItem(`${DEBUG_PANEL_TOOL}调试页面`, pending(`${DEBUG_PANEL_TOOL}调试页面`)),
+    createTileItem('BaseStateDemo测试页面', () => open(() => <DemoStatePageA />)),
+    createTileItem(`${DEBUG_PANEL_TOOL}调试页面`, () => open(() => <ForgelSettingsPage />)),
     createTileItem('跳转分享页面', () =>
       RouterUtils.jumpToNativeActivity(`${APP_SCHEME}://share_teaching_content`, { share_type: 2 }),
     ),
-    createTileItem('跳转到页面', pending('跳转到页面')),
+    createTileItem('跳转到页面', () => open(() => <AUDeveloperOpenSchemaPage />)),
     createTileItem('ArcbridgeJSB调试', () => open(() => <JSBRecentCaseListPage />)),
-    createTileItem('Pemble配置', pending('Pemble配置')),
+    createTileItem('Pemble配置', () => open(() => <DeveloperPemblePage />)),
     createTileItem('跳转群发列表', () =>
       open(() => (
         <GroupSendingPage

@@ -1,5 +1,6 @@
 import { AnimationController, type AnimationStatus } from '#platform/animation/animation_controller';
 import { curves, linear, type Curve } from '#platform/animation/curves';
+import { reportTapError } from '#packages/au_common/uikit/gesture/tap_gesture';
 
 // The switch's own state in plain TS: the thumb's position (0 off, 1 on) and the pressed reaction.
 // The switch never changes its value itself: a tap or a drag that ends at the other side reports the
@@ -85,7 +86,7 @@ export class SwitchModel {
   }
 
   tap(): void {
-    if (this.interactive) this.onChanged?.(!this.current);
+    if (this.interactive) this.report(!this.current);
   }
 
   tapUp(): void {
@@ -116,6 +117,15 @@ export class SwitchModel {
     this.reaction.dispose();
   }
 
+  // A callback that throws is reported like a tap handler's throw and never leaves the switch pressed.
+  private report(value: boolean): void {
+    try {
+      this.onChanged?.(value);
+    } catch (error) {
+      reportTapError(error);
+    }
+  }
+
   private applyToggleDuration(): void {
     if (this.toggleApplied) return;
     this.toggleApplied = true;
@@ -126,7 +136,7 @@ export class SwitchModel {
   private onStatus(status: AnimationStatus): void {
     this.applyToggleDuration();
     if (!this.interactive) return;
-    if (status === 'completed' && !this.current) this.onChanged?.(true);
-    else if (status === 'dismissed' && this.current) this.onChanged?.(false);
+    if (status === 'completed' && !this.current) this.report(true);
+    else if (status === 'dismissed' && this.current) this.report(false);
   }
 }

@@ -6,6 +6,7 @@ export {
   useBasePageState,
   useObserveVisibilityState,
   usePageRouteAware,
+  usePageStateOf,
   useSafeState,
   withHandlers,
   type HookedState,

@@ -79,7 +79,8 @@ export function useSafeState(): SafeState {
   return state;
 }
 
-function usePageStateOf<S extends ObserveVisibilityState & HookedState>(
+/** Drives a state of the page's own class (one that overrides the base's hooks, calling them first). */
+export function usePageStateOf<S extends ObserveVisibilityState & HookedState>(
   make: (safe: SafeStateMixin) => S,
   handlers: PageStateHandlers,
 ): S {
