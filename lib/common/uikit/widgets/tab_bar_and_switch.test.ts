@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugPrintHandler } from '#platform/debug_print';
 import { frameScheduler } from '#platform/frame_scheduler';
 import { indicatorColorOn, tabLooks, tabMargin } from './au_tab_bar_logic';
 import { SwitchModel } from './custom_switch_logic';
@@ -104,5 +105,20 @@ describe('switch', () => {
     d.setValue(true);
     frames();
     expect(d.position.value).toBe(1);
+  });
+
+  it('a callback that throws is reported, and the press still ends', () => {
+    const lines: string[] = [];
+    setDebugPrintHandler((line) => lines.push(line));
+    const s = new SwitchModel(false, () => {
+      throw new Error('refused');
+    });
+    s.attach();
+    s.tapDown();
+    expect(() => s.tap()).not.toThrow();
+    s.tapUp();
+    frames();
+    expect(s.reaction.value).toBe(0);
+    expect(lines.some((line) => line.includes('refused'))).toBe(true);
   });
 });
