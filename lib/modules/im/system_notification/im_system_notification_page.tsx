@@ -39,7 +39,7 @@ export function noticeCellOf(message: Message): NoticeCellKind | null {
   const json = parseObject(message.content);
   if (json === null) return null;
   try {
-    const type = SystemNotification.fromJson(json).notificationType ?? 0;
+    const type = SystemNotification.fromJson(json).notificationType;
     if (type === NotificationType.review) {
       const inner = json as { readonly content?: unknown };
       const list = typeof inner.content === 'string' ? parseAny(inner.content) : undefined;

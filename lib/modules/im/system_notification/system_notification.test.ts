@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_STATE_CHANNEL } from '#host/channels/network_state';
 import { startFullTestHost } from '#host/testing';
 import { parseJson64 } from '#platform/json64';
+import { RecordError } from '#platform/record';
 import { PembleManager } from '#packages/au_common/manager/pemble_manager';
 import { MountStoreAction } from '#packages/pellum_redux/actions';
 import { StoreRoot, type Store } from '#packages/pellum_redux/store';
@@ -15,7 +16,7 @@ import { IM_METHOD_CHANNEL } from '../common/plugin/im_client';
 import { ConversationListManager, ManagerStatus } from '../conversation_list/conversation_list_manager';
 import { noticeCellOf } from './im_system_notification_page';
 import { isAllowedNoticeLink } from './model/notice_link';
-import { _isVisible, punishNotificationFromJson } from './model/system_notification';
+import { SystemNotification, _isVisible, punishNotificationFromJson } from './model/system_notification';
 import {
   LoadSystemMessagesAction,
   OnReceiveMessageAction,
@@ -66,6 +67,19 @@ describe('which notices show', () => {
     ['a punishment whose content is no JSON', 1001, { notification_type: 128, content: '停业' }, true],
   ] as const)('%s: %s', (_name, msgType, content, shown) => {
     expect(_isVisible(Message.create({ msgType, content: JSON.stringify(content) }))).toBe(shown);
+  });
+
+  it('a notice without keys reads type 0 and empty texts; a wrong type still fails it', () => {
+    const empty = SystemNotification.fromJson({});
+    expect([empty.notificationType, empty.title, empty.content, empty.studentSchema]).toEqual([
+      0,
+      '',
+      '',
+      '',
+    ]);
+    expect(empty.trackerParam).toBeUndefined();
+    expect(() => SystemNotification.fromJson({ title: 3n })).toThrow(RecordError);
+    expect(SystemNotification.tryFromJson({ notification_type: 'x' })).toBeNull();
   });
 
   it('a message whose content is no JSON object never shows', () => {

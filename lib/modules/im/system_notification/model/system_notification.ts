@@ -52,8 +52,38 @@ const baseFields = {
   trackerParam: custom('tracker_param', trackerParamKind),
 };
 
-export const SystemNotification = record('SystemNotification', baseFields);
-export type SystemNotification = RecordOf<typeof SystemNotification>;
+const NoticeRecord = record('SystemNotification', baseFields);
+type NoticeRecord = RecordOf<typeof NoticeRecord>;
+
+/** A notice: an absent type reads 0 and absent texts ""; a key of the wrong type fails the whole notice. */
+export interface SystemNotification extends Omit<
+  NoticeRecord,
+  'notificationType' | 'title' | 'content' | 'studentSchema'
+> {
+  readonly notificationType: number;
+  readonly title: string;
+  readonly content: string;
+  readonly studentSchema: string;
+}
+
+function withDefaults(r: NoticeRecord): SystemNotification {
+  return {
+    ...r,
+    notificationType: r.notificationType ?? 0,
+    title: r.title ?? '',
+    content: r.content ?? '',
+    studentSchema: r.studentSchema ?? '',
+  };
+}
+
+export const SystemNotification = {
+  /** Throws a `RecordError` when a key has the wrong type. */
+  fromJson: (json: RecordJson): SystemNotification => withDefaults(NoticeRecord.fromJson(json)),
+  tryFromJson(json: RecordJson): SystemNotification | null {
+    const r = NoticeRecord.tryFromJson(json);
+    return r === null ? null : withDefaults(r);
+  },
+} as const;
 
 export const Reason = record('Reason', {
   businessNotice: text('business_notice'),
@@ -154,9 +184,9 @@ export function _isVisible(message: Message): boolean {
   if (json === null) return false;
   const notice = SystemNotification.tryFromJson(json);
   if (notice === null) return false;
-  const type = notice.notificationType ?? 0;
+  const type = notice.notificationType;
   if (type <= 100 || HIDDEN_TYPES.has(type)) return false;
-  return (notice.content ?? '') !== '';
+  return notice.content !== '';
 }
 
 /** The tracking id of a notice: its tracker id, else the message's server id, else "". */

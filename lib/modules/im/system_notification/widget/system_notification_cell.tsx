@@ -103,10 +103,10 @@ function useLongPress(onLongPress: (() => void) | null) {
 
 /** Opens a notice's link when its type opens in the app and the link is one of ours; always tracked. */
 export function onNoticeClick(notice: SystemNotification, message: Message): void {
-  const schema = notice.studentSchema ?? '';
+  const schema = notice.studentSchema;
   if (schema === '') return;
   const link = noticeLink(schema);
-  if (JUMP_TYPES.has(notice.notificationType ?? 0) && isAllowedNoticeLink(link)) {
+  if (JUMP_TYPES.has(notice.notificationType) && isAllowedNoticeLink(link)) {
     RouterUtils.jumpToSchemaActivity(link, { enter_from: 'message' });
   } else {
     void ToastManager.showToast(PC_ONLY_TOAST);
@@ -131,10 +131,10 @@ function GoView(props: { readonly onTap: () => void }) {
 
 function GenericContent(props: { readonly notice: SystemNotification; readonly message: Message }) {
   const { notice, message } = props;
-  const canJump = (notice.studentSchema ?? '') !== '';
+  const canJump = notice.studentSchema !== '';
   return (
     <div className={styles.text} data-testid="notice-content">
-      {notice.content ?? ''}
+      {notice.content}
       {canJump ? <GoView onTap={() => onNoticeClick(notice, message)} /> : null}
     </div>
   );
@@ -234,7 +234,7 @@ export function SystemNotificationCell(props: SystemNotificationCellProps) {
       <div className={styles.body}>
         <div className={styles.titleRow}>
           <span className={styles.title} data-testid="notice-title">
-            {notice.title ?? ''}
+            {notice.title}
           </span>
           <span className={styles.time}>{formatDateTimeForConversation(message.createdAt ?? 0)}</span>
         </div>
