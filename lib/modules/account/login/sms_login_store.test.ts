@@ -214,6 +214,26 @@ describe('the SMS login store', () => {
     },
   );
 
+  it.each([
+    ['1201', true],
+    ['1299', true],
+    ['9310', true],
+    ['1200', false],
+    ['1300', false],
+  ])('a login refused with %s is a wrong code: %s', async (refusal, wrongCode) => {
+    const store = await withCode();
+    t.host.fail(COMPAT, 'loginOnlyBySms', refusal, '验证码不对');
+    store.dispatch(new CodeChanged(t.host.config.demoSmsCode));
+    store.dispatch(new AgreeToggled(true));
+    seen = [];
+    store.dispatch(new LoginTapped());
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(2));
+    await t.flush();
+    expect(seen.slice(2)).toEqual(wrongCode ? ['toast 验证码错误'] : ['error 登录失败 验证码不对']);
+    expect(store.state.codeError).toBe(wrongCode);
+    store.dispatch(new PageClosed());
+  });
+
   it('signs a teacher removed from the organisation out before showing the removed page', async () => {
     demoCheckIn(t.host).setMemberStatus(1);
     const store = await withCode();

@@ -36,6 +36,9 @@ import {
 // The SMS login page's store: the reducers are pure; the middlewares ask for the code, count down,
 // log in and hand what the teacher must see (toasts, dialogs, pages) to the page's UI port.
 
+/** The account SDK's wrong-code answers: its range 1201–1299, and 9310 that some hosts give. */
+const isWrongCode = (code: number): boolean => (code >= 1201 && code <= 1299) || code === 9310;
+
 /** What the store asks of the screen around it. */
 export interface SmsLoginUi {
   toast(text: string): void;
@@ -131,7 +134,7 @@ export function createSmsLoginStore(ui: SmsLoginUi, initial: Partial<SmsLoginSta
     }
     if (error instanceof AccountError) {
       const code = /^\d+$/.test(error.code) ? Number(error.code) : NaN;
-      if (code >= 1201 && code <= 1299) {
+      if (isWrongCode(code)) {
         store.dispatch(new LoginFinished(true));
         ui.toast('验证码错误');
         return;
