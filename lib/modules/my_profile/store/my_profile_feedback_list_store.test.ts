@@ -94,6 +94,14 @@ describe('the feedback list reducer', () => {
       [new AUFeedbackListAction(0n, 0n, undefined, undefined)],
       undefined,
     ],
+    [
+      'a page whose list is null keeps what is shown',
+      [
+        new AUFeedbackListAction(0n, 0n, items(2, 2), undefined),
+        new AUFeedbackListAction(0n, 0n, null, defaultItem()),
+      ],
+      [2, 1, 'D'],
+    ],
   ] as const)('%s', (_name, actions, expected) => {
     const state = run(...actions);
     expect(ids(state.items)).toEqual(expected);
@@ -130,6 +138,15 @@ describe('reading a page', () => {
     ['data not a list', reply([], { data: {} })],
   ])('a reply with %s is refused', (_name, bytes) => {
     expect(decodeFeedbackPage(bytes, 0n, 0n)).toBeUndefined();
+  });
+
+  it.each([
+    ['null', { data: null }],
+    ['missing', { data: undefined }],
+  ])('a reply whose list is %s is an empty page, with the default item', (_name, extra) => {
+    const result = decodeFeedbackPage(reply([], extra), 0n, 0n)!;
+    expect(result.items).toEqual([]);
+    expect(result.defaultItem?.isDefaultItem).toBe(true);
   });
 
   it('an item without pub_date fails the page', () => {

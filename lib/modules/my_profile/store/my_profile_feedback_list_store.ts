@@ -39,7 +39,7 @@ export class AUFeedbackListAction {
   constructor(
     readonly minId: bigint,
     readonly maxId: bigint,
-    readonly items: readonly AUFeedbackItem[] | undefined,
+    readonly items: readonly AUFeedbackItem[] | null | undefined,
     readonly defaultItem: AUFeedbackItem | undefined,
   ) {}
 }
@@ -51,7 +51,7 @@ function _myProfileFeedBackListAction(
   action: AUFeedbackListAction,
 ): AUMyProfileFeedbackListPageState {
   const existing = state.items;
-  const page = action.items;
+  const page = action.items ?? undefined;
   const hasExisting = existing !== undefined && existing.length > 0;
   const hasPage = page !== undefined && page.length > 0;
   let result: readonly AUFeedbackItem[] | undefined;
@@ -88,10 +88,13 @@ export function decodeFeedbackPage(
   maxId: bigint,
 ): { items: AUFeedbackItem[]; defaultItem: AUFeedbackItem | undefined } | undefined {
   const json = parseJson64Bytes(bytes);
-  if (!isMap(json) || json['message'] !== 'success' || !Array.isArray(json['data'])) return undefined;
+  if (!isMap(json) || json['message'] !== 'success') return undefined;
+  // A null or missing list is an empty page; a list of another type is a failed reply.
+  const data = json['data'] ?? [];
+  if (!Array.isArray(data)) return undefined;
   const code = json['err_code'];
   if (code !== 0 && code !== 0n) return undefined;
-  const items = json['data'].map((one) => AUFeedbackItem.fromJson(one as RecordJson));
+  const items = data.map((one) => AUFeedbackItem.fromJson(one as RecordJson));
   let defaultItem: AUFeedbackItem | undefined;
   const given = json['default_item'];
   if (isMap(given)) {
