@@ -42,6 +42,7 @@ import { materialTip } from './widget/chat_widget_assets';
 import { IMChatTitleBar } from './widget/im_chat_title_bar';
 import { EMPTY_MEMBER_ADD_TOAST, IMEmptyMemberTips } from './widget/im_empty_member_tips';
 import { IMFunctionBar } from './widget/im_function_bar';
+import { GroupAnnouncement } from '#lib/modules/im/chat/announcement_page/model/group_announcement';
 import { GROUP_NOTICE_EXT_KEY, IMGroupAnnFloat, groupNoticeSeenKey } from './widget/im_group_ann_float';
 import { SendMsgPanel } from './widget/input_panel/send_msg_panel';
 import styles from './im_chat_content.module.css';
@@ -60,26 +61,6 @@ const READ_ALL_SLACK = 20;
 export function quoteMarkup(reference: ReferenceInfo): string {
   if (!isReferenceInfoNotEmpty(reference)) return '';
   return `<a type=ref>${stringifyJson64(ReferenceInfo.toJson(reference))}</a>`;
-}
-
-/** The content object of a group announcement, or null when it holds no text. */
-function readAnnouncement(text: string): { content: string; publishTime: string; publisher: string } | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const o = json as Record<string, unknown>;
-  const content = typeof o['content'] === 'string' ? o['content'] : '';
-  if (content === '') return null;
-  const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : undefined);
-  return {
-    content,
-    publishTime: scalar(o['publish_time']) ?? '',
-    publisher: scalar(o['publish_user_id']) ?? '-1',
-  };
 }
 
 /** The content's own state: what the list logic keeps and the few flags of the layout. */
@@ -288,15 +269,17 @@ class ChatContentState {
     const model = this.announcementModel;
     const list = parseConversationList(await IMClient.getConversations([this.conversationId]));
     const text = list[0]?.coreInfo?.ext?.get(GROUP_NOTICE_EXT_KEY) ?? '';
-    const read = text === '' ? null : readAnnouncement(text);
+    const read = GroupAnnouncement.read(text);
     if (read === null) {
       model.clear();
       return false;
     }
     model.content = read.content;
-    model.publishTime = read.publishTime;
-    if (read.publisher !== '-1' && /^\d+$/.test(read.publisher)) {
-      const user = await UserInfoManager.instance(this.g.conversation)?.fetchUserInfo(BigInt(read.publisher));
+    model.publishTime = String(read.publishTime);
+    if (/^\d+$/.test(read.publishUserId)) {
+      const user = await UserInfoManager.instance(this.g.conversation)?.fetchUserInfo(
+        BigInt(read.publishUserId),
+      );
       if (user) {
         model.publisherName = user.name ?? '';
         model.publisherAvatar = user.avatar ?? '';

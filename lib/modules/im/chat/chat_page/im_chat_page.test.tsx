@@ -18,6 +18,7 @@ import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { IMGroupContentCache } from '#lib/modules/im/common/util/im_group_content_cache';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
+import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { IMChatContent } from './im_chat_content';
 import { IMChatPage } from './im_chat_page';
@@ -264,5 +265,38 @@ describe('the opening', () => {
     await push(<IMChatPage conversation={chatOf('0:1:1:9')} />);
     await pop();
     expect(asked).toEqual(['enter', 'exit']);
+  });
+});
+
+describe('the announcement float', () => {
+  it.each([
+    ['a 19-digit id as a number', '1234567890123456789', 1234567890123456789n],
+    ['a 19-digit id as a text', '"1234567890123456789"', 1234567890123456789n],
+    ['no id', null, null],
+  ])('asks for the publisher read exactly: %s', async (_name, idJson, asked) => {
+    const notice =
+      `{"content":"明天停课","publish_time":1725000000000` +
+      (idJson === null ? '' : `,"publish_user_id":${idJson}`) +
+      '}';
+    vi.spyOn(IMManager.instance, 'getInitMessagesByIndex').mockResolvedValue([]);
+    vi.spyOn(IMClient, 'getConversations').mockResolvedValue(
+      JSON.stringify([
+        { conversationId: '7001', conversationType: 2, coreInfo: { ext: { 'a:au_group_notice': notice } } },
+      ]),
+    );
+    const fetched = vi.spyOn(UserInfoManager.prototype, 'fetchUserInfo').mockResolvedValue(null);
+    fetched.mockClear();
+    await push(
+      <PellumRunner>
+        <IMChatPage conversation={chatOf('7001', { conversationType: 2 })} />
+      </PellumRunner>,
+    );
+    await act(() => frameScheduler.endOfFrame);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // The teacher's own look-up is not the publisher's.
+    const own = IMClient.userId ?? 0n;
+    const ids = fetched.mock.calls.map((call) => call[0]).filter((id) => id !== own);
+    expect(ids).toEqual(asked === null ? [] : [asked]);
   });
 });

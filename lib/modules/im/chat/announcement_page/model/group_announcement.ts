@@ -30,8 +30,9 @@ export const GroupAnnouncement = {
 
   /**
    * The announcement a stored text holds; null for none: no text, an empty one, one that does not
-   * read, or an empty "content". A time that is not a whole number reads as 0, an id that is no text
-   * as "-1" (unknown publisher).
+   * read, or an empty "content". A time that is not a whole number reads as 0. The id is read exactly
+   * (a JSON integer as its decimal text, whatever its size); one that is neither as "-1" (unknown
+   * publisher).
    */
   read(text: string | null | undefined): GroupAnnouncement | null {
     if (text === null || text === undefined || text === '') return null;
@@ -49,7 +50,8 @@ export const GroupAnnouncement = {
     const publishTime =
       typeof time === 'bigint' ? Number(time) : typeof time === 'number' && Number.isInteger(time) ? time : 0;
     const user = o['publish_user_id'];
-    return { content, publishTime, publishUserId: typeof user === 'string' ? user : '-1' };
+    const publishUserId = typeof user === 'string' ? user : typeof user === 'bigint' ? user.toString() : '-1';
+    return { content, publishTime, publishUserId };
   },
 
   /** The conversation's announcement, or null. */

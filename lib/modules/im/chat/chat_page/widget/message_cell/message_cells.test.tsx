@@ -481,6 +481,13 @@ describe('announcement', () => {
       publishTime: 5,
       publishUserId: '-1',
     });
+    expect(
+      GroupAnnouncement.read('{"content":"a","publish_time":5,"publish_user_id":1234567890123456789}'),
+    ).toEqual({
+      content: 'a',
+      publishTime: 5,
+      publishUserId: '1234567890123456789',
+    });
   });
 });
 
