@@ -1,5 +1,5 @@
 import { PlatformException, asStringMap, standardMessageCodec } from '#platform/channels/index';
-import { MASK } from '#platform/mask_secrets';
+import { MASK, maskPhone } from '#platform/mask_secrets';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { UserId, WorldTeacher } from '#host/world/index';
 
@@ -81,8 +81,6 @@ export function localStorageAccountStorage(
   };
 }
 
-export const maskedPhone = (phone: string): string =>
-  phone.length >= 8 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 
 // Wire numbers of the account events.
 const EventType = { init: 0n, statusChanged: 1n } as const;
@@ -220,8 +218,8 @@ export class SimulatedAccountService {
       throw fail('bad_arguments', '"mobile" must be a text and "scenarioType" an integer');
     }
     if (!/^1\d{10}$/.test(mobile)) throw fail('1001', '手机号格式错误');
-    this.host.record(SMS_RECORD, { scenarioType: scenario, phone: maskedPhone(mobile) });
-    this.sms = { id: this.nextSmsId++, phone: maskedPhone(mobile), code: this.smsCode };
+    this.host.record(SMS_RECORD, { scenarioType: scenario, phone: maskPhone(mobile) });
+    this.sms = { id: this.nextSmsId++, phone: maskPhone(mobile), code: this.smsCode };
     for (const listener of [...this.smsListeners]) listener();
     return { success: true, retryTime: 60n, data: {}, extras: {} };
   }
@@ -233,7 +231,7 @@ export class SimulatedAccountService {
     if (typeof mobile !== 'string' || typeof code !== 'string') {
       throw fail('bad_arguments', '"mobile" and "smsCode" must be texts');
     }
-    this.host.record(ACCOUNT_COMPAT_RECORD, { method: 'loginOnlyBySms', phone: maskedPhone(mobile) });
+    this.host.record(ACCOUNT_COMPAT_RECORD, { method: 'loginOnlyBySms', phone: maskPhone(mobile) });
     if (code !== this.smsCode) throw fail(LoginRefusal.wrongCode, '验证码错误');
     const account = this.accountByPhone(mobile);
     // A number without a teacher account has not settled as a teacher yet.
@@ -415,7 +413,7 @@ export class SimulatedAccountService {
       connects: [
         {
           platform: 'mobile',
-          platformScreenName: `${teacher.phone.slice(0, 3)}****${teacher.phone.slice(-4)}`,
+          platformScreenName: maskPhone(teacher.phone),
           profileImageURL: '',
           platformUID: `mobile_${teacher.id}`,
           userID: teacher.id,

@@ -336,9 +336,9 @@ describe('participants and classes of a course', () => {
         cb,
       ),
     );
-    // Who is in the class already cannot be added again.
-    expect(result.data?.failedUserIds).toEqual(already);
-    expect([...group.studentIds].sort()).toEqual([...others].sort());
+    // Who is in the class already was not asked for: no failure for them, and they stay.
+    expect(result.data?.failedUserIds).toEqual([]);
+    expect([...group.studentIds].sort()).toEqual([...new Set([...already, ...others])].sort());
   });
 
   it('lists the classes of a course a page at a time', async () => {

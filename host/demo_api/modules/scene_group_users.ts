@@ -318,7 +318,10 @@ class SceneGroups {
   ): Promise<UserId[]> {
     if (group.course !== course) throw new Refusal(GROUP_USERS_BAD_REQUEST, '群聊不属于该课程');
     await this.requireManager(user, group);
-    const ids = course.participants.filter((p) => matches(this.world, p, filter)).map((p) => p.studentId);
+    // Who is in the class already was not asked for (the page lists them as members): not a failure.
+    const ids = course.participants
+      .filter((p) => matches(this.world, p, filter) && !group.studentIds.includes(p.studentId))
+      .map((p) => p.studentId);
     return this.enrol(group, ids);
   }
 

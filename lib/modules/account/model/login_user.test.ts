@@ -98,6 +98,6 @@ describe('LoginUser', () => {
   it.each([
     ['13800000000', '138****0000'],
     ['', ''],
-    ['12345', '*****'],
+    ['12345', '****'],
   ])('masks %s as %s', (phone, masked) => expect(maskPhone(phone)).toBe(masked));
 });

@@ -12,6 +12,7 @@ import {
   type RecordJsonObject,
   type RecordOf,
 } from '#platform/record';
+import { maskPhone as maskPhoneText } from '#platform/mask_secrets';
 import { stringifyJson64 } from '#platform/json64';
 import { OrgMember, Organization } from '#packages/au_model/user';
 
@@ -48,11 +49,10 @@ type LoginUserProps = Props<typeof fields>;
 export type LoginUserInit = Init<typeof fields>;
 const table = fieldTable('LoginUser', fields);
 
-/** A phone number for people to read: the first three and last four digits, the rest masked. */
+/** A phone number for people to read: the app's one mask (138****0000); empty stays empty. */
 export function maskPhone(phone: string | undefined): string | undefined {
   if (phone === undefined || phone === '') return phone;
-  if (phone.length < 8) return '*'.repeat(phone.length);
-  return `${phone.slice(0, 3)}${'*'.repeat(phone.length - 7)}${phone.slice(-4)}`;
+  return maskPhoneText(phone);
 }
 
 // A person's identity and the licence that names them: never in a debug line.

@@ -59,12 +59,12 @@ describe('the About documents', () => {
 
 describe('the account page', () => {
   it.each([
-    ['13800000000', '138****00000'],
+    ['13800000000', '138****0000'],
     ['', ''],
     [undefined, ''],
-    ['12345', '123****'],
-    ['1', '1****'],
-    ['123456', '123****'],
+    ['12345', '****'],
+    ['1', '****'],
+    ['12345678', '123****5678'],
   ])('masks %j as %j', (phone, shown) => {
     expect(maskAccountPhone(phone)).toBe(shown);
   });

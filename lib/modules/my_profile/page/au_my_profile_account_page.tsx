@@ -1,4 +1,5 @@
 import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import { maskPhone } from '#platform/mask_secrets';
 import { FixedTextScale } from '#platform/media_query';
 import { NavigatorContext } from '#platform/navigator/index';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
@@ -12,12 +13,12 @@ import styles from './au_my_profile_account_page.module.css';
 // account (by telephone with the customer service). It leaves by itself once the user signs out.
 
 /**
- * The phone as the page shows it: the 4th to 6th characters become "****". A shorter number keeps
- * its first three characters and gets the same mask, so no short number shows in full.
+ * The phone as the page shows it: the mask the whole app shows a phone with (138****0000), so the
+ * SMS banner and this page agree; a number too short to keep digits of is "****"; empty stays empty.
  */
 export function maskAccountPhone(phone: string | undefined): string {
   if (phone === undefined || phone === '') return '';
-  return `${phone.slice(0, 3)}****${phone.slice(6)}`;
+  return maskPhone(phone);
 }
 
 function useSignedInPhone(): { isLogin: boolean; phone: string | undefined } {
