@@ -81,7 +81,6 @@ export function localStorageAccountStorage(
   };
 }
 
-
 // Wire numbers of the account events.
 const EventType = { init: 0n, statusChanged: 1n } as const;
 const Reason = {

@@ -193,7 +193,7 @@ describe('the remark editor', () => {
     return screen.findByTestId('teacher-remark-edit-page');
   }
 
-  it('shows the remark and its length; cuts at 200 characters; 200 emoji count 400 units', async () => {
+  it('shows the remark and its length; cuts at 200 characters; 200 emoji count 200, as the limit does', async () => {
     await openEditor('abc');
     expect(field().value).toBe('abc');
     expect(counter()).toBe('3/200');
@@ -202,7 +202,7 @@ describe('the remark editor', () => {
     expect(counter()).toBe('200/200');
     type('😀'.repeat(200));
     expect(field().value).toBe('😀'.repeat(200));
-    expect(counter()).toBe('400/200');
+    expect(counter()).toBe('200/200');
     type('😀'.repeat(201));
     expect(field().value).toBe('😀'.repeat(200));
   });

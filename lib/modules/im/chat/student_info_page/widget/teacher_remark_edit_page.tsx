@@ -8,6 +8,7 @@ import {
   TextEditingController,
   collapsedSelection,
   editingValue,
+  graphemeCount,
 } from '#platform/text/text_editing';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
@@ -46,15 +47,15 @@ export function TeacherRemarkEditPage(props: TeacherRemarkEditPageProps) {
   }, []);
   const focus = useMemo(() => new FocusNode(), []);
   const formatters = useMemo(() => [new LengthLimitingTextInputFormatter(REMARK_MAX_LENGTH)], []);
-  // In UTF-16 units, while the limit counts characters: 200 emoji read 400/200.
-  const [currentLength, setCurrentLength] = useState(() => controller.text.length);
+  // Characters as the limit counts them, so 200 emoji read 200/200.
+  const [currentLength, setCurrentLength] = useState(() => graphemeCount(controller.text));
   const mounted = useRef(true);
   const leaving = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     const unsubscribe = controller.subscribe(() => {
-      if (mounted.current) setCurrentLength(controller.text.length);
+      if (mounted.current) setCurrentLength(graphemeCount(controller.text));
     });
     return () => {
       mounted.current = false;
