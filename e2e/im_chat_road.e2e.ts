@@ -115,6 +115,37 @@ describe('the chat page road, in Chromium', () => {
     await screenshot(page, 'im_chat_road_class');
   });
 
+  it('the class title stays on one line at every phone width, the name and the course each cut', async () => {
+    const title = chat(page).getByTestId('im-chat-title');
+    const box = async (id: string) => (await title.getByTestId(id).boundingBox())!;
+    for (const width of [320, 375, 430]) {
+      await page.setViewportSize({ width, height: 812 });
+      await expect.poll(async () => (await phone(page).boundingBox())!.width).toBe(width);
+      const [name, suffix, count] = [
+        await box('im-chat-title-text'),
+        await box('im-chat-title-suffix'),
+        await box('im-chat-member-count'),
+      ];
+      // One line: the three share a row, none taller than a line of the title.
+      for (const part of [name, suffix]) {
+        expect(part.height).toBeLessThan(26);
+        expect(Math.abs(part.y - name.y)).toBeLessThan(2);
+      }
+      // Neither the name nor the course is squeezed into a sliver; the count shows whole.
+      expect(name.width).toBeGreaterThan(34);
+      expect(suffix.width).toBeGreaterThan(34);
+      expect(count.x + count.width).toBeLessThanOrEqual(width);
+      const cut = await title
+        .getByTestId('im-chat-title-suffix')
+        .evaluate(
+          (el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis',
+        );
+      if (width < 430) expect(cut).toBe(true);
+      await screenshot(page, `im_chat_road_title_${width}`);
+    }
+    await page.setViewportSize({ width: 375, height: 812 });
+  });
+
   it('the announcement bar opens the announcement; back and after a reload it stays away', async () => {
     await chat(page).getByTestId('im-group-ann-float').tap();
     const announcement = phone(page).getByTestId('im-announcement-page');
