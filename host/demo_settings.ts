@@ -1,3 +1,5 @@
+import { buildSettings } from '#packages/au_common/build_settings';
+
 // The settings tree the simulated host loads at start, as its settings service would fetch it from
 // the server. Keys are the ones the app reads; no secrets here (codes and phone numbers of test
 // accounts stay out of the demo).
@@ -6,7 +8,8 @@ export const demoSettings = {
   main_settings: {
     is_aunt_version: false,
     enable_service_phone_entrance: true,
-    service_phone_number: '400-000-5319',
+    // The one service number of the demo: the build's hotline, which notices and dialogs name too.
+    service_phone_number: buildSettings.serviceHotline,
   },
   local_settings: {
     im_debug_mode: false,
