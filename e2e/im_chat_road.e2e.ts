@@ -146,6 +146,23 @@ describe('the chat page road, in Chromium', () => {
     await page.setViewportSize({ width: 375, height: 812 });
   });
 
+  it('group information offline keeps its title bar and back, and a retry online loads it', async () => {
+    await hostPanel(page, 'host-im-network');
+    await chat(page).getByTestId('im-function-group-info').tap();
+    const info = phone(page).getByTestId('group-info-page');
+    await info.getByTestId('group-info-status').waitFor({ timeout: 15_000 });
+    await expect.poll(() => info.innerText()).toContain('网络异常');
+    await expect(info.getByTestId('title-back').isVisible()).resolves.toBe(true);
+    await expect(info.getByText('群信息').first().isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'im_chat_road_group_info_offline');
+    await hostPanel(page, 'host-im-network');
+    await info.getByTestId('empty-page-retry').tap();
+    await info.getByTestId('group-info-content').waitFor({ timeout: 15_000 });
+    await info.getByTestId('title-back').tap();
+    await info.waitFor({ state: 'detached' });
+  });
+
   it('the announcement bar opens the announcement; back and after a reload it stays away', async () => {
     await chat(page).getByTestId('im-group-ann-float').tap();
     const announcement = phone(page).getByTestId('im-announcement-page');

@@ -68,13 +68,19 @@ const subpages = () =>
   );
 
 describe('GroupInfoPage', () => {
-  it('failed statistics: the whole page is the network error, without retry', async () => {
+  it('failed statistics: the network error under the title bar and its back, and a retry that loads', async () => {
     demo().replyNext(GROUP_STATS_PATH, { status: 500 });
     demo().replyNext(GROUP_RANK_PATH, { json: envelope({ data: { ranks } }) });
-    await open();
+    const page = await open();
     expect(await screen.findByText('网络异常')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /重试|刷新/ })).toBeNull();
     expect(screen.queryByTestId('group-info-content')).toBeNull();
+    expect(within(page).getByText('群信息')).toBeInTheDocument();
+    expect(within(page).getByTestId('title-back')).toBeInTheDocument();
+
+    demo().replyNext(GROUP_STATS_PATH, { json: envelope({ data: stats() }) });
+    demo().replyNext(GROUP_RANK_PATH, { json: envelope({ data: { ranks } }) });
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(within(page).getByTestId('empty-page-retry'));
+    expect(await screen.findByTestId('group-info-tab-info')).toHaveTextContent('数学<script>x</script>');
   });
 
   it('the figures, the ranking reversed with its toasts, the tabs tracked', async () => {

@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import { CupertinoPageRoute, type NavigatorState } from '#platform/navigator/index';
 import { StoreConnector } from '#packages/pellum_redux/connector';
@@ -38,6 +39,8 @@ export function showGroupInfoPage(navigator: NavigatorState, groupId: bigint): P
 export function GroupInfoPage(props: { readonly groupId: bigint }) {
   const { groupId } = props;
   const media = useMediaQuery();
+  const load = useRef<(() => void) | null>(null);
+  const [retry] = useState(() => () => load.current?.());
   return (
     <StoreProvider
       token={GroupInfoPageToken}
@@ -47,8 +50,11 @@ export function GroupInfoPage(props: { readonly groupId: bigint }) {
           converter={(stores) => GroupInfoViewModel.from(stores.get(GroupInfoPageToken).state)}
           onInit={(stores) => {
             const store = stores.get(GroupInfoPageToken);
-            store.dispatch(new LoadGroupStatsAction(new GroupStatsRequest(groupId)));
-            store.dispatch(new LoadRankInfoAction(new GroupLearningTime7dRankRequest(groupId)));
+            load.current = () => {
+              store.dispatch(new LoadGroupStatsAction(new GroupStatsRequest(groupId)));
+              store.dispatch(new LoadRankInfoAction(new GroupLearningTime7dRankRequest(groupId)));
+            };
+            load.current();
           }}
           builder={(vm) => (
             <FixedTextScale scale={1}>
@@ -57,7 +63,7 @@ export function GroupInfoPage(props: { readonly groupId: bigint }) {
                 data-testid="group-info-page"
                 style={{ paddingLeft: media.padding.left, paddingRight: media.padding.right }}
               >
-                <GroupInfoContainer vm={vm} groupId={groupId} />
+                <GroupInfoContainer vm={vm} groupId={groupId} onRetry={retry} />
               </div>
             </FixedTextScale>
           )}

@@ -68,29 +68,57 @@ const withAlpha = (hex: string, alpha: number) =>
     .toString(16)
     .padStart(2, '0')}`;
 
+export const RETRY_TEXT = '点击重试';
+
 export interface GroupInfoContainerProps {
   readonly vm: GroupInfoViewModel;
   readonly groupId: bigint;
+  /** Loads the page again after a failure. */
+  readonly onRetry?: () => void;
 }
 
 export function GroupInfoContainer(props: GroupInfoContainerProps) {
   const { vm } = props;
   switch (vm.pageStatus) {
     case PageStatus.loading:
-      return <AUPageLoading />;
+      return (
+        <TitledStatus>
+          <AUPageLoading />
+        </TitledStatus>
+      );
     case PageStatus.empty_data:
-      return <StatusView vm={vm} status={PageStatus.empty_data} bottomOffset={0} />;
     case PageStatus.error:
-      return <StatusView vm={vm} status={PageStatus.error} bottomOffset={0} />;
+      return (
+        <TitledStatus>
+          <StatusView vm={vm} status={vm.pageStatus} bottomOffset={0} onRetry={props.onRetry} />
+        </TitledStatus>
+      );
     case PageStatus.success:
       return <GroupInfoContent {...props} />;
   }
+}
+
+function PageTitle() {
+  return (
+    <TitleWidget title={GROUP_INFO_TITLE} hasDivider mode={DisplayMode.Light} backGroundColor={0xffffffff} />
+  );
+}
+
+// Loading and failing keep the title bar and its back, so the page never traps the teacher.
+function TitledStatus(props: { readonly children: ReactNode }) {
+  return (
+    <>
+      <PageTitle />
+      {props.children}
+    </>
+  );
 }
 
 function StatusView(props: {
   readonly vm: GroupInfoViewModel;
   readonly status: PageStatus;
   readonly bottomOffset: number;
+  readonly onRetry?: (() => void) | undefined;
 }) {
   const noData = props.vm.statsInfo?.courseType === 3 ? '组合课暂不支持查看学情' : '暂无信息';
   return (
@@ -102,6 +130,8 @@ function StatusView(props: {
         imageSize={130}
         errorText={NETWORK_ERROR_TEXT}
         errorImageAsset={NETWORK_ERROR_ASSET}
+        retryText={RETRY_TEXT}
+        onRetry={props.onRetry}
         bottomOffset={props.bottomOffset}
       />
     </div>
@@ -243,12 +273,7 @@ function GroupInfoContent(props: GroupInfoContainerProps) {
         </div>
       </div>
       <div className={styles.title}>
-        <TitleWidget
-          title={GROUP_INFO_TITLE}
-          hasDivider
-          mode={DisplayMode.Light}
-          backGroundColor={0xffffffff}
-        />
+        <PageTitle />
       </div>
     </div>
   );
