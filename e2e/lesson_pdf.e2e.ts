@@ -89,9 +89,11 @@ describe('the PDF page in Chromium', () => {
     await pdfPage(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => phone(page).getByTestId('pdf-file-page').count()).toBe(0);
 
-    // A file that is no PDF: the view reports its error; the page stays usable.
+    // A file that is no PDF: the view reports its error, the failure view ends the spinner.
     await rows(page).nth(3).click();
-    await expect.poll(() => pdfPage(page).getByTestId('pdf-downloading').count(), { timeout: 8000 }).toBe(0);
+    await pdfPage(page).getByTestId('pdf-error').waitFor({ timeout: 8000 });
+    expect(await pdfPage(page).getByTestId('pdf-rendering').count()).toBe(0);
+    await screenshot(page, 'lesson-pdf-broken');
     await pdfPage(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => phone(page).getByTestId('pdf-file-page').count()).toBe(0);
 

@@ -46,6 +46,8 @@ export function PDFFileContainer(props: { readonly viewModel: LessonFileDownLoad
   const download = useDownload(viewModel.downloadResult);
   const localPdfPath = useRef('');
   const [isRendered, setRendered] = useState(false);
+  // A file the viewer cannot open (corrupt, not a PDF) ends the spinner in the failure view.
+  const [viewFailed, setViewFailed] = useState(false);
   if (download.state === 'done') localPdfPath.current = download.path;
 
   const share = () => {
@@ -93,7 +95,7 @@ export function PDFFileContainer(props: { readonly viewModel: LessonFileDownLoad
             <div className={styles.center} data-testid="pdf-downloading">
               <AULoadingAnim />
             </div>
-          ) : download.state === 'failed' ? (
+          ) : download.state === 'failed' || viewFailed ? (
             <div className={styles.error} data-testid="pdf-error">
               <EmptyPage
                 mode={EmptyState.NoData}
@@ -115,7 +117,10 @@ export function PDFFileContainer(props: { readonly viewModel: LessonFileDownLoad
                 fitPolicy={FitPolicy.WIDTH}
                 onRender={() => setRendered(true)}
                 onPageChanged={(page, total) => debugPrint(`page change: ${page}/${total}`)}
-                onError={(error) => debugPrint(error)}
+                onError={(error) => {
+                  debugPrint(error);
+                  setViewFailed(true);
+                }}
                 onPageError={(page, error) => debugPrint(`${page}: ${error}`)}
               />
               {isRendered ? null : (

@@ -129,7 +129,7 @@ describe('the PDF page', () => {
     );
   });
 
-  it('a file that is no PDF: the view reports its error and the overlay stays', async () => {
+  it('a file that is no PDF: the view reports its error and the failure view replaces the spinner', async () => {
     const url = await signedMaterialUrl(t.host, DEMO_API_ORIGIN, materials[3]!);
     show(new Map([['pdf_download_path', url]]));
     await waitFor(() =>
@@ -138,6 +138,7 @@ describe('the PDF page', () => {
       ]),
     );
     await waitFor(() => expect(lines).toContain('the file is not a PDF'));
-    expect(screen.getByTestId('pdf-rendering')).toBeTruthy();
+    expect(await screen.findByTestId('pdf-error')).toHaveTextContent('文件加载失败，请稍后重试');
+    expect(screen.queryByTestId('pdf-rendering')).toBeNull();
   });
 });
