@@ -1,15 +1,15 @@
-import { buildSettings } from '#packages/au_common/build_settings';
-
 // The settings tree the simulated host loads at start, as its settings service would fetch it from
 // the server. Keys are the ones the app reads; no secrets here (codes and phone numbers of test
 // accounts stay out of the demo).
+
+/** The demo's one service number: the same as the app build's hotline, which notices and dialogs name. */
+export const DEMO_SERVICE_PHONE = '400-800-1234';
 
 export const demoSettings = {
   main_settings: {
     is_aunt_version: false,
     enable_service_phone_entrance: true,
-    // The one service number of the demo: the build's hotline, which notices and dialogs name too.
-    service_phone_number: buildSettings.serviceHotline,
+    service_phone_number: DEMO_SERVICE_PHONE,
   },
   local_settings: {
     im_debug_mode: false,

@@ -1,4 +1,4 @@
-import { buildSettings } from '#packages/au_common/build_settings';
+import { DEMO_SERVICE_PHONE } from '#host/demo_settings';
 
 // The demo feedback service's FAQ trees: 34623 is the app's tree, 21458 the one of the offline test
 // environment. Every answer is plain text from us; one holds markup on purpose, which the app must
@@ -74,7 +74,7 @@ const categories = (prefix: bigint, testTree = false): readonly DemoFaqNode[] =>
       q(
         prefix + 31n,
         '如何修改绑定的手机号',
-        `请在“我的 - 账号与安全”中更换手机号，或拨打客服电话 ${buildSettings.serviceHotline}。`,
+        `请在“我的 - 账号与安全”中更换手机号，或拨打客服电话 ${DEMO_SERVICE_PHONE}。`,
       ),
       q(
         prefix + 32n,
