@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { PlatformException } from '#platform/channels/index';
 import { IM_METHOD_CHANNEL, type SimulatedImSdk } from '#host/im/im_sdk';
 import type { SimulatedHost } from '#host/simulated_host';
@@ -6,6 +6,8 @@ import { demoLiveRooms } from '#host/demo_api/modules/live_rooms';
 import { hostCommon } from '#host/channels/common';
 import { hostNetworkState } from '#host/channels/network_state';
 import { longChatId } from '#host/im/seed_long_chat';
+import { groupInfoFault } from '#host/demo_api/modules/im_info';
+import { PLAIN_TEACHER_GROUP_NAME } from '#host/world/staff_groups';
 import styles from './host_info_panel.module.css';
 
 // Host-panel controls: a parent writes to the teacher now, as the IM SDK would deliver it; the next
@@ -121,6 +123,58 @@ export function MemberDelayRow(props: { readonly im: SimulatedImSdk; readonly cl
   );
 }
 
+/** A colleague writes in the group where the teacher is a plain teacher (an IM update of that chat). */
+async function colleagueSays(im: SimulatedImSdk, host: SimulatedHost): Promise<boolean> {
+  const group = (await im.conversationsOf(host.world.teacher.id)).find(
+    (c) => c.name === PLAIN_TEACHER_GROUP_NAME,
+  );
+  if (!group) return false;
+  await im.peerSays(group.id, '各位老师，本周教研会改到周四下午。');
+  return true;
+}
+
+/** The group-information requests fail or not, with how many were refused; a colleague writes in a group. */
+function GroupInfoFaultRow(props: { readonly im: SimulatedImSdk; readonly host: SimulatedHost }) {
+  const fault = groupInfoFault(props.host);
+  const text = useSyncExternalStore(
+    fault.subscribe,
+    () => `群信息接口：${fault.failing ? '故障' : '正常'}（已拒绝 ${fault.refused} 次）`,
+  );
+  const [note, setNote] = useState<string | null>(null);
+  return (
+    <>
+      <div className={styles.row}>
+        <span data-testid="host-group-info-fault-text">{text}</span>
+        <button
+          type="button"
+          className={styles.switch}
+          data-testid="host-group-info-fault"
+          onClick={() => fault.set(!fault.failing)}
+        >
+          {fault.failing ? '恢复' : '故障'}
+        </button>
+      </div>
+      <div className={styles.row}>
+        <span data-testid="host-colleague-says-note">
+          {note ?? `“${PLAIN_TEACHER_GROUP_NAME}”里同事发言`}
+        </span>
+        <button
+          type="button"
+          className={styles.switch}
+          data-testid="host-colleague-says"
+          onClick={() => {
+            colleagueSays(props.im, props.host)
+              .then((sent) => setNote(sent ? '同事已发言' : '没有这个群'))
+              .catch(() => setNote('发送失败'));
+          }}
+        >
+          同事发言
+        </button>
+      </div>
+    </>
+  );
+}
+
 function LongChatRow(props: { readonly im: SimulatedImSdk; readonly host: SimulatedHost }) {
   const [count, setCount] = useState(0);
   const [note, setNote] = useState<string | null>(null);
@@ -205,6 +259,7 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?
           发送失败
         </button>
       </div>
+      {props.host && <GroupInfoFaultRow im={props.im} host={props.host} />}
       {props.host && (
         <div className={styles.row}>
           <span>点开一条家长消息的推送</span>

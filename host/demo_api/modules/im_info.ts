@@ -13,6 +13,41 @@ import { sessionUser } from './check_in';
 // conversations that user is in, groups only those that user belongs to.
 
 export const IM_USER_INFO_PATH = '/au/im/user_info/';
+
+/** A host-panel fault: while on, every group-information request fails with HTTP 500. */
+export class GroupInfoFault {
+  failing = false;
+  refused = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(failing: boolean): void {
+    this.failing = failing;
+    this.changed();
+  }
+
+  /** Counts a refused request. */
+  refuse(): void {
+    this.refused++;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const faults = new WeakMap<SimulatedHost, GroupInfoFault>();
+
+export function groupInfoFault(host: SimulatedHost): GroupInfoFault {
+  let fault = faults.get(host);
+  if (!fault) faults.set(host, (fault = new GroupInfoFault()));
+  return fault;
+}
 export const IM_GROUP_INFO_PATH = '/au/im/group_info/';
 export const IM_INFO_NOT_SIGNED_IN = 10008n;
 export const IM_INFO_BAD_REQUEST = 10002n;
@@ -126,6 +161,11 @@ export const imInfoModule: DemoApiModule = {
     });
 
     app.get(IM_GROUP_INFO_PATH, async (c) => {
+      const fault = groupInfoFault(host);
+      if (fault.failing) {
+        fault.refuse();
+        return c.text('group information unavailable', 500);
+      }
       const me = sessionUser(host, c.req.header('cookie'));
       if (me === null) return fail(IM_INFO_NOT_SIGNED_IN, '请先登录');
       const ids = idList(c.req.query('group_ids'));
