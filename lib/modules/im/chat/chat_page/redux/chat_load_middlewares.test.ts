@@ -8,7 +8,7 @@ import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
 import { IMCellManager } from '#lib/modules/im/common/manager/im_cell_manager';
 import { IMManager, IMMessageManager, type IMMessageEvent } from '#lib/modules/im/common/manager/im_manager';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
-import { Message } from '#lib/modules/im/common/model/message';
+import { Message, MessagePosition } from '#lib/modules/im/common/model/message';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import type { IMJumpOptions } from '../model/im_position_controller';
 import * as actions from './chat_actions';
@@ -238,6 +238,18 @@ describe('the opening page', () => {
     const store = chatStore(conv);
     receive(store, range(1, 3), 'init');
     expect(shape(store)).toEqual(expected);
+  });
+
+  it('messages sent on a later day below the divider get their time line and open their run', () => {
+    const store = chatStore({ readIndex: 0n, unreadCount: 1 });
+    receive(store, [msg(1)], 'init');
+    const nextDay = T0 + 86_400_000;
+    receive(store, [msg(2, { sender: ME, createdAt: nextDay })], 'send');
+    receive(store, [msg(3, { sender: ME, createdAt: nextDay + 60_000 })], 'send');
+    expect(shape(store)).toEqual(['B', '3', '2', 'T', '1', 'D']);
+    const [, newest, first, line] = store.state.globalChatState.messages;
+    expect([newest!.position, first!.position]).toEqual([MessagePosition.bottom, MessagePosition.top]);
+    expect(line!.createdAt).toBe(nextDay - 1);
   });
 
   it('ends positioning before the reducer stores the list, with one blank item at 0', () => {

@@ -161,7 +161,10 @@ export const onReceiveMessage: Middleware<ChatState> = mw(OnReceiveMessage, (sto
   SortUtils.sortHeap([...items], stableComparator, (m, _length, k) => {
     const isLast = k === n - 1;
     if (p.hasUnreadMsg && k === pos && pos >= 0 && pos < n) {
-      addMessageToListSequentially(result, m, isLast, { insertTimeLine: false });
+      // The divider stands above the first unread in place of its own time line, but a day change
+      // below it still needs its line and the run below its close: newer messages sent today would
+      // otherwise sit under the divider's old day, their first one without its header.
+      addMessageToListSequentially(result, m, false);
       addMessageToListSequentially(result, newMessageDivider(m), false);
     } else {
       addMessageToListSequentially(result, m, isLast);

@@ -175,6 +175,15 @@ export function newTimeline(m: Message): Message {
   });
 }
 
+/**
+ * The instant a time line or divider shows: that of the message it was made from. Items sit 1 ms
+ * before their message for order's sake; a message at a minute's first millisecond would otherwise
+ * show the minute before, and one at midnight the day before.
+ */
+export function shownTimeOf(item: Message): number | undefined {
+  return shiftedMs(item.createdAt, 1);
+}
+
 /** The divider where the unread messages begin, placed directly above `m`. */
 export function newMessageDivider(m: Message): Message {
   return Message.create({

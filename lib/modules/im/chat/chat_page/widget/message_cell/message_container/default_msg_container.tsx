@@ -23,7 +23,7 @@ import { screenWidthPix } from '#lib/modules/im/common/util/im_ui_utils';
 import { IM_AVATAR_PLACEHOLDER_ASSET } from '#lib/modules/im/common/widget/im_text_rows_page';
 import type { IllegalMsgFilter } from '#lib/modules/im/chat/illegal_msg_filter/illegal_msg_filter';
 import type { ChatViewModel } from '#lib/modules/im/chat/chat_page/redux/vm/chat_view_model';
-import { getMsgContentStr } from '#lib/modules/im/chat/chat_page/util/chat_msg_utils';
+import { getMsgContentStr, shownTimeOf } from '#lib/modules/im/chat/chat_page/util/chat_msg_utils';
 import type { SendMsgPanelState } from '#lib/modules/im/chat/chat_page/widget/input_panel/send_msg_panel_state';
 import { IMNewMsgAnimWidget } from '#lib/modules/im/chat/chat_page/widget/im_new_msg_anim_widget';
 import { isPaddingDemander } from '../im_padding_demander';
@@ -74,9 +74,9 @@ export function buildSpecialItem(message: Message): ReactNode | null {
         </div>
       );
     case IMMessageType.timeLine:
-      return <IMTimeline time={message.createdAt ?? 0} />;
+      return <IMTimeline time={shownTimeOf(message) ?? 0} />;
     case IMMessageType.newMessagesDivider:
-      return <IMNewMsgDivider time={message.createdAt ?? 0} />;
+      return <IMNewMsgDivider time={shownTimeOf(message) ?? 0} />;
     default:
       return null;
   }

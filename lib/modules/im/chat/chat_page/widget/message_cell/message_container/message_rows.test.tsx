@@ -18,6 +18,7 @@ import * as imUtils from '#lib/modules/im/common/util/im_utils';
 import { createChatStore } from '#lib/modules/im/chat/chat_page/redux/chat_store';
 import { ChatViewModel } from '#lib/modules/im/chat/chat_page/redux/vm/chat_view_model';
 import * as readList from '#lib/modules/im/chat/chat_page/widget/im_read_list_bottom_sheet';
+import { newMessageDivider, newTimeline } from '#lib/modules/im/chat/chat_page/util/chat_msg_utils';
 import { readFraction, sectorColor, sectorPath } from '../im_read_status_widget';
 import {
   HIGHLIGHT_COLOR,
@@ -442,6 +443,26 @@ describe('recalled and special rows', () => {
     expect(screen.getByTestId(testId)).toBeTruthy();
     if (shown) expect(screen.getByTestId(testId).textContent).toBe(shown);
     expect(screen.queryByTestId('im-bubble')).toBeNull();
+  });
+
+  it.each([
+    ["a minute's first millisecond", new Date(2026, 11, 20, 16, 29, 0, 0), '今天 16:29'],
+    ['midnight', new Date(2026, 11, 20, 0, 0, 0, 0), '今天 0:00'],
+    ["a minute's last millisecond", new Date(2026, 11, 20, 16, 29, 59, 999), '今天 16:29'],
+  ])('the time line and the divider of a message at %s show its own minute', (_name, at, shown) => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 20, 18, 0) });
+    try {
+      const m = text('好的', { createdAt: at.getTime() });
+      for (const item of [newTimeline(m), newMessageDivider(m)]) {
+        const { container, unmount } = render(<ReceiveMsgContainer message={item} conversation={group} />);
+        expect(container.textContent).toContain(shown);
+        unmount();
+      }
+      render(<ReceiveMsgContainer message={m.copyWith({ isShowTime: true })} conversation={group} />);
+      expect(screen.getByText(shown)).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a long press on the avatar mentions the sender when the input panel is there', async () => {
