@@ -52,8 +52,25 @@ export async function newContext(
     ...options,
   });
   const now = process.env.E2E_NOW;
-  if (now) await context.clock.setSystemTime(new Date(now));
+  // Only the date moves: timers and frames keep the browser's own clock, as on a phone set to
+  // another day.
+  if (now) await context.addInitScript(shiftDate, Date.parse(now) - Date.now());
   return context;
+}
+
+/** Runs in the page: `Date` reads the browser's clock moved by `shift` milliseconds. */
+function shiftDate(shift: number): void {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + shift);
+      else super(...(args as [string]));
+    }
+    static override now(): number {
+      return RealDate.now() + shift;
+    }
+  }
+  globalThis.Date = ShiftedDate as DateConstructor;
 }
 
 // A phone: 375 x 812, touch.
