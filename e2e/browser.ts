@@ -45,13 +45,15 @@ export async function launchBrowser(options: { readonly fakeMedia?: boolean } = 
 export async function newContext(
   browser: Browser,
   options: BrowserContextOptions = {},
+  ownClock = false,
 ): Promise<BrowserContext> {
+  // A test that sets the pages' clock itself keeps the tests' zone and its own time.
   const context = await browser.newContext({
     locale: 'zh-CN',
-    timezoneId: process.env.E2E_TIME_ZONE || TEST_TIME_ZONE,
+    timezoneId: (!ownClock && process.env.E2E_TIME_ZONE) || TEST_TIME_ZONE,
     ...options,
   });
-  const now = process.env.E2E_NOW;
+  const now = ownClock ? undefined : process.env.E2E_NOW;
   // Only the date moves: timers and frames keep the browser's own clock, as on a phone set to
   // another day.
   if (now) await context.addInitScript(shiftDate, Date.parse(now) - Date.now());
@@ -73,14 +75,16 @@ function shiftDate(shift: number): void {
   globalThis.Date = ShiftedDate as DateConstructor;
 }
 
-// A phone: 375 x 812, touch.
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return newContext(browser, {
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
+/** A phone: 375 x 812, touch. `ownClock`: the test sets the pages' clock (page.clock) itself. */
+export async function phoneContext(
+  browser: Browser,
+  options: { readonly ownClock?: boolean } = {},
+): Promise<BrowserContext> {
+  return newContext(
+    browser,
+    { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true },
+    options.ownClock === true,
+  );
 }
 
 // Collects console errors and page errors so a test can assert that the page logged none.

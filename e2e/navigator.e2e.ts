@@ -31,7 +31,7 @@ describe('navigator stage in Chromium', () => {
   });
 
   it('slides pages, fades dialogs and brings the covered page back as it was', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { ownClock: true });
     const page = await context.newPage();
     const errors = collectErrors(page);
     // The navigator's transition timers run on the page's clock, which the test steps by hand;

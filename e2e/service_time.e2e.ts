@@ -58,7 +58,7 @@ describe('group service times, in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    page = await (await phoneContext(browser, { ownClock: true })).newPage();
     errors = collectErrors(page);
     await page.clock.setFixedTime(new Date('2026-12-28T10:00:00+08:00'));
     await openImDemo(page, '班');
