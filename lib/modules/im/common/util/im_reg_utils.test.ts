@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from '#platform/json64';
 import { RecordError } from '#platform/record';
@@ -117,5 +118,142 @@ describe('ImRegUtils.parseRef', () => {
     expect(() => ImRegUtils.parseRef(quote('not json'))).toThrow(JsonFormatError);
     expect(() => ImRegUtils.parseRef(quote('[1]'))).toThrow(RecordError);
     expect(() => ImRegUtils.parseRef(quote('{"referenced_message_id":"1"}'))).toThrow(RecordError);
+  });
+});
+
+// Markup as other clients write it, and as hostile or broken senders might: the pieces of tags,
+// split and overlapping, with line breaks (which "." does not cross) and blanks (which "\s" does).
+const markupPiece = fc.constantFrom(
+  '<a type=at uid=5>',
+  '<a type=at uid= 7 >',
+  '<a type=at>',
+  '<a\ntype=at uid=2>',
+  '<a type=link>',
+  '<a  type=linkx>',
+  '<a type=ref>',
+  '<a type=',
+  '<a',
+  ' ',
+  'type=at',
+  '>',
+  '</a>',
+  '</a',
+  '<',
+  'x',
+  '名字',
+  '{"hint":"h"}',
+  '\n',
+  '\u2028',
+  '\r',
+  '😀',
+);
+const markup = fc.array(markupPiece, { maxLength: 24 }).map((pieces) => pieces.join(''));
+const FUZZ = { seed: 134, numRuns: 300 } as const;
+
+// The readers as the other clients write them, one expression per kind: the reference for results.
+const byExpression = {
+  mention: /(<a\s*type=at.*?>)(.*?)(<\/a>)/g,
+  link: /(<a\s*type=link.*?>)(.*?)(<\/a>)/g,
+  quote: /(<a\s*type=ref.*?>)(.*?)(<\/a>)/g,
+  mentionOrLink: /(<a\s*type=(?:at|link).*?>)(.*?)(<\/a>)/g,
+};
+const spans = (text: string, re: RegExp) =>
+  [...text.matchAll(re)].map((m) => [m.index, m.index + m[0].length]);
+
+describe('ImRegUtils on any markup', () => {
+  it('keeps the results of the expressions wherever their mentions and links do not overlap', () => {
+    fc.assert(
+      fc.property(markup, (text) => {
+        expect(ImRegUtils.removeAllRichTag(text)).toBe(
+          text === ''
+            ? '空消息'
+            : text
+                .replace(byExpression.mention, '$2')
+                .replace(byExpression.link, '$2')
+                .replace(byExpression.quote, ''),
+        );
+        const mentions = [...text.matchAll(byExpression.mention)];
+        expect(ImRegUtils.parseAtRichText(text).map((f) => f.text)).toEqual(mentions.map((m) => m[2]));
+        const marked = [...spans(text, byExpression.mention), ...spans(text, byExpression.link)].sort(
+          (a, b) => a[0]! - b[0]!,
+        );
+        const overlap = marked.some((s, i) => i > 0 && s[0]! < marked[i - 1]![1]!);
+        if (!overlap) {
+          const pieces = ImRegUtils.parseRichText(text).filter((f) => f.type !== 'plainText');
+          expect(pieces.map((f) => [f.start, f.end])).toEqual(marked);
+        }
+      }),
+      FUZZ,
+    );
+  });
+
+  it('shows every character once: pieces tile the text, their texts are it without the tags they took', () => {
+    fc.assert(
+      fc.property(markup, (text) => {
+        const pieces = ImRegUtils.parseRichText(text);
+        let at = 0;
+        for (const p of pieces) {
+          expect(p.start).toBe(at);
+          expect(p.end).toBeGreaterThan(p.start);
+          if (p.type === 'plainText') expect(p.text).toBe(text.slice(p.start, p.end));
+          at = p.end;
+        }
+        expect(at).toBe(text.length);
+        expect(pieces.map((p) => p.text).join('')).toBe(text.replace(byExpression.mentionOrLink, '$2'));
+      }),
+      FUZZ,
+    );
+  });
+
+  it('fails on nothing but a quote that is no reference', () => {
+    fc.assert(
+      fc.property(markup, (text) => {
+        try {
+          ImRegUtils.parseRef(text);
+        } catch (e) {
+          expect([JsonFormatError, RecordError].some((kind) => e instanceof kind)).toBe(true);
+        }
+      }),
+      FUZZ,
+    );
+  });
+
+  it.each([
+    [
+      'a mention whose name holds a link tag',
+      '<a type=at uid=1>名字<a type=link>https://example.com/</a>',
+      [['at', '名字<a type=link>https://example.com/']],
+    ],
+    [
+      'a link tag opened inside a mention and closed after it',
+      '<a type=at>x<a type=link</a>y</a>!',
+      [
+        ['at', 'x<a type=link'],
+        ['plainText', 'y</a>!'],
+      ],
+    ],
+    [
+      'a mention opened inside a link',
+      '<a type=link><a type=at uid=2>n</a> t',
+      [
+        ['link', '<a type=at uid=2>n'],
+        ['plainText', ' t'],
+      ],
+    ],
+  ])('takes the tag that opens first where tags overlap: %s', (_name, text, pieces) => {
+    expect(ImRegUtils.parseRichText(text).map((f) => [f.type, f.text])).toEqual(pieces);
+  });
+
+  it('reads long hostile runs of tags', () => {
+    const opens = '<a type=at>'.repeat(2_000);
+    expect(ImRegUtils.parseRichText(opens)).toEqual([
+      { start: 0, end: opens.length, type: 'plainText', text: opens },
+    ]);
+    expect(ImRegUtils.removeAllRichTag(opens)).toBe(opens);
+    const closed = `${opens}x</a>`;
+    expect(ImRegUtils.parseRichText(closed).map((f) => [f.type, f.start, f.text.length])).toEqual([
+      ['at', 0, '<a type=at>'.length * 1_999 + 1],
+    ]);
+    expect(ImRegUtils.parseAtRichText(`${'<a type=link>'.repeat(2_000)}\n</a>`)).toEqual([]);
   });
 });

@@ -47,7 +47,7 @@ import { NavigatorContext, type NavigatorState } from '#platform/navigator/index
 import { ImTextFragmentType } from '#lib/modules/im/common/model/im_text_fragment';
 import { ReferenceInfo, ReferenceStatus } from '#lib/modules/im/common/model/reference_info';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
-import { ImRegUtils } from '#lib/modules/im/common/util/im_reg_utils';
+import { ImRegUtils, withoutQuotes } from '#lib/modules/im/common/util/im_reg_utils';
 import { PopupMenuInfo } from '../../model/popup_menu_info';
 import type { LocalImageInfo } from '../../model/local_image_info';
 import type { ChatViewModel } from '../../redux/vm/chat_view_model';
@@ -89,7 +89,7 @@ export function inputHint(vm: ChatViewModel): string {
 
 /** The mentions of a draft, placed in its plain text (the draft without its tags). */
 export function draftMentions(draft: string): ImTextFragment[] {
-  const pieces = ImRegUtils.parseRichText(draft.replace(QUOTE_TAG, ''));
+  const pieces = ImRegUtils.parseRichText(withoutQuotes(draft));
   const mentions: ImTextFragment[] = [];
   let at = 0;
   for (const piece of pieces) {
@@ -105,8 +105,6 @@ export function draftMentions(draft: string): ImTextFragment[] {
   }
   return mentions;
 }
-
-const QUOTE_TAG = /<a\s*type=ref.*?>.*?<\/a>/g;
 
 /** What the panel asks of the world outside it; tests put their own in. */
 export interface SendMsgPanelDeps {
