@@ -69,7 +69,9 @@ const opWidth = Math.max(34, ...node.rows.map((r) => r.op.length + 2));
 const header = `${'operation'.padEnd(opWidth)}${'peer'.padEnd(16)}|  Node: ours   peer  ratio |  Chromium: ours   peer  ratio`;
 const source = (r) => (r.engineHandsSource ? 'yes' : 'no');
 console.log(
-  `\nmilliseconds per call, median; revivers get sources: Node ${source(node)}, Chromium ${source(web)}`,
+  node.unit
+    ? `\n${node.unit}`
+    : `\nmilliseconds per call, median; revivers get sources: Node ${source(node)}, Chromium ${source(web)}`,
 );
 let data = '';
 for (let i = 0; i < node.rows.length; i++) {

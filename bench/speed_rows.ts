@@ -12,6 +12,8 @@ export interface Row {
 
 export interface Report {
   engineHandsSource: boolean;
+  /** What the figures are, when not milliseconds per call. */
+  unit?: string;
   rows: Row[];
 }
 

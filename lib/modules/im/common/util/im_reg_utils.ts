@@ -63,12 +63,28 @@ class NextPlace {
   }
 }
 
+// The first place of `needle` at or after `from`, or -1: a plain loop, since most searches here end a
+// few characters on and the engine's indexOf costs more to start than such a search.
+function searchFor(text: string, needle: string): (from: number) => number {
+  const first = needle.charCodeAt(0);
+  const n = text.length;
+  return (from) => {
+    for (let i = from; i < n; i++) if (text.charCodeAt(i) === first && text.startsWith(needle, i)) return i;
+    return -1;
+  };
+}
+
+const kindAt = (text: string, at: number, kinds: readonly TagKind[]): TagKind | undefined => {
+  for (const kind of kinds) if (text.startsWith(kind, at)) return kind;
+  return undefined;
+};
+
 /** The tags of the given kinds, left to right; after each the search goes on behind its "</a>". */
 function* tags(text: string, kinds: readonly TagKind[]): Generator<Tag> {
   const n = text.length;
-  const opening = new NextPlace((from) => text.indexOf('<a', from));
-  const gt = new NextPlace((from) => text.indexOf('>', from));
-  const closing = new NextPlace((from) => text.indexOf(CLOSING, from));
+  const opening = new NextPlace(searchFor(text, '<a'));
+  const gt = new NextPlace(searchFor(text, '>'));
+  const closing = new NextPlace(searchFor(text, CLOSING));
   const lineBreak = new NextPlace((from) => {
     for (let i = from; i < n; i++) if (isLineBreak(text.charCodeAt(i))) return i;
     return -1;
@@ -81,7 +97,7 @@ function* tags(text: string, kinds: readonly TagKind[]): Generator<Tag> {
     let t = start + 2;
     while (t < n && isBlank(text.charCodeAt(t))) t++;
     if (!text.startsWith('type=', t)) continue;
-    const kind = kinds.find((k) => text.startsWith(k, t + 5));
+    const kind = kindAt(text, t + 5, kinds);
     if (kind === undefined) continue;
     // "type=<kind>" cannot hold "<a", so these positions rise from tag to tag.
     const afterKind = t + 5 + kind.length;
