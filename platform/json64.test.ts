@@ -2,7 +2,14 @@ import { setFlagsFromString } from 'node:v8';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { f64 } from './f64';
-import { decodeUtf8, JsonFormatError, parseJson64, stringifyJson64 } from './json64';
+import {
+  decodeUtf8,
+  JsonFormatError,
+  MAX_JSON_NESTING,
+  parseJson64,
+  stringifyJson64,
+  type Json64,
+} from './json64';
 import { setMakeFunctionsForTesting } from './json64_objects';
 
 // The reference reading: the engine's own parser, with integer literals turned into bigints from the
@@ -215,16 +222,25 @@ describe('json64 reading: the engine verdict on every text', () => {
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
-  it('reads any depth the engine reads, and refuses an unclosed deep text', () => {
-    const depth = 200_000;
-    let value = parseJson64(`${'['.repeat(depth)}${']'.repeat(depth)}`);
-    let seen = 0;
-    while (Array.isArray(value) && value.length > 0) {
-      value = value[0]!;
+  it.each([
+    ['lists', (d: number) => `${'['.repeat(d)}${']'.repeat(d)}`],
+    ['lists ending in a value', (d: number) => `${'['.repeat(d)}1${']'.repeat(d)}`],
+    ['objects', (d: number) => `${'{"a":'.repeat(d - 1)}{}${'}'.repeat(d - 1)}`],
+  ])('reads %s nested to the limit and refuses them past it', (_name, nested) => {
+    let value = parseJson64(nested(MAX_JSON_NESTING));
+    let seen = 1;
+    for (;;) {
+      const inner: unknown = Array.isArray(value) ? value[0] : (value as Record<string, Json64>)['a'];
+      if (inner === null || typeof inner !== 'object') break;
+      value = inner as Json64;
       seen++;
     }
-    expect(seen).toBe(depth - 1);
-    expect(() => parseJson64('{"a":'.repeat(depth))).toThrow(JsonFormatError);
+    expect(seen).toBe(MAX_JSON_NESTING);
+    for (const depth of [MAX_JSON_NESTING + 1, 3625, 200_000]) {
+      expect(() => parseJson64(nested(depth))).toThrow(JsonFormatError);
+      expect(() => parseJson64(nested(depth))).toThrow(`Nested deeper than ${MAX_JSON_NESTING} at position`);
+    }
+    expect(() => parseJson64('{"a":'.repeat(200_000))).toThrow(JsonFormatError);
   });
 
   it('says where the text goes wrong', () => {

@@ -5,14 +5,20 @@ import { intern, learnKey, newShape, settleMaker, startText, type Shape } from '
 // Reading: an integer literal becomes a bigint, a literal with a fraction or exponent a number.
 // Writing: a bigint goes out as bare digits, an integral number as an integer, F64 as a double ("1.0").
 //
-// Reading gives the engine's verdict on every text: what `JSON.parse` accepts comes back with the same
-// structure (a repeated key keeps its last value, "__proto__" is an ordinary key), what it refuses is a
-// JsonFormatError. The reader is our own: the engine's parser with a reviver that turns integer
+// Reading gives the engine's verdict on every text nested at most MAX_JSON_NESTING deep: what
+// `JSON.parse` accepts comes back with the same structure (a repeated key keeps its last value,
+// "__proto__" is an ordinary key), what it refuses is a JsonFormatError; deeper texts are refused too. The reader is our own: the engine's parser with a reviver that turns integer
 // literals into bigints (where revivers get each literal's source) measured several times slower
 // than this one pass, since the engine calls the reviver for every value; so did the engine's parser
 // with the long integers found first and put back after.
 
 export type Json64 = null | boolean | number | bigint | string | Json64[] | { [key: string]: Json64 };
+
+/**
+ * How deep lists and objects may nest. The reader takes any depth, but what is done with the value
+ * after (the record kit, the writers, the codecs) recurses; a text deeper than this is refused here.
+ */
+export const MAX_JSON_NESTING = 512;
 
 export class JsonFormatError extends Error {
   override name = 'JsonFormatError';
@@ -22,7 +28,7 @@ export function parseJson64(text: string): Json64 {
   return readJson64(text);
 }
 
-// ---- our own reader: one pass, no recursion (any depth the engine takes, we take) ----
+// ---- our own reader: one pass, no recursion ----
 // Character codes are written out: this loop is the hot path of every message page. Values wait on
 // one stack until their container closes; then a list is one slice of it and an object is built in
 // one step where its keys repeat those of the last object at its place (see json64_objects.ts).
@@ -270,6 +276,7 @@ function readJson64(text: string): Json64 {
         value = Number(text.slice(start, at));
       }
     } else if (c === 0x7b || c === 0x5b) {
+      if (depth >= MAX_JSON_NESTING) fail(text, at, `Nested deeper than ${MAX_JSON_NESTING}`);
       const list = c === 0x5b;
       c = text.charCodeAt(++at);
       if (c <= 0x20) while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { f64 } from '#platform/f64';
 import { FormatError } from './format_error';
-import { standardMessageCodec as codec } from './standard_message_codec';
+import { MAX_NESTING, standardMessageCodec as codec } from './standard_message_codec';
 
 const enc = (value: unknown) => Array.from(codec.encodeMessage(value) ?? []);
 const dec = (bytes: number[]) => codec.decodeMessage(Uint8Array.from(bytes));
@@ -176,6 +176,31 @@ describe('standard message codec: corrupt input', () => {
     ['a truncated size', [7, 254, 1]],
   ])('fails on %s', (_name, bytes) => {
     expect(() => dec(bytes)).toThrow(FormatError);
+  });
+
+  // Lists of one element down to a null, and maps of one entry whose value is the next map.
+  const lists = (depth: number) => [...Array<number[]>(depth).fill([12, 1]).flat(), 0];
+  const maps = (depth: number) => [...Array<number[]>(depth).fill([13, 1, 0]).flat(), 0];
+  it.each([
+    ['lists', lists],
+    ['maps', maps],
+  ])('reads %s nested to the limit and fails past it with a FormatError', (_name, nested) => {
+    let value = dec(nested(MAX_NESTING));
+    for (let depth = 1; depth < MAX_NESTING; depth++) {
+      value = value instanceof Map ? value.get(null) : (value as unknown[])[0];
+    }
+    expect(value instanceof Map ? value.get(null) : (value as unknown[])[0]).toBeNull();
+    for (const depth of [MAX_NESTING + 1, 3625, 200_000]) {
+      expect(() => dec(nested(depth))).toThrow(
+        new FormatError(`Message corrupted: nested deeper than ${MAX_NESTING}`),
+      );
+    }
+  });
+
+  it('starts the count anew after a message that failed deep down', () => {
+    expect(() => dec(lists(MAX_NESTING + 1))).toThrow(FormatError);
+    expect(() => dec([...lists(MAX_NESTING - 1).slice(0, -1), 5])).toThrow(/unknown type tag 5/);
+    expect(dec(lists(MAX_NESTING))).toBeInstanceOf(Array);
   });
 });
 

@@ -38,7 +38,16 @@ const INT64_MAX = 2n ** 63n - 1n;
 // Below this magnitude a bigint surely fits in 64 bits, whatever rounding its double form had.
 const SURELY_INT64 = 9.2e18;
 
+/**
+ * How deep lists and maps may nest in a message read. Reading recurses per level, and a host message
+ * deeper than the stack must fail as corrupt, not with the engine's stack error; real ones nest a few.
+ */
+export const MAX_NESTING = 512;
+
 export class StandardMessageCodec implements MessageCodec<unknown> {
+  // Lists and maps open around the value being read.
+  private depth = 0;
+
   encodeMessage(value: unknown): Uint8Array | null {
     if (value === null || value === undefined) return null;
     const buffer = new WriteBuffer();
@@ -176,21 +185,37 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       case StandardTag.list: {
         const size = this.readSize(buffer);
         const list: unknown[] = [];
-        for (let i = 0; i < size; i++) list.push(this.readValue(buffer));
+        this.enter();
+        try {
+          for (let i = 0; i < size; i++) list.push(this.readValue(buffer));
+        } finally {
+          this.depth--;
+        }
         return list;
       }
       case StandardTag.map: {
         const size = this.readSize(buffer);
         const map = new Map<unknown, unknown>();
-        for (let i = 0; i < size; i++) {
-          const key = this.readValue(buffer);
-          map.set(key, this.readValue(buffer));
+        this.enter();
+        try {
+          for (let i = 0; i < size; i++) {
+            const key = this.readValue(buffer);
+            map.set(key, this.readValue(buffer));
+          }
+        } finally {
+          this.depth--;
         }
         return map;
       }
       default:
         throw new FormatError(`Message corrupted: unknown type tag ${type} at offset ${buffer.position - 1}`);
     }
+  }
+
+  private enter(): void {
+    if (this.depth >= MAX_NESTING)
+      throw new FormatError(`Message corrupted: nested deeper than ${MAX_NESTING}`);
+    this.depth++;
   }
 
   private writeString(buffer: WriteBuffer, value: string): void {
