@@ -31,6 +31,24 @@ describe('finding addresses in a text', () => {
     ['a one-label host is no link', 'http://localhost/x', [plain('http://localhost/x')]],
     ['a port of five digits', 'http://a.cn:8080/p', [plain(''), link('http://a.cn:8080/p')]],
     ['an empty text has no runs', '', []],
+    [
+      'an address naming user information is text: a tap would open the host after "@"',
+      '登录 https://example.com@evil.example.org/login 即可',
+      [plain('登录 https://example.com@evil.example.org/login 即可')],
+    ],
+    ['user information with a password', 'http://a.cn:pw@b.cn/x', [plain('http://a.cn:pw@b.cn/x')]],
+    [
+      'an "@" after the path, query or fragment starts is no user information',
+      'https://a.cn/u@b.cn https://a.cn?u=@b https://a.cn#@b',
+      [
+        plain(''),
+        link('https://a.cn/u@b.cn'),
+        plain(' '),
+        link('https://a.cn?u=@b'),
+        plain(' '),
+        link('https://a.cn#@b'),
+      ],
+    ],
   ])('%s', (_name, text, want) => {
     expect(linkTextSpans(text)).toEqual(want);
     expect(

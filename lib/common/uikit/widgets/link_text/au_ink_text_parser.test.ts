@@ -28,6 +28,12 @@ describe('linksParser with the address parser', () => {
     ],
     ['a six-digit port is one link', 'http://a.cn:123456/x', [L('http://a.cn:123456/x')]],
     ['an upper-case scheme matches', 'HTTPS://A.CN', [L('HTTPS://A.CN')]],
+    [
+      'an address naming user information stays text with the text around it',
+      'go https://example.com@evil.example.org/login or http://a.cn',
+      [P('go https://example.com@evil.example.org/login or '), L('http://a.cn')],
+    ],
+    ['only an address naming user information', 'HTTPS://A.CN@B.CN', [P('HTTPS://A.CN@B.CN')]],
   ])('%s', (_name, text, want) => {
     expect(parse(text)).toEqual(want);
     const joined = linksParser(text, [new AUUrlLinkParse()])

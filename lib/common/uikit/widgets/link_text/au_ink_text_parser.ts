@@ -1,4 +1,4 @@
-import { LINK_PATTERN_SOURCE } from '#packages/au_common/uikit/widgets/link_rich_text_spans';
+import { hasUserInfo, LINK_PATTERN_SOURCE } from '#packages/au_common/uikit/widgets/link_rich_text_spans';
 import {
   AULinkOptions,
   AULinkTextElement,
@@ -40,21 +40,28 @@ export class AUUrlLinkParse implements AULinkParse {
   }
 
   // Plain text before the leftmost address, the address, then the rest cut the same way (a loop
-  // rather than the recursion, so a text of many addresses cannot run out of stack).
+  // rather than the recursion, so a text of many addresses cannot run out of stack). An address that
+  // names user information stays in the plain text.
   private cut(text: string, _options: AULinkOptions): AULinkElement[] {
     const pattern = new RegExp(LINK_PATTERN_SOURCE, 'i');
     const out: AULinkElement[] = [];
+    let plain = '';
     let rest = text;
     for (;;) {
       const m = pattern.exec(rest);
       if (!m || m[0] === '') {
-        if (rest !== '' || out.length === 0) out.push(new AULinkTextElement(rest));
+        plain += rest;
+        if (plain !== '' || out.length === 0) out.push(new AULinkTextElement(plain));
         return out;
       }
-      if (m.index > 0) out.push(new AULinkTextElement(rest.slice(0, m.index)));
-      out.push(new AUParsedLinkTextElement(m[0]));
+      plain += rest.slice(0, m.index);
+      if (hasUserInfo(m[0])) plain += m[0];
+      else {
+        if (plain !== '') out.push(new AULinkTextElement(plain));
+        plain = '';
+        out.push(new AUParsedLinkTextElement(m[0]));
+      }
       rest = rest.slice(m.index + m[0].length);
-      if (rest === '') return out;
     }
   }
 }

@@ -99,6 +99,20 @@ describe('RichTextWidget', () => {
     for (const span of container.querySelectorAll('span')) expect(span.getAttribute('dir')).toBe('auto');
   });
 
+  it('draws a link tag whose address names user information as text', () => {
+    const tap = vi.fn();
+    const { container } = render(
+      <RichTextWidget
+        string={
+          '<a type=link>https://example.com@evil.example.org/login</a> <a type=link>https://a.cn/@x</a>'
+        }
+        linkTap={tap}
+      />,
+    );
+    expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['https://a.cn/@x']);
+    expect(container.textContent).toBe('https://example.com@evil.example.org/login https://a.cn/@x');
+  });
+
   it('draws an empty text for an empty string', () => {
     const { container } = render(<RichTextWidget string="" testId="rt" />);
     expect(screen.getByTestId('rt').textContent).toBe('');

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { LINK_PATTERN_SOURCE } from '#packages/au_common/uikit/widgets/link_rich_text_spans';
+import { hasUserInfo, LINK_PATTERN_SOURCE } from '#packages/au_common/uikit/widgets/link_rich_text_spans';
 import type { Message } from '#lib/modules/im/common/model/message';
 import { ImTextFragmentType } from '#lib/modules/im/common/model/im_text_fragment';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
@@ -21,9 +21,10 @@ export const richTextAtStyle: TextStyle = { ...base, fontSize: 16, color: 0xff00
 /** The default link tap: the link text goes to the debug console only. */
 export const linkTapAction = (link: string): void => debugPrint(link);
 
-// A link tag is only a link when its text is a whole web address: the markup comes from other people.
+// A link tag is only a link when its text is a whole web address that names no user information: the
+// markup comes from other people.
 const wholeLink = new RegExp(`^(?:${LINK_PATTERN_SOURCE})$`, 'i');
-export const isWebAddress = (text: string): boolean => wholeLink.test(text);
+export const isWebAddress = (text: string): boolean => wholeLink.test(text) && !hasUserInfo(text);
 
 export interface RichTextWidgetProps {
   /** The marked-up text. */

@@ -31,9 +31,16 @@ describe('the markup of a send', () => {
     ['HTTPS://X.COM/a', true, 10009],
     ['http://localhost', false, 10001],
     ['<img src=x onerror=alert(1)>', false, 10001],
+    ['https://example.com@evil.example.org/login', false, 10001],
   ])('%s: a link %s, type %i', (text, link, type) => {
     expect(hasLink(text)).toBe(link);
     expect(messageTypeOf(text, [], false)).toBe(type);
+  });
+
+  it('marks up no address that names user information', () => {
+    expect(markedUpText('https://example.com@evil.example.org/login 和 https://a.cn/@x', [])).toBe(
+      'https://example.com@evil.example.org/login 和 <a type=link>https://a.cn/@x</a>',
+    );
   });
 
   it('text materials make 10012 with their ids, whatever else the text holds', () => {

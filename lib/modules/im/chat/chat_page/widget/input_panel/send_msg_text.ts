@@ -1,16 +1,16 @@
 import type { ImTextFragment } from '#lib/modules/im/common/model/im_text_fragment';
 import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
+import { hasUserInfo, LINK_PATTERN_SOURCE } from '#packages/au_common/uikit/widgets/link_rich_text_spans';
 
 // The pure part of the chat input: the link pattern, the markup of a text with its mentions, the
 // message type and ext of a send, and keeping the mentions in step with an edit.
 
-/** A link: "http://" or "https://", two or more host labels, an optional port, then a path. */
-export const LINK_PATTERN_SOURCE =
-  '(http(s)?:\\/\\/)[a-zA-Z0-9][-a-zA-Z0-9]{0,62}(\\.[a-zA-Z0-9][-a-zA-Z0-9]{0,62})+(:[0-9]{1,5})?[-a-zA-Z0-9()@:%_\\\\\\+\\.~#?&//=]*';
-
+/** The app's web address, matched without regard to case. */
 export const linkPattern = (): RegExp => new RegExp(LINK_PATTERN_SOURCE, 'gi');
 
-export const hasLink = (text: string): boolean => linkPattern().test(text);
+/** Whether the text holds an address that is marked up as a link (one naming user information is not). */
+export const hasLink = (text: string): boolean =>
+  [...text.matchAll(linkPattern())].some((m) => !hasUserInfo(m[0]));
 
 export const IOS_MENTIONED_USERS = 'a:mentioned_users';
 export const ANDROID_MENTIONED_USERS = 's:mentioned_users';
@@ -18,7 +18,7 @@ export const MATERIAL_IDS = 'a:material_ids';
 
 /** Links inside "<a type=link>…</a>". */
 function markLinks(text: string): string {
-  return text.replace(linkPattern(), (link) => `<a type=link>${link}</a>`);
+  return text.replace(linkPattern(), (link) => (hasUserInfo(link) ? link : `<a type=link>${link}</a>`));
 }
 
 /**

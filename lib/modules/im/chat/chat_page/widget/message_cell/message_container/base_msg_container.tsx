@@ -17,6 +17,7 @@ import type { EdgeInsets } from '#packages/au_common/uikit/tabbar/tab_indicator'
 import { useSafeState } from '#packages/au_common/uikit/state/use_page_state';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { isHttpUrl } from '#packages/au_common/utils/app_uri';
+import { hasUserInfo } from '#packages/au_common/uikit/widgets/link_rich_text_spans';
 import { AppleUtils } from '#packages/au_common/utils/platform_utils';
 import { RouterUtils, webViewLink } from '#packages/au_common/utils/router_utils';
 import type { User } from '#packages/au_model/user';
@@ -179,10 +180,11 @@ export function IMPinLabel({
 
 /**
  * The link tap of message texts: a link to the student side's API host only says where to read it;
- * any other http or https link opens in the in-app web page; every other scheme opens nothing.
+ * any other http or https link opens in the in-app web page; every other scheme, and an address that
+ * names user information, opens nothing.
  */
 export function messageLinkTap(link: string, studentHost: string = buildSettings.studentApiHost): void {
-  if (!isHttpUrl(link)) return;
+  if (!isHttpUrl(link) || hasUserInfo(link)) return;
   let host = '';
   try {
     host = new URL(link).hostname;
