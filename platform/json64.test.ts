@@ -380,3 +380,52 @@ describe('json64 writing', () => {
     expect(decodeUtf8(new TextEncoder().encode('中文'))).toBe('中文');
   });
 });
+
+// Texts from a host that misbehaves: pieces of JSON in any order, deep runs of brackets, and the
+// broken texts above. Fixed seed, so a failure shows again on the next run.
+const FUZZ = { seed: 134, numRuns: 300 } as const;
+const soup = fc
+  .array(
+    fc.constantFrom(
+      '[',
+      ']',
+      '{',
+      '}',
+      ',',
+      ':',
+      '"a"',
+      '"\\u12"',
+      '"\\',
+      '1',
+      '-',
+      '1e',
+      '9223372036854775808',
+      'tru',
+      'null',
+      ' ',
+      '\u0000',
+    ),
+    { maxLength: 40 },
+  )
+  .map((pieces) => pieces.join(''));
+const deep = fc
+  .tuple(fc.constantFrom('[', '{"a":', '[{"b":'), fc.integer({ min: 1, max: 3000 }), fc.boolean())
+  .map(([open, depth, closed]) => {
+    const close = open === '[' ? ']' : open === '{"a":' ? '}' : '}]';
+    return `${open.repeat(depth)}0${closed ? close.repeat(depth) : ''}`;
+  });
+
+describe('json64 reading: fuzz', () => {
+  it('fails on nothing but with a JsonFormatError', () => {
+    fc.assert(
+      fc.property(fc.oneof(soup, deep, mutated, fc.string({ unit: 'binary', maxLength: 40 })), (text) => {
+        try {
+          parseJson64(text);
+        } catch (e) {
+          expect(e).toBeInstanceOf(JsonFormatError);
+        }
+      }),
+      FUZZ,
+    );
+  });
+});

@@ -43,6 +43,24 @@ describe('JSON message codec', () => {
     expect(() => codec.encodeMessage(new Map([[1, 2]]))).toThrow(TypeError);
   });
 
+  it('fails on nothing but with a FormatError: random bytes, and texts nested past the limit', () => {
+    const deep = fc
+      .tuple(fc.constantFrom('[', '{"a":'), fc.noBias(fc.integer({ min: 1, max: 5000 })))
+      .map(([open, depth]) =>
+        encodeUtf8(`${open.repeat(depth)}1${open === '[' ? ']'.repeat(depth) : '}'.repeat(depth)}`),
+      );
+    fc.assert(
+      fc.property(fc.oneof(fc.uint8Array({ maxLength: 48 }), deep), (bytes) => {
+        try {
+          codec.decodeMessage(bytes);
+        } catch (e) {
+          expect(e).toBeInstanceOf(FormatError);
+        }
+      }),
+      { seed: 134, numRuns: 300 },
+    );
+  });
+
   it('decodes what it encodes', () => {
     type Pair = readonly [unknown, unknown];
     const same = (v: unknown): Pair => [v, v];

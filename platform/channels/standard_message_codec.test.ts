@@ -258,3 +258,39 @@ describe('standard message codec: properties', () => {
     );
   });
 });
+
+// Bytes from a host that misbehaves: random, cut or bit-flipped messages, and runs of list and map
+// headers that nest past the limit. Fixed seed, so a failure shows again on the next run.
+const FUZZ = { seed: 134, numRuns: 300 } as const;
+const flipped = fc
+  .tuple(tree, fc.array(fc.tuple(fc.nat(), fc.nat(255)), { minLength: 1, maxLength: 4 }), fc.nat())
+  .map(([[input], flips, cut]) => {
+    const bytes = codec.encodeMessage(input) ?? Uint8Array.of(0);
+    for (const [at, value] of flips) bytes[at % bytes.length] = value;
+    return bytes.subarray(0, bytes.length - (cut % 3));
+  });
+const headers = fc
+  .tuple(
+    fc.constantFrom([12, 1], [13, 1, 0], [12, 2, 0], [13, 1, 7, 0]),
+    fc.noBias(fc.integer({ min: 1, max: 100_000 })),
+  )
+  .map(([header, depth]) => {
+    const bytes = new Uint8Array(depth * header.length + 1); // a null at the bottom
+    for (let i = 0; i < depth; i++) bytes.set(header, i * header.length);
+    return bytes;
+  });
+
+describe('standard message codec: fuzz', () => {
+  it('fails on nothing but with a FormatError', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.uint8Array({ maxLength: 64 }), flipped, headers), (bytes) => {
+        try {
+          codec.decodeMessage(bytes);
+        } catch (e) {
+          expect(e).toBeInstanceOf(FormatError);
+        }
+      }),
+      FUZZ,
+    );
+  });
+});

@@ -1,9 +1,10 @@
+import fc from 'fast-check';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { encodeUriComponentStrict } from '../../utils/app_uri';
 import { LinkRichText } from './link_rich_text';
-import { linkTextSpans, type LinkMatch } from './link_rich_text_spans';
+import { hasUserInfo, LINK_PATTERN_SOURCE, linkTextSpans, type LinkMatch } from './link_rich_text_spans';
 
 const plain = (text: string) => ({ text, link: false });
 const link = (text: string) => ({ text, link: true });
@@ -64,6 +65,60 @@ describe('finding addresses in a text', () => {
       throw new Error('broken');
     }
     expect(linkTextSpans('ab123cd', failing)).toEqual([plain('ab'), link('123'), plain('ab123cd')]);
+  });
+});
+
+// Texts made of pieces of addresses, as a sender might type or forge them. Fixed seed, so a failure
+// shows again on the next run.
+const addressPieces = fc
+  .array(
+    fc.constantFrom(
+      'https://',
+      'http://',
+      'HTTP://',
+      'a',
+      'example',
+      '.',
+      '.com',
+      '-',
+      ':8080',
+      ':',
+      '@',
+      'evil.org',
+      '/',
+      '?',
+      '#',
+      '\\',
+      '=',
+      '%',
+      '(',
+      ')',
+      ' ',
+      '，',
+      '老师',
+      '\n',
+      'www.',
+      '<a type=link>',
+      '</a>',
+    ),
+    { maxLength: 30 },
+  )
+  .map((pieces) => pieces.join(''));
+const whole = new RegExp(`^(?:${LINK_PATTERN_SOURCE})$`);
+
+describe('finding addresses in a text: fuzz', () => {
+  it('keeps every character once and makes a link only of a whole address without user information', () => {
+    fc.assert(
+      fc.property(addressPieces, (text) => {
+        const spans = linkTextSpans(text);
+        expect(spans.map((s) => s.text).join('')).toBe(text);
+        for (const s of spans.filter((span) => span.link)) {
+          expect(whole.test(s.text)).toBe(true);
+          expect(hasUserInfo(s.text)).toBe(false);
+        }
+      }),
+      { seed: 134, numRuns: 300 },
+    );
   });
 });
 

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { hasUserInfo, LINK_PATTERN_SOURCE } from '#packages/au_common/uikit/widgets/link_rich_text_spans';
 import { AUUrlLinkParse, linksParser } from './au_ink_text_parser';
 import { AULinkTextElement, AUParsedLinkTextElement } from './link_config/au_link_base';
 
@@ -50,5 +52,48 @@ describe('linksParser with the address parser', () => {
     expect(out.map(String)).toEqual([L('x'), P('go '), L('http://a.cn')]);
     expect(new AULinkTextElement('a').equals(new AULinkTextElement('a'))).toBe(true);
     expect(new AULinkTextElement('a').equals(new AUParsedLinkTextElement('a'))).toBe(false);
+  });
+});
+
+describe('linksParser with the address parser: fuzz', () => {
+  // Addresses as a sender might forge them, with user information, ports and paths in any order.
+  const text = fc
+    .array(
+      fc.constantFrom(
+        'HTTPS://',
+        'http://',
+        'a.cn',
+        'b',
+        '.',
+        '@',
+        ':1',
+        '/',
+        '#',
+        '?',
+        '\\',
+        ' ',
+        '链接',
+        '\u202e',
+      ),
+      {
+        maxLength: 30,
+      },
+    )
+    .map((pieces) => pieces.join(''));
+  const whole = new RegExp(`^(?:${LINK_PATTERN_SOURCE})$`, 'i');
+
+  it('keeps every character once, never two text pieces in a row, links only of whole addresses without user information', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        const elements = linksParser(t, [new AUUrlLinkParse()]);
+        expect(elements.map((e) => e.text).join('')).toBe(t);
+        elements.forEach((e, i) => {
+          if (e instanceof AUParsedLinkTextElement) {
+            expect(whole.test(e.text) && !hasUserInfo(e.text)).toBe(true);
+          } else if (i > 0) expect(elements[i - 1]).toBeInstanceOf(AUParsedLinkTextElement);
+        });
+      }),
+      { seed: 134, numRuns: 300 },
+    );
   });
 });
