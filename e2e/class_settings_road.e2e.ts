@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import { swipeRowLeft, turnServiceWheels as turn } from './service_time_steps';
 
 // The signed-in app. A class's service times changed from its chat's settings
 // reach the chat at once: the field's hint follows, and the list opened again holds what was left
@@ -56,33 +57,9 @@ async function leaveServiceTimes(page: Page) {
   await settings(page).getByTestId('settings-list').waitFor();
 }
 
-/** Turns the three wheels of the sheet (afternoon flag, hour 1–12, minute). */
-async function turn(sheet: Locator, amPm: number, hour: number, minute: number) {
-  for (const [id, index] of [
-    ['service-wheel-ampm', amPm],
-    ['service-wheel-hour', hour - 1],
-    ['service-wheel-minute', minute],
-  ] as const) {
-    await sheet.getByTestId(id).evaluate((el, top) => el.scrollTo({ top, behavior: 'instant' }), index * 46);
-    await sheet.page().waitForTimeout(60);
-  }
-}
-
-/** A finger dragged leftwards across the row, then a tap on the delete action it shows. */
+/** A row swiped left, then a tap on the delete action it shows. */
 async function swipeAndDelete(page: Page, list: Locator, row: Locator) {
-  const box = (await row.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const from = Math.round(box.x + box.width - 30);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 8; i++) {
-    await touch('touchMove', from - i * 15);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', from - 120);
-  await cdp.detach();
+  await swipeRowLeft(page, row);
   const action = list.getByTestId('service-time-delete').first();
   await expect.poll(async () => (await action.boundingBox())?.width ?? 0).toBeGreaterThan(60);
   await action.tap();

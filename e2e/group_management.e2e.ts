@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import { turnServiceWheels as turn } from './service_time_steps';
 
 // A teacher running a class group on the demo page, as a new user walks it from the group's own
 // chat: the title bar's settings (a pin that puts the class on top of the list, a service time,
@@ -59,18 +60,6 @@ const memberRow = (page: Page, name: string) =>
     .getByTestId('contacts-student')
     .filter({ has: page.getByTestId('contact-name').filter({ hasText: name }) })
     .first();
-
-/** Turns the three wheels of the service-time sheet (afternoon flag, hour 1–12, minute). */
-async function turn(sheet: Locator, amPm: number, hour: number, minute: number) {
-  for (const [id, index] of [
-    ['service-wheel-ampm', amPm],
-    ['service-wheel-hour', hour - 1],
-    ['service-wheel-minute', minute],
-  ] as const) {
-    await sheet.getByTestId(id).evaluate((el, top) => el.scrollTo({ top, behavior: 'instant' }), index * 46);
-    await sheet.page().waitForTimeout(60);
-  }
-}
 
 /** Adds a weekend rule 9:00–11:00 on the open service-time page. */
 async function addWeekendRule(page: Page) {

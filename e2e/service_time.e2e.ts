@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser, phoneContext, screenshot, openImDemo } from './browser';
+import { swipeRowLeft as swipeLeft, turnServiceWheels as turn } from './service_time_steps';
 
 // A group's service times from the IM demo page, on a Monday at 10:00: delete the seeded rule, add
 // Monday to Friday 13:00–18:00 (the group is then out of service), move its start to 8:00 (back in
@@ -19,36 +20,6 @@ async function openServiceTimes(page: Page): Promise<Locator> {
   // Past the page's slide-in.
   await page.waitForTimeout(600);
   return list;
-}
-
-/** Turns the three wheels to a choice (afternoon flag, hour 1–12, minute). */
-async function turn(sheet: Locator, amPm: number, hour: number, minute: number) {
-  for (const [id, index] of [
-    ['service-wheel-ampm', amPm],
-    ['service-wheel-hour', hour - 1],
-    ['service-wheel-minute', minute],
-  ] as const) {
-    await sheet.getByTestId(id).evaluate((el, top) => el.scrollTo({ top, behavior: 'instant' }), index * 46);
-    await sheet.page().waitForTimeout(60);
-  }
-}
-
-/** A finger dragged leftwards across the row. */
-async function swipeLeft(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const from = Math.round(box.x + box.width - 30);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 8; i++) {
-    await touch('touchMove', from - i * 15);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', from - 120);
-  await cdp.detach();
-  await page.waitForTimeout(400);
 }
 
 describe('group service times, in Chromium', () => {
