@@ -1,7 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectErrors, launchBrowser, phoneContext, screenshot } from './browser';
-import { DEMO_PHONE, phoneFrame } from './demo_road';
+import {
+  baseUrl,
+  collectErrors,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  signInWithDemoCode,
+} from './browser';
+import { DEMO_PHONE, phoneFrame, signInOnDemo } from './demo_road';
 
 // A host that stops answering, on the real app: the waiting screen ends in its own failure, and the
 // back key closes a progress box nobody asked to keep. The page runs with the app's time limits
@@ -56,4 +63,42 @@ describe('A host that does not answer, in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['refused', 'refuse'],
+    ['never answered', 'hang'],
+  ])(
+    'a conversation list the SDK %s: the failure with its retry, not an empty or partial list',
+    async (_name, how) => {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signInWithDemoCode(page, '?time_limit_scale=0.1');
+      const phone = phoneFrame(page);
+      await phone.getByTestId('conversation-row').first().waitFor({ timeout: 15_000 });
+      // the list fetches of the next sign-in misbehave
+      await onPanel(page, async () => {
+        await page.getByTestId(`host-im-list-${how}`).click();
+        await page.getByRole('button', { name: '退出登录' }).click();
+      });
+      await signInOnDemo(page);
+      const failed = phone.getByTestId('conversation-list-error');
+      await failed.waitFor({ timeout: 15_000 });
+      // a parent writing meanwhile brings one chat: still the failure, not a list of one
+      await onPanel(page, async () => {
+        await page.getByTestId('host-im-peer-says').click();
+        await page.getByTestId('host-im').getByText('已发送').waitFor();
+      });
+      await expect(phone.getByTestId('conversation-row').count()).resolves.toBe(0);
+      await expect(failed.textContent()).resolves.toContain('点击重试');
+      await screenshot(page, `host_failures_list_${how}`);
+      await onPanel(page, () => page.getByTestId('host-im-list-normal').click());
+      await failed.getByText('点击重试').tap();
+      await expect
+        .poll(() => phone.getByTestId('conversation-row').count(), { timeout: 15_000 })
+        .toBeGreaterThan(3);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -11,7 +11,8 @@ import { PLAIN_TEACHER_GROUP_NAME } from '#host/world/staff_groups';
 import styles from './host_info_panel.module.css';
 
 // Host-panel controls: a parent writes to the teacher now, as the IM SDK would deliver it; the next
-// message the app sends is refused by the SDK, as a lost connection would; the teacher's live room
+// message the app sends is refused by the SDK, as a lost connection would (or the next send or list
+// fetch is refused, answered with garbage, or never answered); the teacher's live room
 // starts or ends its broadcast; a hundred more parents write (a long list); the teacher taps a push
 // notification of a parent's chat; the parent of the long chat writes there; the network goes off
 // (every send then fails and stays failed) and on again.
@@ -21,12 +22,79 @@ export const MORE_CONVERSATIONS = 100;
 
 const TEXTS = ['老师，明天几点上课？', '孩子的作业已经拍照上传了。', '谢谢老师的耐心讲解！'];
 
+/** How the SDK answers the next call of a method: an error, a text that does not read, or never. */
+export type Misbehaviour = 'refuse' | 'garbage' | 'hang';
+
+/**
+ * Calls of `method` on the IM channel misbehave: the next one only (`once`), else every one until
+ * `host.reset(IM_METHOD_CHANNEL, method)`.
+ */
+export function misbehave(host: SimulatedHost, method: string, how: Misbehaviour, once: boolean): void {
+  host.answer(IM_METHOD_CHANNEL, method, () => {
+    if (once) host.reset(IM_METHOD_CHANNEL, method);
+    switch (how) {
+      case 'refuse':
+        throw new PlatformException({ code: 'send_refused', message: '网络不可用，发送失败' });
+      case 'garbage':
+        return '{"uuid":';
+      case 'hang':
+        return new Promise<never>(() => {});
+    }
+  });
+}
+
 /** The next "sendMessage" answers with a host error; the ones after it go through again. */
 export function refuseNextSend(host: SimulatedHost): void {
-  host.answer(IM_METHOD_CHANNEL, 'sendMessage', () => {
-    host.reset(IM_METHOD_CHANNEL, 'sendMessage');
-    throw new PlatformException({ code: 'send_refused', message: '网络不可用，发送失败' });
-  });
+  misbehave(host, 'sendMessage', 'refuse', true);
+}
+
+const MISBEHAVIOURS: readonly (readonly [Misbehaviour, string])[] = [
+  ['refuse', '报错'],
+  ['garbage', '乱码'],
+  ['hang', '无应答'],
+];
+
+/** Buttons that make one SDK method misbehave, one per way (and, unless once, one to stop it). */
+function MisbehaveRow(props: {
+  readonly host: SimulatedHost;
+  readonly method: string;
+  readonly text: string;
+  readonly testId: string;
+  readonly once: boolean;
+  readonly onSet: (note: string) => void;
+}) {
+  return (
+    <div className={styles.row}>
+      <span>{props.text}</span>
+      {MISBEHAVIOURS.map(([how, label]) => (
+        <button
+          key={how}
+          type="button"
+          className={styles.switch}
+          data-testid={`${props.testId}-${how}`}
+          onClick={() => {
+            misbehave(props.host, props.method, how, props.once);
+            props.onSet(`${props.text}：${label}`);
+          }}
+        >
+          {label}
+        </button>
+      ))}
+      {props.once ? null : (
+        <button
+          type="button"
+          className={styles.switch}
+          data-testid={`${props.testId}-normal`}
+          onClick={() => {
+            props.host.reset(IM_METHOD_CHANNEL, props.method);
+            props.onSet(`${props.text}：正常`);
+          }}
+        >
+          正常
+        </button>
+      )}
+    </div>
+  );
 }
 
 /** The push a parent's message brings, tapped: the app opens that chat. False without a chat. */
@@ -244,6 +312,26 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?
             发送报错
           </button>
         </div>
+      )}
+      {props.host && (
+        <MisbehaveRow
+          host={props.host}
+          method="sendMessage"
+          text="App 下一条消息的发送"
+          testId="host-im-next-send"
+          once
+          onSet={setNote}
+        />
+      )}
+      {props.host && (
+        <MisbehaveRow
+          host={props.host}
+          method="getAllConversations"
+          text="拉取会话列表"
+          testId="host-im-list"
+          once={false}
+          onSet={setNote}
+        />
       )}
       <div className={styles.row}>
         <span>下一条消息发出后失败（可点红色感叹号重发）</span>

@@ -6,7 +6,7 @@ import type { Conversation } from '../common/model/conversation';
 import { IMManager, errorLog, infoLog } from '../common/manager/im_manager';
 import { IMClient } from '../common/plugin/im_client';
 import { IMMonitorUtils } from '../common/util/im_monitor_utils';
-import { logIMEvent, parseConversationList } from '../common/util/im_utils';
+import { logIMEvent, parseConversationList, parseFullConversationList } from '../common/util/im_utils';
 
 // The one owner of the message tab's conversations. It follows the IM login: a login loads the
 // full list and follows the SDK's updates, a logout empties everything and clears the badge.
@@ -69,7 +69,7 @@ const decodeLater = (text: string | null): Promise<Conversation[]> =>
   new Promise((resolve, reject) => {
     clock.timeout(0, () => {
       try {
-        resolve(parseConversationList(text));
+        resolve(parseFullConversationList(text));
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
@@ -88,6 +88,8 @@ export class ConversationListManager {
   private loadCompleter: Promise<void> | null = null;
   private loadSettled = true;
   status = ManagerStatus.initial;
+  /** The last load failed: what the list holds is not the teacher's conversations, only some. */
+  loadFailed = false;
   conversationList: Conversation[] = [];
   systemConversation: Conversation | null = null;
   unreadTotal = 0n;
@@ -171,6 +173,7 @@ export class ConversationListManager {
     if (generation !== this.generation) return;
     this.sort();
     this.status = ManagerStatus.finished;
+    this.loadFailed = failure !== null;
     const batches = this.pendingBatches;
     this.pendingBatches = [];
     for (const batch of batches) this.applyConversations(batch);
@@ -369,6 +372,7 @@ export class ConversationListManager {
     infoLog('重置数据');
     this.generation++;
     this.status = ManagerStatus.initial;
+    this.loadFailed = false;
     this.loadCompleter = null;
     this.loadSettled = true;
     this.pendingBatches = [];

@@ -246,6 +246,16 @@ describe('the notice store', () => {
     expect(store.state.conversation).toBe(system);
   });
 
+  it('a failed list load is an error with a retry, not "no notices"; the retry loads the list again', async () => {
+    manager().systemConversation = null;
+    manager().loadFailed = true;
+    await run(new OnSystemNotificationUpdateAction());
+    expect(store.state.pageStatus).toBe(PageStatus.error);
+    await run(new LoadSystemMessagesAction());
+    expect(store.state.pageStatus).toBe(PageStatus.error);
+    expect(imCalls('getAllConversations')).toHaveLength(1);
+  });
+
   it.each([
     ['a notice: success', [message('a', 1n, 1)], PageStatus.success],
     ['nothing: empty_data', [], PageStatus.empty_data],

@@ -109,6 +109,17 @@ export function parseConversationList(text: string | null | undefined): Conversa
   return decodeEach(text, 'parseConversationList', conversationWithAttributes);
 }
 
+/**
+ * The full list the SDK answered: [] for no text, else its readable conversations; throws when the
+ * text is there but holds no list (an answer that does not read is a failed load, not an empty one).
+ */
+export function parseFullConversationList(text: string | null | undefined): Conversation[] {
+  if (text === null || text === undefined || text === '') return [];
+  const list = decodeArray(text, 'parseConversationList', conversationWithAttributes);
+  if (list === null) throw new Error('the conversation list does not read');
+  return list;
+}
+
 /** One conversation, attributes not parsed; null without input or when it does not decode. */
 export function parseConversation(text: string | null | undefined): Conversation | null {
   try {

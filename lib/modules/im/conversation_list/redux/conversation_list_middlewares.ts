@@ -25,8 +25,12 @@ const _loadConversationList = mw<ConversationListState, LoadConversationListActi
       }
       store.dispatch(new SetPageStatusAction(PageStatus.loading));
       const manager = ConversationListManager.instance;
-      // A failed load still shows whatever the manager holds.
       await manager.loadConversationList().catch(() => {});
+      // A failed load is a failure with its retry: what the manager holds is only part of the list.
+      if (manager.loadFailed) {
+        store.dispatch(new SetPageStatusAction(PageStatus.error));
+        return;
+      }
       action.conversations = [...manager.conversationList];
       next(action);
     })();
@@ -40,9 +44,11 @@ const _onConversationUpdate = mw<ConversationListState, OnConversationUpdateActi
     const status =
       manager.status === ManagerStatus.loading
         ? PageStatus.loading
-        : manager.conversationList.length > 0
-          ? PageStatus.success
-          : PageStatus.empty_data;
+        : manager.loadFailed
+          ? PageStatus.error
+          : manager.conversationList.length > 0
+            ? PageStatus.success
+            : PageStatus.empty_data;
     if (status !== store.state.pageStatus) store.dispatch(new SetPageStatusAction(status));
     action.conversations = [...manager.conversationList];
     next(action);

@@ -25,6 +25,7 @@ import { ConversationListState, ConversationListToken } from './conversation_lis
 import { createConversationListStore } from './conversation_list_store';
 
 import { ConversationListViewModel } from './conversation_list_view_model';
+import { installChannelTimeLimits } from '#lib/common/channels/channel_time_limits';
 
 // The message tab's store on the full simulated host: the account, the network state and the IM
 // SDK's list answer come from the host (the SDK's answer overridden per case), on fake timers.
@@ -117,12 +118,35 @@ describe('loading the list', () => {
     expect(store.state.conversationDataSource).toEqual([]);
   });
 
-  it('a failed manager load still passes the action on, with what the manager holds', async () => {
-    await signedIn();
-    t.host.fail(IM_METHOD_CHANNEL, 'getAllConversations', 'down', 'socket closed');
-    const store = newStore();
-    expect(await run(store, new LoadConversationListAction())).toEqual([PageStatus.empty_data]);
-  });
+  it.each([
+    ['refused', () => t.host.fail(IM_METHOD_CHANNEL, 'getAllConversations', 'down', 'socket closed')],
+    ['answered with garbage', () => t.host.answer(IM_METHOD_CHANNEL, 'getAllConversations', '{"no":')],
+    [
+      'never answered',
+      () => t.host.answer(IM_METHOD_CHANNEL, 'getAllConversations', () => new Promise(() => {})),
+    ],
+  ])(
+    'a load the SDK %s shows the error with its retry, never an empty or partial list',
+    async (_name, arrange) => {
+      installChannelTimeLimits();
+      await signedIn();
+      arrange();
+      const store = newStore();
+      store.dispatch(new LoadConversationListAction());
+      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.waitFor(() => expect(store.state.pageStatus).toBe(PageStatus.error));
+      // a chat that arrives after the failure does not make the list look complete
+      ConversationListManager.instance.conversationList = parseConversationList(rows(['late', 9]));
+      store.dispatch(new OnConversationUpdateAction());
+      expect(store.state.pageStatus).toBe(PageStatus.error);
+      // the retry loads again and shows what the SDK now answers
+      t.host.answer(IM_METHOD_CHANNEL, 'getAllConversations', rows(['a', 1], ['b', 3]));
+      store.dispatch(new LoadConversationListAction());
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.waitFor(() => expect(store.state.pageStatus).toBe(PageStatus.success));
+      expect(ids(store.state)).toEqual(['b', 'a']);
+    },
+  );
 });
 
 describe('following the manager', () => {

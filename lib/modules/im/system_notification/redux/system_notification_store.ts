@@ -54,6 +54,13 @@ const _loadSystemMessages = mw<SystemNotificationState, LoadSystemMessagesAction
         // The manager's report sets the status once it has finished.
         if (manager.status === ManagerStatus.loading) return;
         const conversation = manager.systemConversation;
+        if (!conversation && manager.loadFailed) {
+          // The retry of a failed list: the list loads again and its report sets the status.
+          setStatus(store, PageStatus.loading);
+          await manager.loadConversationList().catch(() => {});
+          if (manager.loadFailed && !manager.systemConversation) setStatus(store, PageStatus.error);
+          return;
+        }
         if (!conversation) return setStatus(store, PageStatus.empty_data);
         store.dispatch(new SetConversationAction(conversation));
         setStatus(store, PageStatus.loading);
@@ -79,6 +86,9 @@ const _onSystemNotificationUpdate = mw<SystemNotificationState, OnSystemNotifica
         let status: PageStatus;
         if (manager.status === ManagerStatus.loading) {
           status = PageStatus.loading;
+        } else if (!conversation && manager.loadFailed) {
+          // not "no notices": the list that would hold them did not load
+          status = PageStatus.error;
         } else if (!conversation) {
           status = PageStatus.empty_data;
           store.dispatch(new SetMessagesAction([]));
