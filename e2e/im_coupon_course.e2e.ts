@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_SETTINGS_FILE } from '../host/channels/settings';
+import { APP_SETTINGS_FILE, keptSettingsBytes } from '../host/channels/settings';
 import { COUPON_COURSE_GROUP_NAME, COURSE_TITLES } from '../host/im/seed_coupon_course';
 import { LOCAL_STORAGE_PREFIX } from '../host/pemble/pemble_storage';
 import { baseUrl, collectErrors, demoUrl, launchBrowser, phoneContext, screenshot } from './browser';
@@ -185,7 +185,7 @@ describe('coupon and course cards in Chromium', () => {
       ([key, value]) => localStorage.setItem(key!, value!),
       [
         LOCAL_STORAGE_PREFIX + APP_SETTINGS_FILE,
-        btoa(JSON.stringify({ 'main_settings.is_aunt_version': true })),
+        Buffer.from(keptSettingsBytes({ 'main_settings.is_aunt_version': true })).toString('base64'),
       ],
     );
     const page = await context.newPage();

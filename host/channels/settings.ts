@@ -3,8 +3,10 @@ import {
   asStringMap,
   isPlainObject,
   jsonMethodCodec,
+  standardMessageCodec,
   toRecordDeep,
 } from '#platform/channels/index';
+import { F64 } from '#platform/f64';
 import { demoSettings } from '#host/demo_settings';
 import type { SimulatedHost } from '#host/simulated_host';
 import { type HostChannel, hostMethodChannel, whenAppListens } from './host_channel';
@@ -28,6 +30,27 @@ function toTree(value: unknown): unknown {
     return new Map([...map].map(([k, v]) => [k, toTree(v)]));
   }
   return value;
+}
+
+// The JSON codec hands integers over as bigint and every other number as a double; a double kept as
+// a plain number would go back to the app as an integer when it is whole, so the app's doubles stay F64.
+function fromApp(value: unknown): unknown {
+  if (typeof value === 'number') return new F64(value);
+  if (Array.isArray(value)) return value.map(fromApp);
+  const map = value instanceof Map || isPlainObject(value) ? asStringMap(value) : null;
+  return map ? new Map([...map].map(([k, v]) => [k, fromApp(v)])) : value;
+}
+
+function plain(value: unknown): unknown {
+  if (value instanceof F64) return value.value;
+  if (Array.isArray(value)) return value.map(plain);
+  if (value instanceof Map) return Object.fromEntries([...(value as Tree)].map(([k, v]) => [k, plain(v)]));
+  return value;
+}
+
+/** The kept copy of the app's writes {key path: value}: one map in the standard message codec. */
+export function keptSettingsBytes(writes: Record<string, unknown>): Uint8Array {
+  return standardMessageCodec.encodeMessage(new Map(Object.entries(writes).map(([k, v]) => [k, fromApp(v)])))!;
 }
 
 const badArgs = (what: string): PlatformException =>
@@ -75,12 +98,12 @@ export interface SettingsWriteStore {
   write(file: string, bytes: Uint8Array): void;
 }
 
-export const APP_SETTINGS_FILE = 'host/app_settings.json';
+export const APP_SETTINGS_FILE = 'host/app_settings.bin';
 
 class SettingsService implements HostSettings {
   private current: Tree;
   private store: SettingsWriteStore | null = null;
-  private writes: Record<string, unknown> = {};
+  private writes: Tree = new Map();
 
   constructor(
     private readonly host: SimulatedHost,
@@ -90,7 +113,7 @@ class SettingsService implements HostSettings {
   }
 
   tree(): Record<string, unknown> {
-    return toRecordDeep(this.current) as Record<string, unknown>;
+    return plain(this.current) as Record<string, unknown>;
   }
 
   replace(tree: unknown): void {
@@ -115,31 +138,32 @@ class SettingsService implements HostSettings {
   apply(args: unknown): void {
     const entries = asStringMap(args);
     if (!entries) throw badArgs('"set" takes a map from key path to value');
-    for (const [keyPath, value] of entries) setAtPath(this.current, keyPath, value);
-    if (this.store) this.keep(entries);
+    const values = new Map([...entries].map(([keyPath, value]) => [keyPath, fromApp(value)]));
+    for (const [keyPath, value] of values) setAtPath(this.current, keyPath, value);
+    if (this.store) this.keep(values);
   }
 
   /** Keeps the app's writes in the store and lays the ones kept earlier over the tree. */
   useStore(store: SettingsWriteStore): void {
     this.store = store;
     try {
-      const bytes = store.read(APP_SETTINGS_FILE);
-      const kept: unknown = bytes === null ? {} : JSON.parse(new TextDecoder().decode(bytes));
-      if (!isPlainObject(kept)) return;
-      this.writes = { ...kept };
-      for (const [keyPath, value] of Object.entries(this.writes)) setAtPath(this.current, keyPath, value);
+      const kept = asStringMap(standardMessageCodec.decodeMessage(store.read(APP_SETTINGS_FILE)));
+      if (!kept) return;
+      this.writes = new Map([...kept].map(([keyPath, value]) => [keyPath, fromApp(value)]));
+      for (const [keyPath, value] of this.writes) setAtPath(this.current, keyPath, value);
     } catch {
-      this.writes = {}; // an unreadable file starts afresh
+      this.writes = new Map(); // an unreadable file starts afresh
     }
   }
 
   private keep(entries: ReadonlyMap<string, unknown>): void {
+    // Kept in the order of writing, so a later write over the same path is laid over last again.
     for (const [keyPath, value] of entries) {
-      // Only plain values survive a restart; a tree written at once is kept by its leaves' parent.
-      if (['boolean', 'number', 'string'].includes(typeof value)) this.writes[keyPath] = value;
+      this.writes.delete(keyPath);
+      this.writes.set(keyPath, value);
     }
     try {
-      this.store?.write(APP_SETTINGS_FILE, new TextEncoder().encode(JSON.stringify(this.writes)));
+      this.store?.write(APP_SETTINGS_FILE, standardMessageCodec.encodeMessage(this.writes)!);
     } catch {
       // a full storage loses the restart copy, never the running value
     }
