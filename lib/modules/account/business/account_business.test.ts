@@ -18,6 +18,7 @@ import { hostNetwork } from '#host/network/host_network';
 import { startFullTestHost } from '#host/testing';
 import { AccountManager } from '../manager/account_manager';
 import { LoginAction, LoginStatus } from '../model/login_user';
+import { closeAccountPages } from '../login/sms_login_page';
 import { AccountService, SMS_LOGIN_ROUTE } from '../service/account_service';
 import { AccountUtils, CHECK_IN_MONITOR, LOGIN_MONITOR } from '../utils/account_utils';
 import { AccountBusiness, INVALID_PHONE_TOAST } from './account_business';
@@ -289,6 +290,22 @@ describe('AccountService', () => {
     manager.loginActionNotifier.value = LoginAction.IDLE;
     manager.loginActionNotifier.value = LoginAction.FINISH;
     expect(action).toHaveBeenCalledOnce();
+  });
+
+  it('drops the action of a login page left without a sign-in; the next sign-in runs only its own', async () => {
+    const abandoned = vi.fn();
+    AccountService.inst().ensureLogin(nav, abandoned);
+    nav.pop(); // back out of the login page
+    await t.flush();
+    const wanted = vi.fn();
+    AccountService.inst().ensureLogin(nav, wanted);
+    await run((cb) => AccountBusiness.loginOnlyBySmsCode(phone(), SMS_CODE, cb));
+    // What the login page does after a sign-in: the login routes go first, then the action ends.
+    closeAccountPages(nav);
+    await t.flush();
+    expect(names()).toEqual(['/home']);
+    expect(abandoned).not.toHaveBeenCalled();
+    expect(wanted).toHaveBeenCalledOnce();
   });
 
   it('does not run the action when the login page closes signed out', () => {

@@ -50,12 +50,16 @@ export class AccountService {
       callback?.(LoginAction.FINISH);
     };
     notifier.addListener(listener);
-    void context.push(
-      new CupertinoPageRoute({
-        settings: { name: SMS_LOGIN_ROUTE },
-        builder: () => RouterUtils.widgetForRouteParams(SMS_LOGIN_ROUTE, null),
-      }),
-    );
+    // A login page left without a sign-in takes its pending action with it, so a later login does
+    // not run it. After a sign-in the page sets FINISH as it pops, before this hears of the pop.
+    void context
+      .push(
+        new CupertinoPageRoute({
+          settings: { name: SMS_LOGIN_ROUTE },
+          builder: () => RouterUtils.widgetForRouteParams(SMS_LOGIN_ROUTE, null),
+        }),
+      )
+      .then(() => notifier.removeListener(listener));
   }
 
   logout({ callback }: { callback?: AccountCallback } = {}): void {
