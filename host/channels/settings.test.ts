@@ -36,7 +36,7 @@ describe('the settings service', () => {
   });
 });
 
-describe('the app\'s writes across a restart', () => {
+describe("the app's writes across a restart", () => {
   // Each kind the app can write, as its JSON text puts it on the channel.
   const written: [string, unknown][] = [
     ['flag', true],

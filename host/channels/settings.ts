@@ -50,7 +50,9 @@ function plain(value: unknown): unknown {
 
 /** The kept copy of the app's writes {key path: value}: one map in the standard message codec. */
 export function keptSettingsBytes(writes: Record<string, unknown>): Uint8Array {
-  return standardMessageCodec.encodeMessage(new Map(Object.entries(writes).map(([k, v]) => [k, fromApp(v)])))!;
+  return standardMessageCodec.encodeMessage(
+    new Map(Object.entries(writes).map(([k, v]) => [k, fromApp(v)])),
+  )!;
 }
 
 const badArgs = (what: string): PlatformException =>

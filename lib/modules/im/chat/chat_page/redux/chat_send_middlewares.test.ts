@@ -107,14 +107,14 @@ function chatStore(conv: Parameters<typeof Conversation.create>[0] = {}, listed:
   return store;
 }
 
-function panel(): SendMsgPanelState & { cleared: number; failed: string[] } {
+function panel(): SendMsgPanelState & { cleared: string[]; failed: string[] } {
   return {
-    cleared: 0,
+    cleared: [],
     failed: [],
     selection: collapsedSelection(3),
     lastSelection: undefined,
-    clearInput() {
-      this.cleared++;
+    clearInput(text) {
+      this.cleared.push(text);
     },
     sendFailed(text) {
       this.failed.push(text);
@@ -148,7 +148,7 @@ describe('text sends', () => {
     store.dispatch(new actions.SendMsg(text, new Map(), 10001));
     await settle();
     expect(calls).toEqual([]);
-    expect(p.cleared).toBe(0);
+    expect(p.cleared).toEqual([]);
     expect(log).toEqual(['>SendMsg', '=SendMsg']);
   });
 
@@ -162,7 +162,8 @@ describe('text sends', () => {
     await settle();
     expect(calls).toEqual([['c1', { text: '你好 @小明', type: 10009, ext: new Map(ext), ref: null }]]);
     expect(calls[0]![1]?.ext).not.toBe(ext);
-    expect(p.cleared).toBe(1);
+    // The panel is told which text went, as the action carried it.
+    expect(p.cleared).toEqual(['  你好 @小明 \n']);
     expect(p.lastSelection).toEqual(collapsedSelection(3));
     expect(log).toEqual(['>SendMsg', 'host', 'jump 0', 'ok', '=SendMsg']);
   });
@@ -211,7 +212,7 @@ describe('text sends', () => {
     refuse = new Error('offline');
     store.dispatch(new actions.SendMsg(' hi ', new Map(), 10001));
     await settle();
-    expect(p.cleared).toBe(0);
+    expect(p.cleared).toEqual([]);
     expect(p.failed).toEqual([' hi ']);
     expect(lines).toEqual(['ChatManager E 发送文本消息异常：Error: offline']);
     expect(log).toEqual(['>SendMsg', 'host', 'failed', '=SendMsg']);

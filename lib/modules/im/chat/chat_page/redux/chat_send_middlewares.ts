@@ -100,7 +100,7 @@ export const sendMsg: Middleware<ChatState> = mw(SendMsg, (store, action, next) 
       sent = true;
       const panel = store.state.globalChatState.sendPanelKey.currentState;
       if (panel) {
-        panel.clearInput();
+        panel.clearInput(action.msg);
         panel.lastSelection = panel.selection;
       }
       tryJumpToIndex(store);

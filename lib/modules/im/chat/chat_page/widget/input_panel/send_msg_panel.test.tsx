@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { device } from '#platform/device';
 import { MountStoreAction } from '#packages/pellum_redux/actions';
 import { StoreConnector } from '#packages/pellum_redux/connector';
@@ -8,6 +8,10 @@ import type { Action } from '#packages/pellum_redux/reducer_store';
 import { Store, StoreRoot } from '#packages/pellum_redux/store';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { ConversationCoreInfo } from '#lib/modules/im/common/model/conversation_info';
+import { IMManager } from '#lib/modules/im/common/manager/im_manager';
+import { IMMonitorUtils } from '#lib/modules/im/common/util/im_monitor_utils';
+import { Nemlo } from '#packages/cv_nemlo/nemlo';
+import { sendMsg } from '../../redux/chat_send_middlewares';
 import * as actions from '../../redux/chat_actions';
 import { chatReducer } from '../../redux/chat_reducers';
 import { ChatState, ChatStateToken } from '../../redux/state/chat_state';
@@ -16,9 +20,12 @@ import { SendMsgPanel, type SendMsgPanelController } from './send_msg_panel';
 
 // The chat input over a store of the chat's reducers: drafts in and out, the send and its quote.
 
-afterEach(() => device.reset());
+afterEach(() => {
+  device.reset();
+  vi.restoreAllMocks();
+});
 
-function mount(init: Parameters<typeof Conversation.create>[0] = {}) {
+function mount(init: Parameters<typeof Conversation.create>[0] = {}, { withSend = false } = {}) {
   const seen: Action[] = [];
   const conversation = Conversation.create({
     conversationId: '7001',
@@ -33,6 +40,7 @@ function mount(init: Parameters<typeof Conversation.create>[0] = {}) {
         seen.push(a);
         next(a);
       },
+      ...(withSend ? [sendMsg] : []),
     ],
   });
   new StoreRoot().dispatch(new MountStoreAction(store as Store<unknown>));
@@ -113,6 +121,76 @@ describe('sending', () => {
     });
     expect(seen.filter((a) => a instanceof actions.SendMsg).map((a) => a.msg)).toEqual(['你好']);
     expect(panel().controller.text).toBe('你好');
+  });
+});
+
+describe('typing while a send is on its way', () => {
+  /** The IM core's sends, answered when the test says so. */
+  function heldSends() {
+    const answers: ((ok: boolean) => void)[] = [];
+    vi.spyOn(IMManager.instance, 'sendMessage').mockImplementation(
+      () =>
+        new Promise((resolve, reject) =>
+          answers.push((ok) => (ok ? resolve('{}') : reject(new Error('no')))),
+        ),
+    );
+    vi.spyOn(IMMonitorUtils, 'monitorSendMessage').mockResolvedValue(undefined);
+    vi.spyOn(Nemlo, 'error').mockResolvedValue(undefined);
+    return answers;
+  }
+  /** A typed change: the field's value, then the change handler, as the text field reports them. */
+  const type = (panel: SendMsgPanelController, text: string, caret = text.length) => {
+    panel.controller.value = {
+      text,
+      selection: { baseOffset: caret, extentOffset: caret, affinity: 'downstream' },
+      composing: { start: -1, end: -1 },
+    };
+    panel.onTextChanged(text);
+  };
+
+  it.each([
+    ['typed after the sent text', 'first', 'first second', 12, ' second', 7],
+    ['typed before it', 'first', 'oh first', 3, 'oh ', 3],
+    ['the caret back inside what was typed', 'first', 'first second', 8, ' second', 3],
+    ['nothing typed', 'first', 'first', 5, '', 0],
+  ])('%s: only the sent text leaves the field', async (_, sent, typed, caret, left, leftCaret) => {
+    const answers = heldSends();
+    const { panel } = mount({}, { withSend: true });
+    await act(async () => type(panel(), sent));
+    await act(async () => panel().submit());
+    await act(async () => type(panel(), typed, caret));
+    await act(async () => answers[0]!(true));
+    expect(panel().controller.text).toBe(left);
+    expect(panel().controller.selection.baseOffset).toBe(leftCaret);
+  });
+
+  it('two sends answered in turn leave what was typed after the second', async () => {
+    const answers = heldSends();
+    const { panel } = mount({}, { withSend: true });
+    await act(async () => type(panel(), 'one'));
+    await act(async () => panel().submit());
+    await act(async () => type(panel(), 'one two'));
+    await act(async () => panel().submit());
+    await act(async () => type(panel(), 'one two three'));
+    await act(async () => answers[0]!(true));
+    expect(panel().controller.text).toBe(' two three');
+    await act(async () => answers[1]!(true));
+    expect(panel().controller.text).toBe(' three');
+  });
+
+  it('a mention typed meanwhile stays a mention, moved with its text', async () => {
+    const answers = heldSends();
+    const { panel } = mount({}, { withSend: true });
+    await act(async () => type(panel(), 'hi '));
+    await act(async () => panel().submit());
+    await act(async () => {
+      panel().lastInputContent = 'hi ';
+      panel().lastInputCursor = 3;
+      panel().addAtMember({ uid: 9n, name: '王' });
+    });
+    await act(async () => answers[0]!(true));
+    expect(panel().controller.text).toBe('@王 ');
+    expect(panel().getRowText()).toBe('<a type=at uid=9>@王 </a>');
   });
 });
 

@@ -53,7 +53,7 @@ import type { LocalImageInfo } from '../../model/local_image_info';
 import type { ChatViewModel } from '../../redux/vm/chat_view_model';
 import { closeIconBlack } from '../chat_widget_assets';
 import type { SendMsgPanelState } from './send_msg_panel_state';
-import { markedUpText, messageTypeOf, sendExt, sortFragments } from './send_msg_text';
+import { markedUpText, messageTypeOf, rangeBesidesSent, sendExt, sortFragments } from './send_msg_text';
 import { PanelController } from './panel_controller';
 import {
   SUB_PANEL_HEIGHT,
@@ -157,6 +157,8 @@ export interface PanelOverlayEntry {
 /** What a send took from the input, given back when the IM core refuses it. */
 interface SentInput {
   readonly marked: string;
+  /** The field's text as it went; only this leaves the field once the send is through. */
+  readonly plain: string;
   readonly fragments: readonly ImTextFragment[];
   readonly reference: ReferenceInfo;
   readonly hasMaterial: boolean;
@@ -369,10 +371,44 @@ export class SendMsgPanelController implements SendMsgPanelState {
     this.redraw();
   }
 
-  clearInput(): void {
-    this.controller.clear();
-    this.lastInputContent = '';
-    this.lastInputCursor = 0;
+  /**
+   * The IM core took `sent` (as the send carried it): its text leaves the field. What was typed
+   * while the send was on its way stays, with its mentions and the caret where they were.
+   */
+  clearInput(sent: string): void {
+    const index = this.pendingSends.findIndex((p) => p.marked === sent);
+    const taken = index < 0 ? undefined : this.pendingSends.splice(index, 1)[0];
+    if (!taken) {
+      this.controller.clear();
+      this.lastInputContent = '';
+      this.lastInputCursor = 0;
+      this.redraw();
+      return;
+    }
+    // Later sends went out from a field that held this text too: they lose it the same way.
+    this.pendingSends = this.pendingSends.map((p, i) => {
+      if (i < index) return p;
+      const { start, end } = rangeBesidesSent(taken.plain, p.plain);
+      return { ...p, plain: p.plain.slice(start, end) };
+    });
+    const now = this.controller.text;
+    const { start, end } = rangeBesidesSent(taken.plain, now);
+    const text = now.slice(start, end);
+    const place = (offset: number) => Math.min(Math.max(offset - start, 0), text.length);
+    const { baseOffset, extentOffset, affinity } = this.controller.selection;
+    this.fragments = this.fragments
+      .filter((f) => f.start >= start && f.end <= end)
+      .map((f) => ({ ...f, start: f.start - start, end: f.end - start }));
+    this.controller.value = {
+      text,
+      selection:
+        baseOffset < 0
+          ? collapsedSelection(text.length)
+          : { baseOffset: place(baseOffset), extentOffset: place(extentOffset), affinity },
+      composing: emptyRange,
+    };
+    this.lastInputContent = text;
+    this.lastInputCursor = Math.min(this.selection.baseOffset, this.selection.extentOffset);
     this.redraw();
   }
 
@@ -664,6 +700,7 @@ export class SendMsgPanelController implements SendMsgPanelState {
     if (marked.trim() === '') return;
     this.pendingSends.push({
       marked,
+      plain: text,
       fragments: kept,
       reference: vm.globalChatState.referenceInfo,
       hasMaterial: this.hasMaterial,

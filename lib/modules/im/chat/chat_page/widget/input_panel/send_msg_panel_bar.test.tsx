@@ -233,7 +233,7 @@ describe('the action bar', () => {
   ])('the send picture for %j: active %s', async (text, active) => {
     const { panel } = mount();
     await act(async () => panel().setDraft(text === '' ? 'x' : text));
-    if (text === '') await act(async () => panel().clearInput());
+    if (text === '') await act(async () => panel().clearInput('x'));
     expect(sendPicture()).toBe(
       active ? 'assets/images/im/icon_send_msg.png' : 'assets/images/im/icon_disable_sent.png',
     );

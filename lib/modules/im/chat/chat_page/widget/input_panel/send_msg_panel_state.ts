@@ -7,8 +7,8 @@ import type { UserMap } from '#lib/modules/im/common/model/user_map';
  * means a panel on screen; the panel adds its operations here as it grows them.
  */
 export interface SendMsgPanelState {
-  /** Empties the text field (after a send). */
-  clearInput(): void;
+  /** The IM core took `text` (as the send action carried it): it leaves the text field. */
+  clearInput(text: string): void;
   /** The text field's current selection. */
   readonly selection: TextSelection;
   /** The last valid selection of the text field; set to `selection` after a send. */

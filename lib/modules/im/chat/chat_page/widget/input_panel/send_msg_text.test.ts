@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ImTextFragment } from '#lib/modules/im/common/model/im_text_fragment';
 import { ImRegUtils } from '#lib/modules/im/common/util/im_reg_utils';
-import { hasLink, markedUpText, messageTypeOf, sendExt, sortFragments } from './send_msg_text';
+import {
+  hasLink,
+  markedUpText,
+  messageTypeOf,
+  rangeBesidesSent,
+  sendExt,
+  sortFragments,
+} from './send_msg_text';
 
 // The chat input's markup, type and ext, and the mentions kept in step with edits.
 
@@ -88,5 +95,21 @@ describe('mentions kept in step with an edit', () => {
     expect(sortFragments([m1, m2], 4, -3, old).fragments).toEqual([{ ...m2, start: 5, end: 9 }]);
     // "ef" removed at the end: nothing moves.
     expect(sortFragments([m1, m2], 14, -2, old).fragments).toEqual([m1, m2]);
+  });
+});
+
+describe('rangeBesidesSent', () => {
+  it.each([
+    ['first', 'first second', ' second'],
+    ['first', 'oh first', 'oh '],
+    ['first', 'first', ''],
+    ['first', '', ''],
+    ['ab', 'a-b', '-'],
+    // A pair that shares its first half with the sent one is kept whole.
+    ['😀', '😁x', '😁x'],
+    ['x😀', 'y😀', 'y'],
+  ])('%j in a field of %j leaves %j', (sent, now, left) => {
+    const { start, end } = rangeBesidesSent(sent, now);
+    expect(now.slice(start, end)).toBe(left);
   });
 });

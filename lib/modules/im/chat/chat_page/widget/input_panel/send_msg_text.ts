@@ -103,3 +103,23 @@ export function sortFragments(
   }
   return { fragments: kept, removedWhole };
 }
+
+const isLowSurrogate = (text: string, at: number): boolean => /[\uDC00-\uDFFF]/.test(text.charAt(at));
+
+/**
+ * The range of `now` that is not the `sent` text it grew from: what stands after the part of `sent`
+ * that still begins the field and before the part that still ends it. A send answered late takes
+ * only its own text out of the field; what was typed meanwhile stays. Never splits a surrogate pair.
+ */
+export function rangeBesidesSent(sent: string, now: string): { start: number; end: number } {
+  let start = 0;
+  const most = Math.min(sent.length, now.length);
+  while (start < most && sent.charCodeAt(start) === now.charCodeAt(start)) start++;
+  if (start > 0 && start < now.length && isLowSurrogate(now, start)) start--;
+  let tail = 0;
+  const room = Math.min(sent.length, now.length) - start;
+  while (tail < room && sent.charCodeAt(sent.length - 1 - tail) === now.charCodeAt(now.length - 1 - tail))
+    tail++;
+  if (tail > 0 && isLowSurrogate(now, now.length - tail)) tail--;
+  return { start, end: now.length - tail };
+}
