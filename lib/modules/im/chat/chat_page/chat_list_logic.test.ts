@@ -10,7 +10,8 @@ import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { Message } from '#lib/modules/im/common/model/message';
 import { MessageLoadingStatus } from '#lib/modules/im/common/model/page_status';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
-import { ChatListLogic, type ProgressHandle } from './chat_list_logic';
+import { ToastManager } from '#packages/au_common/uikit/toast_manager';
+import { ChatListLogic, JUMP_FAILED_TOAST, JUMP_TIME_LIMIT_MS, type ProgressHandle } from './chat_list_logic';
 import * as actions from './redux/chat_actions';
 import { chatReducer } from './redux/chat_reducers';
 import { ChatState } from './redux/state/chat_state';
@@ -252,6 +253,59 @@ describe('jumps', () => {
     logic.setLoadingProgress(false);
     logic.setLoadingProgress(false);
     expect(progress.handles[0]!.isOpen).toBe(false);
+  });
+
+  describe('a jump whose page does not come', () => {
+    const jumpUnloaded = (answer: () => Promise<Message[] | null>) => {
+      const t = setUp();
+      vi.spyOn(IMManager.instance, 'getInitMessagesByIndex').mockImplementation(answer);
+      const toasts = vi.spyOn(ToastManager, 'showToast').mockResolvedValue(undefined);
+      t.store.dispatch(new actions.SetIsPositioning(false));
+      t.logic.tryJumpToTargetMessage(text(900));
+      expect(t.progress.handles[0]!.isOpen).toBe(true);
+      return { ...t, toasts: () => toasts.mock.calls.map(([message]) => message) };
+    };
+    const ended = (t: ReturnType<typeof jumpUnloaded>) => {
+      expect(t.progress.handles[0]!.isOpen).toBe(false);
+      expect(t.logic.isJumpProgressShowing).toBe(false);
+      expect(t.store.state.partialChatState).toMatchObject({
+        isPositioning: false,
+        messageLoadingStatus: MessageLoadingStatus.idle,
+      });
+      expect(t.toasts()).toEqual([JUMP_FAILED_TOAST]);
+    };
+
+    it.each([
+      ['the host call fails', () => Promise.reject(new Error('offline'))],
+      ['the IM core answers nothing', () => Promise.resolve(null)],
+      ['the page is empty', () => Promise.resolve([])],
+    ])('%s: the box closes, positioning ends, a toast says so', async (_, answer) => {
+      const t = jumpUnloaded(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      ended(t);
+    });
+
+    it('no answer within the time limit: the same; a late answer then changes nothing', async () => {
+      let answer: (page: Message[] | null) => void = () => {};
+      const t = jumpUnloaded(() => new Promise((resolve) => (answer = resolve)));
+      await vi.advanceTimersByTimeAsync(JUMP_TIME_LIMIT_MS - 1);
+      expect(t.progress.handles[0]!.isOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      ended(t);
+      answer([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.toasts()).toHaveLength(1);
+    });
+
+    it('a page that arrives closes the box as before: no toast, now or at the time limit', async () => {
+      const t = jumpUnloaded(() => Promise.resolve([text(900)]));
+      // The receive merge ends the positioning and closes the box through its callback.
+      t.store.dispatch(new actions.SetIsPositioning(false));
+      t.logic.setLoadingProgress(false);
+      await vi.advanceTimersByTimeAsync(JUMP_TIME_LIMIT_MS);
+      expect(t.toasts()).toEqual([]);
+      expect(t.progress.open).toBe(1);
+    });
   });
 
   it('a box the back key closed already is not closed again (nothing else is popped)', () => {

@@ -2,6 +2,7 @@ import { clock, type TimerHandle } from '#platform/clock';
 import { device } from '#platform/device';
 import type { ScrollNotification } from '#platform/scroll/scroll_controller';
 import type { Store } from '#packages/pellum_redux/store';
+import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { IMCellManager } from '#lib/modules/im/common/manager/im_cell_manager';
 import { IMManager, IMMessageManager } from '#lib/modules/im/common/manager/im_manager';
 import type { Message } from '#lib/modules/im/common/model/message';
@@ -36,6 +37,9 @@ export const JUMP_HIGHLIGHT_DELAY_MS = 500;
 /** Within this many px of the newest end the held-back arrivals join the list. */
 export const NEWEST_END_SLACK = 20;
 export const JUMP_PROGRESS_TEXT = '跳转中';
+/** A jump whose messages have not come by then is given up. */
+export const JUMP_TIME_LIMIT_MS = 10_000;
+export const JUMP_FAILED_TOAST = '跳转失败，请稍后重试';
 /** How many intervals a range seen while positioning is looked at again. */
 const POSITIONING_RETRIES = 10;
 
@@ -66,6 +70,10 @@ export class ChatListLogic {
   /** 1 after a scroll has ended, 0 from a scroll's start. */
   scrollEndState = 0;
   private progress: ProgressHandle | null = null;
+  /** The jump waiting for its page (0: none), and the time limit it has. */
+  private waitingJump = 0;
+  private jumpCount = 0;
+  private jumpLimit: TimerHandle | null = null;
   private disposed = false;
   /** The last range held back by the report interval, reported when the interval is over. */
   private trailing: { highest: number; lowest: number; retries: number; timer: TimerHandle | null } | null =
@@ -272,16 +280,35 @@ export class ChatListLogic {
       });
       return;
     }
+    const jump = ++this.jumpCount;
+    // The receive merge closes the box when the page comes; a failed or empty answer brings no page.
     void IMManager.instance
       .getInitMessagesByIndex(this.conversationId, {
         isInit: false,
         index: index ?? 0n,
         msgId: target.uuid ?? '',
       })
-      .catch(() => null);
+      .catch(() => null)
+      .then((page) => {
+        if (page === null || page.length === 0) this.jumpFailed(jump);
+      });
     this.dispatch(new SetTargetMsgIndex(index ?? null));
     this.dispatch(new SetMsgLoadingStatus(MessageLoadingStatus.search));
     this.setLoadingProgress(true);
+    if (!this.isJumpProgressShowing) return;
+    this.waitingJump = jump;
+    this.jumpLimit = clock.timeout(JUMP_TIME_LIMIT_MS, () => this.jumpFailed(jump), 'chat jump limit');
+  }
+
+  /** The jump's page will not come: the box closes and the list is free again. */
+  private jumpFailed(jump: number): void {
+    if (this.disposed || jump !== this.waitingJump) return;
+    this.setLoadingProgress(false);
+    const p = this.state.partialChatState;
+    if (p.messageLoadingStatus === MessageLoadingStatus.search)
+      this.dispatch(new SetMsgLoadingStatus(MessageLoadingStatus.idle));
+    this.dispatch(new SetIsPositioning(false));
+    void ToastManager.showToast(JUMP_FAILED_TOAST).catch(() => {});
   }
 
   /** Opens or closes the "跳转中" box; only what it opened itself is closed. */
@@ -292,6 +319,9 @@ export class ChatListLogic {
     if (show) {
       this.progress = this.host.openProgress(JUMP_PROGRESS_TEXT);
     } else {
+      this.waitingJump = 0;
+      this.jumpLimit?.cancel();
+      this.jumpLimit = null;
       const progress = this.progress;
       this.progress = null;
       if (progress?.isOpen) progress.close();
