@@ -75,6 +75,8 @@ import styles from './send_msg_panel.module.css';
 // typed text. The store reaches it through the chat's send-panel key.
 
 export const MAX_INPUT_LENGTH = 2000;
+/** The field's limit, for what is typed or pasted and for quick-reply texts alike. */
+const inputLimit = new LengthLimitingTextInputFormatter(MAX_INPUT_LENGTH);
 export const RECALLED_QUOTE_TEXT = '此消息已撤回';
 const MENTION_STYLE = { color: 0xff0074ff, fontSize: 16, fontWeight: 400 } as const;
 
@@ -582,10 +584,15 @@ export class SendMsgPanelController implements SendMsgPanelState {
         this.hasMaterial = true;
         const old = this.controller.text;
         const texts = picked.map((m) => m.textMaterialInfo?.text ?? '').join('\n');
-        const text = (old === '' ? '' : `${old}\n`) + texts;
+        const joined = (old === '' ? '' : `${old}\n`) + texts;
         this.materialIds = picked.map((m) => String(m.materialId ?? '')).join(',');
-        this.controller.value = { text, selection: collapsedSelection(text.length), composing: emptyRange };
-        this.lastInputContent = text;
+        // Held to the limit of typed text: the IM core refuses longer texts.
+        this.controller.value = inputLimit.formatEditUpdate(this.controller.value, {
+          text: joined,
+          selection: collapsedSelection(joined.length),
+          composing: emptyRange,
+        });
+        this.lastInputContent = this.controller.text;
         this.redraw();
         this.delayFocus();
         break;
@@ -850,7 +857,7 @@ export function SendMsgPanel({ vm, fromChatPage = true, deps }: SendMsgPanelProp
   }, [panel]);
   useObserveVisibilityState({ onVisibilityChange: (visible) => panel.onVisibilityChange(visible) });
   const focused = useSyncExternalStore(panel.focusNode.subscribe, panel.focusNode.getHasFocus);
-  const [formatters] = useState(() => [new LengthLimitingTextInputFormatter(MAX_INPUT_LENGTH)]);
+  const [formatters] = useState(() => [inputLimit]);
   const reference = vm.globalChatState.referenceInfo;
   const ios = device.isIOS;
   const conversation = vm.conversation;

@@ -289,6 +289,25 @@ describe('quick replies', () => {
     expect(seen.find((a) => a instanceof actions.SendMsg)?.ext.get('a:material_ids')).toBe('2');
   });
 
+  it("texts beyond the field's 2,000 characters keep the first 2,000, counted as typed text is", async () => {
+    const long = '好'.repeat(1500);
+    const { tap, panel, seen } = mount(
+      {},
+      {
+        openQuickReply: async () =>
+          quickReplyResult(3, [textMaterial(1, long), textMaterial(2, `${long}😀`)]),
+      },
+    );
+    await act(async () => panel().setDraft('👍🏽'));
+    await tap('im-bar-quick-reply');
+    const text = panel().controller.text;
+    // "👍🏽", a line break, 1,500 characters, a line break and 497 more: one emoji counts once.
+    expect(text).toBe(`👍🏽\n${long}\n${'好'.repeat(497)}`);
+    expect(panel().controller.selection.baseOffset).toBe(text.length);
+    await tap('im-bar-send');
+    expect(seen.find((a) => a instanceof actions.SendMsg)?.msg).toBe(text);
+  });
+
   it.each([
     ['no result', undefined],
     ['an empty pick', quickReplyResult(3, [])],
