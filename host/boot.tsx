@@ -35,6 +35,7 @@ import { AccountPanel } from './shell/account_panel';
 import { AppBackgroundPanel } from './shell/app_background_panel';
 import { HostInfoPanel } from './shell/host_info_panel';
 import { ImPeerPanel } from './shell/im_peer_panel';
+import { ImCallsPanel } from './shell/im_calls_panel';
 import { SharedCardsPanel } from './shell/shared_cards_panel';
 import { demoPageTitles, demoPages } from '../e2e/demo_pages';
 
@@ -106,6 +107,7 @@ createRoot(hostRoot).render(
           environment={networkEnvironmentText(networkEnvironmentOf(session.host))}
         />
         <ImPeerPanel im={session.im} host={session.host} />
+        <ImCallsPanel im={session.im} host={session.host} />
         <SharedCardsPanel host={session.host} />
         <OpenUrlField routeApp={routeApp} />
         <AccountPanel host={session.host} />

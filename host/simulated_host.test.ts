@@ -136,6 +136,21 @@ describe('host control surface', () => {
     expect(records[0]!.waitMs).toBeGreaterThanOrEqual(500);
   });
 
+  it('holds answers until released; other methods go on meanwhile', async () => {
+    const release = t.host.hold('calc', 'add');
+    let done = false;
+    const call = app.invokeMethod('add', [1n, 1n]).then((v) => ((done = true), v));
+    let other: unknown = null;
+    void app.invokeMethod('later').then((v) => (other = v));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(done).toBe(false);
+    expect(other).toBe('android');
+    release();
+    expect(await t.settle(call)).toBe(2n);
+    // Released for good: the next call is answered at once.
+    expect(await t.settle(app.invokeMethod('add', [2n, 2n]))).toBe(4n);
+  });
+
   it('applies latency and failures from the config', async () => {
     t.stop();
     t = startTestHost(

@@ -103,6 +103,7 @@ export class SimulatedHost {
   private readonly channels = new Map<string, HostChannel>();
   private readonly overrides = new Map<string, HostMethodHandler>();
   private readonly latency = new Map<string, number>();
+  private readonly holds = new Map<string, Promise<void>>();
   private readonly listening = new Set<string>();
   private readonly sentLog: SentCall[] = [];
   private readonly recordLog: HostRecord[] = [];
@@ -193,6 +194,21 @@ export class SimulatedHost {
     else this.latency.delete(key(channel, method));
   }
 
+  /**
+   * Holds the answers of `method` on `channel` (null: every method) until the returned release is
+   * called; calls made meanwhile are answered then, in order.
+   */
+  hold(channel: string, method: string | null): () => void {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const k = key(channel, method);
+    this.holds.set(k, held);
+    return () => {
+      if (this.holds.get(k) === held) this.holds.delete(k);
+      release();
+    };
+  }
+
   isListening(channel: string): boolean {
     return this.listening.has(channel);
   }
@@ -275,6 +291,8 @@ export class SimulatedHost {
   private async waitLatency(channel: string, method: string): Promise<void> {
     const ms = this.latency.get(key(channel, method)) ?? this.latency.get(key(channel, null)) ?? 0;
     if (ms > 0) await clock.delay(ms);
+    const held = this.holds.get(key(channel, method)) ?? this.holds.get(key(channel, null));
+    if (held) await held;
   }
 
   private async onCall(channel: HostChannel & { codec: MethodCodec }, bytes: Uint8Array | null) {
