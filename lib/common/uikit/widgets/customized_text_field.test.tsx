@@ -32,6 +32,26 @@ describe('CustomizedTextField', () => {
     expect(screen.getByTestId('text-field-counter')).toHaveTextContent('0/4');
   });
 
+  it('a value set while unfocused keeps its caret through later draws and the focus', () => {
+    const controller = new TextEditingController();
+    const focusNode = new FocusNode();
+    const { rerender } = render(<CustomizedTextField controller={controller} focusNode={focusNode} />);
+    act(() => {
+      controller.value = {
+        text: '@李妈妈 ',
+        selection: { baseOffset: 5, extentOffset: 5, affinity: 'downstream' },
+        composing: { start: -1, end: -1 },
+      };
+    });
+    rerender(
+      <CustomizedTextField controller={controller} focusNode={focusNode} decoration={{ hintText: 'x' }} />,
+    );
+    expect([input().selectionStart, input().selectionEnd]).toEqual([5, 5]);
+    act(() => focusNode.requestFocus());
+    act(() => void document.dispatchEvent(new Event('selectionchange')));
+    expect(controller.selection.baseOffset).toBe(5);
+  });
+
   it('leaves a composition alone until it ends, then formats', () => {
     const controller = new TextEditingController();
     render(<CustomizedTextField controller={controller} maxLength={2} />);

@@ -136,6 +136,9 @@ export class TextFieldEditingState {
       const doc = el.ownerDocument;
       doc.addEventListener('selectionchange', this.syncSelection);
       this.detachDocument = () => doc.removeEventListener('selectionchange', this.syncSelection);
+      // Once written by script the textarea's value no longer follows its default text, which every
+      // draw sets again and which would take the caret back to 0 while the teacher has not typed.
+      el.value = this.controller.text;
       this.writeDom(this.controller.value);
     }
   };
@@ -490,7 +493,12 @@ export class TextFieldEditingState {
     // Reached without a selection and not by a pointer (a screen reader, a focus request): the caret
     // goes to the end. A tap places its own caret.
     const v = this.controller.value;
-    if (isValidSelection(v.selection) || this.press) return;
+    if (this.press) return;
+    // The controller's caret, set while the field had no focus, is the one the field takes.
+    if (isValidSelection(v.selection)) {
+      this.writeDom(v);
+      return;
+    }
     this.controller.value = { ...v, selection: collapsedSelection(v.text.length) };
     const el = this.input;
     if (el && el.value === v.text) el.setSelectionRange(v.text.length, v.text.length);

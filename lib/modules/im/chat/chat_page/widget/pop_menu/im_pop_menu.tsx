@@ -78,7 +78,12 @@ export function IMPopMenu(props: IMPopMenuProps) {
       data-testid="im-pop-menu"
       role="menu"
       // Presses on the menu are its own: the list under it must not take them as taps on the list.
-      onPointerDown={(e) => e.stopPropagation()}
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        // The mouse events a touch brings after it would land on what lies under the closed menu
+        // and take the focus from the input that "回复" has just focused.
+        if (e.pointerType !== 'mouse') e.preventDefault();
+      }}
       onClick={(e) => e.stopPropagation()}
     >
       <div ref={body} className={styles.body} style={{ backgroundColor: argb(POP_MENU_COLOR) }}>
