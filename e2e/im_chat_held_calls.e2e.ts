@@ -79,9 +79,14 @@ describe('the chat while the IM core is slow or fails', () => {
       .locator('[data-testid="im-message"][data-own="false"]')
       .getByTestId('im-bubble')
       .last();
-    await parent.scrollIntoViewIfNeeded();
-    await longPress(page, parent);
-    await chat(page).getByTestId('im-pop-menu').getByRole('button', { name: '回复' }).tap();
+    const menu = chat(page).getByTestId('im-pop-menu');
+    // The list may still move under the keyboard as the press starts: press again until the menu shows.
+    for (let i = 0; i < 5 && (await menu.count()) === 0; i++) {
+      await parent.scrollIntoViewIfNeeded();
+      await longPress(page, parent);
+      await menu.waitFor({ timeout: 3000 }).catch(() => {});
+    }
+    await menu.getByRole('button', { name: '回复' }).tap();
     await chat(page).getByTestId('im-quote-bar').waitFor();
     await expect.poll(() => field(page).inputValue()).toMatch(/^@\S+ /);
     return /^@\S+ /.exec(await field(page).inputValue())![0];
