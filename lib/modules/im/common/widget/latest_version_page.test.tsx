@@ -83,6 +83,23 @@ describe("the what's-new check", () => {
     expect(storedNow()).toBe(after);
   });
 
+  it('app information that comes after the delay: the check waits for it, then shows the sheet', async () => {
+    let ready = false;
+    t.host.answer(COMMON_CHANNEL, 'getAppInfo', () =>
+      ready ? new Map([['version_name', '1.3.0']]) : new Map(),
+    );
+    AUAppInfoManager.getInstance();
+    AccountManager.inst().curUser.isLogin = true;
+    await start();
+    await advance(4000);
+    expect(sheetShown()).toBe(false);
+    expect(storedNow()).toBeNull();
+    ready = true;
+    await advance(1500);
+    expect(sheetShown()).toBe(true);
+    expect(storedNow()).toBe('1.3.0');
+  });
+
   it('stores the version without waiting for the sheet to close', async () => {
     await given('1.3.0', null, true);
     await start();

@@ -70,7 +70,16 @@ export async function checkShow(navigator: NavigatorState): Promise<void> {
   const stored = await IMManager.instance.getLatestVersionID();
   if (checked) return;
   checked = true;
-  const current = AUAppInfoManager.getInstance().versionName ?? '';
+  const appInfo = AUAppInfoManager.getInstance();
+  // The host may answer later than the list starts: the version is only known once it has.
+  if (appInfo.info.size === 0)
+    await new Promise<void>((resolve) => {
+      const off = appInfo.subscribe(() => {
+        off();
+        resolve();
+      });
+    });
+  const current = appInfo.versionName ?? '';
   if (current !== LATEST_FEATURE_VERSION || stored === current) return;
   void openLatestVersionSheet(navigator);
   IMManager.instance.storeLatestVersionID();
@@ -83,7 +92,8 @@ export function openLatestVersionSheet(navigator: NavigatorState): Promise<unkno
 
 /**
  * Asks for the sheet 1.5 s from now: at once when signed in, else on the next change of the login
- * state. Returns at once; the answer cancels what is still pending (the owner calls it when disposed).
+ * state; the check itself waits for the app information when the host has not given it yet. Returns
+ * at once; the answer cancels what is still pending (the owner calls it when disposed).
  */
 export function showLatestVersionBottomSheet(navigator: NavigatorState): () => void {
   const account = AccountManager.inst();
