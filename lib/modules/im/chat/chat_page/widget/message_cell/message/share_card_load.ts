@@ -12,7 +12,7 @@ import { useCellLoad } from './media_cell_common';
 
 // What the lesson, material and paper cards share: the ids inside the message, the fetch once the
 // message is sent, the content kept per conversation and message, the four load states and the
-// show event once per message object.
+// show event once per message (its `isShowed` flag).
 
 export const ShareLoadState = { loading: 0, loaded: 1, failed: 2, deleted: 3 } as const;
 export type ShareLoadState = (typeof ShareLoadState)[keyof typeof ShareLoadState];
@@ -46,8 +46,15 @@ export function isCompactScreen(widthPix: number = screenWidthPix()): boolean {
   return Number.isFinite(widthPix) && widthPix > 0 && widthPix <= 750;
 }
 
-// Message objects whose card was reported shown.
-const shownMessages = new WeakSet<Message>();
+/**
+ * Sets the message's `isShowed`; false when it was set already. The flag travels with the message's
+ * copies (the list's merges keep it), so a remounted copy of a reported message reports nothing.
+ */
+function markShown(message: Message): boolean {
+  if (message.isShowed === true) return false;
+  message.isShowed = true;
+  return true;
+}
 
 export interface ShareCardKind<T> {
   readonly cardType: 'lesson' | 'material' | 'homework';
@@ -111,8 +118,7 @@ export function useShareCardLoad<T>(
     },
   );
   useLayoutEffect(() => {
-    if (shownMessages.has(message)) return;
-    shownMessages.add(message);
+    if (!markShown(message)) return;
     IMCardLoggerEvent.logShowIMCard(conversation, { card_type: kind.cardType });
     // Once per cell start; a later message of the same cell reports nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps

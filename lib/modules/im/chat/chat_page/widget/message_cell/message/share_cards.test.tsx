@@ -98,6 +98,22 @@ describe('loading', () => {
     expect(shows).toHaveBeenCalledTimes(1);
   });
 
+  it('a copy of a reported message, mounted again, reports no second show', async () => {
+    vi.spyOn(ShareNetWork, 'fetchLesson').mockResolvedValue(
+      LessonDetailResponse.create({ lesson: Lesson.create({ lessonType: 2, title: '视频' }) }),
+    );
+    const first = lessonMessage();
+    const view = render(<LessonCell message={first} conversation={group} />);
+    await flush();
+    view.unmount();
+    // The list's merge hands the flags to the copy that replaces the message.
+    const copy = first.copyWith({ msgStatus: SENT });
+    render(<LessonCell message={copy} conversation={group} />);
+    await flush();
+    expect(shows).toHaveBeenCalledTimes(1);
+    expect(copy.isShowed).toBe(true);
+  });
+
   it('a live lesson is fetched again after 5 s, a recorded one never; another conversation has its own', async () => {
     const fetch = vi
       .spyOn(ShareNetWork, 'fetchLesson')
