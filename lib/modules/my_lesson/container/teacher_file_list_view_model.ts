@@ -5,10 +5,15 @@ import { GetTeacherFileAction } from '../action/my_lesson_action';
 import { LOAD_FAILED_TEXT } from '../my_lesson_constant';
 import { ListStateType, TeacherFilePageToken } from '../state/teacher_file_state';
 
-/** The course of the route's "course_id" (a number or a text of a whole number); -1 otherwise. */
+/**
+ * The course of the route's "course_id": a whole number of either JSON form (an integer, exact or
+ * as a safe number, or its text); -1 otherwise.
+ */
 export function courseIdOf(params: RouteParams | null | undefined): bigint {
   const value = params?.get('course_id');
-  const text = typeof value === 'bigint' ? value.toString() : typeof value === 'string' ? value.trim() : '-1';
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : -1n;
+  const text = typeof value === 'string' ? value.trim() : '';
   return /^-?\d{1,19}$/.test(text) ? BigInt(text) : -1n;
 }
 
