@@ -113,7 +113,8 @@ describe('the class-room channel', () => {
     await t.flush();
     SharedPreferences.resetForTesting();
     const preferences = await t.settle(SharedPreferences.getInstance());
-    expect(preferences.getInt(LAST_FEEDBACK_ID_KEY)).toBe(stored);
+    // Signed out: the id goes under teacher 0.
+    expect(preferences.getInt(`${LAST_FEEDBACK_ID_KEY}0`)).toBe(stored);
     t.stop();
   });
 

@@ -224,12 +224,27 @@ describe('FeedbackManager drafts', () => {
     t.stop();
   });
 
+  it('keeps the last feedback id apart for each teacher, as the drafts', async () => {
+    const t = startFullTestHost();
+    const user = AccountManager.inst().curUser;
+    user.update({ isLogin: true, userId: 42n });
+    await t.settle(FeedbackManager.storeLastFeedbackID(7n));
+    expect(await t.settle(FeedbackManager.getLastFeedbackID())).toBe(7n);
+    user.update({ isLogin: true, userId: 43n });
+    expect(await t.settle(FeedbackManager.getLastFeedbackID())).toBe(0n);
+    user.update({ isLogin: false });
+    expect(await t.settle(FeedbackManager.getLastFeedbackID())).toBe(0n);
+    user.update({ isLogin: true, userId: 42n });
+    expect(await t.settle(FeedbackManager.getLastFeedbackID())).toBe(7n);
+    t.stop();
+  });
+
   it('keeps the last feedback id as an int, a 64-bit one included, and swallows a failing host', async () => {
     const t = startFullTestHost();
     expect(await t.settle(FeedbackManager.getLastFeedbackID())).toBe(0n);
     await t.settle(FeedbackManager.storeLastFeedbackID(9_007_199_254_740_993n));
     const preferences = await t.settle(SharedPreferences.getInstance());
-    expect(preferences.getInt(LAST_FEEDBACK_ID_KEY)).toBe(9_007_199_254_740_993n);
+    expect(preferences.getInt(`${LAST_FEEDBACK_ID_KEY}0`)).toBe(9_007_199_254_740_993n);
     t.host.fail('cv_shared_preferences', null, 'boom');
     await expect(t.settle(FeedbackManager.storeLastFeedbackID(1n))).resolves.toBeUndefined();
     t.stop();

@@ -49,8 +49,8 @@ export function feedbackAppKey(): string {
   return `${buildSettings.appKeyDomain}_teacher_app-${platform}`;
 }
 
-// The drafts belong to the signed-in teacher ("0" signed out), so that teachers sharing a device
-// never see each other's contact, text or screenshots.
+// The drafts and the last feedback id belong to the signed-in teacher ("0" signed out), so that
+// teachers sharing a device never see each other's contact, text, screenshots or conversation.
 function userSuffix(): string {
   const user = AccountManager.inst().curUser;
   return user.isLogin === true && user.userId !== undefined ? user.userId.toString() : '0';
@@ -202,14 +202,17 @@ export class FeedbackManager {
   }
 
   /** Keeps the id of the last feedback sent; the caller does not wait. */
+  // Per teacher like the drafts: a second teacher on the device starts with the first-feedback editor.
   static storeLastFeedbackID(id: bigint): Promise<void> {
+    const key = LAST_FEEDBACK_ID_KEY + userSuffix();
     return SharedPreferences.getInstance()
-      .then((preferences) => preferences.edit().setInt(LAST_FEEDBACK_ID_KEY, id).apply())
+      .then((preferences) => preferences.edit().setInt(key, id).apply())
       .catch((error: unknown) => debugPrint(`FeedbackManager.storeLastFeedbackID failed: ${String(error)}`));
   }
 
   static async getLastFeedbackID(): Promise<bigint> {
-    return (await SharedPreferences.getInstance()).getInt(LAST_FEEDBACK_ID_KEY) ?? 0n;
+    const key = LAST_FEEDBACK_ID_KEY + userSuffix();
+    return (await SharedPreferences.getInstance()).getInt(key) ?? 0n;
   }
 
   static storeUserContact(text: string): void {
