@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorKey, PageRouteBuilder, transitions } from '#platform/navigator/index';
+import { setDebugPrintHandler } from '#platform/debug_print';
 import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manager';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
@@ -129,6 +130,25 @@ describe('the environment switches', () => {
     expect(exits()).toBe(1);
     expect(hostNetwork(host()).files.list('/')).toEqual([]);
   });
+});
+
+describe('the flag file', () => {
+  it.each([['/'], ['///'], ['files'], ['/data/../'], ['']])(
+    'is not touched when the host names %j as the files directory',
+    async (dir) => {
+      await start('android');
+      const lines: string[] = [];
+      setDebugPrintHandler((line) => lines.push(line));
+      host().answer(COMMON_CHANNEL, 'getAndroidFilesDir', dir);
+      switchZeb(true);
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      setDebugPrintHandler(null);
+      expect(lines.filter((l) => l.startsWith('zeb flag file'))).toEqual([
+        'zeb flag file: the host named no files directory, no file touched',
+      ]);
+      expect(hostNetwork(host()).files.list('/')).toEqual([]);
+    },
+  );
 });
 
 describe('the lanes', () => {

@@ -40,18 +40,26 @@ function leaveSession(): void {
 
 type FlagFileAction = 'create' | 'delete' | 'keep';
 
+/** The directory without its trailing slashes; null unless it is absolute, below the root and plain. */
+function filesDirOf(dir: string): string | null {
+  const trimmed = dir.replace(/\/+$/, '');
+  if (!trimmed.startsWith('/')) return null;
+  const segments = trimmed.slice(1).split('/');
+  return segments.some((s) => s === '' || s === '.' || s === '..') ? null : trimmed;
+}
+
 /**
  * The flag file's step on Android: the path goes to the debug log, then the file is made unless it
- * is there, deleted if it is, or left. Only inside the absolute directory the host names: without
- * one no file is touched.
+ * is there, deleted if it is, or left. Only inside the directory the host names, when that is an
+ * absolute one below the root ("/" is no app's folder): otherwise no file is touched.
  */
 async function updateFlagFile(action: FlagFileAction): Promise<void> {
-  const dir = await CommonChannel.getAndroidFilesDir();
-  if (!dir.startsWith('/')) {
+  const dir = filesDirOf(await CommonChannel.getAndroidFilesDir());
+  if (dir === null) {
     debugPrint('zeb flag file: the host named no files directory, no file touched');
     return;
   }
-  const path = `${dir.replace(/\/+$/, '')}/${ZEB_FLAG_FILE}`;
+  const path = `${dir}/${ZEB_FLAG_FILE}`;
   debugPrint(`zeb flag file path = ${path}`);
   if (action === 'keep') return;
   const file = new LocalFile(path);
