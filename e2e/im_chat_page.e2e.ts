@@ -168,6 +168,26 @@ describe.each(['android', 'ios'] as const)('the chat page on %s', (platform) => 
     }
   });
 
+  // Enter sends on iOS only.
+  it.skipIf(platform !== 'ios')(
+    'overlapping tags show each character once, and an address naming user information is no link',
+    async () => {
+      const field = chat(page).getByTestId('im-input').locator('textarea, [contenteditable="true"]').first();
+      await field.tap();
+      const evil = 'https://example.com@evil.example.org/login';
+      await field.fill(`<a type=link><a type=at uid=2>李</a> 好 ${evil} 看 https://example.com/a`);
+      await field.press('Enter');
+      const bubble = chat(page).getByTestId('im-bubble').filter({ hasText: evil });
+      await bubble.waitFor({ timeout: 10_000 });
+      // The link tag takes the mention inside it; no web address, so it is text.
+      await expect(bubble.textContent()).resolves.toBe(
+        `<a type=at uid=2>李 好 ${evil} 看 https://example.com/a`,
+      );
+      await expect(bubble.getByRole('link').allTextContents()).resolves.toEqual(['https://example.com/a']);
+      await screenshot(page, 'im_chat_page_hostile_markup_ios');
+    },
+  );
+
   it('back: the row of the chat counts no unread messages', async () => {
     await chat(page).getByTestId('title-back').click();
     await chat(page).waitFor({ state: 'detached' });
