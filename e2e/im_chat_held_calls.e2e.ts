@@ -18,6 +18,8 @@ const caret = (page: Page) =>
     (n as HTMLTextAreaElement).selectionStart,
     (n as HTMLTextAreaElement).selectionEnd,
   ]);
+const inset = async (page: Page) =>
+  Number(await chat(page).getByTestId('im-chat-content').getAttribute('data-bottom-inset'));
 const toasts = (page: Page) => page.getByTestId('host-toast').allInnerTexts();
 const jumpBox = (page: Page) => phone(page).getByText('跳转中', { exact: true });
 
@@ -66,12 +68,23 @@ describe('the chat while the IM core is slow or fails', () => {
     page = await (await phoneContext(browser)).newPage();
     errors = collectErrors(page);
     await signInWithDemoCode(page, '?platform=android');
+    // The code's banner goes away on a tap, as a phone's does: it would cover the chat's title.
+    const sms = page.getByTestId('host-sms');
+    if (await sms.count()) await sms.click();
+    await sms.waitFor({ state: 'detached' });
     await openRow(page, CLASS);
   });
 
   afterAll(async () => {
     await browser?.close();
   });
+
+  /** The action bar stands on the keyboard, its slide over. */
+  const barAboveKeyboard = async () => {
+    const bar = await chat(page).getByTestId('im-action-bar').boundingBox();
+    const keyboard = await page.getByTestId('host-keyboard').boundingBox();
+    return bar !== null && keyboard !== null && Math.abs(bar.y + bar.height + 6 - keyboard.y) < 8;
+  };
 
   /** "回复" on the newest message of someone else; the mention it put into the field. */
   async function reply(): Promise<string> {
@@ -98,6 +111,9 @@ describe('the chat while the IM core is slow or fails', () => {
     const mention = await reply();
     await expect.poll(() => caret(page)).toEqual([mention.length, mention.length]);
     await expect.poll(() => field(page).evaluate((n) => n === document.activeElement)).toBe(true);
+    // The keyboard is up and the chat stands on it, the field in sight.
+    await expect.poll(() => inset(page)).toBe(276);
+    await expect.poll(barAboveKeyboard).toBe(true);
     await page.keyboard.type('好的');
     await expect(field(page).inputValue()).resolves.toBe(`${mention}好的`);
     await screenshot(page, 'im_chat_held_reply_caret');
