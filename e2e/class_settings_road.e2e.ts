@@ -7,7 +7,8 @@ import { swipeRowLeft, turnServiceWheels as turn } from './service_time_steps';
 // reach the chat at once: the field's hint follows, and the list opened again holds what was left
 // (a deleted rule stays deleted). In a colleague's group where the teacher is a plain teacher, an
 // update of the chat whose group-information request fails leaves the strip a plain leave, and the
-// dialog says so.
+// dialog says so; on its member page, with the colleagues' profiles never coming, the teacher's own
+// button leaves and does not dissolve.
 
 const CLASS = '四年级阅读写作班';
 const PLAIN = '赵主任的家长交流群';
@@ -19,6 +20,7 @@ const settings = (page: Page) => phone(page).getByTestId('im-settings-page').las
 const serviceTimes = (page: Page) => phone(page).getByTestId('service-time-page');
 const field = (page: Page) => chat(page).getByTestId('im-input').locator('textarea').first();
 const hint = (page: Page) => field(page).getAttribute('placeholder');
+const plainName = (text: string) => text.replace(/\u200b/g, '').trim();
 const toasts = (page: Page) => page.getByTestId('host-toast').allInnerTexts();
 
 async function openChat(page: Page, name: string) {
@@ -148,6 +150,40 @@ describe('a class’s settings on the signed-in app, in Chromium', () => {
     await leaveSettings(page);
     await backToList(page);
   });
+
+  it('on the member page, a plain teacher whose colleagues’ profiles never come is offered the plain leave', async () => {
+    await hostPanel(page, true);
+    await page.getByTestId('host-profiles-fault').click();
+    await hostPanel(page, false);
+    await openChat(page, PLAIN);
+    await openSettings(page);
+    await settings(page).getByTestId('settings-member-bar').tap();
+    const members = phone(page).getByTestId('im-contacts-content').last();
+    await members.waitFor();
+    // The colleagues' profiles are asked for in pass after pass, then they are listed as 未知.
+    await expect
+      .poll(async () => (await members.getByTestId('contact-name').allInnerTexts()).map(plainName), {
+        timeout: 90_000,
+      })
+      .toContain('未知');
+    const own = members.getByTestId('contacts-manager-action').filter({ hasText: '退出群聊' });
+    await expect.poll(() => own.count()).toBe(1);
+    await screenshot(page, 'class_settings_members_unknown');
+    await own.tap();
+    await expect.poll(() => phone(page).innerText()).toContain('退出后可再次进入');
+    expect(await phone(page).innerText()).not.toMatch(/解散并退出群聊|唯一的管理员/);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'class_settings_members_leave_dialog');
+    await phone(page).getByText('取消', { exact: true }).tap();
+    await expect.poll(() => phone(page).innerText()).not.toContain('退出后可再次进入');
+    await hostPanel(page, true);
+    await page.getByTestId('host-profiles-fault').click();
+    await hostPanel(page, false);
+    await members.getByTestId('title-back').tap();
+    await members.waitFor({ state: 'detached' });
+    await leaveSettings(page);
+    await backToList(page);
+  }, 150_000);
 
   it('a plain teacher’s strip stays a plain leave when an update’s group re-fetch fails', async () => {
     await openChat(page, PLAIN);

@@ -6,7 +6,7 @@ import { demoLiveRooms } from '#host/demo_api/modules/live_rooms';
 import { hostCommon } from '#host/channels/common';
 import { hostNetworkState } from '#host/channels/network_state';
 import { longChatId } from '#host/im/seed_long_chat';
-import { groupInfoFault } from '#host/demo_api/modules/im_info';
+import { imInfoFaults, type HostFault } from '#host/demo_api/modules/im_info';
 import { PLAIN_TEACHER_GROUP_NAME } from '#host/world/staff_groups';
 import styles from './host_info_panel.module.css';
 
@@ -201,27 +201,36 @@ async function colleagueSays(im: SimulatedImSdk, host: SimulatedHost): Promise<b
   return true;
 }
 
-/** The group-information requests fail or not, with how many were refused; a colleague writes in a group. */
-function GroupInfoFaultRow(props: { readonly im: SimulatedImSdk; readonly host: SimulatedHost }) {
-  const fault = groupInfoFault(props.host);
+/** One fault on or off, with how many requests it spoiled. */
+function FaultRow(props: { readonly fault: HostFault; readonly name: string; readonly testId: string }) {
+  const { fault } = props;
   const text = useSyncExternalStore(
     fault.subscribe,
-    () => `群信息接口：${fault.failing ? '故障' : '正常'}（已拒绝 ${fault.refused} 次）`,
+    () => `${props.name}：${fault.failing ? '故障' : '正常'}（已拒绝 ${fault.refused} 次）`,
   );
+  return (
+    <div className={styles.row}>
+      <span data-testid={`${props.testId}-text`}>{text}</span>
+      <button
+        type="button"
+        className={styles.switch}
+        data-testid={props.testId}
+        onClick={() => fault.set(!fault.failing)}
+      >
+        {fault.failing ? '恢复' : '故障'}
+      </button>
+    </div>
+  );
+}
+
+/** The group-information and profile faults; a colleague writes in a group. */
+function GroupInfoFaultRow(props: { readonly im: SimulatedImSdk; readonly host: SimulatedHost }) {
+  const faults = imInfoFaults(props.host);
   const [note, setNote] = useState<string | null>(null);
   return (
     <>
-      <div className={styles.row}>
-        <span data-testid="host-group-info-fault-text">{text}</span>
-        <button
-          type="button"
-          className={styles.switch}
-          data-testid="host-group-info-fault"
-          onClick={() => fault.set(!fault.failing)}
-        >
-          {fault.failing ? '恢复' : '故障'}
-        </button>
-      </div>
+      <FaultRow fault={faults.groupInfo} name="群信息接口" testId="host-group-info-fault" />
+      <FaultRow fault={faults.othersProfiles} name="他人资料（只回自己的）" testId="host-profiles-fault" />
       <div className={styles.row}>
         <span data-testid="host-colleague-says-note">
           {note ?? `“${PLAIN_TEACHER_GROUP_NAME}”里同事发言`}

@@ -14,8 +14,8 @@ import { sessionUser } from './check_in';
 
 export const IM_USER_INFO_PATH = '/au/im/user_info/';
 
-/** A host-panel fault: while on, every group-information request fails with HTTP 500. */
-export class GroupInfoFault {
+/** A host-panel fault of one route: on or off, and how many requests it spoiled. */
+export class HostFault {
   failing = false;
   refused = 0;
   private readonly listeners = new Set<() => void>();
@@ -30,7 +30,7 @@ export class GroupInfoFault {
     this.changed();
   }
 
-  /** Counts a refused request. */
+  /** Counts a spoiled request. */
   refuse(): void {
     this.refused++;
     this.changed();
@@ -41,12 +41,21 @@ export class GroupInfoFault {
   }
 }
 
-const faults = new WeakMap<SimulatedHost, GroupInfoFault>();
+/**
+ * The faults of this module: every group-information request fails with HTTP 500; the user
+ * information answers only for the asking user (everyone else's profile never comes).
+ */
+export interface ImInfoFaults {
+  readonly groupInfo: HostFault;
+  readonly othersProfiles: HostFault;
+}
 
-export function groupInfoFault(host: SimulatedHost): GroupInfoFault {
-  let fault = faults.get(host);
-  if (!fault) faults.set(host, (fault = new GroupInfoFault()));
-  return fault;
+const faults = new WeakMap<SimulatedHost, ImInfoFaults>();
+
+export function imInfoFaults(host: SimulatedHost): ImInfoFaults {
+  let found = faults.get(host);
+  if (!found) faults.set(host, (found = { groupInfo: new HostFault(), othersProfiles: new HostFault() }));
+  return found;
 }
 export const IM_GROUP_INFO_PATH = '/au/im/group_info/';
 export const IM_INFO_NOT_SIGNED_IN = 10008n;
@@ -152,8 +161,13 @@ export const imInfoModule: DemoApiModule = {
           for (const m of conversation.members) if (!known.has(m.uid)) known.set(m.uid, null);
       }
       const users: Record<string, unknown> = {};
+      const othersMissing = imInfoFaults(host).othersProfiles;
       for (const id of ids) {
         if (!known.has(id)) continue;
+        if (othersMissing.failing && id !== me) {
+          othersMissing.refuse();
+          continue;
+        }
         const user = userJson(host, origin, id, known.get(id) ?? null);
         if (user) users[String(id)] = user;
       }
@@ -161,7 +175,7 @@ export const imInfoModule: DemoApiModule = {
     });
 
     app.get(IM_GROUP_INFO_PATH, async (c) => {
-      const fault = groupInfoFault(host);
+      const fault = imInfoFaults(host).groupInfo;
       if (fault.failing) {
         fault.refuse();
         return c.text('group information unavailable', 500);
