@@ -78,7 +78,9 @@ describe('adding students, in Chromium', () => {
 
     // Select all over 120 in a class of 100 (the first 50 listed): the toast, nothing sent.
     await add.getByTestId('check-all').tap();
-    await expect.poll(() => add.getByTestId('add-student-finish').innerText()).toBe('完成(已选50人)');
+    // The button counts what the add-all request would add: every match, not the loaded rows.
+    await expect.poll(() => add.getByTestId('add-student-finish').innerText()).toBe('完成(已选120人)');
+    await screenshot(page, 'add_students_select_all');
     const before = (await toasts(page)).length;
     await add.getByTestId('add-student-finish').tap();
     await expect.poll(async () => (await toasts(page)).slice(before)).toEqual(['该群聊学员最多100人']);

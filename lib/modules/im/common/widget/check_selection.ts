@@ -9,6 +9,11 @@ export interface CheckSelectionHooks<K> {
   checkCanSelect?(key: K): boolean;
   /** Asked after an entry was added; the answer becomes `isCheckAll`. */
   checkSelectAll?(selection: CheckSelection<K>): boolean;
+  /**
+   * How many entries "select all" stands for, when that is more than the loaded ones (a paged list
+   * whose select all acts on every match); without it, the loaded selectable entries.
+   */
+  checkAllCount?(): number;
 }
 
 /** An insertion-ordered set of keys told apart by a key function. */
@@ -91,6 +96,7 @@ export class CheckSelection<K> {
 
   get selectCount(): number {
     if (!this.isCheckAll) return this.selectedSet.size;
+    if (this.hooks.checkAllCount) return Math.max(0, this.hooks.checkAllCount() - this.excludedSet.size);
     return this.hooks.getEnableItems().filter((k) => !this.excludedSet.has(k)).length;
   }
 

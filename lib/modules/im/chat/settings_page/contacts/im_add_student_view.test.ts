@@ -108,10 +108,7 @@ function openPage(opened: unknown = []) {
   const popUntil = vi.fn();
   const pop = vi.fn();
   const navigator = { history: [], popUntil, pop } as never;
-  const selection = new CheckSelection<bigint>((id) => id, {
-    getEnableItems: () => actions.vm?.enabledIds ?? [],
-    checkCanSelect: actions.checkCanSelect,
-  });
+  const selection = new CheckSelection<bigint>((id) => id, actions.selectionHooks);
   const state = new AUIMBaseContactListState<AddStudentViewModel>(GROUP, {
     createViewModel: () => new AddStudentViewModel(null, 9n),
     buildContactItem: () => null,
@@ -154,6 +151,18 @@ describe('picks within the group size', () => {
 });
 
 describe('finishing', () => {
+  it('select all counts every matching student, not the 50 loaded, less the unticked', () => {
+    nextSearch = () => reply(users(1, 50), 120, true);
+    const { selection } = openPage();
+    selection.setCheckAll(true);
+    expect(selection.selectCount).toBe(120);
+    for (const id of [4n, 5n]) selection.toggle(id);
+    expect(selection.selectCount).toBe(118);
+    selection.setCheckAll(false);
+    selection.toggle(7n);
+    expect(selection.selectCount).toBe(1);
+  });
+
   it('adds all but three unticked with them excluded, tracking total − 3', () => {
     nextSearch = () => reply(users(1, 50), 120, true);
     const { actions, selection } = openPage();

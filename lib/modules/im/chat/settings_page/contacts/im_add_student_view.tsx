@@ -19,7 +19,7 @@ import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { AUIMSearchBar } from '#lib/modules/im/common/widget/au_im_search_bar';
 import { useAUIMBaseContactListState } from '#lib/modules/im/common/widget/au_im_base_contact_list';
 import { CheckRow, useCheckSelection } from '#lib/modules/im/common/widget/base_check_list';
-import type { CheckSelection } from '#lib/modules/im/common/widget/check_selection';
+import type { CheckSelection, CheckSelectionHooks } from '#lib/modules/im/common/widget/check_selection';
 import { SETTINGS_MEMBER_ARROW_ASSET } from '../im_settings_assets';
 import { AddStudentViewModel } from './add_student_view_model';
 import { ContactNetworkManager } from './contact_network_manager';
@@ -77,6 +77,14 @@ export class AddStudentActions extends MemberPickActions<AddStudentViewModel> {
     if (info?.groupNum === undefined) return null;
     return { students: info.studentUserCount ?? 0, groupNum: info.groupNum };
   }
+
+  /** The page's selection rules: the loaded pickable rows, the group's room, and what select all adds. */
+  readonly selectionHooks: CheckSelectionHooks<bigint> = {
+    getEnableItems: () => this.vm?.enabledIds ?? [],
+    checkCanSelect: () => this.checkCanSelect(),
+    // The add-all request adds every matching student, loaded or not.
+    checkAllCount: () => this.vm?.total ?? 0,
+  };
 
   /** One more pick while the group has room; else the limit toast. */
   readonly checkCanSelect = (): boolean => {
@@ -175,7 +183,7 @@ export class AddStudentActions extends MemberPickActions<AddStudentViewModel> {
     const ids = all
       ? vm.enabledIds.filter((id) => selection.isSelected(id))
       : selection.selectedSet.values().filter((id) => selection.isSelected(id));
-    const num = all ? vm.total - excluded.length : ids.length;
+    const num = selection.selectCount;
     const conversation = this.conversation;
     const answer = (result: MemberChangeReply) => this.answered(result, ids, num, conversation);
     if (all) {
@@ -258,10 +266,7 @@ export function IMAddStudentView(props: {
         props.openContent(navigatorNow.current, content),
       ),
   );
-  const selection = useCheckSelection<bigint>((id) => id, {
-    getEnableItems: () => actions.vm?.enabledIds ?? [],
-    checkCanSelect: actions.checkCanSelect,
-  });
+  const selection = useCheckSelection<bigint>((id) => id, actions.selectionHooks);
   const state = useAUIMBaseContactListState(props.conversationId, {
     createViewModel: () => {
       const conversation = ConversationListManager.instance.getConversation(props.conversationId);
