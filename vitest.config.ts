@@ -24,6 +24,9 @@ export default mergeConfig(
             include: ['{lib,packages,platform,host,tools}/**/*.test.ts'],
             exclude: shared,
             setupFiles: ['./tools/setup_zone.ts', './tools/setup_unit.ts'],
+            // Only the in-process speed benches: the Chromium page benches (bench/*.bench.mjs) are
+            // scripts of their own, which collecting would run.
+            benchmark: { include: ['bench/*.bench.ts'] },
             // Generous: a busy machine must not turn a slow module reload into a failure.
             testTimeout: 20_000,
             hookTimeout: 30_000,
@@ -33,6 +36,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'component',
+            benchmark: { include: [] },
             environment: 'jsdom',
             include: ['{lib,packages,platform,host}/**/*.test.tsx'],
             exclude: shared,
@@ -45,6 +49,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'e2e',
+            benchmark: { include: [] },
             environment: 'node',
             include: ['e2e/**/*.e2e.ts'],
             exclude: shared,

@@ -28,24 +28,56 @@ export const p95 = (xs) => {
 };
 
 /**
- * One list's figures: the median first paint of `loads` loads, then `runs` scrolls to the end
- * (frame median and p95 over all their frames, the most rows in the DOM and their cover).
+ * Calls `fn(side, i)` `count` times for each side, the sides taking turns load by load (a, b, a, b,
+ * …) so a change in the machine's load falls on both; the results by side.
  */
-export async function measureList(loads, runs, firstPaint, scrolling) {
-  const paints = [];
-  for (let i = 0; i < loads; i++) paints.push(await firstPaint());
-  const scrolls = [];
-  for (let i = 0; i < runs; i++) scrolls.push(await scrolling());
-  const frames = scrolls.flatMap((s) => s.frames);
-  return {
-    firstPaint: median(paints),
-    frameMedian: median(frames),
-    frameP95: p95(frames),
-    frames: scrolls.map((s) => s.frames.length).join('/'),
-    reachedEnd: scrolls.every((s) => s.reachedEnd),
-    mostRows: Math.max(...scrolls.map((s) => s.mostRows)),
-    coverage: Math.max(...scrolls.map((s) => s.coverage)),
-  };
+export async function alternate(sides, count, fn) {
+  const out = Object.fromEntries(sides.map((side) => [side, []]));
+  for (let i = 0; i < count; i++) for (const side of sides) out[side].push(await fn(side, i));
+  return out;
+}
+
+/**
+ * A bench that cannot measure a side must not print a figure for it: says why and exits non-zero.
+ */
+export function cannotMeasure(reason) {
+  console.error(`bench failed: ${reason}`);
+  process.exit(1);
+}
+
+/** Stops the bench unless every `[ok, reason]` holds. */
+export function mustMeasure(...checks) {
+  for (const [ok, reason] of checks) if (!ok) cannotMeasure(reason);
+}
+
+/**
+ * Each side's list figures, the sides alternating load by load: the median first paint of `loads`
+ * loads, then `runs` scrolls to the end (frame median and p95 over all their frames, the most rows
+ * in the DOM and their cover). A side whose first row never painted or whose scroll never reached
+ * the end fails the bench.
+ */
+export async function measureLists(sides, loads, runs, firstPaint, scrolling) {
+  const paints = await alternate(sides, loads, firstPaint);
+  const scrolls = await alternate(sides, runs, scrolling);
+  const results = {};
+  for (const side of sides) {
+    const frames = scrolls[side].flatMap((s) => s.frames);
+    mustMeasure(
+      [paints[side].every((ms) => Number.isFinite(ms)), `${side}: a load never painted its first row`],
+      [frames.length > 0, `${side}: no frames while scrolling`],
+      [scrolls[side].every((s) => s.reachedEnd), `${side}: a scroll did not reach the end`],
+    );
+    results[side] = {
+      firstPaint: median(paints[side]),
+      frameMedian: median(frames),
+      frameP95: p95(frames),
+      frames: scrolls[side].map((s) => s.frames.length).join('/'),
+      reachedEnd: true,
+      mostRows: Math.max(...scrolls[side].map((s) => s.mostRows)),
+      coverage: Math.max(...scrolls[side].map((s) => s.coverage)),
+    };
+  }
+  return results;
 }
 
 /**

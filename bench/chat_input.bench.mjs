@@ -1,18 +1,21 @@
 // Chat input typing benchmark at 375 x 812 in headless Chromium.
-// Run: node bench/chat_input.bench.mjs [--keys 200] [--scrolls 20]
+// Run: node bench/chat_input.bench.mjs [--keys 200] [--scrolls 300]
 // The long chat filled to 2,000 messages, opened and scrolled through from the newest to the oldest;
 // then the keys typed one by one through CDP into the chat's field, each key's latency from
 // its event to the end of the frame that paints it. Beside it, the same keys into a plain <textarea>
 // on an empty page, in the same run.
 /* global window */ // used inside page.evaluate, which runs in the page
-import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+import { arg, launchBenchChromium, median, mustMeasure, p95, serveBenchPage } from './bench_page.mjs';
 
 const keys = arg('keys', 200);
-const scrolls = arg('scrolls', 20);
+// Wheel steps of 4,000 px up the chat at most: 2,000 messages are well over 100,000 px.
+const scrolls = arg('scrolls', 300);
 const served = await serveBenchPage('chat_input');
 const url = (mode) => `${served.origin}/bench/chat_input/index.html?mode=${mode}`;
 const browser = await launchBenchChromium([]);
 const TEXT = 'abcdefghij 你好 0123456789 ';
+/** What the field must hold once every key reached it. */
+const typedText = Array.from({ length: keys }, (_, i) => TEXT[i % TEXT.length]).join('');
 
 async function phonePage(mode) {
   const context = await browser.newContext({
@@ -65,8 +68,7 @@ async function app() {
   const box = await scroller.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const oldest = chat.locator('[data-testid="im-message"][data-index="1"]');
-  // A long wheel run up this chat has been seen to leave the chat page (the list then holds ~500
-  // messages): the run stops at `--scrolls` wheel steps, and the figures say how far it got.
+  // Up to the oldest message, so the list holds all 2,000 (the bench fails if it does not).
   for (let i = 0; i < scrolls && (await chat.count()) > 0 && (await oldest.count()) === 0; i++) {
     await page.mouse.wheel(0, -4000);
     await page.waitForTimeout(60);
@@ -79,23 +81,41 @@ async function app() {
   await field.tap();
   await page.evaluate(() => (window.inputBench.latencies.length = 0));
   const latencies = await typeKeys(page);
-  const typed = (await field.inputValue()).length;
+  const typed = await field.inputValue();
   await context.close();
   return { latencies, lowest, reached, typed };
 }
 
 async function plain() {
   const { context, page } = await phonePage('textarea');
-  await page.getByTestId('plain').tap();
+  const field = page.getByTestId('plain');
+  await field.tap();
   const latencies = await typeKeys(page);
+  const typed = await field.inputValue();
   await context.close();
-  return latencies;
+  return { latencies, typed };
 }
 
 const chat = await app();
-const peer = await plain();
+const textarea = await plain();
+const peer = textarea.latencies;
 await browser.close();
 await served.close();
+mustMeasure(
+  [
+    chat.reached && chat.lowest === 1,
+    `chat: the list reached message ${chat.lowest} of 2,000, not the oldest`,
+  ],
+  [
+    chat.typed === typedText,
+    `chat: the field holds ${JSON.stringify(chat.typed)}, not the ${keys} keys typed`,
+  ],
+  [
+    textarea.typed === typedText,
+    `<textarea>: it holds ${JSON.stringify(textarea.typed)}, not the ${keys} keys`,
+  ],
+  [chat.latencies.length === keys && peer.length === keys, 'a key was not timed'],
+);
 
 const fmt = (v) => `${v.toFixed(1)} ms`.padStart(9);
 console.log(`${keys} keys typed one by one, key event to the end of its painted frame`);
@@ -104,6 +124,4 @@ console.log(
   `  chat field, 2,000 messages  ${fmt(median(chat.latencies))} ${fmt(p95(chat.latencies))}   (target p95 <= 16.7 ms)`,
 );
 console.log(`  plain <textarea>, empty page ${fmt(median(peer))} ${fmt(p95(peer))}`);
-console.log(
-  `  (the field holds ${chat.typed} characters; scrolled up to message ${chat.lowest} of 2,000; oldest reached: ${chat.reached})`,
-);
+console.log(`  (both fields hold the ${keys} characters typed; the chat's list holds all 2,000 messages)`);

@@ -7,7 +7,15 @@
 // scrolling to the oldest message at 300 px per frame (median and p95 over the runs) and the most
 // row elements in the DOM at any frame, with ratios.
 /* global window, document */ // used inside page.evaluate and init scripts, which run in the page
-import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+import {
+  alternate,
+  arg,
+  launchBenchChromium,
+  median,
+  mustMeasure,
+  p95,
+  serveBenchPage,
+} from './bench_page.mjs';
 
 const loads = arg('loads', 10);
 const runs = arg('runs', 3);
@@ -77,14 +85,20 @@ async function rowCount(list) {
   return rows;
 }
 
+const sides = ['sk', 'virtuoso'];
+const allPaints = await alternate(sides, loads, firstPaint);
+const allScrolls = await alternate(sides, runs, scrolling);
 const results = {};
-for (const list of ['sk', 'virtuoso']) {
-  const paints = [];
-  for (let i = 0; i < loads; i++) paints.push(await firstPaint(list));
+for (const list of sides) {
+  const paints = allPaints[list];
   const rows = await rowCount(list);
-  const scrolls = [];
-  for (let i = 0; i < runs; i++) scrolls.push(await scrolling(list));
+  const scrolls = allScrolls[list];
   const frames = scrolls.flatMap((s) => s.frames);
+  mustMeasure(
+    [paints.every((p) => Number.isFinite(p.fromMount)), `${list}: a load never painted its newest row`],
+    [frames.length > 0, `${list}: no frames while scrolling`],
+    [scrolls.every((s) => s.reachedOldest), `${list}: a scroll did not reach the oldest message`],
+  );
   results[list] = {
     firstPaint: median(paints.map((p) => p.fromMount)),
     firstPaintFromStart: median(paints.map((p) => p.fromStart)),

@@ -9,7 +9,7 @@
 //     (to the chat's listeners), merge + layout + paint. `node bench/chat_page_trace.mjs` shows one
 //     road task by task.
 /* global window */ // used inside page.evaluate and init scripts, which run in the page
-import { arg, launchBenchChromium, median, serveBenchPage } from './bench_page.mjs';
+import { alternate, arg, launchBenchChromium, median, mustMeasure, serveBenchPage } from './bench_page.mjs';
 
 const loads = arg('loads', 10);
 const served = await serveBenchPage('chat_page');
@@ -77,12 +77,11 @@ async function road() {
   return m;
 }
 
-const sk = [];
-const virtuoso = [];
-for (let i = 0; i < loads; i++) {
-  sk.push(await inMemory('sk'));
-  virtuoso.push(await inMemory('virtuoso'));
-}
+const { sk, virtuoso } = await alternate(['sk', 'virtuoso'], loads, inMemory);
+mustMeasure(
+  [sk.every((ms) => Number.isFinite(ms)), 'chat list: a load never painted its newest message'],
+  [virtuoso.every((ms) => Number.isFinite(ms)), 'react-virtuoso: a load never painted its newest message'],
+);
 const roads = [];
 for (let i = 0; i < loads; i++) roads.push(await road());
 await browser.close();

@@ -5,7 +5,16 @@
 // elements in the DOM per frame (median and most, and the viewport heights the most cover), and
 // the manager's median time to absorb one update.
 /* global window, document */ // used inside page.evaluate, which runs in the page
-import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+import {
+  alternate,
+  arg,
+  cannotMeasure,
+  launchBenchChromium,
+  median,
+  mustMeasure,
+  p95,
+  serveBenchPage,
+} from './bench_page.mjs';
 
 const runs = arg('runs', 2);
 const step = arg('step', 300);
@@ -31,7 +40,7 @@ async function signedIn() {
   await page.goto(url);
   await page.evaluate(() => window.conversationListBench.ready());
   await page.getByTestId('home-signed-out').waitFor();
-  await page.getByText('立即登录').click();
+  await page.getByRole('button', { name: '立即登录' }).click();
   const { phone, code } = await page.evaluate(() => window.conversationListBench.signIn);
   await page.getByLabel('手机号', { exact: true }).fill(phone);
   await page.getByTestId('send-code').click();
@@ -66,10 +75,18 @@ async function run(list) {
   return { ...result, absorbed, conversations };
 }
 
+const sides = ['page', 'plain'];
+const byList = await alternate(sides, runs, (list) =>
+  run(list).catch((error) => cannotMeasure(`${list}: ${error.message.split('\n')[0]}`)),
+);
 const results = {};
-for (const list of ['page', 'plain']) {
-  const all = [];
-  for (let i = 0; i < runs; i++) all.push(await run(list));
+for (const list of sides) {
+  const all = byList[list];
+  mustMeasure(
+    [all.every((r) => r.frames.length > 0), `${list}: no frames while scrolling`],
+    [all.every((r) => r.reachedEnd), `${list}: a scroll did not reach the end`],
+    [all.every((r) => r.absorbed.length > 0), `${list}: the manager absorbed no update while scrolling`],
+  );
   const frames = all.flatMap((r) => r.frames);
   const rows = all.flatMap((r) => r.rowsPerFrame);
   const most = Math.max(...rows);

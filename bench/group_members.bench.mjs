@@ -6,7 +6,7 @@
 // scrolling to the end at 300 px per frame (median and p95 over the runs), the most row elements in
 // the DOM at any frame and the viewport heights they cover.
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate, which runs in the page
-import { arg, launchBenchChromium, measureList, median, serveBenchPage } from './bench_page.mjs';
+import { arg, launchBenchChromium, measureLists, median, serveBenchPage } from './bench_page.mjs';
 
 const loads = arg('loads', 10);
 const runs = arg('runs', 3);
@@ -69,17 +69,22 @@ async function tapToRows() {
   const timing = page.evaluate(
     () =>
       new Promise((resolve) => {
+        // What a frame saw is timed at the start of the next, after the frame that painted it.
         let first = null;
+        let sawFirst = false;
+        let sawAll = false;
         const look = () => {
           const at = window.__tapped;
-          if (at !== null && first === null && document.querySelector('[data-testid=contacts-student]'))
-            first = performance.now() - at;
-          const header = document.querySelector('[data-testid=contacts-student-header]');
-          if (first !== null && header?.textContent?.includes('学生(1998)'))
-            return resolve({ first, all: performance.now() - at });
+          if (at !== null) {
+            if (sawFirst) first ??= performance.now() - at;
+            if (sawAll) return resolve({ first, all: performance.now() - at });
+            if (document.querySelector('[data-testid=contacts-student]')) sawFirst = true;
+            const header = document.querySelector('[data-testid=contacts-student-header]');
+            if (sawFirst && header?.textContent?.includes('学生(1998)')) sawAll = true;
+          }
           requestAnimationFrame(look);
         };
-        look();
+        requestAnimationFrame(look);
       }),
   );
   await bar.tap();
@@ -88,15 +93,7 @@ async function tapToRows() {
   return result;
 }
 
-const results = {};
-for (const list of ['sk', 'virtuoso']) {
-  results[list] = await measureList(
-    loads,
-    runs,
-    () => firstPaint(list),
-    () => scrolling(list),
-  );
-}
+const results = await measureLists(['sk', 'virtuoso'], loads, runs, firstPaint, scrolling);
 const tapped = [];
 for (let i = 0; i < taps; i++) tapped.push(await tapToRows());
 

@@ -12,7 +12,7 @@ import {
   arg,
   benchPhonePage,
   launchBenchChromium,
-  measureList,
+  measureLists,
   median,
   p95,
   serveBenchPage,
@@ -73,6 +73,7 @@ function watchOpening() {
   const RECIPIENT = '[data-testid=group-sending-group], [data-testid=group-sending-user]';
   return new Promise((resolve) => {
     let first = null;
+    let sawFirst = false;
     let lastChange = null;
     let count = -1;
     let previous = null;
@@ -83,7 +84,9 @@ function watchOpening() {
       if (at !== null) {
         if (previous !== null) longest = Math.max(longest, now - previous);
         previous = now;
-        if (first === null && document.querySelector(RECIPIENT)) first = now - at;
+        // Timed at the start of the frame after the one that painted the first row.
+        if (sawFirst) first ??= now - at;
+        if (document.querySelector(RECIPIENT)) sawFirst = true;
         const text = document.querySelector('[data-testid=group-sending-counts]')?.textContent ?? '';
         const n = Number(/(\d+)名学员/.exec(text)?.[1] ?? -1);
         if (n !== count) {
@@ -151,17 +154,9 @@ async function openOnPage() {
   return { ...opened, ...scrolled };
 }
 
-const results = {};
-if (withLists) {
-  for (const list of ['sk', 'eager', 'virtuoso']) {
-    results[list] = await measureList(
-      loads,
-      runs,
-      () => firstPaint(list),
-      () => scrolling(list),
-    );
-  }
-}
+const results = withLists
+  ? await measureLists(['sk', 'eager', 'virtuoso'], loads, runs, firstPaint, scrolling)
+  : {};
 const opened = [];
 for (let i = 0; i < taps; i++) opened.push(await openOnPage());
 

@@ -1,6 +1,10 @@
 // Frame loops the list benchmark pages share (run inside the page, one animation frame at a time).
 
-/** Ms from the "bench-data" mark (rows in memory) to the frame after a node matching `selector` reached the DOM. */
+/**
+ * Ms from the "bench-data" mark (rows in memory) to the start of the frame after the one that paints
+ * the first node matching `selector`: the node is looked for in each animation frame (so the frame
+ * it is seen in is one that paints it), and the clock stops in the next.
+ */
 export function firstRowAfterData(selector: string): Promise<number> {
   const start = performance.getEntriesByName('bench-data')[0]!.startTime;
   return new Promise((resolve) => {
@@ -8,7 +12,7 @@ export function firstRowAfterData(selector: string): Promise<number> {
       if (document.querySelector(selector)) requestAnimationFrame(() => resolve(performance.now() - start));
       else requestAnimationFrame(look);
     };
-    look();
+    requestAnimationFrame(look);
   });
 }
 
@@ -22,7 +26,7 @@ export interface ScrollResult {
 
 export interface ScrollTarget {
   readonly scroller: HTMLElement;
-  /** The row nodes in the DOM now. */
+  /** The row nodes in the DOM now, pooled (hidden) ones included. */
   rows(scroller: HTMLElement): ArrayLike<HTMLElement>;
   /** The last row's node, once built. */
   lastRow(scroller: HTMLElement): Element | null;

@@ -4,7 +4,15 @@
 // scrolling to the top at 300 px per frame (median and p95 over the runs), the most row elements
 // in the DOM at any frame, and the DOM's share of the heap after GC.
 /* global window, document */ // used inside page.evaluate and init scripts, which run in the page
-import { arg, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+import {
+  alternate,
+  arg,
+  launchBenchChromium,
+  median,
+  mustMeasure,
+  p95,
+  serveBenchPage,
+} from './bench_page.mjs';
 
 const loads = arg('loads', 10);
 const runs = arg('runs', 3);
@@ -115,13 +123,19 @@ async function domHeap(cdp) {
   return { nodes, all };
 }
 
+const sides = ['sk', 'virtuoso'];
+const allPaints = await alternate(sides, loads, firstPaint);
+const allScrolls = await alternate(sides, runs, scrolling);
 const results = {};
-for (const list of ['sk', 'virtuoso']) {
-  const paints = [];
-  for (let i = 0; i < loads; i++) paints.push(await firstPaint(list));
-  const scrolls = [];
-  for (let i = 0; i < runs; i++) scrolls.push(await scrolling(list));
+for (const list of sides) {
+  const paints = allPaints[list];
+  const scrolls = allScrolls[list];
   const frames = scrolls.flatMap((s) => s.frames);
+  mustMeasure(
+    [paints.every((ms) => Number.isFinite(ms)), `${list}: a load never painted its newest row`],
+    [frames.length > 0, `${list}: no frames while scrolling`],
+    [scrolls.every((s) => s.reachedTop), `${list}: a scroll did not reach the top`],
+  );
   results[list] = {
     firstPaint: median(paints),
     frameMedian: median(frames),

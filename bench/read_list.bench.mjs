@@ -6,7 +6,8 @@
 //     are fetched into the conversation's user cache, as the chat does for the people it draws; tap
 //     to the first frame with rows in the read tab. (b) Nothing cached (the page reloaded before each opening): tap to the first frame
 //     with the tabs, and to the final result (every reader listed, the unknown ones as "未知").
-// Median and p95 of the openings beside the target of 100 ms.
+// Median and p95 of the openings; the target of 100 ms stands against the first frame with rows.
+// Each time is taken at the start of the frame after the one that painted what it waits for.
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate
 import { arg, benchPhonePage, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
 
@@ -76,24 +77,28 @@ async function tapPie(page, final) {
     (final) =>
       new Promise((resolve) => {
         const out = { tabs: null, rows: null, firstRows: 0, final: null };
+        // What a frame saw is timed at the start of the next one, after the frame that painted it.
+        const seen = { tabs: false, rows: false, final: false };
         // Names carry zero-width breaks between their characters.
         const plain = (el) => (el.textContent ?? '').replace(/\u200b/g, '');
         const look = () => {
           const at = window.__tapped;
           if (at !== null) {
             const now = performance.now() - at;
+            for (const key of ['tabs', 'rows', 'final']) if (seen[key] && out[key] === null) out[key] = now;
             const root = document.querySelector('[data-testid=read-status-page]');
-            if (out.tabs === null && root?.querySelector('[role=tab]')) out.tabs = now;
+            if (root?.querySelector('[role=tab]')) seen.tabs = true;
             const read = root?.querySelector('[data-testid=read-list-page]');
             const rows = read ? read.querySelectorAll('[data-testid=read-list-row]') : [];
-            if (out.rows === null && rows.length > 0) {
-              out.rows = now;
+            if (!seen.rows && rows.length > 0) {
+              seen.rows = true;
               out.firstRows = rows.length;
             }
-            if (final && out.final === null && rows.length > 0) {
+            if (final && !seen.final && rows.length > 0) {
               const label = root.querySelector('[role=tab]')?.textContent ?? '';
               const readers = Number.parseInt(label, 10);
-              if (rows.length >= readers && [...rows].some((r) => plain(r).includes('未知'))) out.final = now;
+              if (rows.length >= readers && [...rows].some((r) => plain(r).includes('未知')))
+                seen.final = true;
             }
             if (out.tabs !== null && out.rows !== null && (!final || out.final !== null)) return resolve(out);
             if (now > 60_000) {
@@ -107,7 +112,7 @@ async function tapPie(page, final) {
           }
           requestAnimationFrame(look);
         };
-        look();
+        requestAnimationFrame(look);
       }),
     final,
   );
@@ -177,9 +182,13 @@ const lines = [
   [
     `nothing cached: tap to the first frame with the tabs (${openings})`,
     ...figures(fresh.map((c) => c.tabs)),
+    '',
+  ],
+  [
+    'nothing cached: tap to the first frame with rows',
+    ...figures(fresh.map((c) => c.rows)),
     `<= ${TARGET_MS} ms`,
   ],
-  ['nothing cached: tap to the first frame with rows', ...figures(fresh.map((c) => c.rows)), ''],
   ['nothing cached: tap to the final result', ...figures(fresh.map((c) => c.final)), ''],
 ];
 const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));

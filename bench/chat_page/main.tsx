@@ -121,6 +121,11 @@ function VirtuosoList({ messages }: { readonly messages: readonly Message[] }) {
       style={{ height: '100%', background: '#f5f6f8' }}
       data={oldestFirst}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      // As its guide sets up a chat: rows from the bottom, new ones followed, a height estimate
+      // near these cells'.
+      alignToBottom
+      followOutput="auto"
+      defaultItemHeight={90}
       computeItemKey={(_i, m) => m.uuid ?? ''}
       itemContent={(i, m) => <Row message={m} newest={i === oldestFirst.length - 1} />}
     />

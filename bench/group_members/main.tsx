@@ -18,6 +18,8 @@ import { firstRowAfterData, scrollToEnd as scrollToEndOf } from '../list_frames'
 
 const which = new URLSearchParams(location.search).get('list') === 'virtuoso' ? 'virtuoso' : 'sk';
 const SIZE = 2000;
+/** The member cell's height (its style sheet's). */
+const ROW_HEIGHT = 60;
 const silent = (i: number) => (i % 17 === 3 ? 1 : 0);
 const contacts = Array.from({ length: SIZE }, (_, i) => {
   const uid = 2n ** 60n + BigInt(i);
@@ -67,6 +69,8 @@ function VirtuosoList() {
       data-testid="list"
       style={{ height: '100%' }}
       totalCount={SIZE}
+      // Every member row is one height: the list need not measure them.
+      fixedItemHeight={ROW_HEIGHT}
       itemContent={(index) => <Row index={index} />}
     />
   );

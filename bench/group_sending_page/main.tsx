@@ -1,11 +1,14 @@
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Virtuoso } from 'react-virtuoso';
+import { GroupedVirtuoso } from 'react-virtuoso';
 import { FixedTextScale } from '#platform/media_query';
 import { ScrollController } from '#platform/scroll/scroll_controller';
 import { User } from '#packages/au_model/user';
 import { RecipientList, recipientCell } from '#lib/modules/im/group_sending/group_sending_page';
-import { GroupSendingListStore } from '#lib/modules/im/group_sending/model/group_sending_list_store';
+import {
+  GroupSendingListItemType,
+  GroupSendingListStore,
+} from '#lib/modules/im/group_sending/model/group_sending_list_store';
 import { _getShowingItems } from '#lib/modules/im/group_sending/redux/group_sending_reducers';
 import { bigGroupNames } from '../../host/im/big_group_names';
 import { firstRowAfterData, scrollToEnd as scrollToEndOf } from '../list_frames';
@@ -64,13 +67,28 @@ function EagerList() {
   );
 }
 
+// The peer as its guide has a list under headings: grouped, headings and rows of known heights
+// (the cell's style sheet's), so it measures none of them.
+const HEADING_HEIGHT = 26;
+const ROW_HEIGHT = 65;
+const headings = items.flatMap((item, i) => (item.type === GroupSendingListItemType.TITLE ? [i] : []));
+const groupCounts = headings.map((at, g) => (headings[g + 1] ?? items.length) - at - 1);
+if (headings[0] !== 0) throw new Error('the recipients do not start with a heading');
+
 function VirtuosoList() {
   return (
-    <Virtuoso
+    <GroupedVirtuoso
       data-testid="list"
       style={fill}
-      totalCount={items.length}
-      itemContent={(index) => <div data-row={index}>{recipientCell(items, index, null, noop)}</div>}
+      groupCounts={groupCounts}
+      fixedItemHeight={ROW_HEIGHT}
+      fixedGroupHeight={HEADING_HEIGHT}
+      groupContent={(g) => <div data-row={headings[g]}>{recipientCell(items, headings[g]!, null, noop)}</div>}
+      itemContent={(index, g) => {
+        // Rows before this group's: every earlier group's heading, and this one's.
+        const at = index + g + 1;
+        return <div data-row={at}>{recipientCell(items, at, null, noop)}</div>;
+      }}
     />
   );
 }
@@ -82,11 +100,11 @@ function scroller(): HTMLElement {
   return list.querySelector<HTMLElement>('[data-virtuoso-scroller], [data-testid=virtuoso-scroller]') ?? list;
 }
 
-/** The row elements in the page: the list's own rows, or the wrappers of the other two. */
-const rowNodes = (el: HTMLElement) =>
-  [...el.querySelectorAll<HTMLElement>('[data-row], [data-sk-row]')].filter(
-    (n) => n.style.display !== 'none',
-  );
+/**
+ * The row elements in the page: the list's own rows, or the wrappers of the other two. Pooled rows
+ * (hidden, kept for reuse) count: they are in the DOM all the same.
+ */
+const rowNodes = (el: HTMLElement) => el.querySelectorAll<HTMLElement>('[data-row], [data-sk-row]');
 const lastRow = (el: HTMLElement) =>
   el.querySelector<HTMLElement>(
     `[data-row="${items.length - 1}"], [data-sk-row][data-index="${items.length - 1}"]`,

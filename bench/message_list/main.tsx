@@ -29,6 +29,11 @@ function VirtuosoList() {
       style={{ height: '100%' }}
       data={messages}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      // As its guide sets up a chat: rows from the bottom, new ones followed, a height estimate
+      // near these rows' (52 to 162 px, most about 74).
+      alignToBottom
+      followOutput="auto"
+      defaultItemHeight={90}
       computeItemKey={(_i, m) => m.id}
       itemContent={(i, m) => <MessageRow message={m} newest={i === messages.length - 1} />}
     />
