@@ -1,10 +1,17 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '#platform/device';
 import { NotificationCenter, NotificationNames } from '#packages/au_common/manager/notification_center';
 import { IMManager } from '../common/manager/im_manager';
 import { IMClient } from '../common/plugin/im_client';
 import { parseConversationList } from '../common/util/im_utils';
-import { ConversationListManager, ManagerStatus, compareConversations } from './conversation_list_manager';
+import {
+  ConversationListManager,
+  ManagerStatus,
+  canDisplay,
+  compareConversations,
+} from './conversation_list_manager';
+import type { Conversation } from '../common/model/conversation';
 
 const center = NotificationCenter.defaultCenter;
 // Notices arrive a turn later; this lets them (and nothing timed beyond that) through.
@@ -336,6 +343,117 @@ describe('the conversation list manager', () => {
     expect(late).not.toHaveBeenCalled();
     await post(false);
     expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  describe('random updates', () => {
+    // Rows of a small pool of ids, so updates hit listed rows, bring new ones and drop others; every
+    // row has its pin setting (as the SDK's do), pinned ones a pin time.
+    const ID_POOL = 48;
+    const row = fc.record({
+      id: fc.integer({ min: 0, max: ID_POOL - 1 }).map((n) => `c${n}`),
+      updated: fc.integer({ min: 0, max: 1000 }),
+      unread: fc.option(fc.integer({ min: 0, max: 9 }), { nil: undefined }),
+      mute: fc.constantFrom(0, 1),
+      pinned: fc.boolean(),
+      pinTime: fc.integer({ min: 0, max: 3 }),
+      draftTime: fc.option(fc.integer({ min: 0, max: 1000 }), { nil: undefined }),
+      gone: fc.constantFrom(false, false, false, false, true),
+      system: fc.constantFrom(false, false, false, false, false, false, false, false, false, true),
+    });
+    const toRow = (r: typeof row extends fc.Arbitrary<infer T> ? T : never): Row => ({
+      id: r.system ? 'sys' : r.id,
+      updated: r.updated,
+      ...(r.unread === undefined ? {} : { unread: r.unread }),
+      mute: r.mute,
+      stickTop: r.pinned ? 1 : 0,
+      setTopTime: r.pinned ? r.pinTime : 0,
+      ...(r.draftTime === undefined ? {} : { draftTime: r.draftTime }),
+      ...(r.gone ? { status: 1 } : {}),
+      ...(r.system ? { system: { rank: 1 }, lastMessage: !r.gone } : {}),
+    });
+    // Between batches, the chat clears a row's unread in place or stores a draft.
+    const local = fc.record({
+      id: fc.integer({ min: 0, max: ID_POOL - 1 }).map((n) => `c${n}`),
+      kind: fc.constantFrom('read', 'draft'),
+    });
+    const step = fc.record({
+      local: fc.array(local, { maxLength: 2 }),
+      // Now and then a batch past the one-by-one limit.
+      batch: fc.oneof(
+        { weight: 6, arbitrary: fc.array(row, { minLength: 1, maxLength: 4 }) },
+        { weight: 1, arbitrary: fc.array(row, { minLength: 33, maxLength: 45 }) },
+      ),
+    });
+
+    /** The badge as a full count of `rows` gives it. */
+    const fullBadge = (rows: readonly Conversation[]) => {
+      let total = 0n;
+      let muted = false;
+      for (const c of rows) {
+        if (!c.unreadCount) continue;
+        if (c.settingInfo?.mute === 1) muted = true;
+        else total += BigInt(c.unreadCount);
+      }
+      return total >= 1n ? Number(total) : muted ? -1 : 0;
+    };
+
+    it('keep the list as a full sort of the listed rows orders it, and the badge as a full count', async () => {
+      vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
+      vi.spyOn(IMClient, 'createConversationDraft').mockResolvedValue();
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(row, { maxLength: 30 }),
+          fc.array(step, { maxLength: 12 }),
+          async (start, steps) => {
+            ConversationListManager.resetForTesting();
+            const manager = ConversationListManager.instance;
+            await manager.listenIMAccountState();
+            // The pool without the system row: the first of each id, as the SDK lists each once.
+            const seen = new Set<string>();
+            const first = start.filter((r) => !r.system && !seen.has(r.id) && seen.add(r.id));
+            await loginWith(text(...first.map(toRow), { id: 'fill', updated: 0, stickTop: 0 }));
+            // What the list must hold: each id's latest displayable row.
+            const listed = new Map(manager.conversationList.map((c) => [c.conversationId!, c]));
+            try {
+              for (const { local: edits, batch } of steps) {
+                for (const edit of edits) {
+                  if (edit.kind === 'read')
+                    manager.updateConversationByLocal(edit.id, (c) => {
+                      c.unreadCount = 0;
+                    });
+                  else await manager.saveDraftForConversation(conv({ id: edit.id }), '草稿');
+                  vi.setSystemTime(Date.now() + 1);
+                }
+                const conversations = batch.map((r) => conv(toRow(r)));
+                for (const c of conversations) {
+                  if (c.conversationId === 'sys') continue;
+                  if (canDisplay(c)) listed.set(c.conversationId!, c);
+                  else listed.delete(c.conversationId!);
+                }
+                IMManager.instance.conversationUpdateListeners.forEach((l) => l(conversations));
+                const list = manager.conversationList;
+                // The same rows (the very objects), in an order a full sort accepts: equal rows may
+                // stand either way round, so the full sort's own order is not asked for.
+                expect(new Set(list)).toEqual(new Set(listed.values()));
+                expect(list).toHaveLength(listed.size);
+                for (let i = 1; i < list.length; i++)
+                  expect(compareConversations(list[i - 1]!, list[i]!)).toBeLessThanOrEqual(0);
+                expect(list.map((c) => c.conversationId)).toEqual(
+                  [...list].sort(compareConversations).map((c) => c.conversationId),
+                );
+                expect(manager.unreadMessageCount).toBe(fullBadge(list));
+                await flush();
+                expect(badges.at(-1)).toBe(fullBadge(list));
+                for (const [id, c] of listed) expect(manager.getConversation(id)).toBe(c);
+              }
+            } finally {
+              await post(false);
+            }
+          },
+        ),
+        { seed: 140, numRuns: 150 },
+      );
+    });
   });
 
   it('ignores the login notice until it listens', async () => {

@@ -78,6 +78,21 @@ const decodeLater = (text: string | null): Promise<Conversation[]> =>
 
 class LoadAbandoned extends Error {}
 
+/** What one listed conversation adds to the badge, as it was when it was counted. */
+interface BadgeShare {
+  readonly unread: bigint;
+  readonly muted: boolean;
+}
+
+const badgeShare = (c: Conversation): BadgeShare | null =>
+  isSystemAccount(c) || !c.unreadCount
+    ? null
+    : { unread: BigInt(c.unreadCount), muted: c.settingInfo?.mute === 1 };
+
+// A batch larger than this is applied and the whole list sorted once: past it, one splice per row
+// costs more than the sort.
+const MOST_ROWS_MOVED_ONE_BY_ONE = 32;
+
 export class ConversationListManager {
   private static current: ConversationListManager | null = null;
 
@@ -90,7 +105,16 @@ export class ConversationListManager {
   status = ManagerStatus.initial;
   /** The last load failed: what the list holds is not the teacher's conversations, only some. */
   loadFailed = false;
-  conversationList: Conversation[] = [];
+  private list: Conversation[] = [];
+  // The listed conversations by id (the first of an id wins), and each one's badge share as counted:
+  // an update moves the rows it changes and adjusts the sums, instead of sorting and counting all.
+  private readonly byId = new Map<string, Conversation>();
+  private readonly shares = new Map<Conversation, BadgeShare>();
+  private unreadSum = 0n;
+  private mutedUnreadRows = 0;
+  // Listed conversations changed in place (a draft, a pin, a caller's updater): the next pass moves
+  // and recounts them.
+  private readonly changedInPlace = new Set<Conversation>();
   systemConversation: Conversation | null = null;
   unreadTotal = 0n;
   hasMutedUnread = false;
@@ -106,6 +130,15 @@ export class ConversationListManager {
     this.applyBatch(conversations);
 
   private constructor() {}
+
+  /** The displayed conversations, in sort order; shared with readers (no copy). */
+  get conversationList(): Conversation[] {
+    return this.list;
+  }
+  set conversationList(list: Conversation[]) {
+    this.list = list;
+    this.reindex();
+  }
 
   /** The badge value: the unmuted total, -1 for a plain dot (only muted unread), or 0. */
   get unreadMessageCount(): number {
@@ -213,8 +246,87 @@ export class ConversationListManager {
     return shown.length > 0;
   }
 
+  /** Sorts the whole list and counts every share again. */
   private sort(): void {
-    this.conversationList.sort(compareConversations);
+    this.list.sort(compareConversations);
+    this.reindex();
+  }
+
+  private reindex(): void {
+    this.byId.clear();
+    this.shares.clear();
+    this.changedInPlace.clear();
+    this.unreadSum = 0n;
+    this.mutedUnreadRows = 0;
+    for (const c of this.list) {
+      if (c.conversationId !== undefined && !this.byId.has(c.conversationId))
+        this.byId.set(c.conversationId, c);
+      this.count(c);
+    }
+  }
+
+  private count(c: Conversation): void {
+    const share = badgeShare(c);
+    if (share === null) return;
+    this.shares.set(c, share);
+    if (share.muted) this.mutedUnreadRows++;
+    else this.unreadSum += share.unread;
+  }
+
+  private uncount(c: Conversation): void {
+    const share = this.shares.get(c);
+    if (share === undefined) return;
+    this.shares.delete(c);
+    if (share.muted) this.mutedUnreadRows--;
+    else this.unreadSum -= share.unread;
+  }
+
+  /** First index whose row sorts after `c` (`orEqual`: at or after it). */
+  private bound(c: Conversation, orEqual: boolean): number {
+    const list = this.list;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const order = compareConversations(list[mid]!, c);
+      if (order < 0 || (!orEqual && order === 0)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The listed row's index: found by its sort place, the whole list walked only if it is not there. */
+  private indexOfListed(c: Conversation): number {
+    const list = this.list;
+    for (let i = this.bound(c, true); i < list.length; i++) {
+      if (list[i] === c) return i;
+      if (compareConversations(list[i]!, c) !== 0) break;
+    }
+    return list.indexOf(c);
+  }
+
+  /** Puts `c` in its sorted place; among equals, as near `hint` (where it was) as they allow. */
+  private insertSorted(c: Conversation, hint: number): void {
+    const at = Math.min(Math.max(hint, this.bound(c, true)), this.bound(c, false));
+    this.list.splice(at, 0, c);
+  }
+
+  /** Moves the rows changed in place to their places and counts them again. */
+  private settleChangedInPlace(): void {
+    if (this.changedInPlace.size === 0) return;
+    const moved: [Conversation, number][] = [];
+    for (const c of this.changedInPlace) {
+      const index = this.list.indexOf(c);
+      if (index < 0) continue;
+      this.list.splice(index, 1);
+      this.uncount(c);
+      moved.push([c, index]);
+    }
+    this.changedInPlace.clear();
+    for (const [c, index] of moved) {
+      this.insertSorted(c, index);
+      this.count(c);
+    }
   }
 
   private applyBatch(conversations: Conversation[] | null | undefined): void {
@@ -233,27 +345,62 @@ export class ConversationListManager {
     if (systemChanged) this.notifySystemNotificationChange();
   }
 
-  /** Applies one batch and sorts; answers whether the system account changed. */
+  /** Applies one batch in sort order; answers whether the system account changed. */
   private applyConversations(conversations: readonly Conversation[]): boolean {
     let systemChanged = false;
+    const oneByOne = conversations.length <= MOST_ROWS_MOVED_ONE_BY_ONE;
+    if (oneByOne) this.settleChangedInPlace();
     for (const c of conversations) {
       if (isSystemAccount(c)) {
         this.systemConversation = canDisplay(c) ? c : null;
         systemChanged = true;
-      } else {
+      } else if (oneByOne) {
         this.applyOne(c);
+      } else {
+        this.applyInPlace(c);
       }
     }
-    this.sort();
+    if (!oneByOne) this.sort();
     return systemChanged;
   }
 
+  /** Applies one conversation by its id, keeping the list sorted and counted. */
   private applyOne(c: Conversation): void {
-    const index = this.indexInAllConversationList(c.conversationId);
+    const id = c.conversationId;
+    const listed = id === undefined ? undefined : this.byId.get(id);
     const shown = canDisplay(c);
-    if (index < 0 && shown) this.conversationList.push(c);
-    else if (index >= 0 && shown) this.conversationList[index] = c;
-    else if (index >= 0) this.conversationList.splice(index, 1);
+    let index = this.list.length;
+    if (listed !== undefined) {
+      index = this.indexOfListed(listed);
+      this.list.splice(index, 1);
+      this.uncount(listed);
+      this.byId.delete(id!);
+    }
+    if (!shown) return;
+    this.insertSorted(c, index);
+    this.count(c);
+    if (id !== undefined) this.byId.set(id, c);
+  }
+
+  /** Applies one conversation where it stands; the caller sorts and counts afterwards. */
+  private applyInPlace(c: Conversation): void {
+    const id = c.conversationId;
+    const listed = id === undefined ? undefined : this.byId.get(id);
+    const shown = canDisplay(c);
+    if (listed === undefined) {
+      if (!shown) return;
+      this.list.push(c);
+      if (id !== undefined) this.byId.set(id, c);
+      return;
+    }
+    const index = this.list.indexOf(listed);
+    if (shown) {
+      this.list[index] = c;
+      this.byId.set(id!, c);
+    } else {
+      this.list.splice(index, 1);
+      this.byId.delete(id!);
+    }
   }
 
   /** Re-reads one conversation from the SDK and applies it. */
@@ -268,38 +415,42 @@ export class ConversationListManager {
       errorLog(`解析失败，${conversationId}`);
       return;
     }
+    this.settleChangedInPlace();
     this.applyOne(conversation);
-    this.sort();
     this.updateUnreadCount();
     this.notifyConversationChange();
   }
 
   /** Lets the caller change the listed conversation in place; no sort, recount or notice follows. */
   updateConversationByLocal(conversationId: string, updater: (conversation: Conversation) => void): void {
-    const index = this.indexInAllConversationList(conversationId);
-    if (index >= 0) updater(this.conversationList[index]!);
+    const listed = this.byId.get(conversationId);
+    if (listed === undefined) return;
+    updater(listed);
+    this.changedInPlace.add(listed);
   }
 
   /** Pins or unpins; a pin the SDK refuses is rolled back. */
   async topConversation(conversationId: string, isStickTop: boolean): Promise<boolean> {
     infoLog(`开始${isStickTop ? '置顶' : '取消置顶'}会话: cid = ${conversationId}`);
-    const index = this.indexInAllConversationList(conversationId);
-    if (index < 0) {
+    const listed = this.byId.get(conversationId);
+    if (listed === undefined) {
       errorLog(`会话不存在: cid = ${conversationId}`);
       return false;
     }
-    const setting = this.conversationList[index]!.settingInfo;
+    const setting = listed.settingInfo;
     if (setting?.stickTop === undefined) {
       errorLog(`会话属性stickTop为空: cid = ${conversationId}`);
       return false;
     }
     const previous = setting.stickTop;
     setting.stickTop = isStickTop ? 1 : 0;
-    this.sort();
+    this.changedInPlace.add(listed);
+    this.settleChangedInPlace();
     this.notifyConversationChange();
     const rollBack = (): void => {
       setting.stickTop = previous;
-      this.sort();
+      this.changedInPlace.add(listed);
+      this.settleChangedInPlace();
       this.notifyConversationChange();
     };
     let accepted: boolean;
@@ -316,11 +467,11 @@ export class ConversationListManager {
   /** Stores a draft on the listed conversation and in the SDK; the next sort lifts it. */
   async saveDraftForConversation(conversation: Conversation, draft: string): Promise<void> {
     const id = conversation.conversationId;
-    const index = this.indexInAllConversationList(id);
-    if (id === undefined || index < 0) return;
-    const listed = this.conversationList[index]!;
+    const listed = id === undefined ? undefined : this.byId.get(id);
+    if (id === undefined || listed === undefined) return;
     listed.draftContent = draft;
     listed.draftTime = clock.now();
+    this.changedInPlace.add(listed);
     await IMClient.createConversationDraft(id, draft);
   }
 
@@ -328,12 +479,7 @@ export class ConversationListManager {
   getConversation(conversationId: string | null | undefined): Conversation | null {
     if (!conversationId) return null;
     if (this.systemConversation?.conversationId === conversationId) return this.systemConversation;
-    return this.conversationList.find((c) => c.conversationId === conversationId) ?? null;
-  }
-
-  private indexInAllConversationList(conversationId: string | undefined): number {
-    if (conversationId === undefined) return -1;
-    return this.conversationList.findIndex((c) => c.conversationId === conversationId);
+    return this.byId.get(conversationId) ?? null;
   }
 
   addConversationChangeListener(listener: ConversationListener): void {
@@ -349,16 +495,11 @@ export class ConversationListManager {
     this.systemNotificationChangeListeners.delete(listener);
   }
 
+  /** Takes the kept sums (the rows changed in place counted again first) and posts the badge. */
   private updateUnreadCount(): void {
-    let total = 0n;
-    let mutedUnread = false;
-    for (const c of this.conversationList) {
-      if (isSystemAccount(c) || !c.unreadCount) continue;
-      if (c.settingInfo?.mute === 1) mutedUnread = true;
-      else total += BigInt(c.unreadCount);
-    }
-    this.unreadTotal = total;
-    this.hasMutedUnread = mutedUnread;
+    this.settleChangedInPlace();
+    this.unreadTotal = this.unreadSum;
+    this.hasMutedUnread = this.mutedUnreadRows > 0;
     this.postBadge();
   }
 
