@@ -193,6 +193,21 @@ describe('the long-press menu in Chromium', () => {
       topmost = await nearTop();
     }
     expect(topmost).not.toBeNull();
+    // Older pages may still be coming in at the top and move the rows (and a move closes the menu):
+    // press once the list has stopped growing, on the bubble then nearest the top.
+    let height = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await list.evaluate((el) => el.scrollHeight);
+          const still = now === height;
+          height = now;
+          return still;
+        },
+        { interval: 400 },
+      )
+      .toBe(true);
+    topmost = (await nearTop()) ?? topmost;
     await longPress(page, topmost!);
     await menu(page).waitFor();
     await expect(menu(page).getAttribute('data-placement')).resolves.toBe('below');
