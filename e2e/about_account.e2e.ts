@@ -75,7 +75,7 @@ describe('About and account pages in Chromium', () => {
     await signInWithDemoCode(page);
     await open(page, '/profile/account_safe_page', 'account-safe-page');
     const account = phone(page).getByTestId('account-safe-page').last();
-    await expect(account.getByTestId('account-phone').textContent()).resolves.toBe('138****00000');
+    await expect(account.getByTestId('account-phone').textContent()).resolves.toBe('138****0000');
     await screenshot(page, 'account');
 
     await account.getByText('注销账号').tap();
