@@ -139,6 +139,13 @@ describe('the student information page, in Chromium', () => {
     expect(await editor.getByTestId('teacher-remark-counter').innerText()).toBe('0/200');
     await screenshot(page, 'teacher_remark_empty');
     await field.tap();
+    // Emoji count as the characters the limit counts, not as their UTF-16 units.
+    await page.keyboard.insertText('😀'.repeat(201));
+    await expect.poll(() => field.inputValue()).toBe('😀'.repeat(200));
+    expect(await editor.getByTestId('teacher-remark-counter').innerText()).toBe('200/200');
+    await screenshot(page, 'teacher_remark_emoji');
+    await field.fill('');
+    await expect.poll(() => editor.getByTestId('teacher-remark-counter').innerText()).toBe('0/200');
     const long = ('<script>alert(1)</script>' + '认真完成作业。').repeat(32).slice(0, 1000);
     await page.keyboard.insertText(long);
     await expect.poll(() => field.inputValue()).toBe([...long].slice(0, 200).join(''));
