@@ -22,6 +22,7 @@ import { networkEnvironmentOf, networkEnvironmentText } from './network_environm
 import { ProcessExitOverlay } from './shell/process_exit_overlay';
 import { CaptchaOverlay } from './shell/captcha_overlay';
 import { MediaPagesLayer } from './shell/media_pages';
+import { closeTopHostLayer } from './shell/host_back_layers';
 import { TeachingSharePageLayer } from './shell/teaching_share_page';
 import { SmsBanner } from './shell/sms_banner';
 import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
@@ -65,9 +66,12 @@ const { routeApp } = session;
 device.attachBrowser(window);
 // A hidden browser tab is an app in the background.
 appLifecycle.attachBrowser(document);
-// The browser's Back button and the Escape key are the phone's back key: the host's native page
-// closes, else the app closes its top dialog or page, else the host closes the top container.
-bindBrowserBackActions(() => routeApp.systemBack());
+// The browser's Back button and the Escape key are the phone's back key: the host's top overlay or
+// native page closes, else the app closes its top dialog or page, else the host closes the top
+// container.
+bindBrowserBackActions(() =>
+  closeTopHostLayer(session.host) ? Promise.resolve(true) : routeApp.systemBack(),
+);
 
 // The app's debug lines, for the host's debug page.
 const debugLog = hostDebugLog();

@@ -9,6 +9,15 @@ import type { ImSdkStore, StoredMedia } from './im_sdk_store';
 
 export const IM_MEDIA_PATH = '/au/im/media/';
 
+const URI_PREFIX = 'im-media/';
+
+/** The uri a message's attachment names its kept file by. */
+export const imMediaUri = (id: string): string => `${URI_PREFIX}${id}`;
+
+/** The kept file a uri names; null for any other address. */
+export const imMediaIdOf = (uri: string): string | null =>
+  uri.startsWith(URI_PREFIX) ? uri.slice(URI_PREFIX.length) : null;
+
 const MEDIA_ID = /^[0-9a-f]{32}$/;
 const SIGNATURE = /^[0-9a-f]{64}$/;
 const SECONDS = /^\d{1,12}$/;

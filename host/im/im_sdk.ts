@@ -11,7 +11,7 @@ import {
 import type { SimulatedHost } from '#host/simulated_host';
 import type { UserId, WorldConversation } from '#host/world/index';
 import { singleId } from './conversation_ids';
-import { ImMediaFiles, contentHash } from './im_media';
+import { ImMediaFiles, contentHash, imMediaUri } from './im_media';
 import { imSeeds, imWorldParts, type ImSeedMessage, type ImSeeder } from './im_seeds';
 import './seed_modules';
 import {
@@ -836,7 +836,7 @@ export class SimulatedImSdk {
     const sized = param.width !== null && param.height !== null;
     let coverId: string | undefined;
     if (args.kind === 'image') {
-      ext['s:file_ext_key_uri'] = `im-media/${mediaId}`;
+      ext['s:file_ext_key_uri'] = imMediaUri(mediaId);
       ext['s:file_ext_key_thumb_url'] = remoteUrl;
       if (sized)
         for (const side of ['s:file_ext_key_preview', 'a:file_ext_key_pic', 's:file_ext_key_thumb']) {
@@ -852,7 +852,7 @@ export class SimulatedImSdk {
       }
       if (cover) {
         coverId = await this.media.keep(cover.bytes, cover.mimeType);
-        ext['s:file_ext_key_video_cover_uri'] = `im-media/${coverId}`;
+        ext['s:file_ext_key_video_cover_uri'] = imMediaUri(coverId);
         ext['s:file_ext_key_video_cover_url'] = await this.media.signedUrl(coverId);
       }
     } else {

@@ -2,7 +2,7 @@ import { stringifyJson64 } from '#platform/json64';
 import { demoMaterials } from '#host/demo_api/modules/quick_reply_materials';
 import { demoPicture } from '#host/media/demo_picture';
 import type { WorldPicture, WorldVideo } from '#host/world/index';
-import { contentHash } from './im_media';
+import { contentHash, imMediaUri } from './im_media';
 import { registerImSeed, type ImSeeder } from './im_seeds';
 import type { StoredAttachment } from './im_sdk_store';
 
@@ -35,7 +35,7 @@ export async function imageAttachment(
     : hex(globalThis.crypto.getRandomValues(new Uint8Array(16)));
   const remoteUrl = await seeder.media.signedUrl(mediaId, sentAt);
   const ext: Record<string, string> = {
-    's:file_ext_key_uri': `im-media/${mediaId}`,
+    's:file_ext_key_uri': imMediaUri(mediaId),
     's:file_ext_key_thumb_url': remoteUrl,
   };
   for (const side of ['s:file_ext_key_preview', 'a:file_ext_key_pic', 's:file_ext_key_thumb']) {
@@ -79,7 +79,7 @@ export async function videoAttachment(
       'a:au_file_ext_key_video_duration': String(Math.round(video.duration * 1000)),
       'a:au_file_ext_key_video_width': String(video.width),
       'a:au_file_ext_key_video_height': String(video.height),
-      's:file_ext_key_video_cover_uri': `im-media/${coverId}`,
+      's:file_ext_key_video_cover_uri': imMediaUri(coverId),
       's:file_ext_key_video_cover_url': await seeder.media.signedUrl(coverId, sentAt),
     },
     remoteUrl,

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { DialRecord } from '#host/channels/url_launcher';
+import { useHostBackLayer } from './host_back_layers';
 import styles from './dial_overlay.module.css';
 
 // The host's dialler prompt: when the app launches a "tel:" address, the phone shows the number it
@@ -15,6 +16,7 @@ export function DialOverlay(props: { readonly host: SimulatedHost }) {
       }),
     [host],
   );
+  useHostBackLayer(host, url !== null, () => setUrl(null));
   if (url === null) return null;
   return (
     <div className={styles.layer} data-testid="host-dial" data-url={url}>

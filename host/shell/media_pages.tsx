@@ -1,7 +1,12 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { sniffImageType } from '#platform/browser_image';
+import { fetchImageBytes } from '#host/container/image';
+import { imMediaIdOf } from '#host/im/im_media';
+import { imSdk } from '#host/im/im_sdk';
 import { hostMedia, type GalleryItem, type MediaPage } from '#host/media/host_media';
 import { hostNetwork } from '#host/network/host_network';
 import type { SimulatedHost } from '#host/simulated_host';
+import { useHostBackLayer } from './host_back_layers';
 import styles from './media_pages.module.css';
 
 // The host's media pages over the app: the picker (the demo gallery, or files of the computer), the
@@ -11,6 +16,7 @@ export function MediaPagesLayer(props: { readonly host: SimulatedHost }) {
   const media = hostMedia(props.host);
   useSyncExternalStore(media.subscribe, media.version);
   const page = media.current();
+  useHostBackLayer(props.host, !!page, () => media.cancel());
   if (!page) return null;
   switch (page.kind) {
     case 'picker':
@@ -43,6 +49,40 @@ function useFileUrl(host: SimulatedHost, path: string): string | null {
     [url],
   );
   return url;
+}
+
+/** An IM file's uri is resolved to a fresh address of it first, as the phone's IM SDK would. */
+async function pictureBytes(host: SimulatedHost, address: string): Promise<Uint8Array> {
+  const id = imMediaIdOf(address);
+  return fetchImageBytes(host, id === null ? address : await imSdk(host).media.signedUrl(id));
+}
+
+/**
+ * A picture the host fetches as the phone would (its own network stack, its registered files), as a
+ * URL the page can show: the demo's addresses do not resolve in the browser. Null while it loads or
+ * when it cannot be had.
+ */
+function useFetchedPictureUrl(host: SimulatedHost, address: string): string | null {
+  const [shown, setShown] = useState<{ address: string; url: string } | null>(null);
+  useEffect(() => {
+    if (address === '') return;
+    let url: string | null = null;
+    let live = true;
+    pictureBytes(host, address).then(
+      (bytes) => {
+        const type = sniffImageType(bytes);
+        if (!live || type === null) return;
+        url = URL.createObjectURL(new Blob([bytes.slice()], { type }));
+        setShown({ address, url });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [host, address]);
+  return shown?.address === address ? shown.url : null;
 }
 
 function Thumb(props: { readonly host: SimulatedHost; readonly item: GalleryItem }) {
@@ -155,10 +195,7 @@ function BrowserPage(props: {
   const media = hostMedia(host);
   const [index, setIndex] = useState(page.initialIndex);
   const item = page.items[index];
-  const local = item?.url.startsWith('file://') ? item.url.slice('file://'.length) : '';
-  const localUrl = useFileUrl(host, local);
-  // Remote addresses are shown as given, only over http(s).
-  const url = localUrl ?? (item && /^https?:\/\//.test(item.url) ? item.url : null);
+  const url = useFetchedPictureUrl(host, item?.url ?? '');
   return (
     <div
       className={`${styles.page} ${styles.dark}`}

@@ -3,6 +3,7 @@ import { hostCommon } from '#host/channels/common';
 import { hostNetworkState } from '#host/channels/network_state';
 import { demoCustomerService } from '#host/demo_api/modules/customer_service';
 import type { SimulatedHost } from '#host/simulated_host';
+import { useHostBackLayer } from './host_back_layers';
 import styles from './notification_settings_page.module.css';
 
 // The system's notification settings of the app, as the phone would show them when the app asks
@@ -11,6 +12,11 @@ import styles from './notification_settings_page.module.css';
 export function NotificationSettingsLayer(props: { readonly host: SimulatedHost }) {
   const common = hostCommon(props.host);
   useSyncExternalStore(common.subscribe, common.version);
+  useHostBackLayer(
+    props.host,
+    common.notificationSettingsShown,
+    () => void common.closeNotificationSettings(),
+  );
   if (!common.notificationSettingsShown) return null;
   return (
     <div className={styles.layer} data-testid="host-notification-settings">

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { SimulatedHost } from '#host/simulated_host';
+import { useHostBackLayer } from './host_back_layers';
 import styles from './share_sheet.module.css';
 
 // The system share sheet the host shows when the app shares a file: the file's name and a row of
@@ -19,6 +20,7 @@ export function ShareSheetLayer(props: { readonly host: SimulatedHost }) {
       }),
     [props.host],
   );
+  useHostBackLayer(props.host, file !== null, () => setFile(null));
   if (file === null) return null;
   const name = file.slice(file.lastIndexOf('/') + 1);
   return (

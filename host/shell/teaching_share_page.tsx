@@ -6,6 +6,7 @@ import {
   type SharePage,
   type ShareKind,
 } from '#host/teaching_share/teaching_share';
+import { useHostBackLayer } from './host_back_layers';
 import styles from './teaching_share_page.module.css';
 
 // The host's sharing page over the app: the course's lessons, materials or homework with a tick
@@ -23,6 +24,7 @@ export function TeachingSharePageLayer(props: { readonly host: SimulatedHost }) 
   const share = teachingShare(props.host);
   useSyncExternalStore(share.subscribe, share.version);
   const page = share.current();
+  useHostBackLayer(props.host, !!page, () => share.cancel());
   return page ? <SharePageView key={page.id} host={props.host} page={page} /> : null;
 }
 

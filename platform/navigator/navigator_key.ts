@@ -41,7 +41,7 @@ export function handleSystemBack(target: NavigatorTarget): Promise<boolean> {
  * Routes the browser's back actions to back, the phone's system back: the Back button (one extra
  * history entry is kept; it is put back whenever back took the action, so the browser leaves the
  * page only once back has nothing left to take) and the Escape key (not while an input method is
- * composing, nor when something else already handled the key). back answers whether it took the
+ * composing, nor when something ahead of it already handled the key). back answers whether it took the
  * action. Returns a function that unbinds both.
  */
 export function bindBrowserBackActions(back: () => Promise<boolean>, win: Window = window): () => void {
@@ -59,10 +59,12 @@ export function bindBrowserBackActions(back: () => Promise<boolean>, win: Window
   };
   arm();
   win.addEventListener('popstate', onPopState);
-  win.addEventListener('keydown', onKeyDown);
+  // Capture: the back key does not depend on focus, and a focused control that stops its keys from
+  // bubbling (a switch inside a row that owns its taps) must not swallow it.
+  win.addEventListener('keydown', onKeyDown, true);
   return () => {
     win.removeEventListener('popstate', onPopState);
-    win.removeEventListener('keydown', onKeyDown);
+    win.removeEventListener('keydown', onKeyDown, true);
   };
 }
 

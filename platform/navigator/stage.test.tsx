@@ -232,6 +232,20 @@ describe('the Escape key', () => {
     expect(key.current!.history).toHaveLength(left);
     unbind();
   });
+  it('reaches back from a focused control that keeps its keys from bubbling', async () => {
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} initialRoutes={() => [homeRoute(() => <p>home</p>)]} />);
+    const unbind = bindBrowserBack(key, window);
+    act(() => void key.current!.push(new DialogRoute({ builder: () => <p>dialog</p> })));
+    const control = document.body.appendChild(document.createElement('button'));
+    control.addEventListener('keydown', (e) => e.stopPropagation());
+    await act(
+      async () => void control.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    );
+    expect(key.current!.history).toHaveLength(1);
+    control.remove();
+    unbind();
+  });
 });
 
 describe('Navigator component', () => {

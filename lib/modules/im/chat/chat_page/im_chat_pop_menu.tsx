@@ -1,3 +1,5 @@
+import { useWillPop } from '#platform/navigator/index';
+import { PopupMenuInfo } from './model/popup_menu_info';
 import { canReplyMessage, isPinnedForMenu } from './im_chat_message_actions';
 import type { ChatViewModel } from './redux/vm/chat_view_model';
 import { IMPopMenu } from './widget/pop_menu/im_pop_menu';
@@ -19,6 +21,11 @@ export function ChatPopMenu({ vm, stack, onSelect, inThread = false }: ChatPopMe
   const g = vm.globalChatState;
   const info = g.popupMenuInfo;
   const message = info.message;
+  // The menu is the top layer while it shows: the system back closes it and leaves the page.
+  useWillPop(() => {
+    vm.setPopupMenuInfo(PopupMenuInfo.closed());
+    return false;
+  }, info.show);
   if (!info.show || message === undefined || stack === null) return null;
   const conversation = g.conversation;
   const box = stack.getBoundingClientRect();
