@@ -225,7 +225,7 @@ const richText = ({ message, readStatus }: ContentArgs) => (
   />
 );
 
-/** One row per message type; kinds whose cell is not built yet draw the unsupported text. */
+/** One row per message type; the kinds a chat shows no content of (notices, tips, hidden) draw the unsupported text. */
 const CELLS = {
   [IMMessageType.systemNotification]: unsupported,
   [IMMessageType.tip]: unsupported,
