@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { hasAsset } from '#platform/assets/index';
 import { R } from './r';
@@ -18,5 +20,18 @@ describe('R', () => {
       expect(name).toBe(camel(path));
       expect(hasAsset(path)).toBe(true);
     }
+  });
+
+  it('is the one place the app writes these paths', () => {
+    const root = fileURLToPath(new URL('.', import.meta.url));
+    const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && f !== 'r.ts',
+    );
+    const paths = entries.map(([, path]) => path);
+    const writers = sources.filter((f) => {
+      const text = readFileSync(root + f, 'utf8');
+      return paths.some((path) => text.includes(path));
+    });
+    expect(writers).toEqual([]);
   });
 });

@@ -10,8 +10,6 @@ export const closeAsset = 'assets/images/ic_close.png';
 export const pinBlackAsset = 'assets/images/im/im_pin_black.png';
 export const announcementAsset = 'assets/images/im/im_announcement.png';
 export const groupInfoAsset = 'assets/images/im/im_group_info.png';
-export const annVectorAsset = 'assets/images/im/group_ann/im_vector.png';
-export const annStrokeAsset = 'assets/images/im/group_ann/im_stroke.png';
 
 const INK = '#0D1243';
 

@@ -8,7 +8,7 @@ import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { openIMAnnouncementPage } from '#lib/modules/im/chat/announcement_page/im_announcement_page';
 import type { IMAnnouncementModel } from '../model/im_announcement_model';
 import { RichTextWidget } from './rich_text_widget';
-import { annStrokeAsset, annVectorAsset } from './chat_header_assets';
+import { R } from '#lib/r';
 import styles from './chat_header.module.css';
 
 // The group's announcement in one line between the bars and the list, until the teacher opens it.
@@ -60,14 +60,24 @@ export function IMGroupAnnFloat({
       onTap={tap}
       testId="im-group-ann-float"
     >
-      <AssetImage asset={annVectorAsset} width={16} height={16} className={styles.annIcon ?? ''} />
+      <AssetImage
+        asset={R.assetsImagesImGroupAnnImVector}
+        width={16}
+        height={16}
+        className={styles.annIcon ?? ''}
+      />
       <RichTextWidget
         string={formatContent(imAnnouncementModel.content)}
         singleLine
         className={styles.annText}
         testId="im-group-ann-text"
       />
-      <AssetImage asset={annStrokeAsset} width={12} height={12} className={styles.annIcon ?? ''} />
+      <AssetImage
+        asset={R.assetsImagesImGroupAnnImStroke}
+        width={12}
+        height={12}
+        className={styles.annIcon ?? ''}
+      />
     </Tappable>
   );
 }

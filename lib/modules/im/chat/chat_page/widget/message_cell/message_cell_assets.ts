@@ -1,5 +1,6 @@
 import { scaled } from '#platform/assets/drawings';
 import { registerAssets } from '#platform/assets/registry';
+import { R } from '#lib/r';
 
 // The pictures of the shared container layer and the small cells, drawn by us.
 
@@ -8,10 +9,6 @@ export const reEditAsset = 'assets/images/im/im_re_edit_icon.png';
 export const readCompleteAsset = 'assets/images/im/im_read_complete.png';
 export const replyMarkAsset = 'assets/images/im/im_reply_mark.png';
 export const homeworkManagerHeaderAsset = 'assets/images/im/homework_manager_header.png';
-export const groupAnnBg = 'assets/images/im/group_ann/im_group_ann_bg.png';
-export const groupAnnBgClose = 'assets/images/im/group_ann/im_group_ann_bg_close.png';
-export const groupAnnLogo = 'assets/images/im/group_ann/im_group_ann_logo.png';
-export const groupAnnLogoClose = 'assets/images/im/group_ann/im_group_ann_logo_close.png';
 
 const megaphone = (body: string, accent: string) =>
   `<path d="M10 22 L10 34 L17 34 L31 42 L31 14 L17 22 Z" fill="${body}"/>` +
@@ -58,7 +55,7 @@ registerAssets({
       '<path d="M9.4 5.1 L11.4 7.1" stroke="#0074FF" stroke-width="1.3"/>',
   ),
   // A blue band with soft circles, for the header of a current announcement.
-  [groupAnnBg]: scaled(
+  [R.assetsImagesImGroupAnnImGroupAnnBg]: scaled(
     343,
     56,
     '<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3D8BFF"/><stop offset="1" stop-color="#0062E6"/></linearGradient></defs>' +
@@ -66,12 +63,12 @@ registerAssets({
       '<circle cx="300" cy="6" r="40" fill="#FFFFFF" fill-opacity="0.08"/><circle cx="250" cy="60" r="26" fill="#FFFFFF" fill-opacity="0.06"/>',
   ),
   // The same band in light grey, for an announcement since replaced.
-  [groupAnnBgClose]: scaled(
+  [R.assetsImagesImGroupAnnImGroupAnnBgClose]: scaled(
     343,
     56,
     '<rect width="343" height="56" fill="#F2F3F5"/>' +
       '<circle cx="300" cy="6" r="40" fill="#FFFFFF" fill-opacity="0.5"/><circle cx="250" cy="60" r="26" fill="#FFFFFF" fill-opacity="0.4"/>',
   ),
-  [groupAnnLogo]: scaled(56, 56, megaphone('#FFFFFF', '#FFE58F')),
-  [groupAnnLogoClose]: scaled(56, 56, megaphone('#C9CDD4', '#DADDE3')),
+  [R.assetsImagesImGroupAnnImGroupAnnLogo]: scaled(56, 56, megaphone('#FFFFFF', '#FFE58F')),
+  [R.assetsImagesImGroupAnnImGroupAnnLogoClose]: scaled(56, 56, megaphone('#C9CDD4', '#DADDE3')),
 });

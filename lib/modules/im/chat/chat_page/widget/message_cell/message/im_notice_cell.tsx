@@ -6,7 +6,9 @@ import { GroupAnnouncement } from '#lib/modules/im/chat/announcement_page/model/
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
 import type { Message } from '#lib/modules/im/common/model/message';
 import { RichTextWidgetFromMessage } from '#lib/modules/im/chat/chat_page/widget/rich_text_widget';
-import { groupAnnBg, groupAnnBgClose, groupAnnLogo, groupAnnLogoClose } from '../message_cell_assets';
+import { R } from '#lib/r';
+// The notice pictures' drawings.
+import '../message_cell_assets';
 import { contentObject } from './media_cell_common';
 import styles from './message_cells.module.css';
 
@@ -46,7 +48,10 @@ export function IMNoticeCell({ senderName, sendByMyself, message, conversation }
   return (
     <div className={styles.notice} data-testid="im-notice-cell" data-current={current ? 'true' : 'false'}>
       <div className={styles.noticeHeader}>
-        <AssetImage asset={current ? groupAnnBg : groupAnnBgClose} className={styles.noticeBg ?? ''} />
+        <AssetImage
+          asset={current ? R.assetsImagesImGroupAnnImGroupAnnBg : R.assetsImagesImGroupAnnImGroupAnnBgClose}
+          className={styles.noticeBg ?? ''}
+        />
         <div className={styles.noticeTitles}>
           <span className={current ? styles.noticeTitle : `${styles.noticeTitle} ${styles.old}`}>
             {NOTICE_TITLE}
@@ -59,7 +64,13 @@ export function IMNoticeCell({ senderName, sendByMyself, message, conversation }
             {senderName}
           </span>
         </div>
-        <AssetImage asset={current ? groupAnnLogo : groupAnnLogoClose} width={56} height={56} />
+        <AssetImage
+          asset={
+            current ? R.assetsImagesImGroupAnnImGroupAnnLogo : R.assetsImagesImGroupAnnImGroupAnnLogoClose
+          }
+          width={56}
+          height={56}
+        />
       </div>
       <div className={sendByMyself ? `${styles.noticeDivider} ${styles.own}` : styles.noticeDivider} />
       <RichTextWidgetFromMessage message={message} linkTap={openLink} className={styles.noticeText} />
