@@ -124,6 +124,30 @@ describe('the marked-message page', () => {
     expect(screen.queryAllByTestId('important-msg-dot')).toHaveLength(0);
   });
 
+  it('the tags are the tabs of the kit tab bar: one selected, and a tap selects another', async () => {
+    pages([msg(1n, 'x')]);
+    await open(
+      group([
+        [BIG, '重点'],
+        [5n, '作业'],
+      ]),
+    );
+    const row = screen.getByRole('tablist');
+    expect(row.closest('[data-testid="important-msg-tabs"]')).not.toBeNull();
+    const selected = () =>
+      screen.getAllByRole('tab').map((tab) => [tab.textContent, tab.getAttribute('aria-selected')]);
+    expect(selected()).toEqual([
+      ['重点', 'true'],
+      ['作业', 'false'],
+    ]);
+    await user().click(screen.getByText('作业'));
+    await wait(700);
+    expect(selected()).toEqual([
+      ['重点', 'false'],
+      ['作业', 'true'],
+    ]);
+  });
+
   it('a single tag has no "more" button; its list shows texts as text', async () => {
     pages([msg(1n, '<img src=x>')]);
     await open(group([[BIG, '重点']]));

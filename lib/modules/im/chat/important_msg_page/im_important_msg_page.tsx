@@ -1,7 +1,6 @@
 import {
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -16,6 +15,7 @@ import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import { NavigatorContext, useRouteVisibility, type NavigatorState } from '#platform/navigator/index';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
 import { TabController } from '#packages/au_common/uikit/tabbar/tab_controller';
+import { AUTabBar } from '#lib/common/uikit/widgets/au_tab_bar';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { EmptyPage, EmptyState } from '#packages/au_common/uikit/widgets/empty_page';
 import { AUPageLoading } from '#packages/au_common/uikit/widgets/loading';
@@ -106,6 +106,8 @@ function ImportantMsgFrame(props: { readonly vm: ImportantMsgViewModel }) {
 /** The tag has unread marked messages. */
 export const showRedDot = (state: TagMsgState, tag: TagAttr | undefined): boolean =>
   tag?.id !== undefined && (state.tagUnreadCount.get(tag.id) ?? 0) > 0;
+
+const TAB_LABEL_STYLE = { fontSize: 12, fontWeight: 500 } as const;
 
 /** At once, no animation; the tab listener follows. */
 function jumpTab(tabs: TabController, index: number): void {
@@ -313,16 +315,21 @@ function TagTabRow(props: {
   readonly onMore: () => void;
 }) {
   const { vm, tabs } = props;
-  const row = useRef<HTMLDivElement | null>(null);
   const current = vm.tags[vm.state.curIndex]?.id;
-  useLayoutEffect(() => {
-    const cell = row.current?.querySelector<HTMLElement>('[data-current="true"]');
-    cell?.scrollIntoView?.({ block: 'nearest', inline: 'center', behavior: 'smooth' });
-  }, [current]);
+  // The kit's tab bar keeps the current tag in the middle of the row; only the pill's colours mark it.
   return (
     <div className={styles.tabRow}>
-      <div ref={row} className={styles.tabs} data-testid="important-msg-tabs">
-        {vm.tags.map((tag, i) => {
+      <AUTabBar
+        controller={tabs}
+        isScrollable
+        indicatorColor={0x00000000}
+        labelColor={0xff0074ff}
+        unselectedLabelColor={0xff0d1243}
+        labelStyle={TAB_LABEL_STYLE}
+        unselectedLabelStyle={TAB_LABEL_STYLE}
+        surfaceColor={0xffffffff}
+        testId="important-msg-tabs"
+        tabs={vm.tags.map((tag, i) => {
           const selected = tag.id === current;
           return (
             <Tappable
@@ -339,8 +346,7 @@ function TagTabRow(props: {
             </Tappable>
           );
         })}
-        <div className={styles.tabsEnd} />
-      </div>
+      />
       {vm.tags.length > 1 && (
         <div className={styles.moreFade}>
           <Tappable
