@@ -145,3 +145,28 @@ export async function benchPhonePage(browser) {
   page.on('pageerror', (error) => console.error('Chromium:', error.message));
   return { context, page };
 }
+
+/**
+ * The `count` frames of a CDP CPU profile (Profiler.stop's `profile`) that took the most samples
+ * themselves, as lines "share %  function  file:line".
+ */
+export function topFrames(profile, count = 12) {
+  const interval = new Map();
+  const { samples, timeDeltas, nodes } = profile;
+  for (let i = 0; i < samples.length; i++)
+    interval.set(samples[i], (interval.get(samples[i]) ?? 0) + (timeDeltas[i] ?? 0));
+  const byFrame = new Map();
+  let total = 0;
+  for (const node of nodes) {
+    const time = interval.get(node.id) ?? 0;
+    const { functionName, url, lineNumber } = node.callFrame;
+    if (functionName === '(idle)' || functionName === '(program)') continue;
+    const key = `${functionName || '(anonymous)'}  ${url.split('/').pop() || '-'}:${lineNumber + 1}`;
+    byFrame.set(key, (byFrame.get(key) ?? 0) + time);
+    total += time;
+  }
+  return [...byFrame]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, time]) => `${((100 * time) / total).toFixed(1).padStart(5)} %  ${key}`);
+}

@@ -1,5 +1,6 @@
 // Speed benches, Node beside headless Chromium in one run: `node bench/speed.mjs <bench>...` (the
-// npm scripts bench, bench:codecs, bench:im-records, bench:im-updates, bench:markup). For each bench,
+// npm scripts bench, bench:codecs, bench:im-records, bench:im-updates, bench:markup; --profile adds
+// the top frames of a CPU profile of the Chromium run). For each bench,
 // builds bench/<bench>.ts, whose run() returns a Report of bench/speed_rows.ts, into one script,
 // runs it here and in the machine's Chromium, and prints each of our paths beside its peer on the
 // same data, with the ratio.
@@ -10,9 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { runInThisContext } from 'node:vm';
 import { chromium } from 'playwright-core';
 import { build, runnerImport } from 'vite';
+import { topFrames } from './bench_page.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const benches = process.argv.slice(2);
+// --profile: also the top frames of a CPU profile of the Chromium run.
+const profile = process.argv.includes('--profile');
+const benches = process.argv.slice(2).filter((a) => a !== '--profile');
 if (benches.length === 0 || !benches.every((b) => /^\w+$/.test(b))) {
   console.error('usage: node bench/speed.mjs <bench file name in bench/, without .ts>...');
   process.exit(2);
@@ -62,7 +66,19 @@ async function runBench(bench) {
     page.on('pageerror', (error) => console.error('Chromium:', error.message));
     console.log('Chromium', browser.version(), '…');
     await page.addScriptTag({ content: script });
+    const cdp = profile ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     web = await page.evaluate(() => globalThis.SpeedBench.run());
+    if (cdp) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      console.log(
+        `CPU profile of the Chromium run (ours and peer), self time:\n${topFrames(taken).join('\n')}`,
+      );
+    }
   } finally {
     await browser.close();
   }
