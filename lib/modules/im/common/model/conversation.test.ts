@@ -92,6 +92,36 @@ describe('Conversation derived members', () => {
     expect(c.groupUserAttr?.userRole).toBe(1);
   });
 
+  it('decodes each distinct attribute text once: conversations with the same texts share the records', () => {
+    const core = ext({
+      'a:au_conv_attr': '{"account_type":0,"app_rank":3}',
+      'a:au_group_attr': '{"group_auth":1,"course_id":"12"}',
+      'a:au_pin': '[{"id":1,"name":"作业"},{"id":2,"name":"通知"}]',
+    });
+    const setting = ext({ 'a:au_group_user_attr': '{"user_role":0}' });
+    const [a, b] = [read('{}'), read('{}')];
+    for (const c of [a, b]) {
+      c.parseConversationAttr(core);
+      c.parseGroupAttr(core);
+      c.parseTagAttr(core);
+      c.parseGroupUserAttr(setting);
+    }
+    expect(b.convAttr).toBe(a.convAttr);
+    expect(b.groupAttr).toBe(a.groupAttr);
+    expect(b.groupUserAttr).toBe(a.groupUserAttr);
+    expect(b.tags).toBe(a.tags);
+    expect(a.tags.map((t) => t.name)).toEqual(['作业', '通知']);
+    // Shared, so never changed in place: a new order is the reordered conversation's own.
+    expect(Object.isFrozen(a.tags)).toBe(true);
+    expect(a.reorderTags([...a.tags].reverse()).tags.map((t) => t.id)).toEqual([2n, 1n]);
+    expect(b.tags.map((t) => t.id)).toEqual([1n, 2n]);
+    // A text that does not decode is not remembered: it fails again, and a good one after it reads.
+    for (let i = 0; i < 2; i++)
+      expect(() => a.parseGroupAttr(ext({ 'a:au_group_attr': '{"group_auth":"x"}' }))).toThrow(RecordError);
+    a.parseTagAttr(ext({ 'a:au_pin': 'not json' }));
+    expect(a.tags).toBe(b.tags);
+  });
+
   it.each([
     ['an empty array', '[]', []],
     ['one tag', '[{"id":3,"name":"重点"}]', [3n]],

@@ -67,6 +67,42 @@ interface Derived {
 
 const noTags: readonly TagAttr[] = Object.freeze([]);
 
+// A teacher's conversations carry the same few attribute texts over and over, and every update of
+// a conversation brings its texts again: each distinct text is decoded once and its frozen result
+// shared. A text that does not decode is not kept (it throws each time, as before).
+const DECODED_TEXTS_KEPT = 512;
+const decodedConvAttrs = new Map<string, ConversationAttr>();
+const decodedGroupAttrs = new Map<string, GroupAttr>();
+const decodedGroupUserAttrs = new Map<string, GroupUserAttr>();
+const decodedTags = new Map<string, readonly TagAttr[] | null>();
+
+function decodedOnce<T>(decoded: Map<string, T>, text: string, decode: (text: string) => T): T {
+  const known = decoded.get(text);
+  if (known !== undefined) return known;
+  const value = decode(text);
+  if (decoded.size >= DECODED_TEXTS_KEPT) decoded.clear();
+  decoded.set(text, value);
+  return value;
+}
+
+/** The tags of an "a:au_pin" text, or null when any of it does not read. */
+function readTags(text: string): readonly TagAttr[] | null {
+  let json: RecordJson;
+  try {
+    json = parseJson64(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(json)) return null;
+  const tags: TagAttr[] = [];
+  for (const element of json as readonly RecordJson[]) {
+    const tag = TagAttr.tryFromJson(element);
+    if (tag === null) return null;
+    tags.push(tag);
+  }
+  return Object.freeze(tags);
+}
+
 /** The non-empty text under `key`, or null when the parse operations leave their member alone. */
 const extText = (ext: ExtMap, key: string): string | null => {
   const v = ext?.get(key);
@@ -180,39 +216,34 @@ export class Conversation implements ConversationProps {
   /** Stores "a:au_conv_attr" of the core ext; throws when the text is not JSON or does not fit. */
   parseConversationAttr(coreExt: ExtMap): void {
     const t = extText(coreExt, IMConversationCoreExtKey.convAttr);
-    if (t !== null) this.derived.convAttr = ConversationAttr.fromJson(parseJson64(t));
+    if (t !== null)
+      this.derived.convAttr = decodedOnce(decodedConvAttrs, t, (s) =>
+        ConversationAttr.fromJson(parseJson64(s)),
+      );
   }
 
   /** Stores "a:au_group_attr" of the core ext; throws when the text is not JSON or does not fit. */
   parseGroupAttr(coreExt: ExtMap): void {
     const t = extText(coreExt, IMConversationCoreExtKey.groupAttr);
-    if (t !== null) this.derived.groupAttr = GroupAttr.fromJson(parseJson64(t));
+    if (t !== null)
+      this.derived.groupAttr = decodedOnce(decodedGroupAttrs, t, (s) => GroupAttr.fromJson(parseJson64(s)));
   }
 
   /** Stores "a:au_group_user_attr" of the setting ext; throws when the text is not JSON or does not fit. */
   parseGroupUserAttr(settingExt: ExtMap): void {
     const t = extText(settingExt, IMConversationSettingExtKey.groupUserAttr);
-    if (t !== null) this.derived.groupUserAttr = GroupUserAttr.fromJson(parseJson64(t));
+    if (t !== null)
+      this.derived.groupUserAttr = decodedOnce(decodedGroupUserAttrs, t, (s) =>
+        GroupUserAttr.fromJson(parseJson64(s)),
+      );
   }
 
   /** Replaces the tags from "a:au_pin" of the core ext; anything unreadable leaves them as they were. */
   parseTagAttr(coreExt: ExtMap): void {
     const t = extText(coreExt, IMConversationCoreExtKey.pin);
     if (t === null) return;
-    let json: RecordJson;
-    try {
-      json = parseJson64(t);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(json)) return;
-    const tags: TagAttr[] = [];
-    for (const element of json as readonly RecordJson[]) {
-      const tag = TagAttr.tryFromJson(element);
-      if (tag === null) return;
-      tags.push(tag);
-    }
-    this.derived.tags = tags;
+    const tags = decodedOnce(decodedTags, t, readTags);
+    if (tags !== null) this.derived.tags = tags;
   }
 
   /** On iOS the stick-on-top time; elsewhere the setting info's, absent without setting info. */
