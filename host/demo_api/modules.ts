@@ -13,7 +13,11 @@ import { sharedContentModule } from './modules/shared_content';
 import { mediaResourcesModule } from './modules/media_resources';
 import { pushSettingsModule } from './modules/push_settings';
 import { quickReplyMaterialsModule } from './modules/quick_reply_materials';
-import { staticPagesModule } from './modules/static_pages';
+import {
+  helpCentreModule,
+  staticPagesModule,
+  studentWebStaticPagesModule,
+} from './modules/static_pages';
 import { imInfoModule } from './modules/im_info';
 import { imMediaModule } from './modules/im_media';
 import { imTokenModule } from './modules/im_token';
@@ -54,6 +58,8 @@ export const demoApiModules: readonly DemoApiModule[] = [
   orgGroupsModule,
   quickReplyMaterialsModule,
   staticPagesModule,
+  studentWebStaticPagesModule,
+  helpCentreModule,
   liveRoomsModule,
   teacherProfileModule,
   sharedContentModule,

@@ -53,7 +53,8 @@ export function WebViewPage(props: {
           ‹ 返回
         </button>
         <span className={styles.title} data-testid="host-webview-title">
-          {target.title}
+          {/* A link without a title shows the document's own, as a phone's web view does. */}
+          {target.title !== '' ? target.title : loaded?.kind === 'document' ? (loaded.title ?? '') : ''}
         </span>
       </div>
       <span data-testid="host-native-url" hidden>

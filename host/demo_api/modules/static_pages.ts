@@ -9,7 +9,7 @@ export const STATIC_PAGE_PATHS = ['/au/h5/static-page/', '/au/h5/static-page'] a
 /** The query parameter that marks a request of a test build. */
 export const STATIC_PAGE_TEST_FLAG = 'is_test';
 
-interface StaticDocument {
+export interface StaticDocument {
   readonly title: string;
   readonly paragraphs: readonly string[];
 }
@@ -40,13 +40,17 @@ export const staticDocuments: Readonly<Record<string, StaticDocument>> = {
       '相机与相册：用于上传头像和课程资料；麦克风：用于直播授课与语音消息；通知：用于提醒新消息。',
     ],
   },
+  sensitive_permission: {
+    title: '敏感权限使用目的告知书',
+    paragraphs: ['应用仅在您使用相关功能时申请相机、相册、麦克风和通知权限，并说明每项权限的用途。'],
+  },
   au_app_teacher_sdk_instructions: {
     title: '第三方SDK目录',
     paragraphs: ['本应用使用的第三方SDK及其用途、收集的信息类型在此列出。'],
   },
 };
 
-function documentHtml(doc: StaticDocument, test: boolean): string {
+export function documentHtml(doc: StaticDocument, test: boolean): string {
   const paragraphs = doc.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
   const flag = test ? '<p class="test">测试环境</p>' : '';
   return (
@@ -58,20 +62,58 @@ function documentHtml(doc: StaticDocument, test: boolean): string {
   );
 }
 
-export const staticPagesModule: DemoApiModule = {
-  name: 'static_pages',
+/** The static documents on the API host and on the student web host, where the sign-in page links. */
+export const STUDENT_WEB_HOST_NAME = 'm.demo.aulora.test';
+
+const installStaticPages: DemoApiModule['install'] = (app) => {
+  for (const path of STATIC_PAGE_PATHS) {
+    app.get(path, (c) => {
+      const conf = c.req.query('conf') ?? '';
+      const doc = Object.hasOwn(staticDocuments, conf) ? staticDocuments[conf] : undefined;
+      if (!doc)
+        return c.html(documentHtml({ title: '页面不存在', paragraphs: ['没有找到这个页面。'] }, false), 404);
+      return c.html(documentHtml(doc, c.req.query(STATIC_PAGE_TEST_FLAG) === '1'));
+    });
+  }
+};
+
+export const staticPagesModule: DemoApiModule = { name: 'static_pages', install: installStaticPages };
+
+export const studentWebStaticPagesModule: DemoApiModule = {
+  name: 'student_web_static_pages',
+  hostName: STUDENT_WEB_HOST_NAME,
+  install: installStaticPages,
+};
+
+/** The help centre's host: the platform rules, and a small demo page at any other address. */
+export const HELP_CENTRE_HOST_NAME = 'help.demo.aulora.test';
+export const PLATFORM_RULES_PATH = '/rules/business.html';
+
+export const helpCentreModule: DemoApiModule = {
+  name: 'help_centre',
+  hostName: HELP_CENTRE_HOST_NAME,
   install(app) {
-    for (const path of STATIC_PAGE_PATHS) {
-      app.get(path, (c) => {
-        const conf = c.req.query('conf') ?? '';
-        const doc = Object.hasOwn(staticDocuments, conf) ? staticDocuments[conf] : undefined;
-        if (!doc)
-          return c.html(
-            documentHtml({ title: '页面不存在', paragraphs: ['没有找到这个页面。'] }, false),
-            404,
-          );
-        return c.html(documentHtml(doc, c.req.query(STATIC_PAGE_TEST_FLAG) === '1'));
-      });
-    }
+    app.get(PLATFORM_RULES_PATH, (c) =>
+      c.html(
+        documentHtml(
+          {
+            title: '平台规则',
+            paragraphs: [
+              '老师在平台发布的课程、作业和消息应真实、准确，不得包含违法或不当内容。',
+              '违反规则的内容将被处理，情节严重的账号将被限制使用。',
+            ],
+          },
+          false,
+        ),
+      ),
+    );
+    app.get('*', (c) =>
+      c.html(
+        documentHtml(
+          { title: '演示页面', paragraphs: [`这是演示环境中的页面：${new URL(c.req.url).pathname}`] },
+          false,
+        ),
+      ),
+    );
   },
 };
