@@ -129,12 +129,12 @@ export class WebCodecsFrames {
 }
 
 /** One still picture at the size the limits give (0: none); SVG through an image element. */
-export async function decodeStillBitmap(
+async function decodeStillOnce(
   bytes: Uint8Array,
   type: string | null,
-  maxWidth = 0,
-  maxHeight = 0,
-): Promise<BitmapImage> {
+  maxWidth: number,
+  maxHeight: number,
+): Promise<ImageBitmap> {
   const blob = new Blob([bytes.slice()], type ? { type } : {});
   if (type === 'image/svg+xml') {
     const url = URL.createObjectURL(blob);
@@ -149,19 +149,169 @@ export async function decodeStillBitmap(
         maxWidth,
         maxHeight,
       );
-      return new BitmapImage(
-        await createImageBitmap(element, { resizeWidth: size.width, resizeHeight: size.height }),
-      );
+      return await createImageBitmap(element, { resizeWidth: size.width, resizeHeight: size.height });
     } finally {
       URL.revokeObjectURL(url);
     }
   }
   const full = await createImageBitmap(blob);
   const size = fitImageSize(full.width, full.height, maxWidth, maxHeight);
-  if (size.width === full.width && size.height === full.height) return new BitmapImage(full);
+  if (size.width === full.width && size.height === full.height) return full;
   try {
-    return new BitmapImage(await createImageBitmap(full, resizeTo(size)));
+    return await createImageBitmap(full, resizeTo(size));
   } finally {
     full.close();
   }
+}
+
+interface SharedEntry<T> {
+  readonly bytes: Uint8Array;
+  readonly value: Promise<T>;
+  /** Handles given out and not disposed. */
+  users: number;
+  /** Bytes of the decoded picture, once known. */
+  size: number;
+  kept: boolean;
+}
+
+/**
+ * Decoded pictures shared by content and size: the same bytes asked for at the same size are
+ * decoded once, however many views, URLs or reloads ask (a list's rows come and go; many people
+ * share one generated avatar). Each caller gets a handle; a picture is closed only once no handle
+ * holds it and the cache has let it go (least recently used first past `maxBytes`).
+ */
+export class SharedDecodes<T> {
+  private readonly entries = new Map<string, SharedEntry<T>>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly sizeOf: (value: T) => number,
+    private readonly close: (value: T) => void,
+  ) {}
+
+  /** The picture of `bytes` under `key` (its type and size), decoded by `decode` on a miss. */
+  async take(key: string, bytes: Uint8Array, decode: () => Promise<T>): Promise<SharedHandle<T>> {
+    const full = `${key}|${bytes.length}|${contentHash(bytes)}`;
+    let entry = this.entries.get(full);
+    if (entry !== undefined && !sameBytes(entry.bytes, bytes)) {
+      // Another picture with the same hash: decoded on its own, not kept.
+      const value = await decode();
+      return new SharedHandle(value, () => this.close(value));
+    }
+    if (entry === undefined) {
+      entry = { bytes: bytes.slice(), value: decode(), users: 0, size: 0, kept: true };
+      this.entries.set(full, entry);
+      const made = entry;
+      made.value.then(
+        (value) => {
+          if (!made.kept) return;
+          made.size = this.sizeOf(value);
+          this.bytes += made.size;
+          this.trim();
+        },
+        () => this.forget(full, made),
+      );
+    } else {
+      // Most recently used last.
+      this.entries.delete(full);
+      this.entries.set(full, entry);
+    }
+    entry.users++;
+    const held = entry;
+    let value: T;
+    try {
+      value = await held.value;
+    } catch (error) {
+      held.users--;
+      throw error;
+    }
+    return new SharedHandle(value, () => {
+      held.users--;
+      if (held.users === 0 && !held.kept) this.close(value);
+    });
+  }
+
+  /** How many pictures are kept (for tests). */
+  get count(): number {
+    return this.entries.size;
+  }
+
+  private forget(key: string, entry: SharedEntry<T>): void {
+    if (this.entries.get(key) !== entry) return;
+    this.entries.delete(key);
+    entry.kept = false;
+    this.bytes -= entry.size;
+  }
+
+  private trim(): void {
+    for (const [key, entry] of this.entries) {
+      if (this.bytes <= this.maxBytes) return;
+      this.forget(key, entry);
+      if (entry.users === 0) void entry.value.then(this.close, () => {});
+    }
+  }
+}
+
+/** One holder's share of a shared picture: disposing it lets go of that share only. */
+export class SharedHandle<T> {
+  private released = false;
+
+  constructor(
+    readonly value: T,
+    private readonly onRelease: () => void,
+  ) {}
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.onRelease();
+  }
+}
+
+// FNV-1a over the bytes: cheap next to a decode, and a hit is checked byte by byte.
+function contentHash(bytes: Uint8Array): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) hash = Math.imul(hash ^ bytes[i]!, 0x01000193);
+  return hash >>> 0;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The decoded stills of this page, up to 32 MiB of pixels. */
+const decodedStills = new SharedDecodes<ImageBitmap>(
+  32 * 1024 * 1024,
+  (bitmap) => bitmap.width * bitmap.height * 4,
+  (bitmap) => bitmap.close(),
+);
+
+/** A still held through the shared decodes: disposing it gives back this holder's share. */
+class SharedBitmapImage extends BitmapImage {
+  constructor(private readonly handle: SharedHandle<ImageBitmap>) {
+    super(handle.value);
+  }
+
+  override dispose(): void {
+    this.handle.release();
+  }
+}
+
+/**
+ * One still picture at the size the limits give (0: none); SVG through an image element. The same
+ * bytes at the same size are decoded once and shared (see SharedDecodes).
+ */
+export async function decodeStillBitmap(
+  bytes: Uint8Array,
+  type: string | null,
+  maxWidth = 0,
+  maxHeight = 0,
+): Promise<BitmapImage> {
+  const handle = await decodedStills.take(`${type ?? ''}|${maxWidth}x${maxHeight}`, bytes, () =>
+    decodeStillOnce(bytes, type, maxWidth, maxHeight),
+  );
+  return new SharedBitmapImage(handle);
 }
