@@ -1,6 +1,7 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { hostCommon } from '#host/channels/common';
 import type { HostRecord, SimulatedHost } from '#host/simulated_host';
+import styles from './host_info_panel.module.css';
 
 // The phone's home button and the recorder's log: the app goes to the background and comes back,
 // and every recording the host's recorder finished is listed with its length and size.
@@ -33,19 +34,22 @@ export function AppBackgroundPanel(props: { readonly host: SimulatedHost }) {
     .slice(Math.max(0, count - 5))
     .flatMap((r) => recordedOf(r) ?? []);
   return (
-    <section data-testid="host-app-panel">
-      <h4>应用</h4>
-      <button
-        type="button"
-        data-testid="host-app-background"
-        onClick={() => {
-          const common = hostCommon(host);
-          void (away ? common.returnToApp() : common.leaveApp());
-          setAway(!away);
-        }}
-      >
-        {away ? '回到应用' : '切到后台'}
-      </button>
+    <section className={styles.info} data-testid="host-app-panel">
+      <h3 className={styles.title}>应用</h3>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.switch}
+          data-testid="host-app-background"
+          onClick={() => {
+            const common = hostCommon(host);
+            void (away ? common.returnToApp() : common.leaveApp());
+            setAway(!away);
+          }}
+        >
+          {away ? '回到应用' : '切到后台'}
+        </button>
+      </div>
       <p>录音文件（{count}）</p>
       <ul data-testid="host-recordings">
         {files.map((f) => (

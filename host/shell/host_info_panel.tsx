@@ -62,6 +62,9 @@ export function HostInfoPanel(props: {
           切换到 {platformNames[other]}
         </a>
       </div>
+      <p className={styles.hint} data-testid="host-platform-switch-hint">
+        切换平台会重新打开页面，需要重新登录。
+      </p>
       <div className={styles.row}>
         <span>构建渠道</span>
         <strong data-testid="host-channel">{props.localTest === true ? '本地测试包' : '演示包'}</strong>
@@ -85,6 +88,11 @@ export function HostInfoPanel(props: {
             {props.bigGroups ? '切换到常规' : '加上 2000 人和 500 人大群'}
           </a>
         </div>
+      )}
+      {props.bigGroups !== undefined && (
+        <p className={styles.hint} data-testid="host-big-groups-hint">
+          切换演示群会换一套演示数据：已发的消息、新建的群和草稿都不会带过去。
+        </p>
       )}
       {props.environment !== undefined && (
         <div className={styles.row}>
