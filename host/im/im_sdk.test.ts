@@ -22,7 +22,7 @@ import {
   parseMessageList,
   sendMsgStatus,
 } from '#lib/modules/im/common/util/im_utils';
-import { imSdk } from './im_sdk';
+import { imSdk, statusCodes } from './im_sdk';
 import { IndexedDbImSdkStore } from './im_sdk_store';
 import { ROWS_GROUP_NAME } from './seed_message_rows';
 import { SHOWCASE_GROUP_NAME } from './seed_live_homework';
@@ -406,6 +406,25 @@ describe('the IndexedDB store', () => {
       await t.settle(IMClient.sendMessage('{"text":"再来"}', again.conversationId!, 10001)),
     )!;
     expect(next.msgId! > sent.msgId!).toBe(true);
+  });
+
+  it('a send still in flight when the page went (a reload) is failed after the reopening, and resends', async () => {
+    const factory = new IDBFactory();
+    await loggedIn();
+    imSdk(t.host).useStore(new IndexedDbImSdkStore('im-reload-test', factory));
+    const chat = (await single()).conversationId!;
+    const sent = parseMessage(await t.settle(IMClient.sendMessage('{"text":"在路上"}', chat, 10001)))!;
+    // the page goes before the SDK's send timer: nothing but the stored message is left
+    imSdk(t.host).stop();
+    t.stop();
+
+    await loggedIn();
+    imSdk(t.host).useStore(new IndexedDbImSdkStore('im-reload-test', factory));
+    const again = (await conversations()).find((c) => c.conversationId === chat)!;
+    expect(again.lastMessage?.uuid).toBe(sent.uuid);
+    expect(again.lastMessage?.msgStatus).toBe(statusCodes.android.failed);
+    const resent = parseMessage(await t.settle(IMClient.resendMessage(chat, sent.uuid!)))!;
+    expect(resent.msgStatus).toBe(statusCodes.android.sending);
   });
 
   it('keeps a sent picture and its signing key: the address still answers after a reopening', async () => {

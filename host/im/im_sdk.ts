@@ -140,7 +140,7 @@ const FIRST_PEER_TEXT = '老师您好，孩子今天的作业有一道题不太�
 
 const error = (code: string, message: string) => new PlatformException({ code, message });
 
-const statusCodes = {
+export const statusCodes = {
   ios: { sending: 100, success: 200, failed: 400, resentSuccess: -200 },
   android: { sending: 1, success: 2, failed: 3, resentSuccess: 5 },
 } as const;
@@ -336,11 +336,19 @@ export class SimulatedImSdk {
       this.messages.set(c.id, []);
       this.host.world.claimId(c.shortId);
     }
+    const interrupted: StoredMessage[] = [];
     for (const m of loaded.messages) {
+      // Its send timer went with the page that sent it: it will never be sent now, so it is failed
+      // (and can be resent), not sending for ever.
+      if (m.state === 'sending') {
+        m.state = 'failed';
+        interrupted.push(m);
+      }
       this.messages.get(m.conversationId)?.push(m);
       this.host.world.claimId(m.msgId);
     }
     for (const list of this.messages.values()) list.sort((a, b) => (a.index < b.index ? -1 : 1));
+    await Promise.all(interrupted.map((m) => this.store.putMessage(m)));
   }
 
   private seed(): void {
