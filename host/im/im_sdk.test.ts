@@ -202,10 +202,16 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
     expect(sendMsgStatus(reply!)).toBe('sending');
     expect(reply!.ext?.get('a:aid')).toBeDefined();
 
+    // the new message is announced as sending at once, then as sent
     await vi.advanceTimersByTimeAsync(300);
     await t.flush();
-    const sent = parseMessage(eventsOf('im_event_message_send')[0]!.args as string)!;
-    expect([sent.uuid, sent.msgStatus, sendMsgStatus(sent)]).toEqual([reply!.uuid, codes.success, 'success']);
+    const [sending, sent] = eventsOf('im_event_message_send').map((e) => parseMessage(e.args as string)!);
+    expect([sending!.uuid, sendMsgStatus(sending!)]).toEqual([reply!.uuid, 'sending']);
+    expect([sent!.uuid, sent!.msgStatus, sendMsgStatus(sent!)]).toEqual([
+      reply!.uuid,
+      codes.success,
+      'success',
+    ]);
     const update = parseConversationList(
       eventsOf('im_event_conversation_updated').at(-1)!.args as string,
     )[0]!;
@@ -888,8 +894,9 @@ describe.each(['android', 'ios'] as const)('media messages, on %s', (platform) =
     for (const [name, call, expected] of cases) expect([name, await code(call)]).toEqual([name, expected]);
     const text = await sent(chat, '不是图片');
     expect(await code(() => IMClient.getNewestMediaUrls(chat, text.uuid!))).toBe('not_media');
-    // Nothing was sent by the refused calls.
+    // Nothing was sent by the refused calls: the text's sending and sent states only.
     expect(eventsOf('im_event_message_send').map((e) => parseMessage(e.args as string)!.uuid)).toEqual([
+      text.uuid,
       text.uuid,
     ]);
   });

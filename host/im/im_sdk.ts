@@ -927,6 +927,8 @@ export class SimulatedImSdk {
     c.unread = 0;
     await this.store.putMessage(m);
     const reply = stringifyJson64(this.messageJson(m));
+    // The new message's state is sending: the app shows it at once, however long the send takes.
+    this.push(ImEvent.messageSend, reply);
     const fail = this.failNext || this.isOffline;
     this.failNext = false;
     this.later(this.delays.send, () => void (fail ? this.sendFailed(m) : this.sendSucceeded(c, m)));
@@ -1050,6 +1052,7 @@ export class SimulatedImSdk {
     m.resent = true;
     await this.store.putMessage(m);
     const reply = stringifyJson64(this.messageJson(m));
+    this.push(ImEvent.messageSend, reply);
     const fail = this.isOffline;
     this.later(this.delays.send, () => void (fail ? this.sendFailed(m) : this.sendSucceeded(c, m)));
     return reply;

@@ -252,6 +252,35 @@ function GroupInfoFaultRow(props: { readonly im: SimulatedImSdk; readonly host: 
   );
 }
 
+/** How long the SDK takes to send one of the app's messages: as usual, or long enough to reload meanwhile. */
+export const SEND_DELAYS = [300, 60_000] as const;
+
+function setSendDelay(im: SimulatedImSdk, ms: number): void {
+  im.delays.send = ms;
+}
+
+function SendDelayRow(props: { readonly im: SimulatedImSdk }) {
+  const [ms, setMs] = useState(props.im.delays.send);
+  return (
+    <div className={styles.row}>
+      <span data-testid="host-im-send-delay-text">App 消息发送耗时：{ms / 1000}秒</span>
+      <button
+        type="button"
+        className={styles.switch}
+        data-testid="host-im-send-delay"
+        onClick={() => {
+          const i = SEND_DELAYS.findIndex((d) => d === ms);
+          const next = SEND_DELAYS[(i + 1) % SEND_DELAYS.length]!;
+          setSendDelay(props.im, next);
+          setMs(next);
+        }}
+      >
+        切换
+      </button>
+    </div>
+  );
+}
+
 function LongChatRow(props: { readonly im: SimulatedImSdk; readonly host: SimulatedHost }) {
   const [count, setCount] = useState(0);
   const [note, setNote] = useState<string | null>(null);
@@ -394,6 +423,7 @@ export function ImPeerPanel(props: { readonly im: SimulatedImSdk; readonly host?
       {props.host && <LiveRoomRow host={props.host} />}
       {props.host && <NetworkRow im={props.im} host={props.host} />}
       <MemberDelayRow im={props.im} />
+      <SendDelayRow im={props.im} />
     </section>
   );
 }

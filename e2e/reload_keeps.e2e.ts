@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import { phoneFrame } from './demo_road';
+
+// Nothing typed or sent is lost on a reload of the real app: a draft typed in an open chat comes
+// back without the chat being left first, and a message the SDK was still sending comes back
+// failed with its resend mark, which sends it.
+
+const GROUP = '周末答疑';
+const chat = (page: Page) => phoneFrame(page).getByTestId('im-chat-page');
+const field = (page: Page) => chat(page).getByTestId('im-input').locator('textarea').first();
+const row = (page: Page, text: string) =>
+  chat(page).getByTestId('im-message').filter({ hasText: text }).last();
+
+async function openGroup(page: Page) {
+  const listed = phoneFrame(page).getByTestId('conversation-row').filter({ hasText: GROUP });
+  await listed.waitFor({ timeout: 15_000 });
+  await listed.tap();
+  await chat(page).getByTestId('im-action-bar').waitFor();
+}
+
+/** Whether any IndexedDB record of the page holds the text. */
+function storedInIndexedDb(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error as Error);
+      });
+      for (const store of [...db.objectStoreNames]) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store, 'readonly').objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result as unknown[]);
+          request.onerror = () => reject(request.error as Error);
+        });
+        if (
+          records.some((r) =>
+            JSON.stringify(r, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v)).includes(wanted),
+          )
+        ) {
+          db.close();
+          return true;
+        }
+      }
+      db.close();
+    }
+    return false;
+  }, text);
+}
+
+describe('A reload in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('keeps the draft of the open chat and turns a send in flight into a failed one that resends', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signInWithDemoCode(page);
+    await openGroup(page);
+
+    // the SDK takes a minute over this send: the page reloads before it ends
+    await page.getByTestId('host-panel-toggle').click();
+    await page.getByTestId('host-im-send-delay').click();
+    await expect(page.getByTestId('host-im-send-delay-text').textContent()).resolves.toContain('60秒');
+    await page.getByTestId('host-panel-toggle').click();
+    await field(page).tap();
+    await page.keyboard.type('刷新时还在发送');
+    await chat(page).getByTestId('im-bar-send').tap();
+    await row(page, '刷新时还在发送').getByTestId('im-sending').waitFor({ timeout: 10_000 }).catch(async (e: unknown) => {
+      await screenshot(page, 'reload_keeps_debug');
+      console.log(await chat(page).getByTestId('im-message').last().innerHTML());
+      throw e;
+    });
+
+    // a draft typed and left in the input, the chat still open
+    await field(page).tap();
+    await page.keyboard.type('还没发出的草稿');
+    await expect.poll(() => storedInIndexedDb(page, '还没发出的草稿'), { timeout: 10_000 }).toBe(true);
+    await screenshot(page, 'reload_keeps_before');
+
+    await page.reload();
+    await page.getByTestId('home-signed-in').waitFor();
+    await openGroup(page);
+    await expect.poll(() => field(page).inputValue(), { timeout: 10_000 }).toBe('还没发出的草稿');
+    const inFlight = row(page, '刷新时还在发送');
+    await inFlight.getByTestId('im-send-fail').waitFor({ timeout: 10_000 });
+    await expect(inFlight.getByTestId('im-sending').count()).resolves.toBe(0);
+    await screenshot(page, 'reload_keeps_after');
+    await inFlight.getByTestId('im-send-fail').tap();
+    await expect.poll(() => inFlight.getByTestId('im-send-fail').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => inFlight.getByTestId('im-sending').count(), { timeout: 10_000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
