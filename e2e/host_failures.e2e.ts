@@ -65,6 +65,43 @@ describe('A host that does not answer, in Chromium', () => {
   });
 
   it.each([
+    ['refuses', 'refuse'],
+    ['answers with garbage', 'garbage'],
+    ['never answers', 'hang'],
+  ])('a send the SDK %s: the message stays in the chat failed, and its mark sends it', async (_name, how) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signInWithDemoCode(page, '?time_limit_scale=0.1');
+    const phone = phoneFrame(page);
+    const listed = phone.getByTestId('conversation-row').filter({ hasText: '周末答疑' });
+    await listed.waitFor({ timeout: 15_000 });
+    await listed.tap();
+    const chat = phone.getByTestId('im-chat-page');
+    await chat.getByTestId('im-action-bar').waitFor();
+    await onPanel(page, () => page.getByTestId(`host-im-next-send-${how}`).click());
+    const field = chat.getByTestId('im-input').locator('textarea').first();
+    const text = `没发出去的消息（${how}）`;
+    await field.tap();
+    await page.keyboard.type(text);
+    await chat.getByTestId('im-bar-send').tap();
+    const row = chat.getByTestId('im-message').filter({ hasText: text }).last();
+    await row.getByTestId('im-send-fail').waitFor({ timeout: 15_000 });
+    await expect(field.inputValue()).resolves.toBe('');
+    // no toast of the failure (the sign-in's own may still be fading)
+    expect((await page.getByTestId('host-toast').allInnerTexts()).filter((t) => t !== '登录成功')).toEqual(
+      [],
+    );
+    await screenshot(page, `host_failures_send_${how}`);
+    await row.getByTestId('im-send-fail').tap();
+    const sent = chat.getByTestId('im-message').filter({ hasText: text });
+    await expect.poll(() => sent.getByTestId('im-send-fail').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => sent.count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
     ['refused', 'refuse'],
     ['never answered', 'hang'],
   ])(

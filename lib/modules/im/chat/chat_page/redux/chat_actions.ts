@@ -90,6 +90,11 @@ export class SendMsg {
   ) {}
 }
 
+/** The failure mark of a text the host never took was tapped: it is sent again as a new message. */
+export class ResendUnsentMsg {
+  constructor(readonly message: Message) {}
+}
+
 export class SendImageOrVideoAction {
   constructor(readonly items: readonly LocalImageInfo[]) {}
 }

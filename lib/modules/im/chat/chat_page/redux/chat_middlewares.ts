@@ -18,6 +18,7 @@ import {
   sendIdVideoMsg,
   sendImageOrVideo,
   sendMsg,
+  resendUnsentMsg,
 } from './chat_send_middlewares';
 import type { ChatState } from './state/chat_state';
 
@@ -32,6 +33,7 @@ export const chatMiddleWares: readonly Middleware<ChatState>[] = [
   loadUserInfo,
   onReceiveMessage,
   sendMsg,
+  resendUnsentMsg,
   sendImageOrVideo,
   sendIdImgMsg,
   sendIdVideoMsg,

@@ -219,10 +219,10 @@ describe('the store composition', () => {
     expect(replyDetailReducers(slice, new actions.SetUserBlocked(true))).toBe(slice);
   });
 
-  it("lists 17 middlewares and the reply thread's 3, each passing their action on to the reducers", () => {
-    expect(chatMiddleWares).toHaveLength(17 + replyDetailMiddlewares.length);
+  it("lists 18 middlewares (the resend of an unsent text among them) and the reply thread's 3, each passing their action on to the reducers", () => {
+    expect(chatMiddleWares).toHaveLength(18 + replyDetailMiddlewares.length);
     expect(replyDetailMiddlewares).toHaveLength(3);
-    expect(chatMiddleWares.slice(17)).toEqual(replyDetailMiddlewares);
+    expect(chatMiddleWares.slice(18)).toEqual(replyDetailMiddlewares);
     const store = mounted(createChatStore(conversation));
     const before = store.state;
     store.dispatch(new actions.SetUserBlocked(true));

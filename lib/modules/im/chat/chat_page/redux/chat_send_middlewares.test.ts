@@ -12,7 +12,10 @@ import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { TagAttr } from '#lib/modules/im/common/model/conversation_attr';
 import { Message } from '#lib/modules/im/common/model/message';
 import { ReferenceInfo } from '#lib/modules/im/common/model/reference_info';
-import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { IMClient, IM_METHOD_CHANNEL } from '#lib/modules/im/common/plugin/im_client';
+import { sendMsgStatus } from '#lib/modules/im/common/util/im_utils';
+import { MessageLoadingStatus } from '#lib/modules/im/common/model/page_status';
+import { ChannelTimeoutException } from '#platform/channels/index';
 import { IMMonitorUtils } from '#lib/modules/im/common/util/im_monitor_utils';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { IMMaterial } from '#lib/modules/im/chat/quick_reply_page/model/im_material';
@@ -128,13 +131,15 @@ describe('text sends', () => {
   type SendArgs = Parameters<typeof IMManager.instance.sendMessage>;
   let calls: SendArgs[];
   let refuse: Error | null;
+  let reply: string;
   beforeEach(() => {
     calls = [];
     refuse = null;
+    reply = sentReply(1);
     vi.spyOn(IMManager.instance, 'sendMessage').mockImplementation((...args: SendArgs) => {
       log.push('host');
       calls.push(args);
-      return refuse ? Promise.reject(refuse) : Promise.resolve(sentReply(1));
+      return refuse ? Promise.reject(refuse) : Promise.resolve(reply);
     });
   });
 
@@ -205,18 +210,47 @@ describe('text sends', () => {
     expect(store.state.globalChatState.conversation.lastMessageIndex).toBe(30n);
   });
 
-  it('a refused send keeps the input, tells the panel, logs and reports the failure', async () => {
-    const store = chatStore();
-    const p = panel();
-    store.state.globalChatState.sendPanelKey.attach(p);
-    refuse = new Error('offline');
-    store.dispatch(new actions.SendMsg(' hi ', new Map(), 10001));
-    await settle();
-    expect(p.cleared).toEqual([]);
-    expect(p.failed).toEqual([' hi ']);
-    expect(lines).toEqual(['ChatManager E 发送文本消息异常：Error: offline']);
-    expect(log).toEqual(['>SendMsg', 'host', 'failed', '=SendMsg']);
-  });
+  it.each([
+    ['refuses it', () => (refuse = new Error('offline')), 'Error: offline'],
+    [
+      'does not answer in time',
+      () => (refuse = new ChannelTimeoutException(IM_METHOD_CHANNEL, 'sendMessage', 30_000)),
+      'ChannelTimeoutException',
+    ],
+    ['answers something that is no message', () => (reply = '{"uuid":'), 'JsonFormatError'],
+  ])(
+    'a send the host %s stays in the chat as failed, with the mark that sends it again',
+    async (_name, arrange, logged) => {
+      const store = chatStore();
+      const p = panel();
+      store.state.globalChatState.sendPanelKey.attach(p);
+      arrange();
+      // the chat's first page is in: a send goes straight into the list
+      store.dispatch(new actions.SetMsgLoadingStatus(MessageLoadingStatus.idle));
+      store.dispatch(new actions.SendMsg(' hi ', new Map([['a:at', '[5]']]), 10001));
+      await settle();
+      expect(p.cleared).toEqual([' hi ']);
+      const unsent = store.state.globalChatState.messages.find(
+        (m) => m.uuid?.startsWith('unsent-') && m.msgType === 10001,
+      )!;
+      expect(parseJson64(unsent.content!)).toEqual({ text: 'hi' });
+      expect([sendMsgStatus(unsent), unsent.sender, unsent.conversationId]).toEqual(['failed', ME, 'c1']);
+      expect(lines[0]).toContain(`发送文本消息异常：${logged}`);
+      expect(log).toContain('failed');
+
+      // the mark sends the same text again; the failed one leaves the chat for the new one
+      refuse = null;
+      reply = sentReply(2);
+      store.dispatch(new actions.ResendUnsentMsg(unsent));
+      await settle();
+      expect(calls.at(-1)).toEqual([
+        'c1',
+        { text: 'hi', type: 10001, ext: new Map([['a:at', '[5]']]), ref: null },
+      ]);
+      expect(store.state.globalChatState.messages.some((m) => m.uuid === unsent.uuid)).toBe(false);
+      expect(p.cleared).toEqual([' hi ']);
+    },
+  );
 });
 
 describe('picture, video and material sends', () => {

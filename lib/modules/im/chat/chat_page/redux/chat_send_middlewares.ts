@@ -5,7 +5,6 @@ import { Nemlo } from '#packages/cv_nemlo/nemlo';
 import type { Middleware, Store } from '#packages/pellum_redux/store';
 import { mw } from '#packages/pellum_redux/typed';
 import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
-import { IMManager } from '#lib/modules/im/common/manager/im_manager';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
 import { MarkMessageUnreadCountModel } from '#lib/modules/im/common/model/mark_message';
 import { Message } from '#lib/modules/im/common/model/message';
@@ -24,8 +23,11 @@ import {
   SendIdImgMsg,
   SendIdVideoMsg,
   SendImageOrVideoAction,
+  ResendUnsentMsg,
   SendMsg,
   SetIsPositioning,
+  SetMessageList,
+  OnReceiveMessage,
   SetListBottomSpace,
   SetMarkMsgUnreadCount,
   SetSendingAudioMsgUuidAction,
@@ -33,6 +35,9 @@ import {
   SetTargetMsgIndex,
 } from './chat_actions';
 import type { ChatState } from './state/chat_state';
+import { IMManager, IMMessageEvent } from '#lib/modules/im/common/manager/im_manager';
+import { currentSendStatusCodes } from '#lib/modules/im/common/constant/send_status';
+import { textKey } from '../util/chat_msg_utils';
 
 // What the teacher sends, and the side data of the page. A sent message does not enter the list
 // here: the IM core hands it back as a `send` arrival for the receive merge. Every send outcome is
@@ -80,6 +85,78 @@ export function tryJumpToIndex(store: ChatStore): void {
 const conversationIdOf = (store: ChatStore): string =>
   store.state.globalChatState.conversation.conversationId ?? '';
 
+// A text the host refused, answered with something that is no message, or did not answer in time
+// never became an SDK message: the chat shows it itself, failed, under an id of its own, and its
+// mark sends the text again as a new message.
+export const UNSENT_UUID_PREFIX = 'unsent-';
+export const isUnsentMessage = (message: Message): boolean =>
+  (message.uuid ?? '').startsWith(UNSENT_UUID_PREFIX);
+
+interface TextSend {
+  readonly text: string;
+  readonly type: number;
+  readonly ext: ReadonlyMap<string, string>;
+  readonly ref: string | null;
+}
+const unsentSends = new Map<string, TextSend>();
+let unsentCount = 0;
+
+/** The content the SDK would have made of the text: a text type keeps it under its key. */
+function unsentContent(type: number, text: string): string {
+  const key = textKey(type);
+  if (key === null) return text;
+  try {
+    const json = parseJson64(text);
+    if (json !== null && typeof json === 'object' && !Array.isArray(json)) return text;
+  } catch {
+    // plain text
+  }
+  return stringifyJson64({ [key]: text });
+}
+
+function showUnsent(store: ChatStore, send: TextSend): void {
+  const g = store.state.globalChatState;
+  const newest = g.messages.find((m) => m.orderIndex !== undefined)?.orderIndex;
+  const uuid = `${UNSENT_UUID_PREFIX}${clock.now()}-${++unsentCount}`;
+  unsentSends.set(uuid, send);
+  const message = Message.create({
+    uuid,
+    conversationId: conversationIdOf(store),
+    conversationType: g.conversation.conversationType,
+    sender: IMClient.userId,
+    msgType: send.type,
+    content: unsentContent(send.type, send.text),
+    createdAt: clock.now(),
+    msgStatus: currentSendStatusCodes().failed,
+    ext: new Map(send.ext),
+    ...(newest === undefined ? {} : { orderIndex: newest + 1n }),
+  });
+  store.dispatch(new OnReceiveMessage({ receivedMessages: [message], event: IMMessageEvent.send }));
+}
+
+/** Sends one text; true once the host took it (its reply is a message). */
+async function sendText(store: ChatStore, send: TextSend): Promise<boolean> {
+  try {
+    const reply = await IMManager.instance.sendMessage(conversationIdOf(store), {
+      text: send.text,
+      type: send.type,
+      // The client writes the app ids into the map it gets: the send's own stays as it was.
+      ext: new Map(send.ext),
+      ref: send.ref,
+    });
+    decodeMessage(reply);
+    tryJumpToIndex(store);
+    report(true);
+    return true;
+  } catch (e) {
+    logError('发送文本消息异常：', e);
+    report(false);
+    showUnsent(store, send);
+    tryJumpToIndex(store);
+    return false;
+  }
+}
+
 export const sendMsg: Middleware<ChatState> = mw(SendMsg, (store, action, next) => {
   const text = action.msg.trim();
   // Blanks only: the IM core would refuse it, so nothing is sent, reported or cleared.
@@ -88,31 +165,27 @@ export const sendMsg: Middleware<ChatState> = mw(SendMsg, (store, action, next) 
     return;
   }
   const run = async (): Promise<void> => {
-    let sent = false;
-    try {
-      await IMManager.instance.sendMessage(conversationIdOf(store), {
-        text,
-        type: action.type,
-        // The client writes the app ids into the map it gets: the action's own stays as it was.
-        ext: new Map(action.ext),
-        ref: referenceOf(store),
-      });
-      sent = true;
-      const panel = store.state.globalChatState.sendPanelKey.currentState;
-      if (panel) {
-        panel.clearInput(action.msg);
-        panel.lastSelection = panel.selection;
-      }
-      tryJumpToIndex(store);
-      report(true);
-    } catch (e) {
-      logError('发送文本消息异常：', e);
-      report(false);
-      if (!sent) store.state.globalChatState.sendPanelKey.currentState?.sendFailed(action.msg);
+    await sendText(store, { text, type: action.type, ext: action.ext, ref: referenceOf(store) });
+    // Sent or shown as failed with its mark: either way the text is in the chat, not the input.
+    const panel = store.state.globalChatState.sendPanelKey.currentState;
+    if (panel) {
+      panel.clearInput(action.msg);
+      panel.lastSelection = panel.selection;
     }
     next(action);
   };
   void run();
+});
+
+export const resendUnsentMsg: Middleware<ChatState> = mw(ResendUnsentMsg, (store, action, next) => {
+  const uuid = action.message.uuid ?? '';
+  const send = unsentSends.get(uuid);
+  next(action);
+  if (!send) return;
+  unsentSends.delete(uuid);
+  const g = store.state.globalChatState;
+  store.dispatch(new SetMessageList(g.messages.filter((m) => m.uuid !== uuid)));
+  void sendText(store, send);
 });
 
 const isImage = (item: LocalImageInfo): boolean => item.type === 1;

@@ -59,7 +59,7 @@ export function combineMessageList(
 // ---- which messages are shown, and their texts ----
 
 /** The content key that holds the shown text of a type, for the types that have one. */
-function textKey(msgType: number | undefined): string | null {
+export function textKey(msgType: number | undefined): string | null {
   switch (msgType) {
     case IMMessageType.tip:
       return 'little_notice';

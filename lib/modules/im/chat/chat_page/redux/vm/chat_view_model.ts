@@ -24,6 +24,7 @@ import {
   OnMessageStatusChanged,
   OnMessageUpdate,
   OnReceiveMessage,
+  ResendUnsentMsg,
   SaveDraftForConversation,
   SendAudioMsg,
   SendIdImgMsg,
@@ -145,6 +146,8 @@ export class ChatViewModel {
 
   readonly sendIdVideoMsg = (materials: readonly IMMaterial[]): void =>
     this.store.dispatch(new SendIdVideoMsg(materials));
+
+  readonly resendUnsent = (message: Message): void => this.store.dispatch(new ResendUnsentMsg(message));
 
   readonly saveDraftForConversation = (draft: string): void =>
     this.store.dispatch(new SaveDraftForConversation(draft));

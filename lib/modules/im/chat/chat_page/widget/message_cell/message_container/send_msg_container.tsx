@@ -42,6 +42,7 @@ import {
   type ReferenceState,
 } from './default_msg_container';
 import styles from './message_row.module.css';
+import { isUnsentMessage } from '#lib/modules/im/chat/chat_page/redux/chat_send_middlewares';
 
 // The teacher's own messages: the bubble on the right beside the avatar, and left of the bubble the
 // send state (a spinner, or the failure mark that resends) or, once sent, the read pie.
@@ -162,7 +163,9 @@ function SentRow(props: SendMsgContainerProps) {
     <IMSendStatusWidget
       sendStatus={status}
       retryAction={() => {
-        if (message.uuid)
+        // a text the host never took is sent again by the page; the SDK resends its own
+        if (isUnsentMessage(message)) props.vm?.resendUnsent(message);
+        else if (message.uuid)
           void IMClient.resendMessage(message.conversationId ?? '', message.uuid).catch(() => {});
       }}
     />
