@@ -210,6 +210,33 @@ describe('text sends', () => {
     expect(store.state.globalChatState.conversation.lastMessageIndex).toBe(30n);
   });
 
+  it('a send the host takes long over shows as sending; an answer at last leaves the SDK its message, no answer fails it in place', async () => {
+    const store = chatStore();
+    store.dispatch(new actions.SetMsgLoadingStatus(MessageLoadingStatus.idle));
+    const answers: ((ok: boolean) => void)[] = [];
+    vi.mocked(IMManager.instance.sendMessage).mockImplementation(
+      () =>
+        new Promise((resolve, reject) =>
+          answers.push((ok) => (ok ? resolve(sentReply(3)) : reject(new Error('late')))),
+        ),
+    );
+    const ours = () =>
+      store.state.globalChatState.messages.filter(
+        (m) => m.uuid?.startsWith('unsent-') && m.msgType === 10001,
+      );
+    for (const ok of [true, false]) {
+      store.dispatch(new actions.SendMsg(ok ? '慢' : '更慢', new Map(), 10001));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(ours()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ours().map(sendMsgStatus)).toEqual(['sending']);
+      const uuid = ours()[0]!.uuid;
+      answers.shift()!(ok);
+      await settle();
+      expect(ours().map((m) => [m.uuid, sendMsgStatus(m)])).toEqual(ok ? [] : [[uuid, 'failed']]);
+    }
+  });
+
   it.each([
     ['refuses it', () => (refuse = new Error('offline')), 'Error: offline'],
     [

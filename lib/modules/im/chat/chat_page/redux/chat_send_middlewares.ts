@@ -100,6 +100,8 @@ interface TextSend {
 }
 const unsentSends = new Map<string, TextSend>();
 let unsentCount = 0;
+/** A send the host has not answered this long shows in the chat as sending (ms). */
+export const UNSENT_SHOW_DELAY_MS = 1000;
 
 /** The content the SDK would have made of the text: a text type keeps it under its key. */
 function unsentContent(type: number, text: string): string {
@@ -114,12 +116,12 @@ function unsentContent(type: number, text: string): string {
   return stringifyJson64({ [key]: text });
 }
 
-function showUnsent(store: ChatStore, send: TextSend): void {
+/** The page's own message of a send the host has not taken, sending or failed. */
+function unsentMessage(store: ChatStore, send: TextSend, uuid: string, failed: boolean): Message {
   const g = store.state.globalChatState;
-  const newest = g.messages.find((m) => m.orderIndex !== undefined)?.orderIndex;
-  const uuid = `${UNSENT_UUID_PREFIX}${clock.now()}-${++unsentCount}`;
-  unsentSends.set(uuid, send);
-  const message = Message.create({
+  const newest = g.messages.find((m) => m.orderIndex !== undefined && !isUnsentMessage(m))?.orderIndex;
+  const codes = currentSendStatusCodes();
+  return Message.create({
     uuid,
     conversationId: conversationIdOf(store),
     conversationType: g.conversation.conversationType,
@@ -127,15 +129,38 @@ function showUnsent(store: ChatStore, send: TextSend): void {
     msgType: send.type,
     content: unsentContent(send.type, send.text),
     createdAt: clock.now(),
-    msgStatus: currentSendStatusCodes().failed,
+    // sending is any code that is neither success nor failure
+    msgStatus: failed ? codes.failed : 0,
     ext: new Map(send.ext),
     ...(newest === undefined ? {} : { orderIndex: newest + 1n }),
   });
+}
+
+function showUnsent(store: ChatStore, message: Message): void {
   store.dispatch(new OnReceiveMessage({ receivedMessages: [message], event: IMMessageEvent.send }));
 }
 
-/** Sends one text; true once the host took it (its reply is a message). */
+function removeUnsent(store: ChatStore, uuid: string): void {
+  const g = store.state.globalChatState;
+  if (g.messages.some((m) => m.uuid === uuid))
+    store.dispatch(new SetMessageList(g.messages.filter((m) => m.uuid !== uuid)));
+}
+
+/**
+ * Sends one text; true once the host took it (its reply is a message). Unanswered for a moment,
+ * the text shows as sending; refused, answered with no message or not answered in time, failed.
+ */
 async function sendText(store: ChatStore, send: TextSend): Promise<boolean> {
+  const uuid = `${UNSENT_UUID_PREFIX}${clock.now()}-${++unsentCount}`;
+  let shown: Message | null = null;
+  const wait = clock.timeout(
+    UNSENT_SHOW_DELAY_MS,
+    () => {
+      shown = unsentMessage(store, send, uuid, false);
+      showUnsent(store, shown);
+    },
+    'unsent send',
+  );
   try {
     const reply = await IMManager.instance.sendMessage(conversationIdOf(store), {
       text: send.text,
@@ -145,13 +170,18 @@ async function sendText(store: ChatStore, send: TextSend): Promise<boolean> {
       ref: send.ref,
     });
     decodeMessage(reply);
+    wait.cancel();
+    // the SDK's own message stands in the chat now
+    if (shown) removeUnsent(store, uuid);
     tryJumpToIndex(store);
     report(true);
     return true;
   } catch (e) {
+    wait.cancel();
     logError('发送文本消息异常：', e);
     report(false);
-    showUnsent(store, send);
+    unsentSends.set(uuid, send);
+    showUnsent(store, unsentMessage(store, send, uuid, true));
     tryJumpToIndex(store);
     return false;
   }
@@ -183,8 +213,7 @@ export const resendUnsentMsg: Middleware<ChatState> = mw(ResendUnsentMsg, (store
   next(action);
   if (!send) return;
   unsentSends.delete(uuid);
-  const g = store.state.globalChatState;
-  store.dispatch(new SetMessageList(g.messages.filter((m) => m.uuid !== uuid)));
+  removeUnsent(store, uuid);
   void sendText(store, send);
 });
 
