@@ -41,12 +41,14 @@ import {
   CustomizedMaterialSelectionToolbar,
   type ToolbarButton,
 } from './text_selection_toolbar';
+import { SelectionHandles } from './text_selection_handle_view';
 import styles from './customized_text_field.module.css';
 
 // The app's one text field. The browser's own textarea does the editing (caret, selection, input
 // methods, the clipboard's keys); its text is transparent, and under it a mirrored layer with the same
 // font metrics draws the text with the owner's annotated runs in their styles. The app's floating
-// toolbar replaces the browser's menu.
+// toolbar replaces the browser's menu, and on touch the app's selection handles stand over the
+// selection.
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'email' | 'url';
 export type TextInputAction = 'done' | 'go' | 'next' | 'previous' | 'search' | 'send' | 'newline';
@@ -226,6 +228,33 @@ export function CustomizedTextField(props: CustomizedTextFieldProps) {
         onPressed: () => state.runItem(item),
       }))
     : [];
+  // Over a touch selection the app's handles stand in for the browser's.
+  const handles = enabled && focused ? snap.handles : null;
+  const handlesView = handles
+    ? createPortal(
+        <div
+          className={styles.overlay}
+          style={{
+            left: handles.screen.left,
+            top: handles.screen.top,
+            width: handles.screen.width,
+            height: handles.screen.height,
+          }}
+          data-testid="selection-handles"
+        >
+          <SelectionHandles
+            controls={controls}
+            request={handles.request}
+            color={argb(cursor.color)}
+            pixelRatio={info.pixelRatio}
+            onDown={state.onHandleDown}
+            onMove={state.onHandleMove}
+            onUp={state.onHandleUp}
+          />
+        </div>,
+        document.body,
+      )
+    : null;
   const toolbarView = toolbar
     ? createPortal(
         <div
@@ -341,6 +370,7 @@ export function CustomizedTextField(props: CustomizedTextFieldProps) {
             ) : null)}
         </div>
       ) : null}
+      {handlesView}
       {toolbarView}
     </div>
   );

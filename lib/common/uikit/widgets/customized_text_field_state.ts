@@ -63,6 +63,8 @@ export interface TextFieldSnapshot {
   readonly toolbar: ToolbarState | null;
   readonly isHovering: boolean;
   readonly showSelectionHandles: boolean;
+  /** Where the app's selection handles go; null while none are shown (not on touch, typing, no focus). */
+  readonly handles: ToolbarState | null;
 }
 
 interface Press {
@@ -86,7 +88,19 @@ export class TextFieldEditingState {
   private composeBase: TextEditingValue | null = null;
   private cause: SelectionChangeCause | undefined;
   private press: Press | null = null;
-  private snap: TextFieldSnapshot = { toolbar: null, isHovering: false, showSelectionHandles: false };
+  private snap: TextFieldSnapshot = {
+    toolbar: null,
+    isHovering: false,
+    showSelectionHandles: false,
+    handles: null,
+  };
+  // The handles are the app's own on touch; a mouse selects the usual way.
+  private touch = false;
+  private handleDrag: {
+    readonly type: 'left' | 'right' | 'collapsed';
+    readonly dx: number;
+    readonly dy: number;
+  } | null = null;
   private readonly listeners = new Set<() => void>();
   private shown: { text: string; annotations: Annotation[] | undefined; span: TextSpan } | null = null;
   private reportedError: string | null = null;
@@ -196,6 +210,7 @@ export class TextFieldEditingState {
   valueShown(value: TextEditingValue): void {
     this.writeDom(value);
     if (this.snap.toolbar) this.patch({ toolbar: this.measure() });
+    this.refreshHandles();
   }
 
   private readDom(): TextEditingValue {
@@ -236,6 +251,7 @@ export class TextFieldEditingState {
     if (!this.input) return;
     this.cause = 'keyboard';
     this.hideToolbar();
+    this.patch({ handles: null });
     if (this.composing) {
       // Mirrored as typed; the formatters wait for the end of the composition.
       const next = this.readDom();
@@ -270,6 +286,7 @@ export class TextFieldEditingState {
     if (sel.baseOffset !== cur.selection.baseOffset || sel.extentOffset !== cur.selection.extentOffset)
       this.controller.value = { ...cur, selection: sel };
     this.patch({ showSelectionHandles: shouldShowSelectionHandles(this.cause, true, dom.text) });
+    this.refreshHandles();
   };
 
   // ---- toolbar ----
@@ -298,6 +315,7 @@ export class TextFieldEditingState {
     const view = this.input.ownerDocument.defaultView;
     const follow = () => {
       if (this.snap.toolbar) this.patch({ toolbar: this.measure() });
+      this.refreshHandles();
     };
     view?.addEventListener('scroll', follow, true);
     view?.addEventListener('resize', follow);
@@ -311,6 +329,66 @@ export class TextFieldEditingState {
     this.detachFollow?.();
     this.detachFollow = null;
     this.patch({ toolbar: null });
+  };
+
+  // ---- handles ----
+
+  /** Shows, moves or hides the handles as the selection, the cause and the focus say. */
+  private refreshHandles(): void {
+    const input = this.input;
+    const wanted =
+      this.touch &&
+      this.config.enabled &&
+      this.snap.showSelectionHandles &&
+      input !== null &&
+      input.ownerDocument.activeElement === input &&
+      isValidSelection(this.controller.value.selection);
+    const next = wanted ? this.measure() : null;
+    const cur = this.snap.handles;
+    // A re-measure at the same place keeps the old object, so the view draws nothing new.
+    if (next && cur && JSON.stringify(next) === JSON.stringify(cur)) return;
+    this.patch({ handles: next });
+  }
+
+  /** A finger on a handle: the offset from the finger to the handle's endpoint is kept while it moves. */
+  readonly onHandleDown = (type: 'left' | 'right' | 'collapsed', e: PointerEvent): void => {
+    const request = this.snap.handles?.request;
+    const screen = this.snap.handles?.screen;
+    if (!request || !screen) return;
+    e.preventDefault();
+    e.stopPropagation();
+    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    const point = type === 'right' ? request.endpoints[1] : request.endpoints[0];
+    if (!point) return;
+    const x = screen.left + request.region.left + point.x;
+    // The endpoint is the bottom of its line: aim at the line's middle.
+    const y = screen.top + request.region.top + point.y - request.textLineHeight / 2;
+    this.handleDrag = { type, dx: e.clientX - x, dy: e.clientY - y };
+    this.hideToolbar();
+  };
+
+  readonly onHandleMove = (e: PointerEvent): void => {
+    const drag = this.handleDrag;
+    const { input, mirror } = this;
+    if (!drag || !input || !mirror) return;
+    e.preventDefault();
+    const hit = hitTestText(mirror, input, e.clientX - drag.dx, e.clientY - drag.dy);
+    if (!hit) return;
+    const v = this.controller.value.selection;
+    const start = selectionStart(v);
+    const end = selectionEnd(v);
+    this.cause = 'drag';
+    // A handle stops one character short of the other, so the selection never collapses under it.
+    if (drag.type === 'collapsed') this.setSelection(hit.offset, hit.offset);
+    else if (drag.type === 'left') this.setSelection(Math.min(hit.offset, end - 1), end);
+    else this.setSelection(start, Math.max(hit.offset, start + 1));
+    this.refreshHandles();
+  };
+
+  readonly onHandleUp = (): void => {
+    if (!this.handleDrag) return;
+    this.handleDrag = null;
+    this.showToolbar();
   };
 
   readonly bringIntoView = (offset: number): void => {
@@ -393,11 +471,13 @@ export class TextFieldEditingState {
       navigator.vibrate?.(10);
     }
     this.patch({ showSelectionHandles: shouldShowSelectionHandles('longPress', true, text) });
+    this.refreshHandles();
     this.showToolbar();
   }
 
   readonly onPointerDown = (e: PointerEvent): void => {
     if (e.button !== 0 || !this.config.enabled) return;
+    this.touch = e.pointerType === 'touch' || e.pointerType === 'pen';
     this.cancelPress();
     this.cause = 'tap';
     const press: Press = { x: e.clientX, y: e.clientY, moved: false, long: false, timer: null };
@@ -509,6 +589,8 @@ export class TextFieldEditingState {
     this.composing = false;
     this.composeBase = null;
     this.hideToolbar();
+    this.handleDrag = null;
+    this.patch({ handles: null });
   };
 
   readonly onScroll = (): void => {
@@ -517,6 +599,7 @@ export class TextFieldEditingState {
     mirror.scrollTop = input.scrollTop;
     mirror.scrollLeft = input.scrollLeft;
     if (this.snap.toolbar) this.patch({ toolbar: this.measure() });
+    this.refreshHandles();
   };
 
   readonly onPointerEnter = (): void => this.patch({ isHovering: true });

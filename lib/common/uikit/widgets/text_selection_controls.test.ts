@@ -17,6 +17,7 @@ import {
 import {
   CustomizedIosHandlePainter,
   CustomizedMaterialHandlePainter,
+  handlePlacements,
   handleRotation,
 } from './text_selection_handles';
 
@@ -262,5 +263,44 @@ describe('handles', () => {
     const p = new CustomizedIosHandlePainter('blue');
     expect(p.shouldRepaint(new CustomizedIosHandlePainter('blue'))).toBe(false);
     expect(p.shouldRepaint(new CustomizedIosHandlePainter('red'))).toBe(true);
+  });
+
+  it.each([
+    // set, endpoints, expected boxes [type, left, top, rotation]
+    [
+      'iOS selection',
+      ios,
+      [
+        { x: 10, y: 20 },
+        { x: 50, y: 40 },
+      ],
+      [
+        ['left', 104, 189.5, 0],
+        ['right', 144, 220, Math.PI],
+      ],
+    ],
+    ['iOS caret: no handle', ios, [{ x: 10, y: 20 }], []],
+    [
+      'Android selection',
+      android,
+      [
+        { x: 10, y: 20 },
+        { x: 50, y: 40 },
+      ],
+      [
+        ['left', 88, 220, Math.PI / 2],
+        ['right', 150, 240, 0],
+      ],
+    ],
+    ['Android caret', android, [{ x: 10, y: 20 }], [['collapsed', 99, 224, Math.PI / 4]]],
+  ] as const)('placed with the anchor on the endpoint: %s', (_name, controls, endpoints, expected) => {
+    const request = {
+      region: { left: 100, top: 200, width: 300, height: 60 },
+      textLineHeight: 20,
+      endpoints,
+    } as unknown as ToolbarRequest;
+    expect(handlePlacements(controls, request).map((h) => [h.type, h.left, h.top, h.rotation])).toEqual(
+      expected,
+    );
   });
 });

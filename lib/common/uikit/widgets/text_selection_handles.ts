@@ -1,7 +1,12 @@
-import type { SelectionHandleType, Size } from './text_selection_controls';
+import type {
+  SelectionHandleType,
+  Size,
+  TextSelectionControls,
+  ToolbarRequest,
+} from './text_selection_controls';
 
-// The selection handles' drawings. The field keeps the browser's own handles, so these are not shown
-// over a selection yet; they paint onto any 2D canvas and their geometry is tested.
+// The selection handles: their drawings (onto any 2D canvas) and where a control set puts them over
+// a selection. The text field shows them over a selection made by touch.
 
 /** The part of a 2D canvas the painters use. */
 export interface HandleCanvas {
@@ -66,4 +71,44 @@ export function handleRotation(platform: 'ios' | 'android', type: SelectionHandl
     case 'collapsed':
       return Math.PI / 4;
   }
+}
+
+/** One handle as the overlay places it: its box relative to the screen, and how the box is turned. */
+export interface HandlePlacement {
+  readonly type: SelectionHandleType;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly rotation: number;
+}
+
+/**
+ * The handles of a selection: the start and end ones, or the caret's; each box is put so that the
+ * set's anchor point lies on its endpoint. A handle the set does not draw (the iOS caret) is left out.
+ */
+export function handlePlacements(controls: TextSelectionControls, r: ToolbarRequest): HandlePlacement[] {
+  const size = controls.handleSize(r.textLineHeight);
+  const ends: [SelectionHandleType, { x: number; y: number }][] =
+    r.endpoints.length === 1
+      ? [['collapsed', r.endpoints[0]]]
+      : [
+          ['left', r.endpoints[0]],
+          ['right', r.endpoints[1]],
+        ];
+  const out: HandlePlacement[] = [];
+  for (const [type, point] of ends) {
+    const rotation = handleRotation(controls.platform, type);
+    if (rotation === null) continue;
+    const anchor = controls.handleAnchor(type, r.textLineHeight);
+    out.push({
+      type,
+      left: r.region.left + point.x - anchor.x,
+      top: r.region.top + point.y - anchor.y,
+      width: size.width,
+      height: size.height,
+      rotation,
+    });
+  }
+  return out;
 }
