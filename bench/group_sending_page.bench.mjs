@@ -5,7 +5,7 @@
 // p95 over the runs), the most row elements in the DOM at any frame. (b) The real page on the demo
 // page with the big groups, opened by the host panel's "打开": the tap to the first rows, to the last
 // batch of students placed and the longest frame in between; then scrolling it to the end.
-// Run: node bench/group_sending_page.bench.mjs [--loads 10] [--runs 3] [--taps 3] [--lists 1]
+// Run: node bench/group_sending_page.bench.mjs [--loads 10] [--runs 3] [--taps 3] [--lists 1] [--profile]
 // (--lists 0 measures the real page only.)
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate
 import {
@@ -16,6 +16,7 @@ import {
   median,
   p95,
   serveBenchPage,
+  topFrames,
 } from './bench_page.mjs';
 
 const loads = arg('loads', 10);
@@ -23,6 +24,8 @@ const runs = arg('runs', 3);
 const taps = arg('taps', 3);
 const withLists = arg('lists', 1) !== 0;
 const maxFrames = arg('frames', 5000);
+// --profile: the top frames of a CPU profile of each scroll on the demo page.
+const profile = process.argv.includes('--profile');
 const CONTENT = '【测试群发消息】';
 const PAGE_URL = `/im/group_sending?title=群发&message_type=10001&message_content=${encodeURIComponent(CONTENT)}`;
 
@@ -149,7 +152,16 @@ async function openOnPage() {
   // A page that renders every row can hold the main thread for long.
   await page.getByTestId('host-panel-toggle').click({ timeout: 300_000 });
   await page.waitForTimeout(500);
+  const cdp = profile ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const scrolled = await page.evaluate(scrollPageList, 300);
+  if (cdp) {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    console.log(`CPU profile while scrolling the page, self time:\n${topFrames(taken).join('\n')}\n`);
+  }
   await context.close();
   return { ...opened, ...scrolled };
 }
