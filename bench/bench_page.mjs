@@ -45,9 +45,10 @@ export function cannotMeasure(reason) {
   process.exit(1);
 }
 
-/** Stops the bench unless every `[ok, reason]` holds. */
+/** Stops the bench, with every reason that failed, unless every `[ok, reason]` holds. */
 export function mustMeasure(...checks) {
-  for (const [ok, reason] of checks) if (!ok) cannotMeasure(reason);
+  const failed = checks.filter(([ok]) => !ok).map(([, reason]) => reason);
+  if (failed.length > 0) cannotMeasure(failed.join('; '));
 }
 
 /**
