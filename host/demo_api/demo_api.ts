@@ -7,8 +7,9 @@ import { ScriptedReplies } from './scripted_replies';
 // deployment runs on a host name of its own (the feedback service) is a module on that host name.
 
 // The app's API host build setting defaults to this name.
-export const DEMO_API_HOST = 'api.demo.aulora.test';
-export const DEMO_API_ORIGIN = `https://${DEMO_API_HOST}`;
+import { DEMO_API_HOST, DEMO_API_ORIGIN } from './api_address';
+
+export { DEMO_API_HOST, DEMO_API_ORIGIN };
 
 export interface DemoApiContext {
   // The host the API runs in: its demo world (host.world) and its services.

@@ -1,3 +1,4 @@
+import { avatarUrl } from '#host/demo_api/api_address';
 import { SeededRandom } from './random';
 import type { WorldClassGroup, WorldConversation, WorldCourse, WorldParent, WorldStudent } from './types';
 import { DemoWorld } from './world';
@@ -94,7 +95,8 @@ export function createDemoWorld(options: WorldOptions = {}): DemoWorld {
       name: '林老师',
       realName: '林晓雯',
       phone: '13800000000',
-      avatarUrl: '',
+      // The generated picture, as the people of the world have theirs.
+      avatarUrl: avatarUrl(teacherId),
       intro: '十年小学数学教学经验。',
       orgId,
       pushSettings: { official: 0, social: 1, preview: 0 },

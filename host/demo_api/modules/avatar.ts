@@ -1,20 +1,17 @@
 import type { UserId } from '#host/world/index';
 import type { DemoApiModule } from '../demo_api';
-import { DEMO_API_ORIGIN } from '../demo_api';
+import { AVATAR_PATH } from '../api_address';
+
+export { AVATAR_PATH, avatarUrl } from '../api_address';
 
 // Generated avatars for the demo world's people: the person's initial on a colour picked from their
 // id, as an SVG picture (a class group's shows its name's first character, a course's its title's). GET /avatar/<id>.svg; an id the world does not know is a 404.
 
-export const AVATAR_PATH = '/avatar';
 const SIZE = 120;
 
 // Calm colours that carry white text.
 const PALETTE = ['#4F7CFF', '#20A982', '#F08A24', '#E8575B', '#8D6BE8', '#1FA2C4', '#D16BA5', '#5E8C3A'];
 
-/** The avatar picture's URL of a person. */
-export function avatarUrl(id: UserId, origin: string = DEMO_API_ORIGIN): string {
-  return `${origin}${AVATAR_PATH}/${id}.svg`;
-}
 
 /**
  * What the picture shows: the first character of a Chinese name (the surname), the initials of up
