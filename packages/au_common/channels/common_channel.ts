@@ -313,7 +313,8 @@ export class CommonChannel {
   }
 
   private static requestDynamicResolve(navigator: NavigatorState, type: bigint, data: string): void {
-    const dialog = showProgressDialog(navigator, RESOLVING_TEXT, { backCancel: false });
+    // back closes it; a late answer still opens the page or says it failed
+    const dialog = showProgressDialog(navigator, RESOLVING_TEXT);
     const failed = () => {
       dialog.close();
       CommonChannel.toast(RESOLVE_FAILED_TOAST);

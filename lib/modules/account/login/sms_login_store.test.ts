@@ -193,6 +193,16 @@ describe('the SMS login store', () => {
     ['never answers', () => t.host.answer(COMPAT, 'loginOnlyBySms', () => new Promise(() => {}))],
     ['answers something that is no reply', () => t.host.answer(COMPAT, 'loginOnlyBySms', 'garbage')],
     [
+      'cannot keep the session (storage full)',
+      () =>
+        t.host.answer(COMPAT, 'loginOnlyBySms', () => {
+          throw new DOMException(
+            "Failed to execute 'setItem' on 'Storage': exceeded the quota",
+            'QuotaExceededError',
+          );
+        }),
+    ],
+    [
       'fails inside with its own text',
       () => t.host.fail(COMPAT, 'loginOnlyBySms', 'error', 'TypeError: x is undefined'),
     ],

@@ -96,8 +96,9 @@ export function CreateClassGroupPage() {
 
   const actions: CreateGroupPageActions = {
     showProgress(text) {
-      if (progress.current) return;
-      progress.current = showProgressDialog(navigator, text, { backCancel: false });
+      if (progress.current?.isOpen === true) return;
+      // back closes it: nobody asked to keep it, and the creation still ends as it would
+      progress.current = showProgressDialog(navigator, text);
     },
     dismissProgress() {
       progress.current?.close();

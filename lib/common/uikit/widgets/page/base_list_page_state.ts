@@ -162,7 +162,8 @@ export class BaseListPageState<T> {
 
   showProgress(context: DialogContext, text: string): void {
     if (this.isShowingProgress) return;
-    if (this.mounted) this.progress = showProgressDialog(context, text, { backCancel: false });
+    // back closes it: nobody asked to keep it, and the work goes on behind it
+    if (this.mounted) this.progress = showProgressDialog(context, text);
     this.isShowingProgress = true;
   }
 
