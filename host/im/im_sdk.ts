@@ -109,8 +109,9 @@ export interface ImSdkDelays {
   /** From a group being given to the teacher to its conversation showing. */
   groupShows: number;
   /**
-   * From the demo API admitting students to a class group to their joining its conversation (0: at
-   * once). The host panel turns it, so the app's wait for new members can be seen both ways.
+   * From the demo API admitting students or managers to a class group to their joining its
+   * conversation (0: at once, as a server that adds them before it answers). The host panel turns
+   * it, so the app's wait for new members can be seen both ways.
    */
   memberJoins: number;
   /**
@@ -1485,7 +1486,7 @@ export class SimulatedImSdk {
     return true;
   }
 
-  /** Students the demo API admitted join the group's conversation after the member delay. */
+  /** People the demo API admitted (students, managers) join the group's conversation after the member delay. */
   async admitMembers(groupId: bigint, members: readonly StoredMember[]): Promise<void> {
     if (this.delays.memberJoins <= 0) {
       await this.addGroupMembers(groupId, members);

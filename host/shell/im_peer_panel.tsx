@@ -173,7 +173,7 @@ export function MemberDelayRow(props: { readonly im: SimulatedImSdk; readonly cl
   const [ms, setMs] = useState(props.im.delays.memberJoins);
   return (
     <div className={props.className ?? styles.row}>
-      <span data-testid="host-im-member-delay-text">新学员进群：{delayText(ms)}</span>
+      <span data-testid="host-im-member-delay-text">新成员进群：{delayText(ms)}</span>
       <button
         type="button"
         className={styles.switch}

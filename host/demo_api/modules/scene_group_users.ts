@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { imSdk } from '#host/im/im_sdk';
+import type { StoredMember } from '#host/im/im_sdk_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { DemoWorld, UserId, WorldClassGroup, WorldCourse, WorldParticipant } from '#host/world/index';
 import type { DemoApiModule } from '../demo_api';
@@ -229,14 +230,16 @@ class SceneGroups {
 
   /**
    * Managers come only from the teacher's organisation. The teacher may join any class group of
-   * it; adding someone else takes a manager of the group. They join its conversation after the
-   * SDK's group delay.
+   * it; adding someone else takes a manager of the group. A colleague joins its conversation after
+   * the member delay (at once unless the host panel says otherwise), as a server adds them before it
+   * answers; the teacher joining is a group given, which shows after the SDK's group delay.
    */
   async addManagers(user: UserId, group: WorldClassGroup, ids: readonly UserId[]): Promise<UserId[]> {
     if (ids.some((id) => id !== user)) await this.requireManager(user, group);
     const sdk = imSdk(this.host);
     const members = (await sdk.membersOf(String(group.id))) ?? [];
     const failed: UserId[] = [];
+    const joining: StoredMember[] = [];
     for (const id of ids) {
       if (!this.world.inOrganisation(id)) {
         failed.push(id);
@@ -244,8 +247,10 @@ class SceneGroups {
       }
       const present = members.find((m) => m.uid === id);
       if (present?.role === SDK_OWNER || present?.role === SDK_MANAGER) continue;
-      sdk.managerJoinsLater(group.id, id);
+      if (id === user) sdk.managerJoinsLater(group.id, id);
+      else joining.push({ uid: id, role: SDK_MANAGER });
     }
+    if (joining.length > 0) await sdk.admitMembers(group.id, joining);
     return failed;
   }
 
