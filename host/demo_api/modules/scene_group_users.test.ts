@@ -180,13 +180,23 @@ describe('adding managers', () => {
     expect((await add(group.id, 1, [freeParticipant(group)])).data?.failedUserIds).toEqual([]);
   });
 
-  it('admits only people of the organisation', async () => {
+  it('admits only people of the organisation, who are in the conversation when the reply comes', async () => {
     const group = teacherGroup();
     const [colleague] = world().colleagues.keys();
     const parent = [...world().parents.keys()][0]!;
     const result = await add(group.id, 2, [colleague!, parent]);
     expect(result.data?.failedUserIds).toEqual([parent]);
-    await vi.advanceTimersByTimeAsync(sdk().delays.groupShows);
+    expect(await memberIds(group)).toContain(colleague);
+    expect(await memberIds(group)).not.toContain(parent);
+  });
+
+  it('lets a colleague in late when the host panel sets a member delay', async () => {
+    const group = teacherGroup();
+    const [colleague] = world().colleagues.keys();
+    sdk().delays.memberJoins = 1500;
+    expect((await add(group.id, 2, [colleague!])).data?.failedUserIds).toEqual([]);
+    expect(await memberIds(group)).not.toContain(colleague);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(await memberIds(group)).toContain(colleague);
   });
 
@@ -197,7 +207,6 @@ describe('adding managers', () => {
     expect(short).not.toBe(group.id);
     const [colleague] = world().colleagues.keys();
     expect((await add(short, 2, [colleague!])).data?.failedUserIds).toEqual([]);
-    await vi.advanceTimersByTimeAsync(sdk().delays.groupShows);
     expect(await memberIds(group)).toContain(colleague);
   });
 
