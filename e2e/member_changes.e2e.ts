@@ -69,7 +69,8 @@ describe('adding managers, moving and removing students, in Chromium', () => {
     await screenshot(page, 'member_changes_managers');
     const before = (await toasts(page)).length;
     await add.getByTestId('add-manager-finish').tap();
-    // The managers join after the SDK's group delay: within the four checks, or (a busy machine) later.
+    // The managers join as the reply comes (the demo's member delay is nil): at the first checks, or
+    // (a busy machine) later.
     await expect
       .poll(async () => (await toasts(page)).slice(before), { timeout: 8000 })
       .toEqual([expect.stringMatching(/^添加成功(，请稍后刷新)?$/)]);
