@@ -4,17 +4,21 @@
 // Run: node bench/read_list.bench.mjs [--openings 20]
 // (a) Readers in the user cache: before each opening the last 100 readers (the cache holds 100)
 //     are fetched into the conversation's user cache, as the chat does for the people it draws; tap
-//     to the first frame with rows in the read tab. (b) Nothing cached (the page reloaded before each opening): tap to the first frame
-//     with the tabs, and to the final result (every reader listed, the unknown ones as "未知").
-// Median and p95 of the openings; the target of 100 ms stands against the first frame with rows.
+//     to the first frame with rows in the read tab. (b) Nothing cached (the page reloaded before
+//     each opening): tap to the first frame with the tabs, with rows, with every reader who has a
+//     profile listed, and to the final result (the unknown ones too, as "未知", after ten passes).
+// Median and p95 of the openings; the target of 100 ms stands against the frames with rows, 2 s
+// against the whole list of the readers who have a profile.
 // Each time is taken at the start of the frame after the one that painted what it waits for.
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate
+import { loadavg } from 'node:os';
 import { arg, benchPhonePage, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
 
 const openings = arg('openings', 20);
 const GROUP = '四年级家长群';
 const NOTICE = '明天上午十点开家长会，请各位家长准时参加。';
 const TARGET_MS = 100;
+const WHOLE_LIST_MS = 2000;
 // The group's conversation id: its group id, 2^59, in decimal.
 const CONVERSATION_ID = '576460752303423488';
 const USER_CACHE_SIZE = 100;
@@ -65,27 +69,29 @@ async function openGroup(page) {
 
 /**
  * Taps the pie and watches every frame: the first with the tabs, the first with a row in the read
- * tab (and how many), and, with `final`, the one where every reader is listed with the unknown ones.
+ * tab (and how many), and, with `final`, the one that lists `known` rows (the readers with a
+ * profile) and the one where every reader is listed with the unknown ones.
  */
-async function tapPie(page, final) {
+async function tapPie(page, final, known = 0) {
   const target = pie(page);
   await target.evaluate((el) => {
     window.__tapped = null;
     el.addEventListener('pointerup', () => (window.__tapped ??= performance.now()), { once: true });
   });
   const timing = page.evaluate(
-    (final) =>
+    ({ final, known }) =>
       new Promise((resolve) => {
-        const out = { tabs: null, rows: null, firstRows: 0, final: null };
+        const out = { tabs: null, rows: null, firstRows: 0, known: null, final: null };
         // What a frame saw is timed at the start of the next one, after the frame that painted it.
-        const seen = { tabs: false, rows: false, final: false };
+        const seen = { tabs: false, rows: false, known: false, final: false };
         // Names carry zero-width breaks between their characters.
         const plain = (el) => (el.textContent ?? '').replace(/\u200b/g, '');
         const look = () => {
           const at = window.__tapped;
           if (at !== null) {
             const now = performance.now() - at;
-            for (const key of ['tabs', 'rows', 'final']) if (seen[key] && out[key] === null) out[key] = now;
+            for (const key of ['tabs', 'rows', 'known', 'final'])
+              if (seen[key] && out[key] === null) out[key] = now;
             const root = document.querySelector('[data-testid=read-status-page]');
             if (root?.querySelector('[role=tab]')) seen.tabs = true;
             const read = root?.querySelector('[data-testid=read-list-page]');
@@ -94,6 +100,7 @@ async function tapPie(page, final) {
               seen.rows = true;
               out.firstRows = rows.length;
             }
+            if (final && rows.length >= known) seen.known = true;
             if (final && !seen.final && rows.length > 0) {
               const label = root.querySelector('[role=tab]')?.textContent ?? '';
               const readers = Number.parseInt(label, 10);
@@ -114,7 +121,7 @@ async function tapPie(page, final) {
         };
         requestAnimationFrame(look);
       }),
-    final,
+    { final, known },
   );
   await target.tap();
   const result = await timing;
@@ -162,7 +169,7 @@ for (let i = 0; i < openings; i++) {
   await page.reload();
   await phone(page).getByTestId('conversation-row').first().waitFor({ timeout: 30_000 });
   await openGroup(page);
-  fresh.push(await tapPie(page, true));
+  fresh.push(await tapPie(page, true, readers.length));
   await closeSheet(page);
 }
 await context.close();
@@ -189,8 +196,22 @@ const lines = [
     ...figures(fresh.map((c) => c.rows)),
     `<= ${TARGET_MS} ms`,
   ],
-  ['nothing cached: tap to the final result', ...figures(fresh.map((c) => c.final)), ''],
+  [
+    `nothing cached: tap to every reader with a profile listed (${readers.length})`,
+    ...figures(fresh.map((c) => c.known)),
+    `<= ${WHOLE_LIST_MS} ms`,
+  ],
+  [
+    'nothing cached: tap to the final result ("未知" after ten passes)',
+    ...figures(fresh.map((c) => c.final)),
+    '',
+  ],
 ];
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} (a busy machine: the figures are noisy)`,
+);
 const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));
 for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
 console.log('');

@@ -32,12 +32,16 @@ async function openConversation(page: Page, entry: Locator) {
   await chat(page).waitFor();
 }
 
-/** A finger on the screen from one point to another in `steps` moves, through the browser's touch input. */
+/**
+ * A finger on the screen from one point to another in `steps` moves, through the browser's touch
+ * input; with `holdMs` it rests there that long before it lifts (a release without a flick).
+ */
 async function touchDrag(
   cdp: CDPSession,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 10,
+  holdMs = 0,
 ) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++)
@@ -45,6 +49,7 @@ async function touchDrag(
       type: 'touchMove',
       touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
     });
+  if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -125,8 +130,9 @@ describe('the read list of a 500-member group, in Chromium', () => {
     const bar = (await sheet(page).getByTestId('read-status-tabs').boundingBox())!;
     const from = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
     const cdp = await page.context().newCDPSession(page);
-    // A short drag lets the sheet spring back; a long one closes it.
-    await touchDrag(cdp, from, { x: from.x, y: from.y + 60 }, 6);
+    // A short drag that stops before it lifts lets the sheet spring back (how fast the moves come
+    // depends on the machine: without the rest it may be a flick); a long one closes it.
+    await touchDrag(cdp, from, { x: from.x, y: from.y + 60 }, 6, 200);
     await page.waitForTimeout(500);
     expect(Math.round((await sheet(page).boundingBox())!.y)).toBe(Math.round(bar.y));
     await touchDrag(cdp, from, { x: from.x, y: from.y + 400 }, 12);

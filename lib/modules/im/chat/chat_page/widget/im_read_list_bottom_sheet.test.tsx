@@ -118,6 +118,17 @@ describe('refresh', () => {
     expect(vm.students.find((u) => u.name === UNKNOWN_MEMBER_NAME)?.uid).toBe(7n);
   });
 
+  it('arrivals past the last fifth show after their pass, not after the ten passes of an unknown one', async () => {
+    fetch.mockImplementation(async (uid: bigint | undefined) =>
+      uid === 7n ? null : person(uid!, `家长${uid}`, 1),
+    );
+    const vm = new ReadStatusViewModel(group, [7n, 1n, 2n, 3n, 4n, 5n, 6n]);
+    const counts: number[] = [];
+    await vm.refresh(() => counts.push(vm.dataList.length));
+    expect(counts).toEqual([0, 5, 6, 7]);
+    expect(fetch.mock.calls.filter((c: unknown[]) => c[0] === 7n)).toHaveLength(10);
+  });
+
   it('nothing for an empty list or a conversation not in the list', async () => {
     const results = vi.fn();
     await new ReadStatusViewModel(group, []).refresh(results);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useMediaQuery } from '#platform/media_query';
 import type { NavigatorState } from '#platform/navigator/index';
 import { ScrollController } from '#platform/scroll/scroll_controller';
@@ -42,6 +42,66 @@ export async function showReadListBottomSheet(
   });
 }
 
+/**
+ * Tells the rows of one list when they come within a screen of its viewport, with one observer: a
+ * class of hundreds decodes only the pictures a teacher may see. Without an observer, at once.
+ */
+class RowSight {
+  private observer: IntersectionObserver | null = null;
+  private readonly waiting = new Map<Element, () => void>();
+
+  watch(el: Element, seen: () => void): () => void {
+    if (typeof IntersectionObserver === 'undefined') {
+      seen();
+      return () => {};
+    }
+    this.observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const call = entry.isIntersecting ? this.waiting.get(entry.target) : undefined;
+          if (!call) continue;
+          this.unwatch(entry.target);
+          call();
+        }
+      },
+      { root: el.closest('[data-refresh-scroller]'), rootMargin: '100% 0px' },
+    );
+    this.waiting.set(el, seen);
+    this.observer.observe(el);
+    return () => this.unwatch(el);
+  }
+
+  private unwatch(el: Element): void {
+    this.waiting.delete(el);
+    this.observer?.unobserve(el);
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+    this.waiting.clear();
+  }
+}
+
+/** The avatar's box at once, its picture once the row has come near the viewport. */
+function AvatarInSight(props: {
+  readonly url: string | null | undefined;
+  readonly sight: RowSight;
+  readonly build: (url: string | null | undefined) => ReactNode;
+}) {
+  const { sight } = props;
+  const ref = useRef<HTMLSpanElement | null>(null);
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    if (seen || !ref.current) return;
+    return sight.watch(ref.current, () => setSeen(true));
+  }, [sight, seen]);
+  return (
+    <span ref={ref} className={styles.avatarSlot}>
+      {props.build(seen ? props.url : null)}
+    </span>
+  );
+}
+
 function ReadListRow({
   user,
   avatar,
@@ -74,6 +134,8 @@ export function ReadListPage({
   readonly conversationId: string;
   readonly uidList: readonly bigint[];
 }) {
+  const [sight] = useState(() => new RowSight());
+  useEffect(() => () => sight.dispose(), [sight]);
   const state = useAUIMBaseContactListState(conversationId, {
     enablePullDown: false,
     createViewModel: () =>
@@ -81,7 +143,11 @@ export function ReadListPage({
     buildContactItem: (item: ContactItem) => {
       const user = item.data as User;
       return (
-        <ReadListRow user={user} avatar={state.buildAvatar(user.avatar)} name={state.buildName(user.name)} />
+        <ReadListRow
+          user={user}
+          avatar={<AvatarInSight url={user.avatar} sight={sight} build={(url) => state.buildAvatar(url)} />}
+          name={state.buildName(user.name)}
+        />
       );
     },
   });

@@ -9,7 +9,8 @@ import { BaseContactListViewModel } from '#lib/modules/im/common/widget/base_con
 
 // The members behind one tab of the read list: what the conversation's user cache knows at once,
 // then the rest fetched in passes (side by side within a pass, up to ten passes), the rows handed
-// over after every fifth arrival and at the end. Who never resolves is listed as "未知".
+// over after every fifth arrival, after a pass that leaves arrivals unshown while more passes
+// follow, and at the end. Who never resolves is listed as "未知".
 
 export const UNKNOWN_MEMBER_NAME = '未知';
 export const MAX_FETCH_PASSES = 10;
@@ -119,6 +120,7 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
     for (const uid of this.uidList) if (!this.classify(manager.userInfo(uid))) pending.push(uid);
     this.hand(callback);
     let successes = 0;
+    let unshown = false;
     let failed = new Set<bigint>();
     for (let pass = 0; pending.length > 0 && pass < MAX_FETCH_PASSES; pass++) {
       failed = new Set();
@@ -133,6 +135,7 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
           if (this.classify(user ?? manager.userInfo(uid))) {
             successes++;
             if (successes % RESULT_EVERY === 0) this.hand(callback);
+            else unshown = true;
           } else {
             failed.add(uid);
           }
@@ -140,6 +143,9 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
       );
       // The next pass asks again in list order.
       pending = pending.filter((uid) => failed.has(uid));
+      // Who arrived since the last result is not kept waiting for the passes of the rest.
+      if (unshown && pending.length > 0 && pass + 1 < MAX_FETCH_PASSES) this.hand(callback);
+      unshown = false;
     }
     for (const uid of pending) this.students.push(User.create({ uid, name: UNKNOWN_MEMBER_NAME }));
     this.hand(callback);
