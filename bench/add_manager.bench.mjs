@@ -120,7 +120,11 @@ await served.close();
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 const closed = results.map((r) => r.closed);
-console.log(`load average ${loadavg().map((l) => l.toFixed(2)).join(' ')} (a busy machine: the figures are noisy)`);
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} (a busy machine: the figures are noisy)`,
+);
 console.log(`tap on "完成" to the first frame without "添加中..." (${runs} runs)`);
 console.log(`  median ${ms(median(closed))}  p95 ${ms(p95(closed))}  target < ${TARGET_MS} ms`);
 console.log(`  each: ${closed.map((v) => v.toFixed(0)).join(', ')} ms`);
