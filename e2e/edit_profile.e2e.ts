@@ -146,4 +146,20 @@ describe('the profile editor, in Chromium', () => {
     await editor(page).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
+
+  it('after a sign-out and in the change is still the profile, not the old one', async () => {
+    await page.getByTestId('mine-logout').tap();
+    await page.getByText('确认退出登录么').waitFor();
+    await page.getByText('确认', { exact: true }).tap();
+    await page.getByTestId('sms-login-page').waitFor();
+    await signIn(page);
+    await page.getByTestId('sms-login-page').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => shown(await page.getByTestId('mine-name').textContent()))
+      .toBe('<b>王老师</b>');
+    expect(shown(await page.getByTestId('mine-intro').textContent())).toBe('热爱教学😀');
+    await page.getByTestId('host-sms').waitFor({ state: 'detached', timeout: 15_000 });
+    await screenshot(page, 'edit_profile_after_sign_in');
+    expect(errors).toEqual([]);
+  });
 });

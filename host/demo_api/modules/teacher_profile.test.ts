@@ -97,6 +97,14 @@ describe('the profile routes', () => {
     expect((await update({ intro: '再改' })).status_code).toBe(0n);
   });
 
+  it('a sign-out decides the pending change: the next sign-in finds it in the profile', async () => {
+    expect((await update({ intro: '新的介绍' })).status_code).toBe(0n);
+    accountService(t.host).logout();
+    expect(demoTeacherProfile(t.host).pending).toBeNull();
+    const member = demoCheckIn(t.host).replyData(DEMO_API_ORIGIN)['member'] as Record<string, unknown>;
+    expect(member['intro']).toBe('新的介绍');
+  });
+
   it.each([
     ['a one-unit nickname', { nickname: '王' }],
     ['a 13-rune nickname', { nickname: '一二三四五六七八九十壹贰叁' }],

@@ -1,3 +1,4 @@
+import { accountService } from '#host/account/account_service';
 import type { HostFileStore } from '#host/network/file_store';
 import type { SimulatedHost } from '#host/simulated_host';
 import type { DemoApiModule } from '../demo_api';
@@ -7,9 +8,9 @@ import { sessionUser } from './check_in';
 
 // The teacher's own profile changes. A change goes for review: it is kept as the pending profile,
 // and a second one is refused (11004) until a host control approves the first, which then becomes
-// the teacher's profile (the check-in returns it as the member). Another control stops editing
-// altogether ("check_is_in_teacher_demotion" false). Avatars are uploaded pictures, kept under
-// "/sandbox/uploads/avatar" and served back with the upload's address.
+// the teacher's profile (the check-in returns it as the member); a sign-out approves it too. Another
+// control stops editing altogether ("check_is_in_teacher_demotion" false). Avatars are uploaded
+// pictures, kept under "/sandbox/uploads/avatar" and served back with the upload's address.
 
 export const TEACHER_DEMOTION_PATH = '/au/teacher/user/check_is_in_teacher_demotion/';
 export const UPDATE_PROFILE_PATH = '/au/teacher/user/update_info/';
@@ -36,7 +37,11 @@ export class DemoTeacherProfile {
   private readonly avatars = new Set<string>();
   private nextAvatar = 1;
 
-  constructor(private readonly host: SimulatedHost) {}
+  constructor(private readonly host: SimulatedHost) {
+    // The app keeps a change under review only while the teacher stays signed in; the demo's review
+    // has passed by the next sign-in, so a change never seems to come undone.
+    accountService(host).onSignedOut(() => void this.approvePending());
+  }
 
   get editable(): boolean {
     return this.editAllowed;
