@@ -71,7 +71,10 @@ describe('back closes the top layer only', () => {
     const picture = viewer(page).locator('img');
     await picture.waitFor();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    if (name === 'Escape') await screenshot(page, 'back-picture-viewer');
+    if (name === 'Escape') {
+      await page.waitForTimeout(400); // the viewer's fade-in
+      await screenshot(page, 'back-picture-viewer');
+    }
     await back(page);
     await viewer(page).waitFor({ state: 'detached' });
     await page.waitForTimeout(400);
