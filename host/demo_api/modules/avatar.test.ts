@@ -22,7 +22,13 @@ describe('generated avatars', () => {
   it('serves an avatar for everyone in the demo world: their initial on their colour', async () => {
     const { host, get } = setUp();
     const { world } = host;
-    const people = [world.teacher, ...world.students.values(), ...world.parents.values()];
+    const people = [
+      world.teacher,
+      ...world.students.values(),
+      ...world.parents.values(),
+      ...(world.systemAccount ? [world.systemAccount] : []),
+    ];
+    expect(world.teacher.avatarUrl).toBe(avatarUrl(world.teacher.id));
     for (const person of people) {
       const reply = await get(avatarUrl(person.id));
       expect(reply).toMatchObject({ status: 200, type: 'image/svg+xml; charset=utf-8' });

@@ -12,7 +12,6 @@ const SIZE = 120;
 // Calm colours that carry white text.
 const PALETTE = ['#4F7CFF', '#20A982', '#F08A24', '#E8575B', '#8D6BE8', '#1FA2C4', '#D16BA5', '#5E8C3A'];
 
-
 /**
  * What the picture shows: the first character of a Chinese name (the surname), the initials of up
  * to two words otherwise, "?" for an empty name.
@@ -55,9 +54,16 @@ export const avatarModule: DemoApiModule = {
   install(app, { host }) {
     app.get(`${AVATAR_PATH}/:file`, (c) => {
       const match = /^(\d{1,20})\.svg$/.exec(c.req.param('file'));
-      // People, class groups and courses (the goods covers of orders) have pictures.
+      // People, the system account (the notices' sender), class groups and courses (the goods covers
+      // of orders) have pictures.
       const id = match ? BigInt(match[1]!) : null;
-      const person = id === null ? undefined : (host.world.person(id) ?? host.world.classGroups.get(id));
+      const system = host.world.systemAccount;
+      const person =
+        id === null
+          ? undefined
+          : (host.world.person(id) ??
+            host.world.classGroups.get(id) ??
+            (system?.id === id ? system : undefined));
       const course =
         id === null || person
           ? undefined
