@@ -94,9 +94,12 @@ describe('the chat while the IM core is slow or fails', () => {
       .last();
     const menu = chat(page).getByTestId('im-pop-menu');
     // The list may still move under the keyboard as the press starts: press again until the menu shows.
+    // A row drawn again under the press detaches the element found: that try counts as a miss.
     for (let i = 0; i < 5 && (await menu.count()) === 0; i++) {
-      await parent.scrollIntoViewIfNeeded();
-      await longPress(page, parent);
+      await parent
+        .scrollIntoViewIfNeeded()
+        .then(() => longPress(page, parent))
+        .catch(() => {});
       await menu.waitFor({ timeout: 3000 }).catch(() => {});
     }
     await menu.getByRole('button', { name: '回复' }).tap();

@@ -52,6 +52,25 @@ describe('CustomizedTextField', () => {
     expect(controller.selection.baseOffset).toBe(5);
   });
 
+  it('a range selected in the field just before the focus stays selected, so typing replaces it', () => {
+    const controller = new TextEditingController();
+    render(<CustomizedTextField controller={controller} />);
+    act(() => {
+      controller.value = {
+        text: '旧的文字',
+        selection: { baseOffset: 4, extentOffset: 4, affinity: 'downstream' },
+        composing: { start: -1, end: -1 },
+      };
+    });
+    // As a script (or an assistive tool) selects all and then focuses the field.
+    act(() => {
+      input().select();
+      input().focus();
+    });
+    expect([input().selectionStart, input().selectionEnd]).toEqual([0, 4]);
+    expect([controller.selection.baseOffset, controller.selection.extentOffset]).toEqual([0, 4]);
+  });
+
   it('leaves a composition alone until it ends, then formats', () => {
     const controller = new TextEditingController();
     render(<CustomizedTextField controller={controller} maxLength={2} />);

@@ -574,13 +574,19 @@ export class TextFieldEditingState {
     // goes to the end. A tap places its own caret.
     const v = this.controller.value;
     if (this.press) return;
+    // A range selected in the field itself just before the focus (select() by a script, an
+    // assistive tool) is what the user asked for: it stays, and the controller follows it.
+    const el = this.input;
+    if (el && el.value === v.text && el.selectionStart !== el.selectionEnd) {
+      this.syncSelection();
+      return;
+    }
     // The controller's caret, set while the field had no focus, is the one the field takes.
     if (isValidSelection(v.selection)) {
       this.writeDom(v);
       return;
     }
     this.controller.value = { ...v, selection: collapsedSelection(v.text.length) };
-    const el = this.input;
     if (el && el.value === v.text) el.setSelectionRange(v.text.length, v.text.length);
   };
 
