@@ -216,6 +216,9 @@ const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).
 for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
 console.log('');
 console.log(
+  `cached, each: ${cached.map((c) => (c.rows === null ? 'n/a' : c.rows.toFixed(0))).join(', ')} ms`,
+);
+console.log(
   `rows in the first frame with rows: cached ${median(cached.map((c) => c.firstRows))} (median), ` +
     `nothing cached ${median(fresh.map((c) => c.firstRows))}`,
 );

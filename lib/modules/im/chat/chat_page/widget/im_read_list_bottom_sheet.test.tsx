@@ -129,6 +129,20 @@ describe('refresh', () => {
     expect(fetch.mock.calls.filter((c: unknown[]) => c[0] === 7n)).toHaveLength(10);
   });
 
+  it('a closed sheet starts no further pass', async () => {
+    let answer!: (u: User | null) => void;
+    fetch.mockImplementation(() => new Promise<User | null>((r) => (answer = r)));
+    const vm = new ReadStatusViewModel(group, [7n]);
+    const results = vi.fn();
+    const done = vm.refresh(results);
+    vm.close();
+    answer(null);
+    await done;
+    expect(fetch).toHaveBeenCalledTimes(1);
+    // The first result only: no rows handed over after the close.
+    expect(results).toHaveBeenCalledTimes(1);
+  });
+
   it('nothing for an empty list or a conversation not in the list', async () => {
     const results = vi.fn();
     await new ReadStatusViewModel(group, []).refresh(results);

@@ -152,9 +152,11 @@ export function ReadListPage({
     },
   });
   useEffect(() => {
-    void state.contactViewModel.refresh(() => {
+    const model = state.contactViewModel;
+    void model.refresh(() => {
       if (state.mounted) state.updateUI();
     });
+    return () => model.close();
   }, [state]);
   return (
     <div className={styles.page} data-testid="read-list-page">

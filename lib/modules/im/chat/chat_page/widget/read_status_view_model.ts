@@ -82,11 +82,21 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
   readonly teachers: User[] = [];
   readonly students: User[] = [];
 
+  private closed = false;
+
   constructor(
     readonly conversation: Conversation | null,
     readonly uidList: readonly bigint[],
   ) {
     super();
+  }
+
+  /**
+   * The sheet has gone: no further pass starts. Its fetches would only churn the conversation's
+   * small user cache (and the request train) for rows nobody sees.
+   */
+  close(): void {
+    this.closed = true;
   }
 
   /** Appends a user to its role's list; false for a user without one of the four roles. */
@@ -123,6 +133,7 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
     let unshown = false;
     let failed = new Set<bigint>();
     for (let pass = 0; pending.length > 0 && pass < MAX_FETCH_PASSES; pass++) {
+      if (this.closed) return;
       failed = new Set();
       await Promise.all(
         pending.map(async (uid) => {
