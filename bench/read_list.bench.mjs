@@ -154,6 +154,9 @@ const readers = await sheet(page)
 await closeSheet(page);
 const cached = [];
 for (let i = 0; i < openings; i++) {
+  // The last opening's batch waits for the manager's one-second window: once it is back, its reply
+  // can no longer push the readers out of the cache (100 users) after they were fetched.
+  await page.waitForTimeout(1500);
   const held = await page.evaluate(({ id, uids }) => window.readListBench.cache(id, uids), {
     id: CONVERSATION_ID,
     uids: readers.slice(-USER_CACHE_SIZE),
