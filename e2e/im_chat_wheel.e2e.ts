@@ -106,4 +106,19 @@ describe('wheel runs up the long chat', () => {
     expect(await chat(page).count()).toBe(1);
     expect(errors).toEqual([]);
   });
+
+  it('a tap into the field while the wheel scroll comes to rest: every key typed reaches the field', async () => {
+    const box = (await scroller(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -4000);
+    const field = chat(page).getByTestId('im-input').locator('textarea').first();
+    await field.tap();
+    // Key by key, so the scroll's end falls among the keys (it once blurred the field there).
+    const keys = 'abcdefghij0123456789abcdefghij';
+    await page.keyboard.type(keys, { delay: 20 });
+    await expect.poll(() => field.inputValue()).toBe(keys);
+    await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await field.fill('');
+    expect(errors).toEqual([]);
+  });
 });

@@ -386,6 +386,17 @@ describe('what closes the sub-panel and the menu', () => {
     expect(s.dismissPopMenu).toHaveBeenCalledTimes(dismisses ? 1 : 0);
   });
 
+  it("the teacher's scroll takes the keyboard down as it moves, not again when it comes to rest", () => {
+    const s = scrolled();
+    s.position.userInput();
+    s.surface.pixels = 1100;
+    s.position.didScroll();
+    expect(s.panel.unFocus).toHaveBeenCalledTimes(1);
+    // The field tapped before the scroll's end: the end must leave it focused.
+    vi.advanceTimersByTime(200);
+    expect(s.panel.unFocus).toHaveBeenCalledTimes(1);
+  });
+
   it("the teacher's drag leaves the panel open while a record press goes on", () => {
     const s = scrolled(true);
     s.position.dragStart(s.drag);

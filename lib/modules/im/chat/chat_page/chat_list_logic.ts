@@ -169,6 +169,9 @@ export class ChatListLogic {
         const panel = this.host.panel();
         if (panel && !(panel.isPanelActive ?? false)) panel.hidePanel?.();
       }
+      // Only a scroll the teacher moves takes the keyboard down; its 'idle' end, a moment later,
+      // must not blur a field tapped since.
+      if (n.direction !== 'idle') this.host.panel()?.unFocus?.();
       this.onScrollChange(n.metrics);
     }
     if (n.kind === 'start') {
@@ -209,7 +212,6 @@ export class ChatListLogic {
       this.dispatch(new SetMsgLoadingStatus(MessageLoadingStatus.newer));
       clock.timeout(NEWER_PAGE_DELAY_MS, () => this.loadNewer(id), 'chat newer page');
     }
-    this.host.panel()?.unFocus?.();
   }
 
   private loadNewer(id: string): void {
