@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 import { phoneFrame } from './demo_road';
 
-// Nothing sent is lost on a reload of the real app: a message the SDK was still sending comes back
+// Nothing typed or sent is lost on a reload of the real app: a draft typed in an open chat comes
+// back without the chat being left first, and a message the SDK was still sending comes back
 // failed with its resend mark, which sends it.
 
 const GROUP = '周末答疑';
@@ -19,6 +20,37 @@ async function openGroup(page: Page) {
   await chat(page).getByTestId('im-action-bar').waitFor();
 }
 
+/** Whether any IndexedDB record of the page holds the text. */
+function storedInIndexedDb(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error as Error);
+      });
+      for (const store of [...db.objectStoreNames]) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(store, 'readonly').objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result as unknown[]);
+          request.onerror = () => reject(request.error as Error);
+        });
+        if (
+          records.some((r) =>
+            JSON.stringify(r, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v)).includes(wanted),
+          )
+        ) {
+          db.close();
+          return true;
+        }
+      }
+      db.close();
+    }
+    return false;
+  }, text);
+}
+
 describe('A reload in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -28,7 +60,7 @@ describe('A reload in Chromium', () => {
     await browser?.close();
   });
 
-  it('turns a send in flight into a failed one that resends', async () => {
+  it('keeps the draft of the open chat and turns a send in flight into a failed one that resends', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -43,20 +75,22 @@ describe('A reload in Chromium', () => {
     await field(page).tap();
     await page.keyboard.type('刷新时还在发送');
     await chat(page).getByTestId('im-bar-send').tap();
-    await row(page, '刷新时还在发送')
-      .getByTestId('im-sending')
-      .waitFor({ timeout: 10_000 })
-      .catch(async (e: unknown) => {
-        await screenshot(page, 'reload_keeps_debug');
-        console.log(await chat(page).getByTestId('im-message').last().innerHTML());
-        throw e;
-      });
+    await row(page, '刷新时还在发送').getByTestId('im-sending').waitFor({ timeout: 10_000 }).catch(async (e: unknown) => {
+      await screenshot(page, 'reload_keeps_debug');
+      console.log(await chat(page).getByTestId('im-message').last().innerHTML());
+      throw e;
+    });
 
+    // a draft typed and left in the input, the chat still open
+    await field(page).tap();
+    await page.keyboard.type('还没发出的草稿');
+    await expect.poll(() => storedInIndexedDb(page, '还没发出的草稿'), { timeout: 10_000 }).toBe(true);
     await screenshot(page, 'reload_keeps_before');
 
     await page.reload();
     await page.getByTestId('home-signed-in').waitFor();
     await openGroup(page);
+    await expect.poll(() => field(page).inputValue(), { timeout: 10_000 }).toBe('还没发出的草稿');
     const inFlight = row(page, '刷新时还在发送');
     await inFlight.getByTestId('im-send-fail').waitFor({ timeout: 10_000 });
     await expect(inFlight.getByTestId('im-sending').count()).resolves.toBe(0);

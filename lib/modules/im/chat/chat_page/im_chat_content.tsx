@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { clock, type TimerHandle } from '#platform/clock';
 import { device } from '#platform/device';
 import { stringifyJson64 } from '#platform/json64';
 import { CupertinoPageRoute, useNavigator, type NavigatorState } from '#platform/navigator/index';
@@ -56,6 +57,8 @@ export const MATERIAL_TIP_TEXT = '课程资料移到这里了';
 export { GROUP_NOTICE_EXT_KEY };
 /** Within this offset of the newest end a conversation change clears the chat's unread count. */
 const READ_ALL_SLACK = 20;
+/** How long typing pauses before the draft is kept (ms). */
+export const DRAFT_SAVE_DELAY_MS = 500;
 
 /** "<a type=ref>" + the quote's JSON + "</a>"; empty without a quote. */
 export function quoteMarkup(reference: ReferenceInfo): string {
@@ -76,6 +79,10 @@ class ChatContentState {
   private readonly onReceiveMessages: MessageListener;
   private readonly onMessageUpdate: MessageUpdateListener;
   private readonly onMessageStatusChange: MessageStatusListener;
+  // The draft is kept as it is typed (once typing pauses), so a reload does not lose it.
+  private draftTimer: TimerHandle | null = null;
+  private savedDraft: string | null = null;
+  private offDraftWatch: (() => void) | null = null;
 
   readonly actions: ChatMessageActions;
 
@@ -143,6 +150,7 @@ class ChatContentState {
     im.addMessageUpdateListener(id, this.onMessageUpdate);
     im.addMessageStatusListener(id, this.onMessageStatusChange);
     this.vmNow().loadMessage(true);
+    this.offDraftWatch = this.g.sendPanelKey.currentState?.subscribeText?.(() => this.draftTyped()) ?? null;
     this.g.startUp.afterFirstPage(() => {
       void this.initMaterialTip();
       if (device.isAndroid) void IMClient.enterChatRoom(id).catch(() => {});
@@ -156,6 +164,8 @@ class ChatContentState {
   dispose(): void {
     this.g.startUp.flush();
     this.mounted = false;
+    this.draftTimer?.cancel();
+    this.offDraftWatch?.();
     const id = this.conversationId;
     void IMAudio.getInstance()
       .cancel()
@@ -317,17 +327,35 @@ class ChatContentState {
     if (covered !== vm.globalChatState.bottomInset) vm.setBottomInset(covered);
   }
 
+  private draftTyped(): void {
+    this.draftTimer?.cancel();
+    this.draftTimer = clock.timeout(DRAFT_SAVE_DELAY_MS, () => this.saveDraft(), 'chat draft');
+  }
+
+  /** Saves what the input holds when it differs from the draft last kept; the text typed. */
+  private saveDraft(): string {
+    this.draftTimer?.cancel();
+    this.draftTimer = null;
+    const vm = this.vmNow();
+    const g = vm.globalChatState;
+    const panel = g.sendPanelKey.currentState;
+    const rowText = panel?.getRowText?.() ?? '';
+    const draft = rowText + quoteMarkup(g.referenceInfo);
+    // Without an input on screen nothing can have been typed: the stored draft stays.
+    if (panel !== null && draft !== (this.savedDraft ?? g.conversation.draftContent ?? '')) {
+      this.savedDraft = draft;
+      vm.saveDraftForConversation(draft);
+    }
+    return rowText;
+  }
+
   /** The page was popped: keep what was typed as the draft. */
   didPop(): void {
     this.g.startUp.flush();
     const vm = this.vmNow();
     const g = vm.globalChatState;
-    const panel = g.sendPanelKey.currentState;
-    panel?.unFocus?.();
-    const rowText = panel?.getRowText?.() ?? '';
-    const draft = rowText + quoteMarkup(g.referenceInfo);
-    // Without an input on screen nothing can have been typed: the stored draft stays.
-    if (panel !== null && draft !== (g.conversation.draftContent ?? '')) vm.saveDraftForConversation(draft);
+    g.sendPanelKey.currentState?.unFocus?.();
+    const rowText = this.saveDraft();
     vm.notifyConversationUpdate();
     IMEventUtils.exitChat(g.conversation, rowText !== '');
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '#host/testing';
 import { device } from '#platform/device';
@@ -27,6 +27,7 @@ import { chatReducer } from './redux/chat_reducers';
 import { ChatState, ChatStateToken } from './redux/state/chat_state';
 import { ChatViewModel } from './redux/vm/chat_view_model';
 import type { SendMsgPanelState } from './widget/input_panel/send_msg_panel_state';
+import type { SendMsgPanelController } from './widget/input_panel/send_msg_panel';
 
 // The chat page on a mounted navigator: each page its own store and listeners, the body lifted
 // by the keyboard, the draft kept when the page is left.
@@ -166,6 +167,22 @@ describe('the draft on leaving', () => {
     const drafts = seen.filter((a) => a instanceof actions.SaveDraftForConversation);
     expect(drafts.map((a) => a.draft)).toEqual(saved === null ? [] : [saved]);
     expect(seen.some((a) => a instanceof actions.NotifyConversationUpdate)).toBe(true);
+  });
+});
+
+describe('the draft as it is typed', () => {
+  it('is saved once typing pauses, so a reload keeps it; leaving then saves nothing more', async () => {
+    const { store, seen } = await openContent(chatOf('0:1:1:9'));
+    const panel = store.state.globalChatState.sendPanelKey.currentState as SendMsgPanelController;
+    const drafts = () =>
+      seen.filter((a) => a instanceof actions.SaveDraftForConversation).map((a) => a.draft);
+    await act(async () => {
+      panel.controller.text = '明';
+      panel.controller.text = '明天见';
+    });
+    await waitFor(() => expect(drafts()).toEqual(['明天见']), { timeout: 5_000 });
+    await pop();
+    expect(drafts()).toEqual(['明天见']);
   });
 });
 

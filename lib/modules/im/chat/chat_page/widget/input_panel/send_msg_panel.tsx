@@ -350,6 +350,10 @@ export class SendMsgPanelController implements SendMsgPanelState {
     return markedUpText(this.controller.text, this.fragments);
   }
 
+  subscribeText(listener: () => void): () => void {
+    return this.controller.subscribe(listener);
+  }
+
   /** The send button's picture: something to send. */
   get canSend(): boolean {
     return this.getRowText().trim() !== '' || this.selectedImages.length > 0;

@@ -22,6 +22,8 @@ export interface SendMsgPanelState {
   setDraft?(draft: string): void;
   /** The typed text with its mention and link markup. */
   getRowText?(): string;
+  /** Hears every change of the text field; returns the removal. */
+  subscribeText?(listener: () => void): () => void;
   /** Takes the focus from the text field. */
   unFocus?(): void;
   /** Closes an open sub-panel and the keyboard. */
