@@ -208,11 +208,13 @@ describe('the long-press menu in Chromium', () => {
       )
       .toBe(true);
     topmost = (await nearTop()) ?? topmost;
+    // The pressed bubble itself, not whichever bubble is at its index once the menu shows.
+    const pressed = (await topmost!.elementHandle())!;
     await longPress(page, topmost!);
     await menu(page).waitFor();
     await expect(menu(page).getAttribute('data-placement')).resolves.toBe('below');
     const m = (await menu(page).boundingBox())!;
-    const b = (await topmost!.boundingBox())!;
+    const b = (await pressed.boundingBox())!;
     expect(m.y).toBeGreaterThanOrEqual(b.y + b.height);
     await screenshot(page, 'im_pop_menu_below');
     await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
