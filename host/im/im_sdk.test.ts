@@ -443,7 +443,9 @@ describe('the IndexedDB store', () => {
     const reply = parseMessage(
       await t.settle(IMClient.sendImgMsg(chat, new Map([['local_path', '/sandbox/DCIM/Camera/kept.png']]))),
     )!;
-    await after(300);
+    // The upload signs with real crypto, whose answer no fake timer brings: the page goes only once
+    // the send has been kept as sent (a send cut off before is failed at the reopening).
+    await sentAndKept(chat);
     imSdk(t.host).stop();
     t.stop();
 
@@ -461,6 +463,19 @@ describe('the IndexedDB store', () => {
     expect([response.status, new Uint8Array(await response.arrayBuffer())]).toEqual([200, bytes]);
   });
 });
+
+/** Steps the fake clock until the conversation's last message is sent and kept (20 s at most). */
+async function sentAndKept(conversationId: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    await after(50);
+    const last = (await conversations()).find((c) => c.conversationId === conversationId)?.lastMessage;
+    if (last?.isSendSuccess === true) {
+      await after(50);
+      return;
+    }
+  }
+  throw new Error('the send was not kept as sent');
+}
 
 const group = async () => (await conversations()).find((c) => c.conversationType === 2)!;
 const after = async (ms: number) => {
