@@ -1,7 +1,9 @@
 // What the Chromium page benches share: their page built and served by vite preview, headless
-// Chromium, the command-line numbers and the figures (median, p95).
+// Chromium, the command-line numbers and the figures (median, p95). Every page bench takes
+// `--cpu <rate>` (Chromium's CPU throttling on each of its pages, e.g. 4 for a phone-class CPU) and
+// `--profile` where it prints a CPU profile's top frames.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -122,14 +124,105 @@ export async function serveBenchPage(name, more = []) {
   };
 }
 
-/** Headless Chromium (CHROMIUM_PATH, else Debian's) with the bench's own flags. */
-export function launchBenchChromium(args) {
-  return chromium.launch({
+/**
+ * `--cpu 4`: every page of the bench (both sides, new pages and popups) runs its main thread at a
+ * quarter of the machine's speed, through CDP's `Emulation.setCPUThrottlingRate`; 1, no throttling,
+ * unless told.
+ */
+export const cpuRate = arg('cpu', 1);
+if (!(cpuRate >= 1)) {
+  console.error(
+    `--cpu takes a slow-down rate of 1 or more (4 is a phone-class CPU), not ${process.argv[process.argv.indexOf('--cpu') + 1]}`,
+  );
+  process.exit(2);
+}
+
+/** `--profile`: the benches that can, print the top frames of a CPU profile of what they time. */
+export const profiling = process.argv.includes('--profile');
+
+const loadAverage = () =>
+  loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' / ');
+
+/**
+ * Headless Chromium (CHROMIUM_PATH, else Debian's) with the bench's own flags, every page of it at
+ * `--cpu`'s rate. Prints the bench's header (Chromium, the CPU rate, the machine's load), and the
+ * load again when the bench ends.
+ */
+export async function launchBenchChromium(args) {
+  const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', ...args],
   });
+  console.log(
+    `Chromium ${browser.version()}, CPU ${cpuRate === 1 ? 'unthrottled' : `throttled ${cpuRate}× (CDP Emulation.setCPUThrottlingRate, every page)`}, load average ${loadAverage()} (1 / 5 / 15 min)`,
+  );
+  process.once('exit', () => console.log(`load average at the end ${loadAverage()}`));
+  if (cpuRate !== 1) throttleEveryPage(browser);
+  return browser;
+}
+
+/**
+ * Makes every context the browser opens throttle its pages: a page from `newPage` is throttled
+ * before it is handed out; one the page opens itself (a popup) as soon as it appears.
+ */
+function throttleEveryPage(browser) {
+  const newContext = browser.newContext.bind(browser);
+  // browser.newPage() opens its context through this too.
+  browser.newContext = async (...options) => {
+    const context = await newContext(...options);
+    const throttled = new Map();
+    const throttle = (page) => {
+      if (!throttled.has(page)) throttled.set(page, throttlePage(context, page));
+      return throttled.get(page);
+    };
+    context.on('page', (page) => {
+      throttle(page).catch((error) => console.error(`CPU throttling of a popup failed: ${error.message}`));
+      // Pages of one renderer share its throttle, and a page's closing lifts it: set it again on the rest.
+      page.once('close', () => {
+        throttled.delete(page);
+        for (const other of context.pages())
+          if (other !== page && !other.isClosed())
+            throttled.set(
+              other,
+              throttlePage(context, other).catch(() => {}),
+            );
+      });
+    });
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      await throttle(page);
+      return page;
+    };
+    return context;
+  };
+}
+
+// The CDP session stays open: the throttling ends with its session.
+async function throttlePage(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return cdp;
+}
+
+/**
+ * With `--profile`, a CPU profile of `fn()` whose top self-time frames are printed under `title`;
+ * without, just `fn()`.
+ */
+export async function maybeProfiled(page, title, fn) {
+  if (!profiling) return fn();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const result = await fn();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  console.log(`CPU profile, ${title}, self time:\n${topFrames(profile).join('\n')}\n`);
+  return result;
 }
 
 /** A fresh phone at 375 x 812 (touch, zh-CN, Asia/Shanghai) whose page reports its errors. */

@@ -1,7 +1,7 @@
 // Chat-list benchmark: the chat's list (IMPositionedList on SKSliverList) beside react-virtuoso,
 // both drawing one conversation of 10,000 mixed messages with the chat page's rows (row error
 // boundary, sent or received container, cell), at 375 x 812 in headless Chromium.
-// Run: node bench/chat_list.bench.mjs [--loads 10] [--runs 3]
+// Run: node bench/chat_list.bench.mjs [--loads 10] [--runs 3] [--cpu 4] [--profile]
 // Prints the first paint of the newest row (median of fresh loads; from the list's mount, the
 // messages being loaded from the simulated IM SDK before it, and from the navigation), frame times
 // scrolling to the oldest message at 300 px per frame (median and p95 over the runs) and the most
@@ -11,6 +11,7 @@ import {
   alternate,
   arg,
   launchBenchChromium,
+  maybeProfiled,
   median,
   mustMeasure,
   p95,
@@ -67,9 +68,8 @@ async function scrolling(list) {
     { timeout: 60000 },
   );
   await page.waitForTimeout(800);
-  const result = await page.evaluate(
-    (maxFrames) => window.chatList.scrollToOldest(300, maxFrames),
-    maxFrames,
+  const result = await maybeProfiled(page, `${list} scrolling to the oldest`, () =>
+    page.evaluate((maxFrames) => window.chatList.scrollToOldest(300, maxFrames), maxFrames),
   );
   await context.close();
   return result;

@@ -1,5 +1,5 @@
 // Chat page benchmark at 375 x 812 in headless Chromium, median of fresh loads.
-// Run: node bench/chat_page.bench.mjs [--loads 10]
+// Run: node bench/chat_page.bench.mjs [--loads 10] [--cpu 4] [--profile]
 // (a) Like with like: a 1,000-message chat already in memory, drawn by the chat's list and by
 //     react-virtuoso with the same cell, to the first paint of the newest message (Element Timing).
 // (b) The whole road: the tap on the conversation row of a 1,000-message chat to the paint of its
@@ -9,7 +9,16 @@
 //     (to the chat's listeners), merge + layout + paint. `node bench/chat_page_trace.mjs` shows one
 //     road task by task.
 /* global window */ // used inside page.evaluate and init scripts, which run in the page
-import { alternate, arg, launchBenchChromium, median, mustMeasure, serveBenchPage } from './bench_page.mjs';
+import {
+  alternate,
+  arg,
+  cpuRate,
+  launchBenchChromium,
+  maybeProfiled,
+  median,
+  mustMeasure,
+  serveBenchPage,
+} from './bench_page.mjs';
 
 const loads = arg('loads', 10);
 const served = await serveBenchPage('chat_page');
@@ -66,12 +75,14 @@ async function road() {
   await row.waitFor();
   await page.evaluate(() => window.chatBench.prepareRoad());
   await page.waitForTimeout(800);
-  await row.tap();
-  await page.waitForFunction(
-    () => window.chatBench.marks.paint !== undefined && window.chatBench.marks.paintTask !== undefined,
-    null,
-    { timeout: 10000 },
-  );
+  await maybeProfiled(page, 'the tap on the row to the paint of the newest message', async () => {
+    await row.tap();
+    await page.waitForFunction(
+      () => window.chatBench.marks.paint !== undefined && window.chatBench.marks.paintTask !== undefined,
+      null,
+      { timeout: 10000 },
+    );
+  });
   const m = await page.evaluate(() => window.chatBench.marks);
   await context.close();
   return m;
@@ -103,7 +114,8 @@ console.log(
   `    ratio                          ${(median(sk) / median(virtuoso)).toFixed(2)}   (target <= 1.0)`,
 );
 console.log(`(b) tap on the row to the paint of the newest message (median of ${loads})`);
-console.log(`    whole road                     ${fmt(total)}   (target <= 150 ms)`);
+// The goal is 150 ms on this machine's CPU, 300 ms on a phone-class one (--cpu 4).
+console.log(`    whole road                     ${fmt(total)}   (target <= ${cpuRate >= 4 ? 300 : 150} ms)`);
 for (const [name, ms] of steps)
   console.log(
     `    ${name.padEnd(30)} ${fmt(ms).padStart(9)}  ${((100 * ms) / total).toFixed(0).padStart(3)} %`,

@@ -1,6 +1,7 @@
 // Conversation list benchmark: the message tab's list (virtualised) beside a plain list of the same
 // rows, 1,000 more conversations on the simulated host while its SDK writes 50 updates a second, at
-// 375 x 812 in headless Chromium. Run: node bench/conversation_list.bench.mjs [--runs 2] [--step 300]
+// 375 x 812 in headless Chromium.
+// Run: node bench/conversation_list.bench.mjs [--runs 2] [--step 300] [--cpu 4] [--profile]
 // Prints frame times while scrolling to the end and back (median and p95 over the runs), row
 // elements in the DOM per frame (median and most, and the viewport heights the most cover), and
 // the manager's median time to absorb one update.
@@ -10,6 +11,7 @@ import {
   arg,
   cannotMeasure,
   launchBenchChromium,
+  maybeProfiled,
   median,
   mustMeasure,
   p95,
@@ -65,9 +67,8 @@ async function run(list) {
   await page.waitForTimeout(500);
   await page.evaluate((n) => window.conversationListBench.startUpdates(n), perSecond);
   await page.waitForTimeout(1000);
-  const result = await page.evaluate(
-    ([s, m]) => window.conversationListBench.scrollDownAndBack(s, m),
-    [step, maxFrames],
+  const result = await maybeProfiled(page, `${list} scrolling down and back`, () =>
+    page.evaluate(([s, m]) => window.conversationListBench.scrollDownAndBack(s, m), [step, maxFrames]),
   );
   await page.evaluate(() => window.conversationListBench.stopUpdates());
   const absorbed = await page.evaluate(() => window.conversationListBench.takeAbsorbed());

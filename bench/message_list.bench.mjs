@@ -1,5 +1,5 @@
 // Message list benchmark: SKSliverList beside react-virtuoso, 10,000 mixed rows at 375 x 812 in
-// headless Chromium. Run: node bench/message_list.bench.mjs [--loads 10] [--runs 3]
+// headless Chromium. Run: node bench/message_list.bench.mjs [--loads 10] [--runs 3] [--cpu 4] [--profile]
 // Prints first paint of the newest row (Element Timing, median of fresh loads), frame times while
 // scrolling to the top at 300 px per frame (median and p95 over the runs), the most row elements
 // in the DOM at any frame, and the DOM's share of the heap after GC.
@@ -8,6 +8,7 @@ import {
   alternate,
   arg,
   launchBenchChromium,
+  maybeProfiled,
   median,
   mustMeasure,
   p95,
@@ -76,7 +77,9 @@ async function scrolling(list) {
   await page.goto(url(list));
   await page.waitForFunction(() => document.querySelector('[data-message="m9999"]'));
   await page.waitForTimeout(500);
-  const result = await page.evaluate((maxFrames) => window.bench.scrollToTop(300, maxFrames), maxFrames);
+  const result = await maybeProfiled(page, `${list} scrolling to the top`, () =>
+    page.evaluate((maxFrames) => window.bench.scrollToTop(300, maxFrames), maxFrames),
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');

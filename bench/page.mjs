@@ -12,7 +12,9 @@ const names = readdirSync(dir)
   .sort();
 const [name, ...rest] = process.argv.slice(2);
 if (!name || !names.includes(name)) {
-  console.error(`usage: npm run bench:page -- <name> [bench arguments]\npage benches: ${names.join(', ')}`);
+  console.error(
+    `usage: npm run bench:page -- <name> [bench arguments; every page bench takes --cpu <rate>, e.g. 4]\npage benches: ${names.join(', ')}`,
+  );
   process.exit(2);
 }
 const file = `${dir}${name.replace(/-/g, '_')}.bench.mjs`;
