@@ -8,11 +8,19 @@ import { FitPolicy, PDFView } from '#lib/modules/my_lesson/widget/pdf_view';
 // One measurement per load: ?mode=ours (the app's PDF view over the host's view, from its creation
 // with a local file to the first page painted) or ?mode=peer (pdf.js alone: getDocument and
 // page.render of the first page onto a canvas of the same width), for ?pages=N. pdf.js's module is
-// loaded before either clock starts; its worker starts inside the measured span in both.
+// loaded before either clock starts; its worker starts inside the measured span in both. The app's
+// React root is running before the clock starts, as it is when the PDF page opens in the app.
+
+/** The time to the first page, and the page count shown (or why there is none). */
+interface BenchResult {
+  readonly ms: number;
+  readonly pages: number;
+  readonly error?: string;
+}
 
 declare global {
   interface Window {
-    benchResult?: Promise<number>;
+    benchResult?: Promise<BenchResult>;
   }
 }
 
@@ -25,16 +33,19 @@ const root = document.getElementById('root')!;
 // Lets start-up work of the page finish before a clock starts.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 
-async function ours(): Promise<number> {
+async function ours(): Promise<BenchResult> {
   const { network } = startFullHost({ platform: 'ios' });
   device.attachBrowser(window);
   const path = '/sandbox/tmp/download/bench.pdf';
   network.files.write(path, bytes, 'application/pdf');
   await loadPdfJs();
+  const reactRoot = createRoot(root);
+  reactRoot.render(<div />);
   await settle();
   return new Promise((resolve) => {
     const t0 = performance.now();
-    createRoot(root).render(
+    const failed = (error: string) => resolve({ ms: NaN, pages: 0, error });
+    reactRoot.render(
       <PDFView
         filePath={path}
         enableSwipe
@@ -45,13 +56,15 @@ async function ours(): Promise<number> {
         nightMode={false}
         defaultPage={0}
         fitPolicy={FitPolicy.WIDTH}
-        onRender={() => resolve(performance.now() - t0)}
+        onRender={(shown) => resolve({ ms: performance.now() - t0, pages: shown })}
+        onError={failed}
+        onPageError={(_, error) => failed(error)}
       />,
     );
   });
 }
 
-async function peer(): Promise<number> {
+async function peer(): Promise<BenchResult> {
   const pdfjs = await loadPdfJs();
   await settle();
   const t0 = performance.now();
@@ -66,7 +79,11 @@ async function peer(): Promise<number> {
   canvas.style.width = '375px';
   root.append(canvas);
   await page.render({ canvas, viewport }).promise;
-  return performance.now() - t0;
+  return { ms: performance.now() - t0, pages: doc.numPages };
 }
 
-window.benchResult = mode === 'peer' ? peer() : ours();
+window.benchResult = (mode === 'peer' ? peer() : ours()).catch((e: unknown) => ({
+  ms: NaN,
+  pages: 0,
+  error: String(e),
+}));
