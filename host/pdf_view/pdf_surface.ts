@@ -83,13 +83,18 @@ export class PdfSurface {
       const first = await doc.getPage(1);
       if (this.disposed) return;
       const base = first.getViewport({ scale: 1 });
-      this.layout(doc.numPages, base.height / base.width);
+      const aspect = base.height / base.width;
+      const start = Math.max(0, Math.min(this.settings.defaultPage, doc.numPages - 1));
+      // Opening on the first page, only its box is laid out before it is drawn: the other boxes are
+      // made while the worker prepares that page. Another start page needs them all to scroll to.
+      this.layout(start === 0 ? 1 : doc.numPages, aspect);
       this.slots[0]!.page = first;
-      this.observe();
-      const start = Math.min(this.settings.defaultPage, doc.numPages - 1);
       if (start > 0) this.slots[start]!.box.scrollIntoView({ block: 'start' });
-      // The page the view opens on is drawn at once, before the observer's first report.
-      await this.draw(this.slots[start]!);
+      const drawing = this.draw(this.slots[start]!);
+      this.layout(doc.numPages, aspect);
+      await drawing;
+      // Neighbours are drawn once the opening page is: before, they only slow it down.
+      if (!this.disposed) this.observe();
     } catch (e) {
       if (!this.disposed) this.events.error(e instanceof Error ? e.message : String(e));
     }
@@ -110,9 +115,10 @@ export class PdfSurface {
     this.scroller.remove();
   }
 
+  /** Adds page boxes up to `pages`, sized by the first page's aspect until each is drawn. */
   private layout(pages: number, aspect: number): void {
     const frag = document.createDocumentFragment();
-    for (let i = 0; i < pages; i++) {
+    for (let i = this.slots.length; i < pages; i++) {
       const box = document.createElement('div');
       box.className = styles.page ?? '';
       box.style.aspectRatio = String(1 / aspect);
