@@ -5,7 +5,8 @@
 // The sides take turns load by load; each figure is the median of fresh page loads, with the range.
 // A load that reports an error or another page count fails the bench.
 // Run: node bench/pdf_view.bench.mjs [--loads 10] [--profile]
-// --profile: the top frames of a CPU profile of the page during one more 300-page load of ours.
+// --profile: the top frames of a CPU profile of the page from the clock's start to the first page,
+// one more 300-page load of ours.
 import { loadavg } from 'node:os';
 import {
   alternate,
@@ -27,11 +28,16 @@ async function load(mode, pages, cdp = null) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const session = cdp ? await context.newCDPSession(page) : null;
+  await page.goto(
+    `${served.origin}/bench/pdf_view/index.html?mode=${mode}&pages=${pages}${session ? '&profile' : ''}`,
+  );
   if (session) {
+    await page.waitForFunction(() => window.benchGo !== undefined);
     await session.send('Profiler.enable');
+    await session.send('Profiler.setSamplingInterval', { interval: 100 });
     await session.send('Profiler.start');
+    await page.evaluate(() => window.benchGo());
   }
-  await page.goto(`${served.origin}/bench/pdf_view/index.html?mode=${mode}&pages=${pages}`);
   await page.waitForFunction(() => window.benchResult !== undefined);
   const result = await page.evaluate(() => window.benchResult);
   const taken = session ? (await session.send('Profiler.stop')).profile : null;

@@ -21,6 +21,8 @@ interface BenchResult {
 declare global {
   interface Window {
     benchResult?: Promise<BenchResult>;
+    /** With ?profile: starts the clock, once the driver's profiler runs. */
+    benchGo?: () => void;
   }
 }
 
@@ -30,8 +32,12 @@ const mode = search.get('mode') === 'peer' ? 'peer' : 'ours';
 const bytes = writeDemoPdf({ title: 'Bench', pages });
 const root = document.getElementById('root')!;
 
-// Lets start-up work of the page finish before a clock starts.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+// Lets start-up work of the page finish before a clock starts; with ?profile, waits for the driver
+// too, so that its profile starts with the clock.
+const settle = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  if (search.has('profile')) await new Promise<void>((resolve) => (window.benchGo = resolve));
+};
 
 async function ours(): Promise<BenchResult> {
   const { network } = startFullHost({ platform: 'ios' });
