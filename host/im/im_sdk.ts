@@ -2,6 +2,7 @@ import { clock, type TimerHandle } from '#platform/clock';
 import { PlatformException, stringCodec } from '#platform/channels/index';
 import { parseJson64, stringifyJson64, type Json64 } from '#platform/json64';
 import { accountService } from '#host/account/account_service';
+import { avatarUrl } from '#host/demo_api/api_address';
 import {
   HOST_FILES_ROOT,
   HostPathError,
@@ -92,6 +93,11 @@ const ROLE_PEER = 0n;
 const FILTERED_WORDS = ['违禁词'];
 const TEXT_TYPE = 10001;
 const NOTICE_TYPE = 1001;
+
+// The picture the IM server keeps for a group (the core info's icon): the demo API's generated
+// avatar of the group id, for every group, with class information on the server or not.
+const groupIcon = (conversationId: string): string =>
+  /^\d{1,20}$/.test(conversationId) ? avatarUrl(BigInt(conversationId)) : '';
 export const IMAGE_TYPE = 10003;
 export const VIDEO_TYPE = 10004;
 export const VOICE_TYPE = 10006;
@@ -333,6 +339,8 @@ export class SimulatedImSdk {
       return;
     }
     for (const c of loaded.conversations) {
+      // Groups kept before they had pictures get theirs.
+      if (c.type === 2 && !c.icon) c.icon = groupIcon(c.id);
       this.conversations.set(c.id, c);
       this.messages.set(c.id, []);
       this.host.world.claimId(c.shortId);
@@ -503,7 +511,7 @@ export class SimulatedImSdk {
       shortId,
       type,
       name,
-      icon: '',
+      icon: type === 2 ? groupIcon(id) : '',
       members,
       coreExt: {},
       settingExt: {},
@@ -1385,6 +1393,13 @@ export class SimulatedImSdk {
   async membersOf(conversationId: string): Promise<readonly StoredMember[] | null> {
     await this.ready();
     return this.conversations.get(conversationId)?.members ?? null;
+  }
+
+  /** The name of a group conversation, or null when the SDK holds no group of that id. */
+  async groupNameOf(groupId: bigint): Promise<string | null> {
+    await this.ready();
+    const c = this.conversations.get(String(groupId));
+    return c?.type === 2 ? c.name : null;
   }
 
   /** Every conversation the user belongs to. */

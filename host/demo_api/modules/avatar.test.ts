@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createMessengerPair } from '#platform/channels/index';
 import { createHostNetwork } from '#host/network/host_network';
+import { imSdk } from '#host/im/im_sdk';
+import { ROWS_GROUP_NAME } from '#host/im/seed_message_rows';
+import { COUPON_COURSE_GROUP_NAME } from '#host/im/seed_coupon_course';
+import { QA_GROUP_NAME } from '#host/im/seed_group_tags';
+import { SHOWCASE_GROUP_NAME } from '#host/im/seed_live_homework';
+import { MARKUP_GROUP_NAME } from '#host/im/seed_pinned_muted';
 import { SimulatedHost } from '#host/simulated_host';
 import { avatarColour, avatarInitials, avatarSvg, avatarUrl } from './avatar';
 
@@ -34,6 +40,29 @@ describe('generated avatars', () => {
       expect(reply).toMatchObject({ status: 200, type: 'image/svg+xml; charset=utf-8' });
       expect(reply.text).toContain(`fill="${avatarColour(person.id)}"`);
       expect(reply.text).toContain(`>${avatarInitials(person.name)}</text>`);
+    }
+  });
+
+  it("gives every group of the IM SDK a picture, class groups and the SDK's own groups alike", async () => {
+    const { host, get } = setUp();
+    const groups = (await imSdk(host).conversationsOf(host.world.teacher.id)).filter((c) => c.type === 2);
+    const imOnly = [
+      ROWS_GROUP_NAME,
+      QA_GROUP_NAME,
+      SHOWCASE_GROUP_NAME,
+      COUPON_COURSE_GROUP_NAME,
+      MARKUP_GROUP_NAME,
+    ];
+    const withoutClass = groups.filter((c) => !host.world.classGroups.has(BigInt(c.id)));
+    expect(withoutClass.map((c) => c.name)).toEqual(expect.arrayContaining(imOnly));
+    expect(groups.length).toBeGreaterThan(withoutClass.length);
+    for (const group of groups) {
+      expect(group.icon).toBe(avatarUrl(BigInt(group.id)));
+      const reply = await get(group.icon);
+      expect(reply).toMatchObject({ status: 200, type: 'image/svg+xml; charset=utf-8' });
+      // A class group is drawn by its class name, the others by their conversation's.
+      const name = host.world.classGroups.get(BigInt(group.id))?.name ?? group.name;
+      expect(reply.text).toBe(avatarSvg(BigInt(group.id), name));
     }
   });
 

@@ -1,3 +1,4 @@
+import { imSdk } from '#host/im/im_sdk';
 import type { UserId } from '#host/world/index';
 import type { DemoApiModule } from '../demo_api';
 import { AVATAR_PATH } from '../api_address';
@@ -52,10 +53,10 @@ export function avatarSvg(id: UserId, name: string): string {
 export const avatarModule: DemoApiModule = {
   name: 'avatar',
   install(app, { host }) {
-    app.get(`${AVATAR_PATH}/:file`, (c) => {
+    app.get(`${AVATAR_PATH}/:file`, async (c) => {
       const match = /^(\d{1,20})\.svg$/.exec(c.req.param('file'));
-      // People, the system account (the notices' sender), class groups and courses (the goods covers
-      // of orders) have pictures.
+      // People, the system account (the notices' sender), class groups, courses (the goods covers
+      // of orders) and the IM groups without class information have pictures.
       const id = match ? BigInt(match[1]!) : null;
       const system = host.world.systemAccount;
       const person =
@@ -68,7 +69,8 @@ export const avatarModule: DemoApiModule = {
         id === null || person
           ? undefined
           : [...host.world.classGroups.values()].find((g) => g.course?.id === id)?.course;
-      const name = person?.name ?? course?.title;
+      const imGroup = id === null || person || course ? null : await imSdk(host).groupNameOf(id);
+      const name = person?.name ?? course?.title ?? imGroup ?? undefined;
       if (!match || name === undefined) return c.text('no such avatar', 404);
       return new Response(avatarSvg(BigInt(match[1]!), name), {
         headers: { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'public, max-age=86400' },
