@@ -19,6 +19,7 @@ import {
   conversationFunctionType,
   createReferenceInfo,
   getReferenceHint,
+  groupConversationAvatar,
   groupInfoAvatar,
   orgGroupInfoAvatar,
   getImageOrVideoScaleSize,
@@ -293,6 +294,25 @@ describe('group avatars', () => {
     ['no group', null, ''],
   ])('%s', (_, group, expected) => {
     expect(groupInfoAvatar(group)).toBe(expected);
+  });
+
+  it.each([
+    ['the class group wins', 'u1', 'icon', 'u1'],
+    ["a group without class information: the SDK's picture", null, 'icon', 'icon'],
+    ["class information without a picture: the SDK's picture", '', 'icon', 'icon'],
+    ['neither', null, null, ''],
+  ])('a conversation: %s', (_, groupUrl, icon, expected) => {
+    const group =
+      groupUrl === null
+        ? null
+        : ImGroupInfo.create({
+            avatar: ImGroupAvatar.create({ urlList: groupUrl ? [new Map([['url', groupUrl]])] : [] }),
+          });
+    const conversation = parseConversation(
+      JSON.stringify({ conversationId: '7001', conversationType: 2, coreInfo: { name: '群', icon } }),
+    );
+    expect(groupConversationAvatar(group, conversation)).toBe(expected);
+    expect(groupConversationAvatar(group, null)).toBe(groupUrl ?? '');
   });
 
   it('reads an organisation group the same way', () => {

@@ -347,6 +347,15 @@ function firstUrl(list: readonly (ReadonlyMap<string, string | null> | null)[] |
 export const groupInfoAvatar = (groupInfo: ImGroupInfo | null | undefined): string =>
   firstUrl(groupInfo?.avatar?.urlList);
 
+/**
+ * The picture of a group conversation: its class group's; for a group the server has no class
+ * information of (or none yet), the picture the IM SDK keeps in the conversation's core info; "".
+ */
+export const groupConversationAvatar = (
+  groupInfo: ImGroupInfo | null | undefined,
+  conversation: Conversation | null | undefined,
+): string => groupInfoAvatar(groupInfo) || (conversation?.coreInfo?.icon ?? '');
+
 /** An organisation group's picture address; "" without group, avatar or address. */
 export const orgGroupInfoAvatar = (orgGroupInfo: IMOrgGroupInfo | null | undefined): string =>
   firstUrl(orgGroupInfo?.avatar?.urlList);

@@ -29,7 +29,11 @@ import { GroupInfoManager } from '../../common/manager/group_info_manager';
 import { UserInfoManager } from '../../common/manager/user_info_manager';
 import type { Conversation } from '../../common/model/conversation';
 import { IMEventUtils } from '../../common/util/im_event_utils';
-import { checkUrlExpires, getSenderIdFromConversationId, groupInfoAvatar } from '../../common/util/im_utils';
+import {
+  checkUrlExpires,
+  getSenderIdFromConversationId,
+  groupConversationAvatar,
+} from '../../common/util/im_utils';
 import { AUIMSearchBar } from '../../common/widget/au_im_search_bar';
 import { ConversationSearchHistoryContent, type MeasureText } from './conversation_search_history_content';
 import { ConversationSearchViewModel } from './conversation_search_view_model';
@@ -206,7 +210,7 @@ function SearchResultRow(props: {
       missing.set(`g:${conversationId ?? ''}`, () =>
         GroupInfoManager.instance.fetchGroupInfo(conversationId),
       );
-    avatar = groupInfoAvatar(group);
+    avatar = groupConversationAvatar(group, conversation);
     const core = conversation.coreInfo;
     name = core?.name ? core.name : UNNAMED_GROUP_TITLE;
     const renamed = core?.ext?.get(IMConversationCoreExtKey.groupNameModified) === 'true';

@@ -261,6 +261,14 @@ describe('what is not cached yet', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  it("a group the server has no class information of draws the IM SDK's picture, and is still asked for", async () => {
+    const network = vi.spyOn(AUAdvancedImage, 'network');
+    const icon = 'https://cdn.demo.test/g.svg';
+    render(<ConversationCell conversation={conversation({ coreInfo: { name: '家长群', icon } })} />);
+    expect(network.mock.calls.at(-1)?.[0]).toBe(icon);
+    await waitFor(() => expect(GroupInfoManager.instance.fetchGroupInfo).toHaveBeenCalledWith(GROUP));
+  });
+
   it('an uncached group is asked for once; an answer after the row went changes nothing', async () => {
     let arrive!: () => void;
     const fetch = vi

@@ -16,7 +16,7 @@ import { ImRegUtils } from '../../common/util/im_reg_utils';
 import {
   checkUrlExpires,
   getSenderIdFromConversationId,
-  groupInfoAvatar,
+  groupConversationAvatar,
   parseMessageDesc,
   sendFailed,
 } from '../../common/util/im_utils';
@@ -100,7 +100,7 @@ export function ConversationCell({ conversation }: { readonly conversation: Conv
     title = peer ? (peer.name ?? '') : `{${peerId ?? ''}}`;
   } else {
     const group = groupOf();
-    avatarUrl = groupInfoAvatar(group);
+    avatarUrl = groupConversationAvatar(group, conversation);
     const name = conversation.coreInfo?.name;
     title = name ? name : UNNAMED_GROUP_TITLE;
     const modified = conversation.coreInfo?.ext?.get(IMConversationCoreExtKey.groupNameModified) === 'true';

@@ -11,7 +11,8 @@ import { ROUND_CHECK_SELECTED } from '#lib/modules/account/widget/round_check_wi
 import { SwitchWidget } from '#lib/modules/im/chat/quick_reply_page/widget/switch_widget';
 import { GroupInfoManager } from '#lib/modules/im/common/manager/group_info_manager';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
-import { groupInfoAvatar } from '#lib/modules/im/common/util/im_utils';
+import { groupConversationAvatar } from '#lib/modules/im/common/util/im_utils';
+import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { GroupSendingListItemType, type GroupSendingListItem } from '../model/group_sending_list_store';
 import styles from './group_sending_widgets.module.css';
 
@@ -88,7 +89,14 @@ export function ConversationHeaderWidget(props: BoxProps & { readonly conversati
     if (!conversationId || GroupInfoManager.instance.groupInfo(conversationId) !== null) return;
     void GroupInfoManager.instance.fetchGroupInfo(conversationId).then(() => safe.updateUI());
   }, [conversationId, safe]);
-  return <AvatarBox {...props} url={groupInfoAvatar(info)} testId="group-sending-group-avatar" />;
+  const conversation = ConversationListManager.instance.getConversation(conversationId);
+  return (
+    <AvatarBox
+      {...props}
+      url={groupConversationAvatar(info, conversation)}
+      testId="group-sending-group-avatar"
+    />
+  );
 }
 
 export function UserHeaderWidget(props: BoxProps & { readonly avatar: string | null | undefined }) {
