@@ -19,6 +19,7 @@ import { IM_LOG_TAG, IMClient } from '../plugin/im_client';
 import { imOptionsAndroid, imOptionsAndroidText, imOptionsIOS, imOptionsIOSText } from '../plugin/im_options';
 import { IMMonitorUtils } from '../util/im_monitor_utils';
 import { logIMEvent, parseConversationList, parseMessageBatch, parseMessageList } from '../util/im_utils';
+import { UnsentTexts } from './unsent_texts';
 
 // The one IM session of the process: it keeps the host's IM SDK in step with the signed-in account,
 // is the way in for the operations that need an initialised SDK, and hands the SDK's events and
@@ -206,6 +207,8 @@ export class IMManager {
         errorLog('触发account登陆， 马上尝试登陆');
         this.login(user.userId ?? 0n).catch((e: unknown) => errorLog(`IM登录失败：${describe(e)}`));
       } else {
+        // The texts the SDK never took belong to the account that signed out.
+        UnsentTexts.eraseAll();
         this.logout().catch((e: unknown) => errorLog(`IM退出登录失败：${describe(e)}`));
       }
     };

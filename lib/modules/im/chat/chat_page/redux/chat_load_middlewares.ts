@@ -11,6 +11,7 @@ import { IMManager, IMMessageEvent, IMMessageManager } from '#lib/modules/im/com
 import type { Message } from '#lib/modules/im/common/model/message';
 import { MessageLoadingStatus } from '#lib/modules/im/common/model/page_status';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { UnsentTexts } from '#lib/modules/im/common/manager/unsent_texts';
 import {
   addMessageToListSequentially,
   combineMessageList,
@@ -30,6 +31,7 @@ import {
   SetNewMessageNeedAnimationFlag,
 } from './chat_actions';
 import type { ChatState, PartialChatState } from './state/chat_state';
+import { restoreUnsent, unsentInFlight } from './unsent_messages';
 
 // Filling the chat's list. Pages are asked for here but arrive later, like every other message,
 // through the IM core's message listener as OnReceiveMessage with their reason; the receive merge
@@ -102,6 +104,34 @@ function stableComparator(a: Message, b: Message): number {
   return ua < ub ? -1 : ua > ub ? 1 : 0;
 }
 
+/**
+ * The teacher's kept texts the SDK never took (a reload lost their page) that this page brings back,
+ * failed, among the listed and arriving messages; those the SDK took after all are forgotten.
+ */
+function keptUnsent(
+  conversationId: string,
+  listed: readonly Message[],
+  p: PartialChatState,
+  arriving: readonly Message[],
+  g: ChatState['globalChatState'],
+): Message[] {
+  const loaded = [...listed, ...p.initialMessageQueue, ...arriving];
+  const there = new Set(loaded.map((m) => m.uuid));
+  const kept = UnsentTexts.of(conversationId).filter(
+    (t) => !unsentInFlight.has(t.uuid ?? '') && !there.has(t.uuid),
+  );
+  if (kept.length === 0) return [];
+  const { shown, taken } = restoreUnsent(
+    kept,
+    loaded,
+    { hasOlder: hasOlder(), hasMore: hasMore() },
+    IMClient.userId,
+    g.conversation.conversationType,
+  );
+  for (const t of taken) UnsentTexts.forget(conversationId, t.uuid ?? '');
+  return shown;
+}
+
 const positionOfIndex = (list: readonly Message[], index: bigint | undefined): number =>
   index === undefined ? -1 : list.findIndex((m) => m.index === index);
 
@@ -116,6 +146,10 @@ export const onReceiveMessage: Middleware<ChatState> = mw(OnReceiveMessage, (sto
   const visible = (action.receivedMessages ?? []).filter(
     (m) => m.conversationId === conversationId && isMsgVisible(m),
   );
+  if (event === IMMessageEvent.init || event === IMMessageEvent.older || event === IMMessageEvent.newer)
+    visible.push(
+      ...keptUnsent(conversationId ?? '', event === IMMessageEvent.init ? [] : g.messages, p, visible, g),
+    );
   if (visible.length === 0 && p.initialMessageQueue.length === 0) return;
 
   let old = g.messages;

@@ -36,8 +36,8 @@ import {
 } from './chat_actions';
 import type { ChatState } from './state/chat_state';
 import { IMManager, IMMessageEvent } from '#lib/modules/im/common/manager/im_manager';
-import { currentSendStatusCodes } from '#lib/modules/im/common/constant/send_status';
-import { textKey } from '../util/chat_msg_utils';
+import { UnsentText, UnsentTexts } from '#lib/modules/im/common/manager/unsent_texts';
+import { UNSENT_UUID_PREFIX, newestIndex, unsentInFlight, unsentMessage } from './unsent_messages';
 
 // What the teacher sends, and the side data of the page. A sent message does not enter the list
 // here: the IM core hands it back as a `send` arrival for the receive merge. Every send outcome is
@@ -87,10 +87,9 @@ const conversationIdOf = (store: ChatStore): string =>
 
 // A text the host refused, answered with something that is no message, or did not answer in time
 // never became an SDK message: the chat shows it itself, failed, under an id of its own, and its
-// mark sends the text again as a new message.
-export const UNSENT_UUID_PREFIX = 'unsent-';
-export const isUnsentMessage = (message: Message): boolean =>
-  (message.uuid ?? '').startsWith(UNSENT_UUID_PREFIX);
+// mark sends the text again as a new message. Until the SDK takes a send its text is kept
+// (`UnsentTexts`), so a reload brings it back failed instead of losing it.
+export { UNSENT_UUID_PREFIX, isUnsentMessage } from './unsent_messages';
 
 interface TextSend {
   readonly text: string;
@@ -98,45 +97,20 @@ interface TextSend {
   readonly ext: ReadonlyMap<string, string>;
   readonly ref: string | null;
 }
-const unsentSends = new Map<string, TextSend>();
 let unsentCount = 0;
 /** A send the host has not answered this long shows in the chat as sending (ms). */
 export const UNSENT_SHOW_DELAY_MS = 1000;
 
-/** The content the SDK would have made of the text: a text type keeps it under its key. */
-function unsentContent(type: number, text: string): string {
-  const key = textKey(type);
-  if (key === null) return text;
-  try {
-    const json = parseJson64(text);
-    if (json !== null && typeof json === 'object' && !Array.isArray(json)) return text;
-  } catch {
-    // plain text
-  }
-  return stringifyJson64({ [key]: text });
-}
-
-/** The page's own message of a send the host has not taken, sending or failed. */
-function unsentMessage(store: ChatStore, send: TextSend, uuid: string, failed: boolean): Message {
+function showUnsent(store: ChatStore, entry: UnsentText, failed: boolean): void {
   const g = store.state.globalChatState;
-  const newest = g.messages.find((m) => m.orderIndex !== undefined && !isUnsentMessage(m))?.orderIndex;
-  const codes = currentSendStatusCodes();
-  return Message.create({
-    uuid,
-    conversationId: conversationIdOf(store),
-    conversationType: g.conversation.conversationType,
-    sender: IMClient.userId,
-    msgType: send.type,
-    content: unsentContent(send.type, send.text),
-    createdAt: clock.now(),
-    // sending is any code that is neither success nor failure
-    msgStatus: failed ? codes.failed : 0,
-    ext: new Map(send.ext),
-    ...(newest === undefined ? {} : { orderIndex: newest + 1n }),
-  });
-}
-
-function showUnsent(store: ChatStore, message: Message): void {
+  const after = entry.after;
+  const message = unsentMessage(
+    entry,
+    IMClient.userId,
+    g.conversation.conversationType,
+    failed,
+    after === undefined ? undefined : after + 1n,
+  );
   store.dispatch(new OnReceiveMessage({ receivedMessages: [message], event: IMMessageEvent.send }));
 }
 
@@ -148,21 +122,37 @@ function removeUnsent(store: ChatStore, uuid: string): void {
 
 /**
  * Sends one text; true once the host took it (its reply is a message). Unanswered for a moment,
- * the text shows as sending; refused, answered with no message or not answered in time, failed.
+ * the text shows as sending (and `onShown` runs); refused, answered with no message or not
+ * answered in time, failed. The text is kept until the host takes it.
  */
-async function sendText(store: ChatStore, send: TextSend): Promise<boolean> {
-  const uuid = `${UNSENT_UUID_PREFIX}${clock.now()}-${++unsentCount}`;
-  let shown: Message | null = null;
+async function sendText(store: ChatStore, send: TextSend, onShown?: () => void): Promise<boolean> {
+  const conversationId = conversationIdOf(store);
+  const after = newestIndex(store.state.globalChatState.messages);
+  const entry = UnsentText.create({
+    uuid: `${UNSENT_UUID_PREFIX}${clock.now()}-${++unsentCount}`,
+    conversationId,
+    text: send.text,
+    type: send.type,
+    ext: new Map(send.ext),
+    ...(send.ref === null ? {} : { ref: send.ref }),
+    createdAt: clock.now(),
+    ...(after === undefined ? {} : { after }),
+  });
+  const uuid = entry.uuid!;
+  UnsentTexts.keep(entry);
+  unsentInFlight.add(uuid);
+  let shown = false;
   const wait = clock.timeout(
     UNSENT_SHOW_DELAY_MS,
     () => {
-      shown = unsentMessage(store, send, uuid, false);
-      showUnsent(store, shown);
+      shown = true;
+      showUnsent(store, entry, false);
+      onShown?.();
     },
     'unsent send',
   );
   try {
-    const reply = await IMManager.instance.sendMessage(conversationIdOf(store), {
+    const reply = await IMManager.instance.sendMessage(conversationId, {
       text: send.text,
       type: send.type,
       // The client writes the app ids into the map it gets: the send's own stays as it was.
@@ -171,17 +161,19 @@ async function sendText(store: ChatStore, send: TextSend): Promise<boolean> {
     });
     decodeMessage(reply);
     wait.cancel();
+    unsentInFlight.delete(uuid);
     // the SDK's own message stands in the chat now
+    UnsentTexts.forget(conversationId, uuid);
     if (shown) removeUnsent(store, uuid);
     tryJumpToIndex(store);
     report(true);
     return true;
   } catch (e) {
     wait.cancel();
+    unsentInFlight.delete(uuid);
     logError('发送文本消息异常：', e);
     report(false);
-    unsentSends.set(uuid, send);
-    showUnsent(store, unsentMessage(store, send, uuid, true));
+    showUnsent(store, entry, true);
     tryJumpToIndex(store);
     return false;
   }
@@ -194,14 +186,20 @@ export const sendMsg: Middleware<ChatState> = mw(SendMsg, (store, action, next) 
     next(action);
     return;
   }
-  const run = async (): Promise<void> => {
-    await sendText(store, { text, type: action.type, ext: action.ext, ref: referenceOf(store) });
-    // Sent or shown as failed with its mark: either way the text is in the chat, not the input.
+  // Once, when the text is in the chat: shown as sending, sent, or shown as failed with its mark.
+  let left = false;
+  const leaveInput = (): void => {
+    if (left) return;
+    left = true;
     const panel = store.state.globalChatState.sendPanelKey.currentState;
     if (panel) {
       panel.clearInput(action.msg);
       panel.lastSelection = panel.selection;
     }
+  };
+  const run = async (): Promise<void> => {
+    await sendText(store, { text, type: action.type, ext: action.ext, ref: referenceOf(store) }, leaveInput);
+    leaveInput();
     next(action);
   };
   void run();
@@ -209,12 +207,18 @@ export const sendMsg: Middleware<ChatState> = mw(SendMsg, (store, action, next) 
 
 export const resendUnsentMsg: Middleware<ChatState> = mw(ResendUnsentMsg, (store, action, next) => {
   const uuid = action.message.uuid ?? '';
-  const send = unsentSends.get(uuid);
+  const conversationId = conversationIdOf(store);
+  const kept = unsentInFlight.has(uuid) ? undefined : UnsentTexts.find(conversationId, uuid);
   next(action);
-  if (!send) return;
-  unsentSends.delete(uuid);
+  if (!kept) return;
+  UnsentTexts.forget(conversationId, uuid);
   removeUnsent(store, uuid);
-  void sendText(store, send);
+  void sendText(store, {
+    text: kept.text ?? '',
+    type: kept.type ?? 0,
+    ext: kept.ext ?? new Map(),
+    ref: kept.ref ?? null,
+  });
 });
 
 const isImage = (item: LocalImageInfo): boolean => item.type === 1;
