@@ -210,8 +210,10 @@ describe('text sends', () => {
     expect(store.state.globalChatState.conversation.lastMessageIndex).toBe(30n);
   });
 
-  it('a send the host takes long over shows as sending; an answer at last leaves the SDK its message, no answer fails it in place', async () => {
+  it('a send the host takes long over shows as sending and leaves the input; an answer at last leaves the SDK its message, no answer fails it in place', async () => {
     const store = chatStore();
+    const p = panel();
+    store.state.globalChatState.sendPanelKey.attach(p);
     store.dispatch(new actions.SetMsgLoadingStatus(MessageLoadingStatus.idle));
     const answers: ((ok: boolean) => void)[] = [];
     vi.mocked(IMManager.instance.sendMessage).mockImplementation(
@@ -227,14 +229,18 @@ describe('text sends', () => {
     for (const ok of [true, false]) {
       store.dispatch(new actions.SendMsg(ok ? '慢' : '更慢', new Map(), 10001));
       await vi.advanceTimersByTimeAsync(999);
-      expect(ours()).toEqual([]);
+      expect([ours(), p.cleared.length]).toEqual([[], ok ? 0 : 1]);
       await vi.advanceTimersByTimeAsync(1);
       expect(ours().map(sendMsgStatus)).toEqual(['sending']);
+      // in the chat now, so out of the input (a reload must not find it in both)
+      expect(p.cleared).toEqual(ok ? ['慢'] : ['慢', '更慢']);
       const uuid = ours()[0]!.uuid;
       answers.shift()!(ok);
       await settle();
       expect(ours().map((m) => [m.uuid, sendMsgStatus(m)])).toEqual(ok ? [] : [[uuid, 'failed']]);
     }
+    // each text left the input once
+    expect(p.cleared).toEqual(['慢', '更慢']);
   });
 
   it.each([
