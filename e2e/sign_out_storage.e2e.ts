@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
-import { DEMO_PHONE } from './demo_road';
+import { DEMO_PHONE, phoneFrame } from './demo_road';
 
 // Signing out leaves nothing of the session behind: every value the page keeps in localStorage and
-// IndexedDB is read (base64 files decoded too) and searched for the session key and the full phone.
+// IndexedDB is read (base64 files decoded too) and searched for the session key, the full phone and
+// a text kept because the host refused it.
 
 /** Every stored value as text: localStorage values (and their base64 decoding) and IndexedDB records. */
 async function everyStoredText(page: Page): Promise<string[]> {
@@ -75,7 +76,7 @@ describe('Signing out in Chromium', () => {
     await browser?.close();
   });
 
-  it('leaves no session key and no full phone in localStorage or IndexedDB', async () => {
+  it('leaves no session key, no full phone and no kept text in localStorage or IndexedDB', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -90,6 +91,25 @@ describe('Signing out in Chromium', () => {
       .poll(async () => (await everyStoredText(page)).some((t) => t.includes(DEMO_PHONE)))
       .toBe(true);
 
+    // a text the host refused is kept (so a reload keeps it) until the sign-out
+    const unsent = '退出前没发出去的话';
+    const phone = phoneFrame(page);
+    const listed = phone.getByTestId('conversation-row').filter({ hasText: '周末答疑' });
+    await listed.waitFor({ timeout: 15_000 });
+    await listed.tap();
+    const chat = phone.getByTestId('im-chat-page');
+    await chat.getByTestId('im-action-bar').waitFor();
+    await page.getByTestId('host-panel-toggle').click();
+    await page.getByTestId('host-im-next-send-refuse').click();
+    await page.getByTestId('host-panel-toggle').click();
+    await chat.getByTestId('im-input').locator('textarea').first().tap();
+    await page.keyboard.type(unsent);
+    await chat.getByTestId('im-bar-send').tap();
+    await chat.getByTestId('im-message').filter({ hasText: unsent }).getByTestId('im-send-fail').waitFor();
+    await expect.poll(async () => (await everyStoredText(page)).some((t) => t.includes(unsent))).toBe(true);
+    await page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached' });
+
     await page.getByTestId('home-bottom-tab-2').tap();
     await page.getByTestId('mine-logout').tap();
     await page.getByText('确认退出登录么').waitFor();
@@ -99,7 +119,9 @@ describe('Signing out in Chromium', () => {
 
     await expect
       .poll(async () =>
-        (await everyStoredText(page)).filter((t) => t.includes(sessionKey) || t.includes(DEMO_PHONE)),
+        (await everyStoredText(page)).filter(
+          (t) => t.includes(sessionKey) || t.includes(DEMO_PHONE) || t.includes(unsent),
+        ),
       )
       .toEqual([]);
     expect(errors).toEqual([]);
