@@ -7,7 +7,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, preview, runnerImport } from 'vite';
 
 /** `--name 12` on the command line, or the fallback. */
 export const arg = (name, fallback) => {
@@ -70,7 +70,9 @@ export async function measureLists(sides, loads, runs, firstPaint, scrolling) {
       [frames.length > 0, `${side}: no frames while scrolling`],
       [scrolls[side].every((s) => s.reachedEnd), `${side}: a scroll did not reach the end`],
     );
+    const heaps = scrolls[side].filter((s) => s.heap).map((s) => s.heap);
     results[side] = {
+      ...(heaps.length > 0 ? { heap: medianHeap(heaps) } : {}),
       firstPaint: median(paints[side]),
       frameMedian: median(frames),
       frameP95: p95(frames),
@@ -84,9 +86,77 @@ export async function measureLists(sides, loads, runs, firstPaint, scrolling) {
 }
 
 /**
+ * The page's DOM and heaps after a full garbage collection (V8's and Blink's together): the DOM
+ * nodes (hidden pooled rows and detached nodes held by scripts included), the embedder heap (Blink's
+ * garbage-collected C++ heap: the DOM, its styles and layout objects) and V8's used heap, in bytes.
+ */
+export async function heapAfterGc(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const { usedSize, embedderHeapUsedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return { domNodes: nodes, embedderHeap: embedderHeapUsedSize, jsHeap: usedSize };
+}
+
+/** The median of each figure of several `heapAfterGc` results. */
+export const medianHeap = (heaps) => ({
+  domNodes: median(heaps.map((h) => h.domNodes)),
+  embedderHeap: median(heaps.map((h) => h.embedderHeap)),
+  jsHeap: median(heaps.map((h) => h.jsHeap)),
+});
+
+const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
+
+/**
+ * The table lines of `heapAfterGc` figures for the sides in order, then the ratio of the `ours`
+ * side to the `peer` one (by index); `when` says when they were taken.
+ */
+export function heapLines(heaps, when, ours = 0, peer = 1) {
+  const ratio = (key) => (heaps[ours][key] / heaps[peer][key]).toFixed(2);
+  return [
+    [`DOM nodes after GC, ${when}`, ...heaps.map((h) => String(h.domNodes)), ratio('domNodes')],
+    [
+      'DOM heap after GC (Blink embedder heap)',
+      ...heaps.map((h) => mib(h.embedderHeap)),
+      ratio('embedderHeap'),
+    ],
+    ['JS heap used after GC', ...heaps.map((h) => mib(h.jsHeap)), ratio('jsHeap')],
+  ];
+}
+
+// The demo world's generated avatars, served beside each bench page as
+// /bench-avatar/<id>.svg?name=<name> (the picture the demo API gives that person), so both sides
+// load the same picture bytes over the same network.
+const AVATAR_PATH = '/bench-avatar/';
+
+async function avatarServer(root) {
+  const { module } = await runnerImport(join(root, 'host/demo_api/modules/avatar.ts'));
+  return {
+    name: 'bench-avatars',
+    configurePreviewServer(server) {
+      server.middlewares.use(AVATAR_PATH, (req, res) => {
+        const url = new URL(req.url ?? '', 'http://bench');
+        const match = /^\/(\d{1,20})\.svg$/.exec(url.pathname);
+        const name = url.searchParams.get('name');
+        if (!match || name === null) {
+          res.statusCode = 404;
+          res.end('no such avatar');
+          return;
+        }
+        res.setHeader('content-type', 'image/svg+xml; charset=utf-8');
+        res.setHeader('cache-control', 'public, max-age=86400');
+        res.end(module.avatarSvg(BigInt(match[1]), name));
+      });
+    },
+  };
+}
+
+/**
  * Builds bench/<name>/index.html (and any `more` pages beside it, by file name) with the app's vite
- * config and serves it on a free port. `origin` is where it is served; close() stops the server and
- * removes the build.
+ * config and serves it on a free port, the demo world's avatars beside it. `origin` is where it is
+ * served; close() stops the server and removes the build.
  */
 export async function serveBenchPage(name, more = []) {
   const root = fileURLToPath(new URL('..', import.meta.url));
@@ -113,6 +183,7 @@ export async function serveBenchPage(name, more = []) {
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },
+    plugins: [await avatarServer(root)],
   });
   const { port } = server.httpServer.address();
   return {

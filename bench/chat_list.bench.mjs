@@ -5,14 +5,18 @@
 // Prints the first paint of the newest row (median of fresh loads; from the list's mount, the
 // messages being loaded from the simulated IM SDK before it, and from the navigation), frame times
 // scrolling to the oldest message at 300 px per frame (median and p95 over the runs) and the most
-// row elements in the DOM at any frame, with ratios.
+// row elements in the DOM at any frame (hidden pooled ones included), with ratios, and the DOM nodes
+// and heaps after GC once scrolled (the DOM heap as Blink's embedder heap).
 /* global window, document */ // used inside page.evaluate and init scripts, which run in the page
 import {
   alternate,
   arg,
+  heapAfterGc,
+  heapLines,
   launchBenchChromium,
   maybeProfiled,
   median,
+  medianHeap,
   mustMeasure,
   p95,
   serveBenchPage,
@@ -71,8 +75,9 @@ async function scrolling(list) {
   const result = await maybeProfiled(page, `${list} scrolling to the oldest`, () =>
     page.evaluate((maxFrames) => window.chatList.scrollToOldest(300, maxFrames), maxFrames),
   );
+  const heap = await heapAfterGc(page);
   await context.close();
-  return result;
+  return { ...result, heap };
 }
 
 /** How many items the list holds (messages and the time lines the chat adds). */
@@ -109,6 +114,7 @@ for (const list of sides) {
     reached: scrolls.every((s) => s.reachedOldest),
     mostRows: Math.max(...scrolls.map((s) => s.mostRows)),
     coverage: Math.max(...scrolls.map((s) => s.coverage)),
+    heap: medianHeap(scrolls.map((s) => s.heap)),
   };
 }
 await browser.close();
@@ -146,6 +152,7 @@ const lines = [
   ['reached the oldest message', String(sk.reached), String(vi.reached), '', ''],
   ['most row elements at a frame', String(sk.mostRows), String(vi.mostRows), '', ''],
   ['their cover, viewport heights', sk.coverage.toFixed(2), vi.coverage.toFixed(2), '', '<= 3'],
+  ...heapLines([sk.heap, vi.heap], 'at the oldest message').map((l) => [...l, '']),
 ];
 const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));
 for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));

@@ -4,15 +4,19 @@
 // Run: node bench/conversation_list.bench.mjs [--runs 2] [--step 300] [--cpu 4] [--profile]
 // Prints frame times while scrolling to the end and back (median and p95 over the runs), row
 // elements in the DOM per frame (median and most, and the viewport heights the most cover), and
-// the manager's median time to absorb one update.
+// the manager's median time to absorb one update, and the DOM nodes and heaps after GC once back
+// at the top (the DOM heap as Blink's embedder heap).
 /* global window, document */ // used inside page.evaluate, which runs in the page
 import {
   alternate,
   arg,
   cannotMeasure,
+  heapAfterGc,
+  heapLines,
   launchBenchChromium,
   maybeProfiled,
   median,
+  medianHeap,
   mustMeasure,
   p95,
   serveBenchPage,
@@ -72,8 +76,9 @@ async function run(list) {
   );
   await page.evaluate(() => window.conversationListBench.stopUpdates());
   const absorbed = await page.evaluate(() => window.conversationListBench.takeAbsorbed());
+  const heap = await heapAfterGc(page);
   await context.close();
-  return { ...result, absorbed, conversations };
+  return { ...result, absorbed, conversations, heap };
 }
 
 const sides = ['page', 'plain'];
@@ -104,6 +109,7 @@ for (const list of sides) {
     absorbed: median(all.flatMap((r) => r.absorbed)),
     updates: all.map((r) => r.absorbed.length).join('/'),
     conversations: all[0].conversations,
+    heap: medianHeap(all.map((r) => r.heap)),
   };
 }
 
@@ -131,6 +137,7 @@ const lines = [
   ['their cover, viewport heights', a.cover.toFixed(2), b.cover.toFixed(2), ''],
   ['update absorbed by the manager, median', ms(a.absorbed), ms(b.absorbed), ''],
   ['updates absorbed per run', a.updates, b.updates, ''],
+  ...heapLines([a.heap, b.heap], 'back at the top'),
 ];
 const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));
 for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));

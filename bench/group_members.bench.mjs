@@ -4,9 +4,18 @@
 // Run: node bench/group_members.bench.mjs [--loads 10] [--runs 3] [--taps 3]
 // Prints the rows in memory to the first painted row (median of fresh loads), frame times while
 // scrolling to the end at 300 px per frame (median and p95 over the runs), the most row elements in
-// the DOM at any frame and the viewport heights they cover.
+// the DOM at any frame (hidden pooled ones included) and the viewport heights they cover, and the
+// DOM nodes and heaps after GC once scrolled. Each member shows their avatar (bench/avatars.tsx).
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate, which runs in the page
-import { arg, launchBenchChromium, measureLists, median, serveBenchPage } from './bench_page.mjs';
+import {
+  arg,
+  heapAfterGc,
+  heapLines,
+  launchBenchChromium,
+  measureLists,
+  median,
+  serveBenchPage,
+} from './bench_page.mjs';
 
 const loads = arg('loads', 10);
 const runs = arg('runs', 3);
@@ -47,8 +56,9 @@ async function scrolling(list) {
   await page.waitForFunction(() => document.querySelector('[data-member="0"]'));
   await page.waitForTimeout(500);
   const result = await page.evaluate((max) => window.groupMembersBench.scrollToEnd(300, max), maxFrames);
+  const heap = await heapAfterGc(page);
   await context.close();
-  return result;
+  return { ...result, heap };
 }
 
 // The real page on a fresh phone: the chat's settings, then the member bar's tap.
@@ -122,6 +132,7 @@ const lines = [
   ['reached the end', String(sk.reachedEnd), String(vi.reachedEnd), ''],
   ['most row elements at a frame', String(sk.mostRows), String(vi.mostRows), ''],
   ['their cover, viewport heights', sk.coverage.toFixed(2), vi.coverage.toFixed(2), ''],
+  ...heapLines([sk.heap, vi.heap], 'scrolled to the end'),
 ];
 const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));
 for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));

@@ -2,15 +2,19 @@
 // Chromium. (a) The page's own rows on its list (SKSliverList), on a list holding every row in the
 // page (as the page had it before) and on react-virtuoso: rows in memory to the first painted row
 // (median of fresh loads), frame times while scrolling to the end at 300 px per frame (median and
-// p95 over the runs), the most row elements in the DOM at any frame. (b) The real page on the demo
-// page with the big groups, opened by the host panel's "打开": the tap to the first rows, to the last
-// batch of students placed and the longest frame in between; then scrolling it to the end.
+// p95 over the runs), the most row elements in the DOM at any frame (hidden pooled ones included),
+// the DOM nodes and heaps after GC once scrolled; each parent shows their avatar (bench/avatars.tsx).
+// (b) The real page on the demo page with the big groups, opened by the host panel's "打开": the
+// tap to the first rows, to the last batch of students placed and the longest frame in between;
+// then scrolling it to the end.
 // Run: node bench/group_sending_page.bench.mjs [--loads 10] [--runs 3] [--taps 3] [--lists 1] [--profile]
 // (--lists 0 measures the real page only.)
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate
 import {
   arg,
   benchPhonePage,
+  heapAfterGc,
+  heapLines,
   launchBenchChromium,
   measureLists,
   median,
@@ -49,8 +53,9 @@ async function scrolling(list) {
   await page.waitForFunction(() => document.querySelector('[data-testid=group-sending-user]'));
   await page.waitForTimeout(500);
   const result = await page.evaluate((max) => window.groupSendingBench.scrollToEnd(300, max), maxFrames);
+  const heap = await heapAfterGc(page);
   await context.close();
-  return result;
+  return { ...result, heap };
 }
 
 async function signIn(page) {
@@ -215,6 +220,7 @@ if (withLists) {
       vi.coverage.toFixed(2),
       '',
     ],
+    ...heapLines([sk.heap, eager.heap, vi.heap], 'scrolled to the end', 0, 2),
   ]);
   console.log('');
 }

@@ -2,14 +2,18 @@
 // headless Chromium. Run: node bench/message_list.bench.mjs [--loads 10] [--runs 3] [--cpu 4] [--profile]
 // Prints first paint of the newest row (Element Timing, median of fresh loads), frame times while
 // scrolling to the top at 300 px per frame (median and p95 over the runs), the most row elements
-// in the DOM at any frame, and the DOM's share of the heap after GC.
+// in the DOM at any frame (hidden pooled ones included), and the DOM nodes and heaps after GC (the DOM
+// heap as Blink's embedder heap).
 /* global window, document */ // used inside page.evaluate and init scripts, which run in the page
 import {
   alternate,
   arg,
+  heapAfterGc,
+  heapLines,
   launchBenchChromium,
   maybeProfiled,
   median,
+  medianHeap,
   mustMeasure,
   p95,
   serveBenchPage,
@@ -22,12 +26,7 @@ const maxFrames = arg('frames', 20000);
 const served = await serveBenchPage('message_list');
 const url = (list) => `${served.origin}/bench/message_list/index.html?list=${list}`;
 
-const browser = await launchBenchChromium([
-  '--disable-frame-rate-limit',
-  '--disable-gpu-vsync',
-  '--enable-precise-memory-info',
-  '--js-flags=--expose-gc',
-]);
+const browser = await launchBenchChromium(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
 
 async function phonePage() {
   const context = await browser.newContext({
@@ -80,50 +79,9 @@ async function scrolling(list) {
   const result = await maybeProfiled(page, `${list} scrolling to the top`, () =>
     page.evaluate((maxFrames) => window.bench.scrollToTop(300, maxFrames), maxFrames),
   );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { documents, nodes } = await cdp.send('Memory.getDOMCounters');
-  const dom = await domHeap(cdp);
-  const heap = await cdp.send('Runtime.getHeapUsage');
+  const heap = await heapAfterGc(page);
   await context.close();
-  return {
-    ...result,
-    domNodes: nodes,
-    documents,
-    domBytes: dom.nodes,
-    nativeBytes: dom.all,
-    jsHeap: heap.usedSize,
-  };
-}
-
-// The DOM's share of the heap after GC, from a heap snapshot: the self size of the DOM's node
-// objects (elements, text, comments, the document) and, for scale, of every native object.
-async function domHeap(cdp) {
-  const chunks = [];
-  const onChunk = (e) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join(''));
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const width = fields.length;
-  const typeAt = fields.indexOf('type');
-  const nameAt = fields.indexOf('name');
-  const sizeAt = fields.indexOf('self_size');
-  const native = types.indexOf('native');
-  const domName =
-    /^(Detached )?(HTML\w*Element|SVG\w*Element|Text|Comment|HTMLDocument|Document|DocumentFragment)$/;
-  let nodes = 0;
-  let all = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += width) {
-    if (snapshot.nodes[i + typeAt] !== native) continue;
-    const size = snapshot.nodes[i + sizeAt];
-    all += size;
-    if (domName.test(snapshot.strings[snapshot.nodes[i + nameAt]])) nodes += size;
-  }
-  return { nodes, all };
+  return { ...result, heap };
 }
 
 const sides = ['sk', 'virtuoso'];
@@ -147,10 +105,7 @@ for (const list of sides) {
     reachedTop: scrolls.every((s) => s.reachedTop),
     mostRows: Math.max(...scrolls.map((s) => s.mostRows)),
     coverage: Math.max(...scrolls.map((s) => s.coverage)),
-    domNodes: median(scrolls.map((s) => s.domNodes)),
-    domBytes: median(scrolls.map((s) => s.domBytes)),
-    nativeBytes: median(scrolls.map((s) => s.nativeBytes)),
-    jsHeap: median(scrolls.map((s) => s.jsHeap)),
+    heap: medianHeap(scrolls.map((s) => s.heap)),
   };
 }
 
@@ -159,36 +114,27 @@ await served.close();
 
 const sk = results.sk;
 const vi = results.virtuoso;
-const fmt = (v, unit) =>
-  unit === 'MiB' ? `${(v / 1048576).toFixed(2)} MiB` : unit === 'ms' ? `${v.toFixed(1)} ms` : String(v);
+const fmt = (v) => `${v.toFixed(1)} ms`;
 const lines = [
   ['', 'SKSliverList', 'react-virtuoso', 'ratio'],
   [
     'first paint of newest row (median of ' + loads + ')',
-    fmt(sk.firstPaint, 'ms'),
-    fmt(vi.firstPaint, 'ms'),
+    fmt(sk.firstPaint),
+    fmt(vi.firstPaint),
     (sk.firstPaint / vi.firstPaint).toFixed(2),
   ],
   [
     'frame time median (' + runs + ' runs)',
-    fmt(sk.frameMedian, 'ms'),
-    fmt(vi.frameMedian, 'ms'),
+    fmt(sk.frameMedian),
+    fmt(vi.frameMedian),
     (sk.frameMedian / vi.frameMedian).toFixed(2),
   ],
-  ['frame time p95', fmt(sk.frameP95, 'ms'), fmt(vi.frameP95, 'ms'), (sk.frameP95 / vi.frameP95).toFixed(2)],
+  ['frame time p95', fmt(sk.frameP95), fmt(vi.frameP95), (sk.frameP95 / vi.frameP95).toFixed(2)],
   ['frames to the top per run', sk.frames, vi.frames, ''],
   ['reached the top', String(sk.reachedTop), String(vi.reachedTop), ''],
   ['most row elements at a frame', String(sk.mostRows), String(vi.mostRows), ''],
   ['their cover, viewport heights', sk.coverage.toFixed(2), vi.coverage.toFixed(2), ''],
-  ['DOM nodes after GC', String(sk.domNodes), String(vi.domNodes), ''],
-  [
-    'DOM heap after GC (node objects)',
-    fmt(sk.domBytes, 'MiB'),
-    fmt(vi.domBytes, 'MiB'),
-    (sk.domBytes / vi.domBytes).toFixed(2),
-  ],
-  ['all native objects after GC', fmt(sk.nativeBytes, 'MiB'), fmt(vi.nativeBytes, 'MiB'), ''],
-  ['JS heap used after GC', fmt(sk.jsHeap, 'MiB'), fmt(vi.jsHeap, 'MiB'), ''],
+  ...heapLines([sk.heap, vi.heap], 'scrolled to the top'),
 ];
 const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));
 for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
