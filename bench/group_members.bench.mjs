@@ -1,7 +1,7 @@
 // Group member list benchmark: the member page's rows of the 2,000-member class group on
 // SKSliverList beside react-virtuoso, the same cell, at 375 x 812 in headless Chromium; then the
 // real page on the IM demo: the member bar's tap to the first rows and to all 2,000 placed.
-// Run: node bench/group_members.bench.mjs [--loads 10] [--runs 3] [--taps 3]
+// Run: node bench/group_members.bench.mjs [--loads 10] [--runs 3] [--taps 3] [--cpu 4] [--profile]
 // Prints the rows in memory to the first painted row (median of fresh loads), frame times while
 // scrolling to the end at 300 px per frame (median and p95 over the runs), the most row elements in
 // the DOM at any frame (hidden pooled ones included) and the viewport heights they cover, and the
@@ -12,6 +12,7 @@ import {
   heapAfterGc,
   heapLines,
   launchBenchChromium,
+  maybeProfiled,
   measureLists,
   median,
   serveBenchPage,
@@ -55,7 +56,9 @@ async function scrolling(list) {
   await page.goto(listUrl(list));
   await page.waitForFunction(() => document.querySelector('[data-member="0"]'));
   await page.waitForTimeout(500);
-  const result = await page.evaluate((max) => window.groupMembersBench.scrollToEnd(300, max), maxFrames);
+  const result = await maybeProfiled(page, `${list} scrolling to the end`, () =>
+    page.evaluate((max) => window.groupMembersBench.scrollToEnd(300, max), maxFrames),
+  );
   const heap = await heapAfterGc(page);
   await context.close();
   return { ...result, heap };

@@ -16,6 +16,7 @@ import {
   heapAfterGc,
   heapLines,
   launchBenchChromium,
+  maybeProfiled,
   measureLists,
   median,
   p95,
@@ -28,7 +29,7 @@ const runs = arg('runs', 3);
 const taps = arg('taps', 3);
 const withLists = arg('lists', 1) !== 0;
 const maxFrames = arg('frames', 5000);
-// --profile: the top frames of a CPU profile of each scroll on the demo page.
+// --profile: the top frames of a CPU profile of each scroll, the lists' and the demo page's.
 const profile = process.argv.includes('--profile');
 const CONTENT = '【测试群发消息】';
 const PAGE_URL = `/im/group_sending?title=群发&message_type=10001&message_content=${encodeURIComponent(CONTENT)}`;
@@ -52,7 +53,9 @@ async function scrolling(list) {
   await page.goto(listUrl(list));
   await page.waitForFunction(() => document.querySelector('[data-testid=group-sending-user]'));
   await page.waitForTimeout(500);
-  const result = await page.evaluate((max) => window.groupSendingBench.scrollToEnd(300, max), maxFrames);
+  const result = await maybeProfiled(page, `${list} scrolling to the end`, () =>
+    page.evaluate((max) => window.groupSendingBench.scrollToEnd(300, max), maxFrames),
+  );
   const heap = await heapAfterGc(page);
   await context.close();
   return { ...result, heap };
@@ -180,7 +183,7 @@ for (let i = 0; i < taps; i++) opened.push(await openOnPage());
 await browser.close();
 await served.close();
 
-const ms = (v) => (v === null || Number.isNaN(v) ? 'n/a' : `${v.toFixed(1)} ms`);
+const ms = (v) => (typeof v === 'number' && Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
 const table = (lines) => {
   const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => String(l[c]).length)));
   for (const l of lines) console.log(l.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
