@@ -1,5 +1,6 @@
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef } from 'react';
 import { clock } from '#platform/clock';
+import type { ScrollController } from '#platform/scroll/scroll_controller';
 import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
 import { SettingsChannel } from '#packages/au_common/channels/settings_channel';
 import { Tappable, attachBounceDrag } from '#packages/au_common/uikit/gesture/index';
@@ -182,9 +183,10 @@ export function ConversationListContent({ vm }: { readonly vm: ConversationListV
   }, [store]);
 
   const state = vm.conversationListState;
-  // The pending open is checked on the turn after each build that shows rows.
+  // The pending open is checked on the turn after each build that shows rows (a timer only while
+  // one is pending: the state changes with every update).
   useEffect(() => {
-    if (state.pageStatus !== PageStatus.success) return;
+    if (state.pageStatus !== PageStatus.success || !state.pendingGotoConversationDetail) return;
     const timer = clock.timeout(0, () => tryProcessRouteParam(latest.current, navigatorRef.current));
     return () => timer.cancel();
   }, [state]);
@@ -288,34 +290,50 @@ function Rows({
   readonly state: ConversationListState;
   readonly navigator: NavigatorState | null;
 }) {
-  const rows = state.conversationDataSource;
+  return (
+    <ConversationRows
+      rows={state.conversationDataSource}
+      controller={state.scrollController}
+      navigator={navigator}
+    />
+  );
+}
+
+/** The list's rows as the cells read them: each cell takes the conversation at its own index. */
+const RowsContext = createContext<readonly Conversation[]>([]);
+
+/**
+ * The rows on the list. The list's delegate is built again only when the count changes: a new
+ * delegate makes the list build and measure every row again, while an update (50 a second in a big
+ * school) only changes what some indexes hold, which each row follows through RowsContext; a row
+ * whose conversation and shown fields are unchanged is not drawn again.
+ */
+export function ConversationRows({
+  rows,
+  controller,
+  navigator,
+}: {
+  readonly rows: readonly Conversation[];
+  readonly controller?: ScrollController;
+  readonly navigator: NavigatorState | null;
+}) {
+  const count = rows.length;
   const delegate = useMemo(
     () =>
       new SKSliverChildBuilderDelegate(
-        (_context, index) => {
-          const conversation = rows[index];
-          if (!conversation)
-            return (
-              <div
-                className={styles.tail}
-                style={{ height: BLANK_TAIL_HEIGHT }}
-                data-testid="conversation-list-tail"
-              />
-            );
-          return (
-            <Tappable
-              className={styles.row}
-              pressedClassName={styles.rowPressed}
-              onTap={() => openConversation(conversation, navigator)}
-              testId="conversation-row"
-            >
-              <ConversationCell conversation={conversation} />
-            </Tappable>
-          );
-        },
-        { childCount: rows.length + 1 },
+        (_context, index) =>
+          index < count ? (
+            <ListedRow index={index} navigator={navigator} />
+          ) : (
+            <div
+              className={styles.tail}
+              style={{ height: BLANK_TAIL_HEIGHT }}
+              data-testid="conversation-list-tail"
+            />
+          ),
+        { childCount: count + 1 },
       ),
-    [rows, navigator],
+    [count, navigator],
   );
   // Draggable past its ends however short it is, as the teacher expects of a phone's list.
   const box = useRef<HTMLDivElement>(null);
@@ -324,13 +342,66 @@ function Rows({
     return scroller instanceof HTMLElement ? attachBounceDrag(scroller) : undefined;
   }, []);
   return (
-    <div ref={box} className={styles.listBox}>
-      <SKSliverList
-        delegate={delegate}
-        controller={state.scrollController}
-        className={styles.list}
-        testId="conversation-list"
-      />
-    </div>
+    <RowsContext.Provider value={rows}>
+      <div ref={box} className={styles.listBox}>
+        <SKSliverList
+          delegate={delegate}
+          {...(controller ? { controller } : {})}
+          className={styles.list}
+          testId="conversation-list"
+        />
+      </div>
+    </RowsContext.Provider>
   );
 }
+
+function ListedRow({
+  index,
+  navigator,
+}: {
+  readonly index: number;
+  readonly navigator: NavigatorState | null;
+}) {
+  const conversation = useContext(RowsContext)[index];
+  // Past the end only until the delegate of the new count builds the rows again.
+  if (!conversation) return null;
+  const setting = conversation.settingInfo;
+  return (
+    <ConversationRow
+      conversation={conversation}
+      navigator={navigator}
+      unreadCount={conversation.unreadCount}
+      draft={conversation.draftContent}
+      stickTop={setting?.stickTop}
+      mute={setting?.mute}
+    />
+  );
+}
+
+/**
+ * One row. Besides the conversation it takes the fields that callers write in place on a listed
+ * conversation (the unread count read away, a draft, the pin and mute switches): the object stays
+ * the same then, and these make the row draw again.
+ */
+const ConversationRow = memo(function ConversationRow({
+  conversation,
+  navigator,
+}: {
+  readonly conversation: Conversation;
+  readonly navigator: NavigatorState | null;
+  readonly unreadCount: number | undefined;
+  readonly draft: string | undefined;
+  readonly stickTop: number | undefined;
+  readonly mute: number | undefined;
+}) {
+  return (
+    <Tappable
+      className={styles.row}
+      pressedClassName={styles.rowPressed}
+      onTap={() => openConversation(conversation, navigator)}
+      testId="conversation-row"
+    >
+      <ConversationCell conversation={conversation} />
+    </Tappable>
+  );
+});
