@@ -6,7 +6,7 @@ import { User } from '#packages/au_model/user';
 import type { ListCallback } from '#lib/common/uikit/widgets/page/base_view_model';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
-import { ContactMember, type ContactItem } from '#lib/modules/im/common/model/contact_item';
+import { ContactItemType, ContactMember, type ContactItem } from '#lib/modules/im/common/model/contact_item';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { Member } from '#lib/modules/im/common/model/conversation_info';
 import type { MoveSceneGroupUsersRequest } from '#lib/modules/im/common/model/im_api_request';
@@ -186,6 +186,31 @@ describe('refreshing', () => {
     await vi.runAllTimersAsync();
     expect(vi.mocked(IMClient.getMembersOfConversation)).toHaveBeenCalledTimes(2);
     expect(calls.at(-1)).toEqual(['[超级管理员]', '林老师', '成员1', '成员2', '成员3', '[学生]']);
+  });
+
+  it('rebuilds keep each member row made once, and a member whose role changed gets a row of the new type', async () => {
+    group(
+      12,
+      (i) => (i === 1 ? 4 : 1),
+      () => false,
+    );
+    arrival = (uid) => Number(uid) * 100;
+    const vm = new ContactPageViewModel(ID);
+    const seen: ContactItem[][] = [];
+    vm.refresh((result) => seen.push([...(result.data as ContactItem[])]));
+    await vi.runAllTimersAsync();
+    const rowOf = (rows: readonly ContactItem[], uid: bigint) =>
+      rows.find((r) => r.data instanceof ContactMember && r.data.member.uid === uid)!;
+    // Every callback from the 5th arrival on holds member 2: the same row each time.
+    const rows2 = seen.slice(1).map((rows) => rowOf(rows, 2n));
+    expect(rows2).toHaveLength(3);
+    expect(new Set(rows2).size).toBe(1);
+    // Promoted to a manager by the next refresh: its row is a manager's, under the managers' title.
+    cached = new Set(profiles.keys());
+    profiles.set(2n, user(2n, '成员2', 3));
+    await refreshed(vm);
+    expect(names(vm.dataList).slice(0, 4)).toEqual(['[超级管理员]', '成员1', '成员2', '[学生]']);
+    expect(rowOf(vm.dataList, 2n).type).toBe(ContactItemType.MANAGER);
   });
 
   it('ends at once for an unlisted conversation or an empty member list', async () => {

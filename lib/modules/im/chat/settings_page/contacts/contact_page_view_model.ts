@@ -62,6 +62,7 @@ export class ContactPageViewModel extends BaseContactListViewModel {
   private readonly known = new Map<bigint, User>();
   /** Members of the last refresh without a profile yet; null before any refresh. */
   private unplaced: number | null = null;
+  private readonly rows = new WeakMap<ContactMember, ContactItem>();
   /** Told when a row changed outside a refresh (a mute shown at once, or taken back). */
   onRowsChanged: (() => void) | null = null;
 
@@ -220,7 +221,7 @@ export class ContactPageViewModel extends BaseContactListViewModel {
     const rows: ContactItem[] = [];
     const me = IMClient.userId;
     const offer = (type: ContactItemType, contact: ContactMember) => {
-      const row = new ContactItem(type, contact);
+      const row = this.rowOf(type, contact);
       if (!pattern) {
         if (me !== undefined && contact.user.uid === me) rows.splice(1, 0, row);
         else rows.push(row);
@@ -235,6 +236,18 @@ export class ContactPageViewModel extends BaseContactListViewModel {
     rows.push(new ContactItem(ContactItemType.STUDENT_TITLE, STUDENT_TITLE_TEXT));
     for (const contact of this.students) offer(ContactItemType.STUDENT, contact);
     this.setData(rows);
+  }
+
+  /**
+   * The member's row, made once per member and type: the rows are rebuilt at every fifth profile
+   * that arrives, and 2,000 new rows each time held the page's opening for long.
+   */
+  private rowOf(type: ContactItemType, contact: ContactMember): ContactItem {
+    const made = this.rows.get(contact);
+    if (made?.type === type) return made;
+    const row = new ContactItem(type, contact);
+    this.rows.set(contact, row);
+    return row;
   }
 
   /** Removes the users from the group; `onDone` runs after a success. A second call on the way is dropped. */
