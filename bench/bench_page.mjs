@@ -7,7 +7,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview, runnerImport } from 'vite';
+import { build, createServer, preview } from 'vite';
 
 /** `--name 12` on the command line, or the fallback. */
 export const arg = (name, fallback) => {
@@ -131,8 +131,25 @@ export function heapLines(heaps, when, ours = 0, peer = 1) {
 // load the same picture bytes over the same network.
 const AVATAR_PATH = '/bench-avatar/';
 
+/** The demo API's avatar generator, loaded in Node with the app's resolution (its # imports). */
+async function demoAvatarSvg(root) {
+  const server = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return (await server.ssrLoadModule('/host/demo_api/modules/avatar.ts')).avatarSvg;
+  } finally {
+    await server.close();
+  }
+}
+
 async function avatarServer(root) {
-  const { module } = await runnerImport(join(root, 'host/demo_api/modules/avatar.ts'));
+  const avatarSvg = await demoAvatarSvg(root);
   return {
     name: 'bench-avatars',
     configurePreviewServer(server) {
@@ -147,7 +164,7 @@ async function avatarServer(root) {
         }
         res.setHeader('content-type', 'image/svg+xml; charset=utf-8');
         res.setHeader('cache-control', 'public, max-age=86400');
-        res.end(module.avatarSvg(BigInt(match[1]), name));
+        res.end(avatarSvg(BigInt(match[1]), name));
       });
     },
   };
