@@ -27,6 +27,11 @@ export function elementSurface(element: HTMLElement, axis: Axis): ScrollSurface 
 export interface AttachScrollOptions {
   /** A mouse drag moves the view as a finger would (the phone demo on a desktop). */
   readonly mouseDrag?: boolean;
+  /**
+   * What the position reads and moves, when the element's owner knows its offset and extents
+   * without asking the DOM (a list that wrote them); by default the element itself.
+   */
+  readonly surface?: ScrollSurface;
 }
 
 /** Attaches a position for the element to the controller; returns the position and its detach. */
@@ -36,7 +41,7 @@ export function attachScrollElement(
   axis: Axis = 'vertical',
   options: AttachScrollOptions = {},
 ): { readonly position: ScrollPosition; readonly detach: () => void } {
-  const position = new ScrollPosition(elementSurface(element, axis), axis);
+  const position = new ScrollPosition(options.surface ?? elementSurface(element, axis), axis);
   const vertical = axis === 'vertical';
   const details = (point: { clientX: number; clientY: number }, last: DragDetails | null): DragDetails => {
     const box = element.getBoundingClientRect();

@@ -1,6 +1,6 @@
 import { frameScheduler } from '#platform/frame_scheduler';
 import { attachScrollElement } from '#platform/scroll/dom_scroll';
-import type { ScrollController, ScrollPosition } from '#platform/scroll/scroll_controller';
+import type { ScrollController, ScrollPosition, ScrollSurface } from '#platform/scroll/scroll_controller';
 import { viewportConstraints, type SliverGeometry } from '../../rendering/sliver_geometry';
 import type { RowSlot, SKSliverListConfig } from './sliver_element';
 import { SKSliverMultiBoxAdaptorElement } from './sliver_element';
@@ -8,6 +8,11 @@ import { SKSliverMultiBoxAdaptorElement } from './sliver_element';
 // The DOM side of a list: reads the scroll element into constraints, runs the sliver's layout,
 // applies its corrections to scrollTop, places the rows, and measures them. React only renders the
 // set of row slots; positions are written straight to the row nodes.
+//
+// Reading the DOM after writing to it makes the browser lay the page out there and then: the list
+// reads its scroll offset once per scroll event (and when its box is resized), its rows' sizes in
+// one pass after each commit, and otherwise answers from what it wrote (the offset, the spacer's
+// height). A scroll lays the list out in the frame it is painted in, not inside the scroll event.
 
 /** A layout that keeps asking for corrections or new rows gives up after this many passes. */
 const maxPasses = 12;
@@ -46,6 +51,11 @@ export class SliverListRuntime {
   // (extents that never settle) goes on in the next frame instead of looping here.
   private renderCycles = 0;
   private deferred = false;
+  // The scroll offset as last read or written by us; null: read it from the element next time.
+  private offset: number | null = null;
+  // The scroll box's padding along the axis: its content is the spacer and this.
+  private padding = 0;
+  private scheduledLayout: number | null = null;
 
   constructor(config: SKSliverListConfig, cacheExtent = 250) {
     this.element = new SKSliverMultiBoxAdaptorElement(config);
@@ -61,6 +71,14 @@ export class SliverListRuntime {
     this.scroller = scroller;
     this.spacer = spacer;
     this.viewport = { width: scroller.clientWidth, height: scroller.clientHeight };
+    const style = getComputedStyle(scroller);
+    this.padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+    this.offset = null;
+    // Before the controller's listener: the position reads the offset of this scroll.
+    const onScrolled = () => {
+      this.offset = null;
+    };
+    scroller.addEventListener('scroll', onScrolled, { passive: true });
     if (typeof ResizeObserver !== 'undefined') {
       this.observer = new ResizeObserver((entries) => this.onResize(entries));
       for (const node of this.nodes.values()) this.observer.observe(node);
@@ -70,29 +88,70 @@ export class SliverListRuntime {
     // move before any change of extent that move brings.
     let detachController: (() => void) | null = null;
     if (controller) {
-      const attached = attachScrollElement(scroller, controller);
+      const attached = attachScrollElement(scroller, controller, 'vertical', {
+        surface: this.surface(scroller),
+      });
       this.position = attached.position;
       detachController = attached.detach;
     }
     const onScroll = () => {
       this.renderCycles = 0;
-      this.layout(false, true);
+      this.scheduleLayout();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     this.detachScroll = () => {
+      scroller.removeEventListener('scroll', onScrolled);
       scroller.removeEventListener('scroll', onScroll);
       detachController?.();
     };
     this.layout(false, false);
     if (controller && controller.startOffset !== 0) {
-      scroller.scrollTop = controller.startOffset;
+      this.writeOffset(controller.startOffset);
       this.layout(true, false);
     }
+  }
+
+  // What the controller's position reads: the list's own figures, no layout forced.
+  private surface(scroller: HTMLElement): ScrollSurface {
+    return {
+      read: () => this.scrollOffset(),
+      write: (pixels) => this.writeOffset(pixels),
+      contentExtent: () => Math.max(this.paintedExtent + this.padding, this.viewport.height),
+      viewportExtent: () => (this.scroller ? this.viewport.height : scroller.clientHeight),
+    };
+  }
+
+  private scrollOffset(): number {
+    this.offset ??= this.scroller?.scrollTop ?? 0;
+    return this.offset;
+  }
+
+  // The browser clamps to the content it has; the spacer (and padding) is all of it.
+  private writeOffset(pixels: number): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    scroller.scrollTop = pixels;
+    const max = Math.max(0, this.paintedExtent + this.padding - this.viewport.height);
+    // Past the end the browser's clamp may differ from ours by its rounding: read it next time.
+    this.offset = pixels >= 0 && pixels <= max ? pixels : null;
+  }
+
+  // A scroll is laid out once in the frame that paints it, however many events it sent.
+  private scheduleLayout(): void {
+    if (this.scheduledLayout !== null) return;
+    // At the offset the scroll event read: reading it again here would lay out the changes made
+    // since (pictures decoded, other callbacks), which the browser lays out once after us anyway.
+    this.scheduledLayout = frameScheduler.scheduleFrameCallback(() => {
+      this.scheduledLayout = null;
+      this.layout(false, true);
+    }, 'list scroll');
   }
 
   unmount(): void {
     this.detachScroll?.();
     this.detachScroll = null;
+    if (this.scheduledLayout !== null) frameScheduler.cancelFrameCallbackWithId(this.scheduledLayout);
+    this.scheduledLayout = null;
     this.observer?.disconnect();
     this.observer = null;
     this.position = null;
@@ -139,7 +198,7 @@ export class SliverListRuntime {
       for (let pass = 0; pass < maxPasses; pass++) {
         const geometry = sliver.layout(
           viewportConstraints({
-            scrollOffset: scroller.scrollTop,
+            scrollOffset: this.scrollOffset(),
             viewportExtent: this.viewport.height,
             crossAxisExtent: this.viewport.width,
             cacheExtent: this.cacheExtent,
@@ -187,21 +246,20 @@ export class SliverListRuntime {
   }
 
   private correctBy(correction: number): void {
-    const scroller = this.scroller!;
     // Make room first: the browser clamps scrollTop to the content it has.
-    const needed = scroller.scrollTop + correction + this.viewport.height;
+    const needed = this.scrollOffset() + correction + this.viewport.height;
     if (this.spacer && this.paintedExtent < needed) {
       this.paintedExtent = needed;
       this.spacer.style.height = `${needed}px`;
     }
     if (this.position) this.position.correctBy(correction);
-    else scroller.scrollTop += correction;
+    else this.writeOffset(this.scrollOffset() + correction);
   }
 
   // The first row on screen whose extent this layout will not change: a row still to be measured
   // (or measured anew) may grow, and what follows it must not move with it.
   private findAnchor(): { index: number; offset: number } | null {
-    const top = this.scroller!.scrollTop;
+    const top = this.scrollOffset();
     const bottom = top + this.viewport.height;
     let fallback: { index: number; offset: number } | null = null;
     for (const box of this.element.renderObject.children()) {
@@ -224,7 +282,7 @@ export class SliverListRuntime {
   }
 
   private anchorDrift(anchor: { index: number; offset: number }): number {
-    const top = this.scroller!.scrollTop;
+    const top = this.scrollOffset();
     for (const box of this.element.renderObject.children()) {
       if (box.parentData?.index !== anchor.index) continue;
       const offset = box.parentData.layoutOffset;
@@ -268,6 +326,9 @@ export class SliverListRuntime {
       if (extentNow !== this.paintedExtent || this.spacer.style.height === '') {
         this.paintedExtent = extentNow;
         this.spacer.style.height = `${extentNow}px`;
+        // A shorter list pulls the offset back with it, as the browser will.
+        const max = Math.max(0, extentNow + this.padding - this.viewport.height);
+        if (this.offset !== null && this.offset > max) this.offset = max;
       }
     }
   }
@@ -300,6 +361,8 @@ export class SliverListRuntime {
     for (const entry of entries) {
       if (entry.target === this.scroller) {
         this.viewport = { width: this.scroller.clientWidth, height: this.scroller.clientHeight };
+        // A box shown again or resized may have another offset without a scroll event.
+        this.offset = null;
         changed = true;
         continue;
       }

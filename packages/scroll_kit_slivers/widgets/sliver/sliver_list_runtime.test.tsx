@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { frameScheduler } from '#platform/frame_scheduler';
+import { ScrollController } from '#platform/scroll/scroll_controller';
+import { SKSliverChildBuilderDelegate } from './child_builder_delegate';
+import { SliverListRuntime } from './sliver_list_runtime';
+
+// The runtime over a stand-in scroll box that counts what is read from it and when: a read after a
+// write to the page makes the browser lay it out on the spot. Rows are committed by hand, each
+// measured at its own extent (index 0 to 9 are 100 px, the rest 40 px, against an estimate of 60
+// until measured, so scrolling back to the start needs corrections).
+
+interface Box {
+  readonly scroller: HTMLElement;
+  readonly spacer: HTMLElement;
+  /** Every access of the box's geometry and every write, in order. */
+  readonly log: string[];
+  /** What the browser would show: the offset clamped to the spacer. */
+  top: number;
+}
+
+function scrollBox(): Box {
+  const scroller = document.createElement('div');
+  const spacer = document.createElement('div');
+  scroller.append(spacer);
+  const box: Box = { scroller, spacer, log: [], top: 0 };
+  const max = () => Math.max(0, (parseFloat(spacer.style.height) || 0) - 600);
+  Object.defineProperties(scroller, {
+    scrollTop: {
+      get: () => {
+        box.log.push('read scrollTop');
+        return box.top;
+      },
+      set: (v: number) => {
+        box.log.push('write scrollTop');
+        box.top = Math.min(Math.max(0, v), max());
+      },
+    },
+    scrollHeight: { get: () => (box.log.push('read scrollHeight'), parseFloat(spacer.style.height) || 0) },
+    clientHeight: { get: () => (box.log.push('read clientHeight'), 600) },
+    clientWidth: { get: () => (box.log.push('read clientWidth'), 375) },
+  });
+  return box;
+}
+
+function mountList(count = 200) {
+  const box = scrollBox();
+  const delegate = new SKSliverChildBuilderDelegate((_c, i) => `row ${i}`, { childCount: count });
+  const runtime = new SliverListRuntime({ delegate }, 0);
+  const extentOf = (node: HTMLElement) => (Number(node.dataset['row']) < 10 ? 100 : 40);
+  runtime.measureNode = (node) => {
+    box.log.push('measure');
+    return extentOf(node);
+  };
+  const nodes = new Map<number, HTMLElement>();
+  const renders: boolean[] = [];
+  // What React does: a node per mounted slot, then the commit's layout effect.
+  runtime.requestRender = (flush) => {
+    renders.push(flush);
+    for (const slot of runtime.element.slots.values()) {
+      let node = nodes.get(slot.id);
+      if (!node) {
+        node = document.createElement('div');
+        nodes.set(slot.id, node);
+        box.spacer.append(node);
+        runtime.attachNode(slot, node);
+      }
+      node.dataset['row'] = String(slot.index);
+    }
+    runtime.afterCommit();
+  };
+  const controller = new ScrollController();
+  runtime.mount(box.scroller, box.spacer, controller);
+  const scroll = (to: number) => {
+    box.scroller.scrollTop = to;
+    box.log.length = 0;
+    box.scroller.dispatchEvent(new Event('scroll'));
+  };
+  const shown = () =>
+    [...nodes.values()]
+      .filter((n) => n.style.display !== 'none')
+      .map((n) => ({ index: Number(n.dataset['index']), y: Number(/-?[\d.]+/.exec(n.style.transform)?.[0]) }))
+      .sort((a, b) => a.index - b.index);
+  return { box, runtime, renders, controller, scroll, shown };
+}
+
+beforeEach(() => frameScheduler.reset({ manual: true }));
+afterEach(() => frameScheduler.reset());
+
+describe('SliverListRuntime reads and writes', () => {
+  it('lays a scroll out in the frame, once for the events of that frame, at the offset the event read', () => {
+    const { box, renders, scroll, shown } = mountList();
+    renders.length = 0;
+    scroll(3000);
+    box.scroller.dispatchEvent(new Event('scroll'));
+    // The events only tell the position (a read of the offset each); nothing is built yet.
+    expect(renders).toEqual([]);
+    expect(box.log).toEqual(['read scrollTop', 'read scrollTop']);
+    box.log.length = 0;
+    frameScheduler.pumpFrame();
+    expect(renders.length).toBeGreaterThan(0);
+    expect(renders[0]).toBe(true);
+    // Nothing read from the box in the frame: not the offset, not an extent.
+    expect(box.log.filter((l) => l.startsWith('read'))).toEqual([]);
+    const rows = shown();
+    expect(rows.some((r) => r.y <= 3000) && rows.some((r) => r.y + 40 >= 3600)).toBe(true);
+  });
+
+  it('keeps the offset it wrote: corrections and the position read no layout, and match the box', () => {
+    const { box, controller, scroll, shown } = mountList();
+    scroll(3000);
+    frameScheduler.pumpFrame();
+    // Back to the start: the taller first rows come into the measurements and the list corrects.
+    let corrections = 0;
+    for (let i = 0; i < 12 && box.top > 0; i++) {
+      scroll(Math.max(0, box.top - 300));
+      frameScheduler.pumpFrame();
+      corrections += box.log.filter((l) => l === 'write scrollTop').length;
+      // The event's read only, whatever the frame wrote.
+      expect(box.log.filter((l) => l.startsWith('read'))).toEqual(['read scrollTop']);
+    }
+    expect(corrections).toBeGreaterThan(0);
+    scroll(0);
+    frameScheduler.pumpFrame();
+    expect(controller.offset).toBe(box.top);
+    expect(box.log.filter((l) => l.startsWith('read'))).toEqual(['read scrollTop']);
+    const rows = shown();
+    // Every row sits right after the one before it, at its measured extent.
+    for (let i = 1; i < rows.length; i++) {
+      const before = rows[i - 1]!;
+      if (rows[i]!.index !== before.index + 1) continue;
+      expect(rows[i]!.y - before.y).toBe(before.index < 10 ? 100 : 40);
+    }
+    expect(rows[0]).toEqual({ index: 0, y: 0 });
+  });
+
+  it('answers the controller from its own figures and moves the box when the app jumps', () => {
+    const { box, controller, runtime } = mountList();
+    box.log.length = 0;
+    const { maxScrollExtent, viewportDimension } = controller.position;
+    expect(box.log).toEqual([]);
+    expect(viewportDimension).toBe(600);
+    expect(maxScrollExtent).toBeGreaterThan(0);
+    controller.jumpTo(500);
+    expect(box.top).toBe(500);
+    expect(controller.offset).toBe(500);
+    // A jump past the end is clamped by the box; the offset is read back from it then.
+    controller.position.surface.write(1e9);
+    expect(controller.offset).toBe(box.top);
+    expect(runtime.scrollPosition).toBe(controller.position);
+  });
+});
