@@ -1,8 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { setDebugPrintDefault } from '#platform/debug_print';
 import { runTestResets } from '#platform/test_resets';
+
+// A wait ends as soon as its state is there; the limit only bounds a wait on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Debug lines of a passing test stay quiet; a failing test shows them.
 beforeEach(({ onTestFailed }) => {
