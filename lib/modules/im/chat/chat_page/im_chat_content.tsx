@@ -186,6 +186,10 @@ class ChatContentState {
     const vm = this.vmNow();
     const g = vm.globalChatState;
     const id = this.conversationId;
+    // The list reports a change of any of its conversations (a message in another chat, a draft
+    // kept): only a change of this one, against what the chat holds, is the chat's.
+    const listed = ConversationListManager.instance.getConversation(id);
+    if (listed === null || listed.equals(g.conversation)) return;
     const status = g.conversation.status;
     if (
       g.isNoMemberTipsShowing &&

@@ -17,6 +17,7 @@ import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { OnConversationUpdateAction } from '#lib/modules/im/common/redux/im_common_actions';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { IMChatContent } from './im_chat_content';
+import type * as Received from './widget/message_cell/message_container/receive_msg_container';
 import { SetMessageList } from './redux/chat_actions';
 import { chatMiddleWares } from './redux/chat_middlewares';
 import { chatReducer } from './redux/chat_reducers';
@@ -29,8 +30,7 @@ import { ChatViewModel } from './redux/vm/chat_view_model';
 
 const rowRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./widget/message_cell/message_container/receive_msg_container', async (importOriginal) => {
-  const real =
-    await importOriginal<typeof import('./widget/message_cell/message_container/receive_msg_container')>();
+  const real = await importOriginal<typeof Received>();
   const Counted = (props: ComponentProps<typeof real.ReceiveMsgContainer>) => {
     rowRenders.count++;
     return <real.ReceiveMsgContainer {...props} />;

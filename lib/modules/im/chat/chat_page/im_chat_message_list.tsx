@@ -96,6 +96,21 @@ function buildMessageCell(
   );
 }
 
+/**
+ * Whether the rows would draw the same for both: they read the conversation's id, type, short id,
+ * member count and mark tags. A draft, an unread count or a last message changes none of them.
+ */
+export function sameForRows(a: Conversation, b: Conversation): boolean {
+  return (
+    a === b ||
+    (a.conversationId === b.conversationId &&
+      a.conversationType === b.conversationType &&
+      a.conversationShortId === b.conversationShortId &&
+      a.memberCount === b.memberCount &&
+      a.tags === b.tags)
+  );
+}
+
 export interface IMChatMessageListProps {
   readonly vm: ChatViewModel;
   readonly logic: ChatListLogic;
@@ -116,6 +131,11 @@ export function IMChatMessageList({
 }: IMChatMessageListProps) {
   const g = vm.globalChatState;
   const { messages, conversation, listBottomSpace, sendingAudioMsgUuid } = g;
+  // The rows are built again only when they would draw differently, not at every draft kept as it
+  // is typed; the new-message button reads the unread counts, so it takes the current conversation.
+  const kept = useRef(conversation);
+  if (!sameForRows(kept.current, conversation)) kept.current = conversation;
+  const rowConversation = kept.current;
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef({ messages, callbacksFor, vm });
   latest.current = { messages, callbacksFor, vm };
@@ -148,7 +168,7 @@ export function IMChatMessageList({
               {buildMessageCell(
                 latest.current.vm,
                 message,
-                conversation,
+                rowConversation,
                 sendingAudioMsgUuid,
                 latest.current.callbacksFor(message),
               )}
@@ -162,7 +182,7 @@ export function IMChatMessageList({
           reuseIdentifier: (index) => latest.current.messages[index]?.uuid ?? '',
         },
       ),
-    [messages, conversation, listBottomSpace, logic, sendingAudioMsgUuid],
+    [messages, rowConversation, listBottomSpace, logic, sendingAudioMsgUuid],
   );
 
   return (
