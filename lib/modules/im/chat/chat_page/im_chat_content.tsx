@@ -122,7 +122,8 @@ class ChatContentState {
           callback: () => this.logic.setLoadingProgress(false),
         }),
       );
-      this.dismissPopMenu();
+      // The listener hears every chat: only an arrival in this one moves the rows under the menu.
+      if (messages.some((m) => m.conversationId === this.conversationId)) this.dismissPopMenu();
     };
     this.onMessageUpdate = (messages) => this.vmNow().onMessageUpdate(messages);
     this.onMessageStatusChange = (message) => this.vmNow().onMessageStatusChanged(message);

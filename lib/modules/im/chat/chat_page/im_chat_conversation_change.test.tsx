@@ -13,12 +13,14 @@ import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { TagAttr } from '#lib/modules/im/common/model/conversation_attr';
 import { Message } from '#lib/modules/im/common/model/message';
+import { IMManager, IMMessageEvent } from '#lib/modules/im/common/manager/im_manager';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { OnConversationUpdateAction } from '#lib/modules/im/common/redux/im_common_actions';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { IMChatContent } from './im_chat_content';
 import type * as Received from './widget/message_cell/message_container/receive_msg_container';
-import { SetMessageList } from './redux/chat_actions';
+import { PopupMenuInfo } from './model/popup_menu_info';
+import { SetMessageList, SetPopupMenuInfoAction } from './redux/chat_actions';
 import { chatMiddleWares } from './redux/chat_middlewares';
 import { chatReducer } from './redux/chat_reducers';
 import { ChatState, ChatStateToken } from './redux/state/chat_state';
@@ -88,6 +90,7 @@ async function openChat() {
   const manager = ConversationListManager.instance;
   manager.conversationList = [own, other];
   const listening = vi.spyOn(manager, 'addConversationChangeListener');
+  const hearing = vi.spyOn(IMManager.instance, 'addMessageListener');
   const seen: Action[] = [];
   const store = new Store<ChatState>(chatReducer, {
     initialState: ChatState.initialState(own.copyWith()),
@@ -126,7 +129,8 @@ async function openChat() {
       notify();
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-  return { own, other, store, seen, report };
+  const receive = hearing.mock.calls[0]![0];
+  return { own, other, store, seen, report, receive };
 }
 
 const updates = (seen: readonly Action[]) =>
@@ -176,4 +180,20 @@ describe('a change notice of the conversation list', () => {
       if (!redrawn) expect(screen.getAllByTestId('im-bubble')[0]).toBe(bubble);
     },
   );
+});
+
+describe('a message arriving while the long-press menu is open', () => {
+  it.each([
+    { where: 'another chat', conversationId: 'p2', open: true },
+    { where: 'this chat', conversationId: 'g1', open: false },
+  ])('in $where: the menu stays open: $open', async ({ conversationId, open }) => {
+    const { store, receive } = await openChat();
+    const pressed = store.state.globalChatState.messages[0]!;
+    await act(async () =>
+      store.dispatch(new SetPopupMenuInfoAction(PopupMenuInfo.create({ show: true, message: pressed }))),
+    );
+    const arrived = text(9).copyWith({ conversationId });
+    await act(async () => receive([arrived], IMMessageEvent.ws));
+    expect(store.state.globalChatState.popupMenuInfo.show).toBe(open);
+  });
 });
