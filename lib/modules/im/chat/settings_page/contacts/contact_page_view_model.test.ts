@@ -211,6 +211,10 @@ describe('refreshing', () => {
     await refreshed(vm);
     expect(names(vm.dataList).slice(0, 4)).toEqual(['[超级管理员]', '成员1', '成员2', '[学生]']);
     expect(rowOf(vm.dataList, 2n).type).toBe(ContactItemType.MANAGER);
+    // A list changed in its middle, not at its end: its rows follow.
+    vm.students[1] = new ContactMember(vm.students[1]!.member, user(vm.students[1]!.member.uid!, '换人', 1));
+    vm.convertToContactItems();
+    expect(names(vm.dataList).slice(4, 7)).toEqual(['成员3', '换人', '成员5']);
   });
 
   it('ends at once for an unlisted conversation or an empty member list', async () => {

@@ -62,7 +62,7 @@ export class ContactPageViewModel extends BaseContactListViewModel {
   private readonly known = new Map<bigint, User>();
   /** Members of the last refresh without a profile yet; null before any refresh. */
   private unplaced: number | null = null;
-  private readonly rows = new WeakMap<ContactMember, ContactItem>();
+  private readonly listRows = new WeakMap<readonly ContactMember[], ContactItem<ContactMember>[]>();
   /** Told when a row changed outside a refresh (a mute shown at once, or taken back). */
   onRowsChanged: (() => void) | null = null;
 
@@ -220,34 +220,49 @@ export class ContactPageViewModel extends BaseContactListViewModel {
     const pattern = this.searchRegExp;
     const rows: ContactItem[] = [];
     const me = IMClient.userId;
-    const offer = (type: ContactItemType, contact: ContactMember) => {
-      const row = this.rowOf(type, contact);
-      if (!pattern) {
-        if (me !== undefined && contact.user.uid === me) rows.splice(1, 0, row);
-        else rows.push(row);
-      } else if (pattern.test(contact.user.name ?? '')) {
-        rows.push(row);
+    const offer = (type: ContactItemType, list: readonly ContactMember[]) => {
+      for (const row of this.rowsOf(type, list)) {
+        const contact = row.data;
+        if (!pattern) {
+          if (me !== undefined && contact.user.uid === me) rows.splice(1, 0, row);
+          else rows.push(row);
+        } else if (pattern.test(contact.user.name ?? '')) {
+          rows.push(row);
+        }
       }
     };
     if (!pattern && this.staffCount > 0)
       rows.push(new ContactItem(ContactItemType.MANAGER_TITLE, MANAGER_TITLE_TEXT));
-    for (const list of [this.owners, this.admins, this.teachers])
-      for (const contact of list) offer(ContactItemType.MANAGER, contact);
+    for (const list of [this.owners, this.admins, this.teachers]) offer(ContactItemType.MANAGER, list);
     rows.push(new ContactItem(ContactItemType.STUDENT_TITLE, STUDENT_TITLE_TEXT));
-    for (const contact of this.students) offer(ContactItemType.STUDENT, contact);
+    offer(ContactItemType.STUDENT, this.students);
     this.setData(rows);
   }
 
   /**
-   * The member's row, made once per member and type: the rows are rebuilt at every fifth profile
-   * that arrives, and 2,000 new rows each time held the page's opening for long.
+   * The rows of a role list, each made once: the rows are rebuilt at every fifth profile that
+   * arrives while the lists only grow, and 2,000 new rows each time held the page's opening for
+   * long. A list changed other than at its end gets its rows made again.
    */
-  private rowOf(type: ContactItemType, contact: ContactMember): ContactItem {
-    const made = this.rows.get(contact);
-    if (made?.type === type) return made;
-    const row = new ContactItem(type, contact);
-    this.rows.set(contact, row);
-    return row;
+  private rowsOf(
+    type: ContactItemType,
+    list: readonly ContactMember[],
+  ): readonly ContactItem<ContactMember>[] {
+    let rows = this.listRows.get(list);
+    if (rows && (rows.length > list.length || (rows.length > 0 && rows[0]!.type !== type))) rows = undefined;
+    if (rows) {
+      for (let i = 0; i < rows.length; i++) {
+        if (rows[i]!.data === list[i]) continue;
+        rows = undefined;
+        break;
+      }
+    }
+    if (!rows) {
+      rows = [];
+      this.listRows.set(list, rows);
+    }
+    for (let i = rows.length; i < list.length; i++) rows.push(new ContactItem(type, list[i]!));
+    return rows;
   }
 
   /** Removes the users from the group; `onDone` runs after a success. A second call on the way is dropped. */
