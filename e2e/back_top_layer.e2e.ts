@@ -1,8 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCourses } from '../host/demo_api/modules/lesson_materials';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
-import { openByName } from './demo_road';
+import { longPress, openByName, openRow } from './demo_road';
 
 // The phone's back (the browser's Back, Escape) closes the top layer only, whatever has focus: the
 // long-press menu and not its chat, the host's picture viewer and share sheet and not the app page
@@ -12,27 +12,6 @@ const phone = (page: Page) => page.getByTestId('phone-frame');
 const chat = (page: Page) => phone(page).getByTestId('im-chat-page').last();
 const menu = (page: Page) => chat(page).getByTestId('im-pop-menu');
 const viewer = (page: Page) => phone(page).getByTestId('host-media-browser');
-
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
-async function openRow(page: Page, name: string) {
-  const list = phone(page).getByTestId('conversation-list');
-  const row = phone(page).getByTestId('conversation-row').filter({ hasText: name }).first();
-  await phone(page).getByTestId('conversation-row').first().waitFor({ timeout: 15_000 });
-  for (let y = 0; y < 20_000 && (await row.count()) === 0; y += 400) {
-    await list.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForTimeout(120);
-  }
-  await row.tap();
-  await chat(page).getByTestId('im-action-bar').waitFor();
-  await page.waitForTimeout(600);
-}
 
 type Back = (page: Page) => Promise<unknown>;
 const backs: [string, Back][] = [

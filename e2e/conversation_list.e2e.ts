@@ -4,6 +4,7 @@ import { MORE_CONVERSATIONS } from '#host/shell/im_peer_panel';
 import { MARKUP_GROUP_NAME, MARKUP_GROUP_TEXT } from '#host/im/seed_pinned_muted';
 import { LATEST_VERSION_DELAY_MS } from '#lib/modules/im/common/widget/latest_version_page';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import { hostPanel } from './demo_road';
 
 // The message tab as a new teacher meets it on the demo page: sign in with the demo code, the
 // conversations with their names, last texts, times and unread counts, the pinned one first and the
@@ -15,12 +16,6 @@ const phone = (page: Page) => page.getByTestId('phone-frame');
 const rows = (page: Page) => phone(page).getByTestId('conversation-row');
 
 const unpinned = (page: Page) => rows(page).filter({ hasNot: page.getByTestId('conversation-topped') });
-
-async function hostPanel(page: Page, control: string) {
-  await page.getByTestId('host-panel-toggle').click();
-  await page.getByTestId(control).click();
-  await page.getByTestId('host-panel-toggle').click();
-}
 
 describe('conversation list in Chromium', () => {
   let browser: Browser;

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LONG_CHAT_LAST_TEXT } from '../host/im/seed_long_chat';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import { hostPanel, longPress, openRow } from './demo_road';
 
 // The chat input and the jumps while the IM core is slow or fails, as the host panel makes it: a
 // reply puts the teacher's words after the mention; text typed while a send is held stays once the
@@ -23,39 +24,11 @@ const inset = async (page: Page) =>
 const toasts = (page: Page) => page.getByTestId('host-toast').allInnerTexts();
 const jumpBox = (page: Page) => phone(page).getByText('跳转中', { exact: true });
 
-async function openRow(page: Page, text: string) {
-  const list = phone(page).getByTestId('conversation-list');
-  const row = phone(page).getByTestId('conversation-row').filter({ hasText: text }).first();
-  await phone(page).getByTestId('conversation-row').first().waitFor({ timeout: 15_000 });
-  for (let y = 0; y < 20_000 && (await row.count()) === 0; y += 400) {
-    await list.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForTimeout(120);
-  }
-  await row.scrollIntoViewIfNeeded();
-  await row.tap();
-  await chat(page).getByTestId('im-action-bar').waitFor();
-  await page.waitForTimeout(600);
-}
-
-async function hostPanel(page: Page, control: string) {
-  await page.getByTestId('host-panel-toggle').click();
-  await page.getByTestId(control).click();
-  await page.getByTestId('host-panel-toggle').click();
-}
-
 /** Empties the field as a teacher does: select all, delete. */
 async function clearField(page: Page) {
   await field(page).press('Control+a');
   await field(page).press('Backspace');
   await expect.poll(() => field(page).inputValue()).toBe('');
-}
-
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 describe('the chat while the IM core is slow or fails', () => {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKUP_GROUP_NAME, MARKUP_GROUP_TEXT } from '../host/im/seed_pinned_muted';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import { hostPanel } from './demo_road';
 
 // The chat's input as a new teacher uses it: in a group, type and send with the button, open and
 // switch the sub-panels under the action bar (the chat lifted for them), close them with a tap into
@@ -128,12 +129,6 @@ const mirrorColour = (page: Page, text: string) =>
     .last()
     .evaluate((n) => getComputedStyle(n).color);
 const BLUE = 'rgb(0, 116, 255)';
-
-async function hostPanel(page: Page, control: string) {
-  await page.getByTestId('host-panel-toggle').click();
-  await page.getByTestId(control).click();
-  await page.getByTestId('host-panel-toggle').click();
-}
 
 describe('the chat input on iOS', () => {
   let browser: Browser;

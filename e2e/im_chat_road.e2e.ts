@@ -8,6 +8,7 @@ import {
 } from '../host/im/seed_chat_header';
 import { ROWS_GROUP_NAME, ROWS_MARKUP_NAME } from '../host/im/seed_message_rows';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import { hostPanel, longPress, openRow } from './demo_road';
 
 // The chat page's whole road as a new teacher walks it on the demo page: a class with its course,
 // head count and announcement bar (gone once opened, also after a reload), the marked messages and
@@ -29,21 +30,6 @@ const ownRows = (page: Page, type?: number) =>
 const toasts = (page: Page) => page.getByTestId('host-toast').allInnerTexts();
 const text = async (l: Locator) => ((await l.textContent()) ?? '').replace(ZWSP, '');
 
-/** Scrolls the conversation list until the row shows, and opens it. */
-async function openRow(page: Page, name: string) {
-  const list = phone(page).getByTestId('conversation-list');
-  const row = phone(page).getByTestId('conversation-row').filter({ hasText: name }).first();
-  await phone(page).getByTestId('conversation-row').first().waitFor({ timeout: 15_000 });
-  for (let y = 0; y < 20_000 && (await row.count()) === 0; y += 400) {
-    await list.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForTimeout(120);
-  }
-  await row.scrollIntoViewIfNeeded();
-  await row.tap();
-  await chat(page).getByTestId('im-action-bar').waitFor();
-  await page.waitForTimeout(600);
-}
-
 async function back(page: Page) {
   await chat(page).getByTestId('title-back').first().tap();
   await chat(page).waitFor({ state: 'detached' });
@@ -53,21 +39,6 @@ async function back(page: Page) {
 async function reload(page: Page) {
   await page.reload();
   await phone(page).getByTestId('home-signed-in').waitFor();
-}
-
-async function hostPanel(page: Page, control: string) {
-  await page.getByTestId('host-panel-toggle').click();
-  await page.getByTestId(control).click();
-  await page.getByTestId('host-panel-toggle').click();
-}
-
-/** Holds a finger on the element for 0.7 s, as a long press. */
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 async function send(page: Page) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QA_GROUP_NAME, QA_PARENT_TEXT, QA_TEACHER_TEXT } from '../host/im/seed_group_tags';
 import { LONG_CHAT_LAST_TEXT } from '../host/im/seed_long_chat';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import { longPress, openRow } from './demo_road';
 
 // The long-press menu as a new teacher meets it: in the parents' group, the own answer offers
 // reply, recall, copy and mark; copying says so; a reply to the parent quotes them and mentions
@@ -17,28 +18,6 @@ const bubble = (page: Page, text: string) =>
 const field = (page: Page) =>
   chat(page).getByTestId('im-input').locator('textarea, [contenteditable="true"]').first();
 const toasts = (page: Page) => page.getByTestId('host-toast').allInnerTexts();
-
-/** Holds a finger on the element for 0.7 s, as a long press. */
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
-/** Scrolls the conversation list down until the row shows, and opens it. */
-async function openRow(page: Page, text: string) {
-  const list = phone(page).getByTestId('conversation-list');
-  const row = phone(page).getByTestId('conversation-row').filter({ hasText: text });
-  await phone(page).getByTestId('conversation-row').first().waitFor({ timeout: 10_000 });
-  for (let y = 0; y < 20_000 && (await row.count()) === 0; y += 400) {
-    await list.evaluate((el, top) => el.scrollTo(0, top), y);
-    await page.waitForTimeout(120);
-  }
-  await row.scrollIntoViewIfNeeded();
-  await row.tap();
-}
 
 const itemTexts = (page: Page) => menu(page).getByRole('button').allInnerTexts();
 

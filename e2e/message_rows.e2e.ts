@@ -10,6 +10,7 @@ import {
   ROWS_REPLY,
 } from '../host/im/seed_message_rows';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
+import { hostPanel } from './demo_road';
 
 // The parents' group of every kind of row, as a new teacher meets it on the demo page: texts with a
 // mention and links, a quote and its thread's count, voices that play one at a time, recalls, the
@@ -39,12 +40,6 @@ async function findOlder(page: Page, target: Locator) {
     // Rows above the list are older: scroll on; below it (passed), back.
     await scrollBy(page, box && box.y >= list.y + list.height ? -300 : 600);
   }
-}
-
-async function hostPanel(page: Page, testId: string) {
-  await page.getByTestId('host-panel-toggle').click();
-  await page.getByTestId(testId).click();
-  await page.getByTestId('host-panel-toggle').click();
 }
 
 /** Types a text and sends it with the keyboard's send key (iOS). */
