@@ -27,10 +27,12 @@ export const siteInput: Record<string, string> = Object.fromEntries([
 ]);
 
 // The demo site ships the app, the simulated host and the demo API as separate chunks, so each can be
-// told apart (and cached) on its own; the libraries of node_modules go with what uses them most.
-const inFolder = (folder: string) => new RegExp(`[\\\\/]${folder}[\\\\/]`);
+// told apart (and cached) on its own. The app's pages are chunks of their own by their dynamic
+// imports (lib/lazy_pages.tsx), so no group takes the app's code or the libraries of node_modules:
+// a group that held a page's modules beside start-up ones would put the page on the start-up path.
 // A group takes only its own modules (not what they import), so the host's chunk does not swallow
 // the app it boots; strictExecutionOrder keeps module order right across the chunks.
+const inFolder = (folder: string) => new RegExp(`[\\\\/]${folder}[\\\\/]`);
 const group = (name: string, test: RegExp, priority: number) => ({
   name,
   test,
@@ -43,14 +45,6 @@ const chunkGroups = [
   group('pdfjs', /[\\/]node_modules[\\/]pdfjs-dist[\\/]/, 45),
   group('demo_api', /[\\/]host[\\/](demo_api|webview[\\/]help_site)|[\\/]node_modules[\\/]hono[\\/]/, 40),
   group('host', inFolder('host'), 30),
-  group('vendor', /[\\/]node_modules[\\/]/, 20),
-  // The app's own layers each get a chunk, so no one of them outgrows the size budget as pages land.
-  group('platform', inFolder('platform'), 12),
-  group('libraries', inFolder('packages'), 11),
-  group('app_im_chat_page', /[\\/]lib[\\/]modules[\\/]im[\\/]chat[\\/]chat_page[\\/]/, 15),
-  group('app_im_chat', /[\\/]lib[\\/]modules[\\/]im[\\/]chat[\\/]/, 14),
-  group('app_im', /[\\/]lib[\\/]modules[\\/]im[\\/]/, 13),
-  group('app', inFolder('lib'), 10),
 ];
 
 export default defineConfig({

@@ -2,6 +2,9 @@ import { pinyin } from 'pinyin-pro';
 import { bench, describe } from 'vitest';
 import { User } from '#packages/au_model/user';
 import { GroupSendingListStore } from '#lib/modules/im/group_sending/model/group_sending_list_store';
+import { loadPinyin } from '#lib/common/utils/pinyin';
+
+await loadPinyin();
 
 // Filing 5,000 students into the group-sending list's pinyin buckets, beside the bare pinyin
 // conversion of the same names with the same options: what sorting and inserting add on top.

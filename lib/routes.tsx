@@ -15,28 +15,27 @@ import type { AppPageBuilder } from '#packages/au_service_manager/index';
 import type { PageBuilder } from '#packages/cv_tolvane/extension/router/index';
 import { AccountManager } from './modules/account/manager/account_manager';
 import { PithyHomePage } from './modules/home/pithy_home_page';
-import { SmsLoginPage } from './modules/account/login/sms_login_page';
-import { LessonFilePDFPage } from './modules/my_lesson/page/lesson_file_pdf_page';
-import { TeacherFileListPage } from './modules/my_lesson/page/teacher_file_list_page';
-import { GroupSendingPage } from './modules/im/group_sending/group_sending_page';
-import {
-  IMSystemNotificationPage,
-  SYSTEM_NOTIFICATION_ROUTE,
-} from './modules/im/system_notification/im_system_notification_page';
-import { AUMyProfileAccountPage } from './modules/my_profile/page/au_my_profile_account_page';
-import { AUSettingsNotificationPage } from './modules/my_profile/page/au_settings_notification_page';
-import { AUFAQContentPage } from './modules/my_profile/page/au_faq_content_page';
-import { AUAboutPage } from './modules/my_profile/page/au_about_page';
 import { MINE_TAB_FAQ_LOG_EXTRA } from './modules/my_profile/page/au_faq_content_model';
 import {
-  CREATE_CLASS_GROUP_ROUTE,
+  AUAboutPage,
+  AUFAQContentPage,
+  AUMyProfileAccountPage,
+  AUSettingsNotificationPage,
+  ConversationSearchPage,
   CreateClassGroupPage,
-} from './modules/im/create_group_page/create_class_group_page';
-import { DEVELOPER_ROUTE, DeveloperPage } from './modules/developer/developer_page';
+  DeveloperPage,
+  GroupSendingPage,
+  IMSystemNotificationPage,
+  LessonFilePDFPage,
+  SmsLoginPage,
+  TeacherFileListPage,
+} from './lazy_pages';
 import {
   CONVERSATION_SEARCH_ROUTE,
-  ConversationSearchPage,
-} from './modules/im/conversation/search/conversation_search_page';
+  CREATE_CLASS_GROUP_ROUTE,
+  DEVELOPER_ROUTE,
+  SYSTEM_NOTIFICATION_ROUTE,
+} from './route_names';
 import styles from './routes.module.css';
 
 // The two route tables. The generator picks the signed-in or the login-free table by the user's login

@@ -15,6 +15,7 @@ import { startFullHost } from '#host/full_host';
 import { bigGroupNames } from '../../host/im/big_group_names';
 import { avatarSpot, benchAvatarUrl, PeerAvatar } from '../avatars';
 import { firstRowAfterData, scrollToEnd as scrollToEndOf } from '../list_frames';
+import { loadPinyin } from '#lib/common/utils/pinyin';
 
 // One page, three lists of the same 2,000 recipients (the parents of the big class group under
 // their pinyin headings) in the group-sending page's own cell: ?list=sk (the page's list), ?list=eager
@@ -32,6 +33,7 @@ device.attachBrowser(window);
 const SIZE = 2000;
 const store = new GroupSendingListStore();
 const avatars = new Map<bigint, string>();
+await loadPinyin();
 store.addUserList(
   Array.from({ length: SIZE }, (_, i) => {
     const uid = 2n ** 60n + BigInt(i);

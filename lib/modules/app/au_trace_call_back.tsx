@@ -28,6 +28,8 @@ import { IMManager } from '../im/common/manager/im_manager';
 import { AUApp } from './au_app';
 import { isolateAppText } from './app_text';
 import { installChannelTimeLimits } from '#lib/common/channels/channel_time_limits';
+import { preloadWhenIdle } from '#packages/au_common/uikit/widgets/lazy_page';
+import { preloadLikelyPages } from '../../lazy_pages';
 
 // The app's trace callback: the error-trace runner calls runRealApp inside its guarded zone.
 export class AUTraceCallBack implements TraceCallback {
@@ -70,6 +72,8 @@ export class AUTraceCallBack implements TraceCallback {
     isolateAppText(this.container);
     this.root = createRoot(this.container, errorTraceRootOptions);
     this.root.render(<AUApp navigatorObservers={[observer]} />);
+    // Every page but the home is a chunk of its own; the likely next ones come in once the home is up.
+    preloadWhenIdle(preloadLikelyPages);
     MonitorManager.init({
       enableFpsMonitor: true,
       enableChannelMonitor: true,

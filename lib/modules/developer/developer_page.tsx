@@ -36,7 +36,7 @@ import styles from './developer_page.module.css';
 
 export const DEVELOPER_PAGE_TITLE = '开发者页面';
 /** Opens the page by name, as the host panel's address field or an app link would. */
-export const DEVELOPER_ROUTE = '/developer';
+export { DEVELOPER_ROUTE } from '#lib/route_names';
 export const PRIVACY_TIP_SHOW_COUNT = 'privacy_tip_show_count';
 /** The debug toolkit of row 7: its name in the label and its key, read by the host at its start. */
 export const DEBUG_TOOLKIT_NAME = 'DevKit';

@@ -7,12 +7,14 @@ import { TextUtils } from '#packages/au_common/utils/text_utils';
 import { AUAdvancedImage } from '#packages/au_common/web_image/au_advanced_image';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { CustomSwitch } from '#lib/common/uikit/widgets/custom_switch';
-import { DeveloperPage } from '#lib/modules/developer/developer_page';
-import { AUAboutPage } from '#lib/modules/my_profile/page/au_about_page';
-import { AUEditProfilePage } from '#lib/modules/my_profile/page/au_edit_profile_page';
-import { AUFAQContentPage } from '#lib/modules/my_profile/page/au_faq_content_page';
+import {
+  AUAboutPage,
+  AUEditProfilePage,
+  AUFAQContentPage,
+  AUSettingsNotificationPage,
+  DeveloperPage,
+} from '#lib/lazy_pages';
 import { MINE_TAB_FAQ_LOG_EXTRA } from '#lib/modules/my_profile/page/au_faq_content_model';
-import { AUSettingsNotificationPage } from '#lib/modules/my_profile/page/au_settings_notification_page';
 import {
   HomeMinePageState,
   MINE_ROW_TITLES,

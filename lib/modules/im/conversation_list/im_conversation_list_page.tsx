@@ -18,8 +18,8 @@ import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widge
 import { SKSliverList } from '#packages/scroll_kit_slivers/widgets/sliver/sliver_list';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { servicePhoneNumber } from '#lib/modules/account/widget/au_account_removed_page';
-import { IMChatPage, IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/im_chat_page';
-import { CreateClassGroupPage } from '../create_group_page/create_class_group_page';
+import { IM_CHAT_PAGE_ROUTE } from '#lib/modules/im/chat/chat_page/chat_page_route';
+import { ConversationSearchPage, CreateClassGroupPage, IMChatPage } from '#lib/lazy_pages';
 import { FABManageWidget } from '../conversation/fab_manage_widget';
 import { MediaInfoManager } from '../common/manager/media_info_manager';
 import type { Conversation } from '../common/model/conversation';
@@ -34,7 +34,6 @@ import { AUIMSearchBar } from '../common/widget/au_im_search_bar';
 import { showLatestVersionBottomSheet } from '../common/widget/latest_version_page';
 import { addGroupIcon, noMessageImage, privacyCloseIcon } from './conversation_list_assets';
 import { ConversationListManager } from './conversation_list_manager';
-import { ConversationSearchPage } from '../conversation/search/conversation_search_page';
 import leastStyles from './least_pages.module.css';
 import { ShowPrivacyTipAction } from './redux/conversation_list_actions';
 import { PRIVACY_TIP_SHOW_COUNT } from './redux/conversation_list_reducers';

@@ -29,7 +29,7 @@ import styles from './create_class_group_page.module.css';
 // The class-group creation page: name, course, class and size limit, then "创建". The form and the
 // creation live in CreateClassGroupForm; this view draws it and hands in the page's own actions.
 
-export const CREATE_CLASS_GROUP_ROUTE = '/im/create_class_group';
+export { CREATE_CLASS_GROUP_ROUTE } from '#lib/route_names';
 export const CREATE_CLASS_GROUP_TITLE = '创建班级群';
 export const RIGHT_ARROW_ASSET = 'assets/images/im/ic_right_arrow.png';
 export const NAME_HINT = '请填写，64字以内';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringifyJson64 } from '#platform/json64';
 import {
   DialogRoute,
@@ -22,6 +22,10 @@ import {
   groupSendingArgs,
   messageTypeOf,
 } from './group_sending_page';
+import { loadPinyin } from '#lib/common/utils/pinyin';
+
+// The pages load the pinyin data before they sort (see PinyinReady); here it is in from the start.
+beforeAll(() => loadPinyin());
 
 // The page in jsdom over a navigator, with the conversation list filled by hand, a fake user-info
 // API and the IM client's two calls spied on; time is faked.

@@ -1,4 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PinyinReady } from '#lib/common/uikit/widgets/pinyin_ready';
 import { clock } from '#platform/clock';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import {
@@ -74,12 +75,15 @@ export function groupSendingArgs(params: RouteParams | null | undefined): GroupS
 /** "/im/group_sending": one prepared message to many class groups and students. */
 export function GroupSendingPage(props: { readonly params: RouteParams | null | undefined }) {
   const params = props.params ?? null;
+  // The students are listed under their names' pinyin initials.
   return (
-    <StoreProvider
-      token={GroupSendingToken}
-      storeBuilder={createGroupSendingStore}
-      widgetBuilder={() => <GroupSendingContent params={params} />}
-    />
+    <PinyinReady>
+      <StoreProvider
+        token={GroupSendingToken}
+        storeBuilder={createGroupSendingStore}
+        widgetBuilder={() => <GroupSendingContent params={params} />}
+      />
+    </PinyinReady>
   );
 }
 

@@ -28,7 +28,7 @@ import { NO_MESSAGE_ASSET } from './widget/system_notification_assets';
 import { SystemNotificationCell, type NoticeCellKind } from './widget/system_notification_cell';
 import styles from './im_system_notification_page.module.css';
 
-export const SYSTEM_NOTIFICATION_ROUTE = '/im/system_notification';
+export { SYSTEM_NOTIFICATION_ROUTE } from '#lib/route_names';
 export const NO_DATA_TEXT = '还没有任何系统消息';
 export const ERROR_TEXT = '网络异常';
 export const RETRY_TEXT = '点击重试';

@@ -1,4 +1,6 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+import { preloadWhenIdle } from '#packages/au_common/uikit/widgets/lazy_page';
+import { loadPinyin } from '#lib/common/utils/pinyin';
 import { device } from '#platform/device';
 import { CupertinoPageRoute } from '#platform/navigator/index';
 import { FixedTextScale } from '#platform/media_query';
@@ -49,6 +51,8 @@ export function IMChatPage(props: { readonly conversation: Conversation }) {
     SystemChrome.setSystemUIOverlayStyle('dark');
     return () => SystemChrome.setSystemUIOverlayStyle(before);
   }, []);
+  // The read list and the member list sort by pinyin: its data comes in while the chat is read.
+  useEffect(() => preloadWhenIdle(loadPinyin), []);
   return (
     <FixedTextScale scale={1}>
       <div

@@ -1,4 +1,5 @@
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PinyinReady } from '#lib/common/uikit/widgets/pinyin_ready';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
@@ -48,6 +49,15 @@ export function showMemberListPage(
 
 /** Push it with a route that yields a `UserMap`. */
 export function IMMemberListPage(props: { readonly conversation: Conversation }) {
+  // The members are grouped under their names' pinyin initials.
+  return (
+    <PinyinReady>
+      <MemberList conversation={props.conversation} />
+    </PinyinReady>
+  );
+}
+
+function MemberList(props: { readonly conversation: Conversation }) {
   const navigator = useContext(NavigatorContext);
   useObserveVisibilityState();
   const media = useMediaQuery();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { User } from '#packages/au_model/user';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import {
@@ -10,6 +10,10 @@ import {
   MemberListModel,
   OTHER_KEY,
 } from './member_list_model';
+import { loadPinyin } from '#lib/common/utils/pinyin';
+
+// The pages load the pinyin data before they sort (see PinyinReady); here it is in from the start.
+beforeAll(() => loadPinyin());
 
 // How the picker sorts members in and where its index bar jumps.
 

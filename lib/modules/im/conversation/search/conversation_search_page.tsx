@@ -44,7 +44,7 @@ import styles from './conversation_search_page.module.css';
 // one-to-one chats whose names hold the keyword. A result opens its chat over this page, which keeps
 // its results for the way back.
 
-export const CONVERSATION_SEARCH_ROUTE = '/im/conversation_search';
+export { CONVERSATION_SEARCH_ROUTE } from '#lib/route_names';
 export const CONVERSATION_SEARCH_HINT = '搜索群名称或学员昵称';
 export const NO_RESULT_TEXT = '没有找到对话，试试其他关键词';
 export const NO_RESULT_ASSET = 'assets/images/common/au_empty_data.png';

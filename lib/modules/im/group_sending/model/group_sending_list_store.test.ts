@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { User } from '#packages/au_model/user';
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { ConversationCoreInfo } from '#lib/modules/im/common/model/conversation_info';
 import { GroupSendingListStore, GroupSendingListItemType, pinyinInitial } from './group_sending_list_store';
+import { loadPinyin } from '#lib/common/utils/pinyin';
+
+// The pages load the pinyin data before they sort (see PinyinReady); here it is in from the start.
+beforeAll(() => loadPinyin());
 
 let nextUid = 1n;
 const user = (name?: string): User =>

@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { loadedPinyin } from '#lib/common/utils/pinyin';
 import { CollectionUtils } from '#packages/au_common/utils/collection_utils';
 import type { User } from '#packages/au_model/user';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
@@ -63,7 +63,7 @@ function compareConversationItems(a: GroupSendingListItem, b: GroupSendingListIt
 /**
  * The initial letter of a name's toneless pinyin, upper-cased; characters that are not Chinese stay
  * as they are, and a name that starts with a surname is read as one (曾 is "zeng", 单 "shan").
- * Null for an empty or absent name, or when the conversion fails.
+ * Null for an empty or absent name, or when the conversion fails. Needs the pinyin data loaded.
  */
 const FIRST_CJK_CODE = 0x2e80;
 const TONELESS_SURNAME_FIRST = {
@@ -78,6 +78,7 @@ export function pinyinInitial(name: string | null | undefined): string | null {
   if (!name) return null;
   // Below the CJK blocks nothing is converted, so the name's own first character is the initial.
   if (name.charCodeAt(0) < FIRST_CJK_CODE) return name.charAt(0).toUpperCase();
+  const pinyin = loadedPinyin();
   let text: string;
   try {
     text = pinyin(name, TONELESS_SURNAME_FIRST);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stringifyJson64 } from '#platform/json64';
 import type * as network from '#packages/cv_network/cv_network';
 import { HttpResponse } from '#packages/cv_network/cv_network';
@@ -19,6 +19,10 @@ import { GroupSendAction, LoadDataAction, SearchAction } from './group_sending_a
 import { groupSendingMiddleware } from './group_sending_middlewares';
 import { groupSendingReducer } from './group_sending_reducers';
 import { GroupSendingState } from './group_sending_state';
+import { loadPinyin } from '#lib/common/utils/pinyin';
+
+// The pages load the pinyin data before they sort (see PinyinReady); here it is in from the start.
+beforeAll(() => loadPinyin());
 
 // The group-sending store with the conversation list filled by hand, a fake user-info API that
 // answers at once, and the IM client's two calls spied on.

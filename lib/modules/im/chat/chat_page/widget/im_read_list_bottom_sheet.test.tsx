@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '#packages/au_model/user';
 import { MessageReadStatusModel } from '#lib/modules/im/chat/chat_page/model/message_read_status_model';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
@@ -8,6 +8,10 @@ import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { ReadStatusPage, readTabLabels } from './im_read_list_bottom_sheet';
 import { ReadStatusViewModel, UNKNOWN_MEMBER_NAME, firstCharKey, unreadIds } from './read_status_view_model';
+import { loadPinyin } from '#lib/common/utils/pinyin';
+
+// The pages load the pinyin data before they sort (see PinyinReady); here it is in from the start.
+beforeAll(() => loadPinyin());
 
 // The read list: the tabs' counts, the rows by role and name, the fetch passes for members the cache
 // does not know, and the tab reports.

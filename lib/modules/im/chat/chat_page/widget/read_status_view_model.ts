@@ -1,7 +1,7 @@
-import { pinyin } from 'pinyin-pro';
 import { ModelResult } from '#packages/au_common/network/model_result';
 import { User } from '#packages/au_model/user';
 import type { ListCallback } from '#lib/common/uikit/widgets/page/base_view_model';
+import { loadPinyin, loadedPinyin, pinyinIsLoaded } from '#lib/common/utils/pinyin';
 import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manager';
 import { ContactItem, ContactItemType } from '#lib/modules/im/common/model/contact_item';
 import type { Conversation } from '#lib/modules/im/common/model/conversation';
@@ -27,12 +27,16 @@ export function unreadIds(all: readonly bigint[], read: readonly bigint[]): bigi
 const KEY_MEMO_LIMIT = 4096;
 const keyMemo = new Map<string, string>();
 
-/** The sort key of a name: the upper-cased pinyin of its first character (a Latin letter as it is). */
+/**
+ * The sort key of a name: the upper-cased pinyin of its first character (a Latin letter as it is).
+ * Needs the pinyin data loaded.
+ */
 export function firstCharKey(name: string | null | undefined): string {
   const first = [...(name ?? '')][0] ?? '';
   if (first === '') return '';
   const known = keyMemo.get(first);
   if (known !== undefined) return known;
+  const pinyin = loadedPinyin();
   let text: string;
   try {
     text = pinyin(first, { toneType: 'none', type: 'string' });
@@ -126,6 +130,16 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
     for (const list of ['owners', 'managers', 'teachers', 'students'] as const) this[list].length = 0;
     // Without the conversation in the list there is no user cache to ask: the lists stay empty.
     if (!manager) return;
+    // No row is handed over unsorted: the first sort waits for the pinyin data (the chat page fetches
+    // it when it opens, so it is usually in).
+    if (!pinyinIsLoaded()) {
+      try {
+        await loadPinyin();
+      } catch {
+        return;
+      }
+      if (this.closed) return;
+    }
     let pending: bigint[] = [];
     for (const uid of this.uidList) if (!this.classify(manager.userInfo(uid))) pending.push(uid);
     this.hand(callback);
