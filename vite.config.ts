@@ -43,6 +43,8 @@ const chunkGroups = [
   group('react', /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, 50),
   // pdf.js is loaded only when the host's PDF view first opens a document.
   group('pdfjs', /[\\/]node_modules[\\/]pdfjs-dist[\\/]/, 45),
+  // The pinyin data is loaded only when a page that sorts by pinyin opens.
+  group('pinyin', /[\\/]node_modules[\\/]pinyin-pro[\\/]/, 45),
   group('demo_api', /[\\/]host[\\/](demo_api|webview[\\/]help_site)|[\\/]node_modules[\\/]hono[\\/]/, 40),
   group('host', inFolder('host'), 30),
 ];

@@ -76,10 +76,12 @@ describe('demo site', () => {
     await context.close();
   });
 
-  it('builds the app, the host and the demo API as chunks of their own, with no test-support route', () => {
+  it('builds the host, the demo API and the pages as chunks of their own, with no test-support route', () => {
     const dir = join(inject('buildDir'), 'assets');
     const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
-    for (const name of ['app', 'host', 'demo_api']) {
+    // The pages a teacher opens from the home load when opened, pinyin with the pages that sort by it.
+    const own = ['host', 'demo_api', 'sms_login_page', 'im_chat_page', 'group_sending_page', 'pinyin'];
+    for (const name of own) {
       expect(scripts.some((f) => f.startsWith(`${name}-`))).toBe(true);
     }
     for (const script of scripts) {

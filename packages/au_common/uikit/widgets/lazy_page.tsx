@@ -6,9 +6,9 @@ import { TitleWidget } from './title_widget';
 import styles from './lazy_page.module.css';
 
 // A page whose code is a chunk of its own, fetched when its route is first built (or earlier, by
-// `preload`). Until the chunk is there the route shows the page's blank background, the spinner
-// fading in only when the wait is long enough to notice; once loaded, every later build of the page
-// renders at once, with no placeholder frame.
+// `preload`). Until the chunk is there the route shows a blank page under a bar with the back button,
+// the spinner fading in only when the wait is long enough to notice; once loaded, every later build
+// of the page renders at once, with no placeholder frame.
 
 export interface LazyPage<P extends object> {
   (props: P): ReactNode;
@@ -56,16 +56,18 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
  * back button and the retry.
  */
 export function LazyPagePlaceholder(props: { readonly onRetry?: (() => void) | undefined }) {
-  const navigator = useContext(NavigatorContext);
+  // A bar with the back button, as most pages have, so a slow page can be left before it is there.
+  const bar = useContext(NavigatorContext) ? <TitleWidget title="" hasDivider /> : null;
   if (props.onRetry)
     return (
       <div className={styles.page} data-testid="lazy-page-failed">
-        {navigator ? <TitleWidget title="" hasDivider /> : null}
+        {bar}
         <PageLoadErrorWidget onRetryTap={props.onRetry} />
       </div>
     );
   return (
     <div className={styles.page} data-testid="lazy-page-loading">
+      {bar}
       <div className={styles.spinner}>
         <AULoadingAnim size={36} />
       </div>
