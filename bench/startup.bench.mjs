@@ -1,9 +1,10 @@
 // Start-up benchmark at 375 x 812 in headless Chromium: fresh loads (empty cache) of the demo page a
 // newcomer opens, this project's production build served by vite preview, beside a bare Vite + React
 // page (bench/startup_bare, built with the same vite and react), the two taking turns load by load.
-// Run: node bench/startup.bench.mjs [--runs 3] [--loads 7] [--cpu 4] [--also <checkout>]
+// Run: node bench/startup.bench.mjs [--runs 3] [--loads 7] [--cpu 4] [--also <checkout>] [--profile]
 // (`--also` builds another checkout of the project, e.g. an older commit's worktree, as a third side
-// "other", so a change is measured before and after in one run.)
+// "other", so a change is measured before and after in one run. `--profile`: one more load of this
+// project with a CPU profile from the navigation to the home painted, its top frames by self time.)
 // "Home painted": the demo opens on the home page, signed out; the clock (from the navigation's
 // start) stops at the start of the frame after the first one in which the home's page
 // ([data-testid=home-signed-out], or home-signed-in for a teacher already signed in) is laid out —
@@ -26,6 +27,7 @@ import {
   launchBenchChromium,
   median,
   mustMeasure,
+  topFrames,
 } from './bench_page.mjs';
 
 const runs = arg('runs', 3);
@@ -86,12 +88,15 @@ function gzipSize(site, path) {
 
 const browser = await launchBenchChromium([]);
 
-async function load(side) {
+async function load(side, _i, profile = false) {
   const site = sites[side];
   const { context, page } = await benchPhonePage(browser);
-  if (cpu !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const cdp = cpu !== 1 || profile ? await context.newCDPSession(page) : null;
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
   }
   await page.addInitScript((sel) => {
     window.__homePainted = new Promise((resolve) => {
@@ -114,6 +119,7 @@ async function load(side) {
     Promise.race([window.__homePainted, new Promise((r) => setTimeout(() => r(NaN), 30_000))]),
   );
   if (!Number.isFinite(painted)) cannotMeasure(`${side}: the home never painted within 30 s`);
+  const profiled = profile ? (await cdp.send('Profiler.stop')).profile : null;
   const { fcp, scripts } = await page.evaluate(async () => ({
     fcp: await Promise.race([window.__fcp, new Promise((r) => setTimeout(() => r(NaN), 5_000))]),
     scripts: performance
@@ -133,6 +139,7 @@ async function load(side) {
       .filter((path) => /^(host|demo_api)[-_]/.test(path.split('/').pop()))
       .reduce((sum, path) => sum + gzipSize(site, path), 0),
     paths: before,
+    profiled,
   };
 }
 
@@ -149,6 +156,7 @@ for (let run = 0; run < runs; run++) {
     ]);
   byRun.push({ results, load: [loadBefore, loadavg()[0]] });
 }
+const profiled = process.argv.includes('--profile') ? (await load('app', 0, true)).profiled : null;
 await browser.close();
 for (const site of Object.values(sites)) await site.close();
 
@@ -205,3 +213,37 @@ console.log(
     .map((p) => `${p.split('/').pop()} ${kb(gzipSize(sites.app, p))}`)
     .join(', ')}`,
 );
+/** Sampled time by script file (idle and the engine's own work by name), as shares of the whole. */
+function byFile(profile) {
+  const time = new Map();
+  for (let i = 0; i < profile.samples.length; i++)
+    time.set(profile.samples[i], (time.get(profile.samples[i]) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  const files = new Map();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const t = time.get(node.id) ?? 0;
+    const { url, functionName } = node.callFrame;
+    const key = url ? url.split('/').pop() : functionName || '(anonymous)';
+    files.set(key, (files.get(key) ?? 0) + t);
+    total += t;
+  }
+  return [...files]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(
+      ([key, t]) =>
+        `${((100 * t) / total).toFixed(1).padStart(5)} %  ${(t / 1000).toFixed(1).padStart(6)} ms  ${key}`,
+    );
+}
+if (profiled)
+  console.log(
+    `  the same load by file (idle = waiting on the network or a timer):\n${byFile(profiled)
+      .map((line) => `    ${line}`)
+      .join('\n')}`,
+  );
+if (profiled)
+  console.log(
+    `  CPU profile of one load of this project to the home painted, self time:\n${topFrames(profiled, 20)
+      .map((line) => `    ${line}`)
+      .join('\n')}`,
+  );
