@@ -186,6 +186,8 @@ export async function serveBenchPage(name, more = []) {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
+      // A profile names the functions only in an unminified build.
+      minify: !profiling,
       rolldownOptions: {
         input: Object.fromEntries([
           ['bench', join(root, `bench/${name}/index.html`)],
@@ -245,6 +247,7 @@ export async function launchBenchChromium(args) {
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', ...args],
   });
+  if (profiling) console.log('--profile: the page is built unminified, so the profile names its functions');
   console.log(
     `Chromium ${browser.version()}, CPU ${cpuRate === 1 ? 'unthrottled' : `throttled ${cpuRate}× (CDP Emulation.setCPUThrottlingRate, every page)`}, load average ${loadAverage()} (1 / 5 / 15 min)`,
   );
