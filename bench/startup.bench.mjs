@@ -9,8 +9,8 @@
 // start) stops at the start of the frame after the first one in which the home's page
 // ([data-testid=home-signed-out], or home-signed-in for a teacher already signed in) is laid out —
 // for the bare page, its one screen. Also: first contentful paint, and the JS files fetched before
-// the home painted (count, and their gzip size from the build, as vite reports it). `--cpu 4` runs
-// Chromium with its CPU throttled 4× (a phone-class CPU).
+// the home painted (count, and their gzip size from the build, as vite reports it). `--cpu 4` (the
+// page benches' option) runs Chromium with its CPU throttled 4× (a phone-class CPU).
 /* global window, document, requestAnimationFrame */ // used in init scripts, which run in the page
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -24,6 +24,7 @@ import {
   arg,
   benchPhonePage,
   cannotMeasure,
+  cpuRate as cpu,
   launchBenchChromium,
   median,
   mustMeasure,
@@ -32,7 +33,6 @@ import {
 
 const runs = arg('runs', 3);
 const loads = arg('loads', 7);
-const cpu = arg('cpu', 1);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const HOME = '[data-testid=home-signed-out], [data-testid=home-signed-in]';
 const BARE_HOME = '[data-testid=bare-home]';
@@ -91,8 +91,8 @@ const browser = await launchBenchChromium([]);
 async function load(side, _i, profile = false) {
   const site = sites[side];
   const { context, page } = await benchPhonePage(browser);
-  const cdp = cpu !== 1 || profile ? await context.newCDPSession(page) : null;
-  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  // `--cpu` (bench_page.mjs) throttles every page of the browser.
+  const cdp = profile ? await context.newCDPSession(page) : null;
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
