@@ -40,7 +40,13 @@ const BARE_HOME = '[data-testid=bare-home]';
 /** Builds a site into a temp dir and serves it with vite preview. */
 async function serve(name, config) {
   const outDir = mkdtempSync(join(tmpdir(), `startup-bench-${name}-`));
-  await build({ ...config, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  // Profiled, the build is not minified, so the frames carry the functions' names (bench_page.mjs says so).
+  const minify = !process.argv.includes('--profile');
+  await build({
+    ...config,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false, minify },
+  });
   const server = await preview({
     ...config,
     logLevel: 'warn',

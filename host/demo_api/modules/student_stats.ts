@@ -115,8 +115,11 @@ async function isStudentOf(
   return conversations.some((c) => c.members.some((m) => m.uid === student));
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-const characterCount = (text: string) => [...graphemes.segment(text)].length;
+// Made on first use: a segmenter costs tens of milliseconds to build, and the module loads with the
+// demo page.
+let graphemes: Intl.Segmenter | null = null;
+const characterCount = (text: string) =>
+  [...(graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })).segment(text)].length;
 
 export const studentStatsModule: DemoApiModule = {
   name: 'student_stats',
