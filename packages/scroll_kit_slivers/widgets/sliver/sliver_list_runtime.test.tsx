@@ -5,9 +5,10 @@ import { SKSliverChildBuilderDelegate } from './child_builder_delegate';
 import { SliverListRuntime } from './sliver_list_runtime';
 
 // The runtime over a stand-in scroll box that counts what is read from it and when: a read after a
-// write to the page makes the browser lay it out on the spot. Rows are committed by hand, each
-// measured at its own extent (index 0 to 9 are 100 px, the rest 40 px, against an estimate of 60
-// until measured, so scrolling back to the start needs corrections).
+// style write or a new node makes the browser lay the page out on the spot ("forced"); a row's
+// measurement lays it out as it must. Rows are committed by hand, each measured at its own extent
+// (index 0 to 9 are 100 px, the rest 40 px, against an estimate of 60 until measured, so scrolling
+// back to the start needs corrections).
 
 interface Box {
   readonly scroller: HTMLElement;
@@ -16,18 +17,39 @@ interface Box {
   readonly log: string[];
   /** What the browser would show: the offset clamped to the spacer. */
   top: number;
+  /** The page has changes not laid out yet. */
+  dirty: boolean;
+}
+
+/** Style writes to these properties of the element leave the page to be laid out again. */
+function watchStyle(element: HTMLElement, box: Box, properties: readonly string[]): void {
+  for (const property of properties) {
+    let value = '';
+    Object.defineProperty(element.style, property, {
+      get: () => value,
+      set: (v: string) => {
+        value = v;
+        box.dirty = true;
+      },
+    });
+  }
 }
 
 function scrollBox(): Box {
   const scroller = document.createElement('div');
   const spacer = document.createElement('div');
   scroller.append(spacer);
-  const box: Box = { scroller, spacer, log: [], top: 0 };
+  const box: Box = { scroller, spacer, log: [], top: 0, dirty: false };
+  watchStyle(spacer, box, ['height']);
   const max = () => Math.max(0, (parseFloat(spacer.style.height) || 0) - 600);
+  const read = (what: string) => {
+    box.log.push(box.dirty ? `forced ${what}` : `read ${what}`);
+    box.dirty = false;
+  };
   Object.defineProperties(scroller, {
     scrollTop: {
       get: () => {
-        box.log.push('read scrollTop');
+        read('scrollTop');
         return box.top;
       },
       set: (v: number) => {
@@ -35,9 +57,9 @@ function scrollBox(): Box {
         box.top = Math.min(Math.max(0, v), max());
       },
     },
-    scrollHeight: { get: () => (box.log.push('read scrollHeight'), parseFloat(spacer.style.height) || 0) },
-    clientHeight: { get: () => (box.log.push('read clientHeight'), 600) },
-    clientWidth: { get: () => (box.log.push('read clientWidth'), 375) },
+    scrollHeight: { get: () => (read('scrollHeight'), parseFloat(spacer.style.height) || 0) },
+    clientHeight: { get: () => (read('clientHeight'), 600) },
+    clientWidth: { get: () => (read('clientWidth'), 375) },
   });
   return box;
 }
@@ -49,6 +71,7 @@ function mountList(count = 200) {
   const extentOf = (node: HTMLElement) => (Number(node.dataset['row']) < 10 ? 100 : 40);
   runtime.measureNode = (node) => {
     box.log.push('measure');
+    box.dirty = false;
     return extentOf(node);
   };
   const nodes = new Map<number, HTMLElement>();
@@ -60,6 +83,8 @@ function mountList(count = 200) {
       let node = nodes.get(slot.id);
       if (!node) {
         node = document.createElement('div');
+        watchStyle(node, box, ['transform', 'display']);
+        box.dirty = true;
         nodes.set(slot.id, node);
         box.spacer.append(node);
         runtime.attachNode(slot, node);
@@ -70,6 +95,7 @@ function mountList(count = 200) {
   };
   const controller = new ScrollController();
   runtime.mount(box.scroller, box.spacer, controller);
+  box.dirty = false;
   const scroll = (to: number) => {
     box.scroller.scrollTop = to;
     box.log.length = 0;
@@ -80,15 +106,20 @@ function mountList(count = 200) {
       .filter((n) => n.style.display !== 'none')
       .map((n) => ({ index: Number(n.dataset['index']), y: Number(/-?[\d.]+/.exec(n.style.transform)?.[0]) }))
       .sort((a, b) => a.index - b.index);
-  return { box, runtime, renders, controller, scroll, shown };
+  // A frame of ours, then the browser's layout and paint.
+  const frame = () => {
+    frameScheduler.pumpFrame();
+    box.dirty = false;
+  };
+  return { box, runtime, renders, controller, scroll, shown, frame };
 }
 
 beforeEach(() => frameScheduler.reset({ manual: true }));
 afterEach(() => frameScheduler.reset());
 
 describe('SliverListRuntime reads and writes', () => {
-  it('lays a scroll out in the frame, once for the events of that frame, at the offset the event read', () => {
-    const { box, renders, scroll, shown } = mountList();
+  it('lays a scroll out in the frame, once for the events of that frame, reading nothing amid its writes', () => {
+    const { box, renders, scroll, shown, frame } = mountList();
     renders.length = 0;
     scroll(3000);
     box.scroller.dispatchEvent(new Event('scroll'));
@@ -96,33 +127,37 @@ describe('SliverListRuntime reads and writes', () => {
     expect(renders).toEqual([]);
     expect(box.log).toEqual(['read scrollTop', 'read scrollTop']);
     box.log.length = 0;
-    frameScheduler.pumpFrame();
+    frame();
     expect(renders.length).toBeGreaterThan(0);
     expect(renders[0]).toBe(true);
-    // Nothing read from the box in the frame: not the offset, not an extent.
-    expect(box.log.filter((l) => l.startsWith('read'))).toEqual([]);
+    // The frame reads the offset before its writes and after its measurements, no extent, and
+    // never in the middle of its writes.
+    expect(box.log.filter((l) => !l.endsWith('scrollTop') && l !== 'measure')).toEqual([]);
+    expect(box.log.filter((l) => l.startsWith('forced'))).toEqual([]);
+    expect(box.log[0]).toBe('read scrollTop');
     const rows = shown();
     expect(rows.some((r) => r.y <= 3000) && rows.some((r) => r.y + 40 >= 3600)).toBe(true);
   });
 
   it('keeps the offset it wrote: corrections and the position read no layout, and match the box', () => {
-    const { box, controller, scroll, shown } = mountList();
+    const { box, controller, scroll, shown, frame } = mountList();
     scroll(3000);
-    frameScheduler.pumpFrame();
+    frame();
     // Back to the start: the taller first rows come into the measurements and the list corrects.
     let corrections = 0;
     for (let i = 0; i < 12 && box.top > 0; i++) {
       scroll(Math.max(0, box.top - 300));
-      frameScheduler.pumpFrame();
+      frame();
       corrections += box.log.filter((l) => l === 'write scrollTop').length;
-      // The event's read only, whatever the frame wrote.
-      expect(box.log.filter((l) => l.startsWith('read'))).toEqual(['read scrollTop']);
+      // Whatever the frame wrote, it read nothing in the middle of its writes.
+      expect(box.log.filter((l) => l.startsWith('forced'))).toEqual([]);
     }
     expect(corrections).toBeGreaterThan(0);
     scroll(0);
-    frameScheduler.pumpFrame();
+    frame();
+    box.log.length = 0;
     expect(controller.offset).toBe(box.top);
-    expect(box.log.filter((l) => l.startsWith('read'))).toEqual(['read scrollTop']);
+    expect(box.log).toEqual([]);
     const rows = shown();
     // Every row sits right after the one before it, at its measured extent.
     for (let i = 1; i < rows.length; i++) {
@@ -131,6 +166,21 @@ describe('SliverListRuntime reads and writes', () => {
       expect(rows[i]!.y - before.y).toBe(before.index < 10 ? 100 : 40);
     }
     expect(rows[0]).toEqual({ index: 0, y: 0 });
+  });
+
+  it('lays the frame out where the box is then, moved by someone else after the event', () => {
+    const { box, scroll, shown, frame } = mountList();
+    scroll(3000);
+    frame();
+    scroll(3300);
+    // As a wheel handler or the app writing scrollTop itself before the frame.
+    box.scroller.scrollTop = 3600;
+    frame();
+    expect(Math.abs(box.top - 3600)).toBeLessThan(100);
+    // The rows cover the viewport where it is, its first pixel included.
+    const rows = shown();
+    expect(rows.some((r) => r.y <= box.top && box.top < r.y + 40)).toBe(true);
+    expect(rows.some((r) => r.y + 40 >= box.top + 600)).toBe(true);
   });
 
   it('answers the controller from its own figures and moves the box when the app jumps', () => {

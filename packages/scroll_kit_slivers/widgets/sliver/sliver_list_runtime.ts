@@ -10,9 +10,10 @@ import { SKSliverMultiBoxAdaptorElement } from './sliver_element';
 // set of row slots; positions are written straight to the row nodes.
 //
 // Reading the DOM after writing to it makes the browser lay the page out there and then: the list
-// reads its scroll offset once per scroll event (and when its box is resized), its rows' sizes in
-// one pass after each commit, and otherwise answers from what it wrote (the offset, the spacer's
-// height). A scroll lays the list out in the frame it is painted in, not inside the scroll event.
+// reads the scroll offset once when a scroll event, a frame, a commit or a resize starts its work,
+// before writing (others may have moved the box since), its rows' sizes in one pass after each
+// commit, and within its work answers from what it wrote (the offset, the spacer's height). A
+// scroll lays the list out in the frame it is painted in, not inside the scroll event.
 
 /** A layout that keeps asking for corrections or new rows gives up after this many passes. */
 const maxPasses = 12;
@@ -139,10 +140,10 @@ export class SliverListRuntime {
   // A scroll is laid out once in the frame that paints it, however many events it sent.
   private scheduleLayout(): void {
     if (this.scheduledLayout !== null) return;
-    // At the offset the scroll event read: reading it again here would lay out the changes made
-    // since (pictures decoded, other callbacks), which the browser lays out once after us anyway.
     this.scheduledLayout = frameScheduler.scheduleFrameCallback(() => {
       this.scheduledLayout = null;
+      // Moved since the event, maybe (a wheel handler, the app): a correction must start from here.
+      this.offset = null;
       this.layout(false, true);
     }, 'list scroll');
   }
@@ -162,6 +163,7 @@ export class SliverListRuntime {
 
   update(config: SKSliverListConfig): void {
     this.element.update(config);
+    this.offset = null;
     if (this.scroller) this.layout(true, false);
   }
 
@@ -180,6 +182,8 @@ export class SliverListRuntime {
   afterCommit(): void {
     if (!this.scroller) return;
     this.paint();
+    // Read after the measurements, which have laid the page out already.
+    this.offset = null;
     if (this.measureUnmeasured()) this.layout(true, false);
   }
 
