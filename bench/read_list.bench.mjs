@@ -1,7 +1,10 @@
 // Read-list benchmark: the demo page with the big groups at 375 x 812 in headless Chromium, the
 // teacher's notice in the 500-member class group, from the tap on its read pie to the first frame
 // that shows the sheet.
-// Run: node bench/read_list.bench.mjs [--openings 20]
+// Run: node bench/read_list.bench.mjs [--openings 20] [--rest 800]
+// --rest: how long after the notice's pie shows the tap comes. The chat fetches a user of its own as
+//     it opens, and a conversation's user batches go out at least a second apart: a tap within that
+//     second finds the sheet's batch held back until the second is over.
 // (a) Readers in the user cache: before each opening the last 100 readers (the cache holds 100)
 //     are fetched into the conversation's user cache, as the chat does for the people it draws; tap
 //     to the first frame with rows in the read tab. (b) Nothing cached (the page reloaded before
@@ -15,6 +18,7 @@ import { loadavg } from 'node:os';
 import { arg, benchPhonePage, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
 
 const openings = arg('openings', 20);
+const rest = arg('rest', 800);
 const GROUP = '四年级家长群';
 const NOTICE = '明天上午十点开家长会，请各位家长准时参加。';
 const TARGET_MS = 100;
@@ -64,7 +68,7 @@ async function openGroup(page) {
   }
   await entry.tap();
   await pie(page).waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(800);
+  await page.waitForTimeout(rest);
 }
 
 /**
@@ -210,6 +214,7 @@ const lines = [
     '',
   ],
 ];
+console.log(`the tap ${rest} ms after the pie shows`);
 console.log(
   `load average ${loadavg()
     .map((l) => l.toFixed(2))
