@@ -1,4 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '#packages/au_model/user';
 import { MessageReadStatusModel } from '#lib/modules/im/chat/chat_page/model/message_read_status_model';
@@ -6,7 +9,7 @@ import { UserInfoManager } from '#lib/modules/im/common/manager/user_info_manage
 import { Conversation } from '#lib/modules/im/common/model/conversation';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
-import { ReadStatusPage, readTabLabels } from './im_read_list_bottom_sheet';
+import { FIRST_BUILT_ROWS, ReadStatusPage, readTabLabels } from './im_read_list_bottom_sheet';
 import { ReadStatusViewModel, UNKNOWN_MEMBER_NAME, firstCharKey, unreadIds } from './read_status_view_model';
 import { loadPinyin } from '#lib/common/utils/pinyin';
 
@@ -95,6 +98,49 @@ describe('refresh', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it('rows stay in role order, then by key, equal keys in arrival order, however the users arrive', async () => {
+    const roles = [4, 3, 2, 1];
+    const entry = fc.record({
+      role: fc.constantFrom(...roles),
+      // Few first characters, so that many keys are equal (安 and 按 share one).
+      name: fc
+        .tuple(fc.constantFrom('安', '按', '张', 'b', 'A', '李', ''), fc.nat(99))
+        .map(([c, n]) => `${c}${n}`),
+      cached: fc.boolean(),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(entry, { maxLength: 40 }), async (entries) => {
+        UserInfoManager.resetForTesting();
+        const people = entries.map((e, i) => person(BigInt(i + 1), e.name, e.role));
+        UserInfoManager.instance(group)!.addCaches(people.filter((_, i) => entries[i]!.cached));
+        // The fetched ones arrive in reverse order.
+        const fetched = people.filter((_, i) => !entries[i]!.cached);
+        const answers = new Map<bigint, (u: User) => void>();
+        fetch.mockImplementation(
+          (uid: bigint | undefined) => new Promise<User | null>((r) => answers.set(uid!, r)),
+        );
+        const vm = new ReadStatusViewModel(
+          group,
+          people.map((p) => p.uid!),
+        );
+        const done = vm.refresh(() => {});
+        await Promise.resolve();
+        for (const p of [...fetched].reverse()) answers.get(p.uid!)!(p);
+        await done;
+        const arrival = [...people.filter((_, i) => entries[i]!.cached), ...[...fetched].reverse()];
+        const expected = roles.flatMap((role) =>
+          arrival
+            .filter((p) => p.imUserRole === role)
+            .map((p, order) => ({ p, order, key: firstCharKey(p.name) }))
+            .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.order - b.order))
+            .map(({ p }) => p.uid),
+        );
+        expect(vm.dataList.map((r) => (r.data as User).uid)).toEqual(expected);
+      }),
+      { seed: 140, numRuns: 100 },
+    );
+  });
+
   it('12 to fetch come in after the 5th, the 10th and the last', async () => {
     const answers: ((u: User) => void)[] = [];
     fetch.mockImplementation(() => new Promise<User | null>((r) => answers.push(r)));
@@ -161,6 +207,40 @@ describe('refresh', () => {
 });
 
 describe('the sheet', () => {
+  it('a class of hundreds: the first rows are built at once, the rest in steps after them', async () => {
+    const people = Array.from({ length: 150 }, (_, i) => person(BigInt(i + 1), `家长${i}`, 1));
+    UserInfoManager.instance(group)!.addCaches(people.slice(0, 100));
+    const answers: (() => void)[] = [];
+    fetch.mockImplementation(
+      (uid: bigint | undefined) =>
+        new Promise<User | null>((r) => answers.push(() => r(people[Number(uid) - 1]!))),
+    );
+    const ids = people.map((p) => p.uid!);
+    // Outside act, so that the steps after the first commit are left to the scheduler.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      flushSync(() => root.render(<ReadStatusPage messageReadStatusModel={status(ids, ids)} />));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      const readPage = host.querySelector('[data-testid="read-list-page"]')!;
+      const count = (id: string) => readPage.querySelectorAll(`[data-testid="${id}"]`).length;
+      // The cached hundred are all in the list, the first of them built as rows.
+      expect(count('read-list-row')).toBe(FIRST_BUILT_ROWS);
+      expect(count('read-list-row') + count('read-list-slot')).toBe(100);
+      await waitFor(() => expect(count('read-list-row')).toBe(100));
+      answers.forEach((answer) => answer());
+      await waitFor(() => expect(count('read-list-row')).toBe(150));
+      expect(count('read-list-slot')).toBe(0);
+    } finally {
+      root.unmount();
+      host.remove();
+      env.IS_REACT_ACT_ENVIRONMENT = before ?? true;
+    }
+  });
+
   it('reports "read" on opening, then each change of tab; names are text', async () => {
     UserInfoManager.instance(group)!.addCaches([person(1n, '<b>安</b>妈妈', 1), person(2n, '张爸爸', 1)]);
     render(<ReadStatusPage messageReadStatusModel={status([1n], [1n, 2n])} />);

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useMediaQuery } from '#platform/media_query';
 import type { NavigatorState } from '#platform/navigator/index';
 import { ScrollController } from '#platform/scroll/scroll_controller';
@@ -22,6 +30,10 @@ import styles from './im_read_list_bottom_sheet.module.css';
 export const READ_SUFFIX = '已读';
 export const UNREAD_SUFFIX = '未读';
 const SHEET_HEIGHT_FRACTION = 547 / 812;
+/** Rows built at once: the sheet's screen of rows and more. */
+export const FIRST_BUILT_ROWS = 24;
+/** Rows built in each later step, until every row is. */
+const ROWS_PER_STEP = 48;
 const ROLE_LABELS: Readonly<Record<number, string>> = { 4: '群主', 3: '管理员', 2: '老师' };
 
 /** The two tab labels: "n已读" and "m未读". */
@@ -93,7 +105,8 @@ function AvatarInSight(props: {
   const [seen, setSeen] = useState(false);
   useEffect(() => {
     if (seen || !ref.current) return;
-    return sight.watch(ref.current, () => setSeen(true));
+    // The row, which keeps its box while its content is skipped away from the viewport.
+    return sight.watch(ref.current.parentElement ?? ref.current, () => setSeen(true));
   }, [sight, seen]);
   return (
     <span ref={ref} className={styles.avatarSlot}>
@@ -136,11 +149,15 @@ export function ReadListPage({
 }) {
   const [sight] = useState(() => new RowSight());
   useEffect(() => () => sight.dispose(), [sight]);
+  // A class of hundreds: the first rows are built at once, the rest a step at a time after them (a
+  // box of the row's height until then), so the rows on screen do not wait for hundreds below.
+  const [built, setBuilt] = useState(FIRST_BUILT_ROWS);
   const state = useAUIMBaseContactListState(conversationId, {
     enablePullDown: false,
     createViewModel: () =>
       new ReadStatusViewModel(ConversationListManager.instance.getConversation(conversationId), uidList),
-    buildContactItem: (item: ContactItem) => {
+    buildContactItem: (item: ContactItem, _highlight, index) => {
+      if (index >= built) return <div className={styles.rowSlot} data-testid="read-list-slot" />;
       const user = item.data as User;
       return (
         <ReadListRow
@@ -158,6 +175,10 @@ export function ReadListPage({
     });
     return () => model.close();
   }, [state]);
+  const rows = state.contactViewModel.dataList.length;
+  useEffect(() => {
+    if (built < rows) startTransition(() => setBuilt((n) => n + ROWS_PER_STEP));
+  }, [built, rows]);
   return (
     <div className={styles.page} data-testid="read-list-page">
       {state.buildContactList()}

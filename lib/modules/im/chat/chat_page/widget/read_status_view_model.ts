@@ -23,7 +23,7 @@ export function unreadIds(all: readonly bigint[], read: readonly bigint[]): bigi
   return all.filter((id) => !seen.has(id));
 }
 
-// Keys by first character: a big group's rows are sorted again at every fifth arrival.
+// Keys by first character: a big group's names share few first characters.
 const KEY_MEMO_LIMIT = 4096;
 const keyMemo = new Map<string, string>();
 
@@ -49,11 +49,16 @@ export function firstCharKey(name: string | null | undefined): string {
   return key;
 }
 
-/** The users in the order of their names' keys (stable for equal keys). */
-function sortedByFirstChar(users: readonly User[]): User[] {
-  const keyed = users.map((user) => ({ user, key: firstCharKey(user.name) }));
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return keyed.map((k) => k.user);
+/** Where `key` goes in ascending `keys`: after every equal one, so equal keys keep their arrival order. */
+function upperBound(keys: readonly string[], key: string): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid]! <= key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 type RoleList = 'owners' | 'managers' | 'teachers' | 'students';
@@ -81,10 +86,24 @@ const ROW_TYPES: Readonly<Record<RoleList, ContactItemType>> = {
 };
 
 export class ReadStatusViewModel extends BaseContactListViewModel {
+  // Each role's users in row order, kept sorted as they arrive (a big group hands rows over at every
+  // fifth arrival), with their keys and rows beside them.
   readonly owners: User[] = [];
   readonly managers: User[] = [];
   readonly teachers: User[] = [];
   readonly students: User[] = [];
+  private readonly keys: Record<RoleList, string[]> = {
+    owners: [],
+    managers: [],
+    teachers: [],
+    students: [],
+  };
+  private readonly rows: Record<RoleList, ContactItem[]> = {
+    owners: [],
+    managers: [],
+    teachers: [],
+    students: [],
+  };
 
   private closed = false;
 
@@ -103,20 +122,24 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
     this.closed = true;
   }
 
-  /** Appends a user to its role's list; false for a user without one of the four roles. */
+  /** Adds a user to its role's list; false for a user without one of the four roles. */
   private classify(user: User | null | undefined): boolean {
     const list = roleListOf(user?.imUserRole);
     if (user === null || user === undefined || list === null) return false;
-    this[list].push(user);
+    this.insert(list, user);
     return true;
   }
 
+  private insert(list: RoleList, user: User): void {
+    const key = firstCharKey(user.name);
+    const at = upperBound(this.keys[list], key);
+    this[list].splice(at, 0, user);
+    this.keys[list].splice(at, 0, key);
+    this.rows[list].splice(at, 0, new ContactItem(ROW_TYPES[list], user));
+  }
+
   convertToContactItems(): void {
-    const rows: ContactItem[] = [];
-    for (const list of ['owners', 'managers', 'teachers', 'students'] as const) {
-      for (const user of sortedByFirstChar(this[list])) rows.push(new ContactItem(ROW_TYPES[list], user));
-    }
-    this.setData(rows);
+    this.setData([...this.rows.owners, ...this.rows.managers, ...this.rows.teachers, ...this.rows.students]);
   }
 
   private hand(callback: ListCallback): void {
@@ -127,7 +150,11 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
   override async refresh(callback: ListCallback): Promise<void> {
     if (this.uidList.length === 0) return;
     const manager = UserInfoManager.instance(this.conversation);
-    for (const list of ['owners', 'managers', 'teachers', 'students'] as const) this[list].length = 0;
+    for (const list of ['owners', 'managers', 'teachers', 'students'] as const) {
+      this[list].length = 0;
+      this.keys[list].length = 0;
+      this.rows[list].length = 0;
+    }
     // Without the conversation in the list there is no user cache to ask: the lists stay empty.
     if (!manager) return;
     // No row is handed over unsorted: the first sort waits for the pinyin data (the chat page fetches
@@ -172,7 +199,7 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
       if (unshown && pending.length > 0 && pass + 1 < MAX_FETCH_PASSES) this.hand(callback);
       unshown = false;
     }
-    for (const uid of pending) this.students.push(User.create({ uid, name: UNKNOWN_MEMBER_NAME }));
+    for (const uid of pending) this.insert('students', User.create({ uid, name: UNKNOWN_MEMBER_NAME }));
     this.hand(callback);
   }
 
