@@ -7,7 +7,6 @@ import { KeepAliveWrapper } from '#packages/au_common/uikit/state/index';
 import { TabBarView } from '#packages/au_common/uikit/tabbar/tab_bar_view';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { lazyPage } from '#packages/au_common/uikit/widgets/lazy_page';
-import { IMSystemNotificationPage } from '#lib/lazy_pages';
 import { HomeMessagePageState, HomeMessagePageUnLoginState } from './home_message_page_state';
 import { MessageTabItem, NotificationTabItem } from './widget/home_tab_item';
 import styles from './home_message_page.module.css';
@@ -15,10 +14,22 @@ import styles from './home_message_page.module.css';
 // The first bottom tab: signed in, the notices and the chats under two inner tabs; signed out, an
 // invitation to sign in.
 
-// The two panes are IM pages, chunks of their own: a signed-out home does not wait for them. (The list
-// is not among the shared page handles: it opens chats through them.)
-const IMConversationListPage = lazyPage(() =>
-  import('#lib/modules/im/conversation_list/im_conversation_list_page').then((m) => m.IMConversationListPage),
+// The two panes are IM pages, chunks of their own: a signed-out home does not wait for them. They wait
+// inside the home, without a bar of their own. (The list is not among the shared page handles: it
+// opens chats through them.)
+const IMConversationListPage = lazyPage(
+  () =>
+    import('#lib/modules/im/conversation_list/im_conversation_list_page').then(
+      (m) => m.IMConversationListPage,
+    ),
+  { bar: false },
+);
+const IMSystemNotificationPage = lazyPage(
+  () =>
+    import('#lib/modules/im/system_notification/im_system_notification_page').then(
+      (m) => m.IMSystemNotificationPage,
+    ),
+  { bar: false },
 );
 
 export const UNLOGIN_ASSET = 'assets/images/home_message_page_unlogin.png';

@@ -16,7 +16,11 @@ export interface LazyPage<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  // A part of a page (a tab's pane) waits without the bar of its own.
+  options: { readonly bar?: boolean } = {},
+): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -46,7 +50,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     }, [page, failed]);
     const Page = page ?? loaded;
     if (Page) return <Page {...props} />;
-    return <LazyPagePlaceholder onRetry={failed ? () => setFailed(false) : undefined} />;
+    return (
+      <LazyPagePlaceholder bar={options.bar ?? true} onRetry={failed ? () => setFailed(false) : undefined} />
+    );
   }
   return Object.assign(Lazy, { preload });
 }
@@ -55,9 +61,13 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
  * The page's background while its code is on the way; with `onRetry`, the code did not arrive: a
  * back button and the retry.
  */
-export function LazyPagePlaceholder(props: { readonly onRetry?: (() => void) | undefined }) {
+export function LazyPagePlaceholder(props: {
+  readonly onRetry?: (() => void) | undefined;
+  readonly bar?: boolean;
+}) {
   // A bar with the back button, as most pages have, so a slow page can be left before it is there.
-  const bar = useContext(NavigatorContext) ? <TitleWidget title="" hasDivider /> : null;
+  const inNavigator = Boolean(useContext(NavigatorContext));
+  const bar = inNavigator && props.bar !== false ? <TitleWidget title="" hasDivider /> : null;
   if (props.onRetry)
     return (
       <div className={styles.page} data-testid="lazy-page-failed">
