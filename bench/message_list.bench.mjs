@@ -109,6 +109,15 @@ for (const list of sides) {
   };
 }
 
+// Both lists hold the same rows and scroll 300 px a frame: a side that needs many more frames to
+// reach the top gives back part of each scroll, and its frames would carry less work.
+const perRun = (side) => median(allScrolls[side].map((s) => s.frames.length));
+for (const [a, b] of [sides, [...sides].reverse()])
+  mustMeasure([
+    perRun(a) <= 1.25 * perRun(b),
+    `${a}: ${perRun(a)} frames of 300 px to the top against ${perRun(b)} for ${b}: the list gives back part of each scroll`,
+  ]);
+
 await browser.close();
 await served.close();
 
