@@ -121,6 +121,9 @@ describe('A reload in Chromium', () => {
     await expect.poll(() => sent.getByTestId('im-send-fail').count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => sent.getByTestId('im-sending').count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => sent.count()).toBe(1);
+    // sent, not only without a mark yet: a reload during the send would rightly make it failed
+    await expect.poll(() => sent.getByTestId('im-read-status').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => inFlight.getByTestId('im-read-status').count(), { timeout: 10_000 }).toBe(1);
     await screenshot(page, 'reload_keeps_resent');
 
     // another reload: the sent text stays once, nothing failed comes back
