@@ -11,9 +11,15 @@ import { RawImage } from './raw_image';
 
 const invertedColorsQuery = '(inverted-colors: inverted)';
 
+// One query list per page: asking `matchMedia` again at every image render costs a style pass on a
+// scroll full of pictures. Kept per `matchMedia` so a replaced one (tests) is asked afresh.
+let cachedQuery: { readonly matchMedia: Window['matchMedia']; readonly list: MediaQueryList } | null = null;
+
 function invertColorsQuery(): MediaQueryList | null {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
-  return window.matchMedia(invertedColorsQuery);
+  if (cachedQuery?.matchMedia !== window.matchMedia)
+    cachedQuery = { matchMedia: window.matchMedia, list: window.matchMedia(invertedColorsQuery) };
+  return cachedQuery.list;
 }
 
 const subscribeInvertColors = (onChange: () => void) => {
