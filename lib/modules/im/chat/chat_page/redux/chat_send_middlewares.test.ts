@@ -173,6 +173,22 @@ describe('text sends', () => {
     expect(log).toEqual(['>SendMsg', 'host', 'jump 0', 'ok', '=SendMsg']);
   });
 
+  it('a draft kept of the text goes as the send starts, before the host answers', async () => {
+    const saved = vi.spyOn(ConversationListManager.instance, 'saveDraftForConversation').mockResolvedValue();
+    vi.mocked(IMManager.instance.sendMessage).mockImplementation(() => new Promise(() => {}));
+    for (const [draft, expected] of [
+      ['你好', ['']],
+      ['', []],
+    ] as const) {
+      saved.mockClear();
+      const store = chatStore({ draftContent: draft });
+      store.state.globalChatState.sendPanelKey.attach(panel());
+      store.dispatch(new actions.SendMsg('你好', new Map(), 10001));
+      await settle();
+      expect(saved.mock.calls.map((c) => c[1])).toEqual(expected);
+    }
+  });
+
   it('carries the quote with every send until it is cleared', async () => {
     const store = chatStore();
     const quote = ReferenceInfo.create({

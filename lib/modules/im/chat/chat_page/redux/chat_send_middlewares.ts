@@ -186,6 +186,10 @@ export const sendMsg: Middleware<ChatState> = mw(SendMsg, (store, action, next) 
     next(action);
     return;
   }
+  // The text is kept from here until the SDK takes it, so a draft of it kept as typed must not
+  // come back beside it after a reload.
+  if ((store.state.globalChatState.conversation.draftContent ?? '') !== '')
+    store.dispatch(new SaveDraftForConversation(''));
   // Once, when the text is in the chat: shown as sending, sent, or shown as failed with its mark.
   let left = false;
   const leaveInput = (): void => {
