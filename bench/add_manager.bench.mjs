@@ -14,6 +14,7 @@ import {
   median,
   p95,
   serveBenchPage,
+  signInOnDemo,
 } from './bench_page.mjs';
 
 const runs = arg('runs', 5);
@@ -31,17 +32,7 @@ const members = (page) => phone(page).getByTestId('im-contacts-content').last();
 const addPage = (page) => phone(page).getByTestId('add-manager-content');
 
 async function signIn(page) {
-  await page.goto(url);
-  await page.getByTestId('home-signed-out').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor({ timeout: 30_000 });
+  await signInOnDemo(page, url);
 }
 
 /** From the message tab to the group's add-managers page, one colleague picked. */

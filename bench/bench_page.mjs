@@ -355,3 +355,18 @@ export function topFrames(profile, count = 12) {
     .slice(0, count)
     .map(([key, time]) => `${((100 * time) / total).toFixed(1).padStart(5)} %  ${key}`);
 }
+
+/** Opens the demo page at `url` and signs in as its teacher with the code the host's SMS banner shows. */
+export async function signInOnDemo(page, url) {
+  await page.goto(url);
+  await page.getByTestId('home-signed-out').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+  await page.getByTestId('send-code').click();
+  const code = page.getByTestId('host-sms-code');
+  await code.waitFor();
+  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
+  await page.getByTestId('agree-check').click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-signed-in').waitFor({ timeout: 30_000 });
+}

@@ -22,6 +22,7 @@ import {
   mustMeasure,
   p95,
   serveBenchPage,
+  signInOnDemo,
 } from './bench_page.mjs';
 
 const loads = arg('loads', 10);
@@ -172,17 +173,7 @@ async function onDemoPage() {
       for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
-  await page.goto(demoUrl);
-  await page.getByTestId('home-signed-out').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor({ timeout: 30_000 });
+  await signInOnDemo(page, demoUrl);
   const phone = page.getByTestId('phone-frame');
   await phone.getByTestId('conversation-row').first().waitFor({ timeout: 30_000 });
   // The group's notice is days old: scroll the message tab until its row is built.

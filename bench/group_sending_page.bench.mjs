@@ -22,6 +22,7 @@ import {
   p95,
   serveBenchPage,
   topFrames,
+  signInOnDemo,
 } from './bench_page.mjs';
 
 const loads = arg('loads', 10);
@@ -62,17 +63,7 @@ async function scrolling(list) {
 }
 
 async function signIn(page) {
-  await page.goto(appUrl);
-  await page.getByTestId('home-signed-out').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor({ timeout: 30_000 });
+  await signInOnDemo(page, appUrl);
   // The page takes the groups of the conversation list: wait until the message tab has it.
   await page.getByTestId('conversation-row').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(800);

@@ -15,7 +15,15 @@
 // Each time is taken at the start of the frame after the one that painted what it waits for.
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate
 import { loadavg } from 'node:os';
-import { arg, benchPhonePage, launchBenchChromium, median, p95, serveBenchPage } from './bench_page.mjs';
+import {
+  arg,
+  benchPhonePage,
+  launchBenchChromium,
+  median,
+  p95,
+  serveBenchPage,
+  signInOnDemo,
+} from './bench_page.mjs';
 
 const openings = arg('openings', 20);
 const rest = arg('rest', 800);
@@ -42,17 +50,7 @@ const pie = (page) =>
     .getByTestId('im-read-status');
 
 async function signIn(page) {
-  await page.goto(url);
-  await page.getByTestId('home-signed-out').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-  await page.getByTestId('send-code').click();
-  const code = page.getByTestId('host-sms-code');
-  await code.waitFor();
-  await page.getByLabel('验证码', { exact: true }).fill((await code.textContent()) ?? '');
-  await page.getByTestId('agree-check').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home-signed-in').waitFor({ timeout: 30_000 });
+  await signInOnDemo(page, url);
 }
 
 /** From the message tab to the group's chat, its notice's pie drawn. */
