@@ -75,10 +75,16 @@ class ReplyDetailContentState {
       { thread: { close: (message) => navigator()?.pop(message) } },
     );
     this.onConversationChange = () => {
-      chatVm().onConversationUpdate();
-      this.actions.dismissPopMenu();
+      // The list reports a change of any of its conversations (an arrival in another chat, a draft
+      // kept): only a change of this one, against what the thread holds, is the thread's.
+      const listed = ConversationListManager.instance.getConversation(this.conversationId);
+      if (listed !== null && !listed.equals(this.vmNow().conversation)) chatVm().onConversationUpdate();
     };
-    this.onReceive = (messages) => this.vmNow().store.dispatch(new OnReplyMessagesReceiveAction(messages));
+    this.onReceive = (messages) => {
+      this.vmNow().store.dispatch(new OnReplyMessagesReceiveAction(messages));
+      // The listener hears every chat: only an arrival in this one moves the cards under the menu.
+      if (messages.some((m) => m.conversationId === this.conversationId)) this.actions.dismissPopMenu();
+    };
     this.onUpdate = (messages) => this.vmNow().store.dispatch(new OnReplyMessagesUpdateAction(messages));
   }
 
