@@ -39,13 +39,21 @@ const group = (name: string, test: RegExp, priority: number) => ({
   priority,
   includeDependenciesRecursively: false,
 });
+const demoApiLate =
+  /[\\/]host[\\/](demo_api[\\/](?!api_address\.ts$|demo_api_state_storage\.ts$)|webview[\\/]help_site|im[\\/]seed_)|[\\/]node_modules[\\/]hono[\\/]/;
+const hostPanels =
+  /[\\/]host[\\/](shell[\\/](host_panels|account_panel|im_peer_panel|im_calls_panel|shared_cards_panel|app_background_panel|open_url_field|device_panel)|container[\\/]monitor_panel)\.tsx$/;
 const chunkGroups = [
   group('react', /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, 50),
   // pdf.js is loaded only when the host's PDF view first opens a document.
   group('pdfjs', /[\\/]node_modules[\\/]pdfjs-dist[\\/]/, 45),
   // The pinyin data is loaded only when a page that sorts by pinyin opens.
   group('pinyin', /[\\/]node_modules[\\/]pinyin-pro[\\/]/, 45),
-  group('demo_api', /[\\/]host[\\/](demo_api|webview[\\/]help_site)|[\\/]node_modules[\\/]hono[\\/]/, 40),
+  // The demo API (with the IM SDK's demo data, which reads its tables) and the host's side panels
+  // load after the start (host/network/host_network.ts, host/boot.tsx): nothing the host starts with
+  // may import them. Its addresses and its state's storage are read at start, so they stay out.
+  group('demo_api', demoApiLate, 40),
+  group('host_panels', hostPanels, 40),
   group('host', inFolder('host'), 30),
 ];
 

@@ -80,7 +80,15 @@ describe('demo site', () => {
     const dir = join(inject('buildDir'), 'assets');
     const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'));
     // The pages a teacher opens from the home load when opened, pinyin with the pages that sort by it.
-    const own = ['host', 'demo_api', 'sms_login_page', 'im_chat_page', 'group_sending_page', 'pinyin'];
+    const own = [
+      'host',
+      'demo_api',
+      'host_panels',
+      'sms_login_page',
+      'im_chat_page',
+      'group_sending_page',
+      'pinyin',
+    ];
     for (const name of own) {
       expect(scripts.some((f) => f.startsWith(`${name}-`))).toBe(true);
     }
@@ -88,5 +96,11 @@ describe('demo site', () => {
       expect(statSync(join(dir, script)).size).toBeLessThan(500 * 1024);
       expect(readFileSync(join(dir, script), 'utf8')).not.toContain('/__test/echo');
     }
+    // The demo API and the host's side panels load after the start: the main page's entry does not
+    // import them (a static import anywhere on its path would list them among its preloads).
+    const html = readFileSync(join(inject('buildDir'), 'index.html'), 'utf8');
+    const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="[^"]*\/([^/"]+)"/g)].map((m) => m[1]);
+    expect(preloads.length).toBeGreaterThan(0);
+    expect(preloads.filter((f) => /^(demo_api|host_panels)-/.test(f ?? ''))).toEqual([]);
   });
 });

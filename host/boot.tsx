@@ -4,7 +4,6 @@ import { appLifecycle } from '#platform/app_lifecycle';
 import { channelTimeLimits } from '#platform/channels/index';
 import { device } from '#platform/device';
 import { bindBrowserBackActions } from '#platform/navigator/index';
-import { MonitorPanel } from './container/monitor_panel';
 import { startFullHost } from './full_host';
 import {
   LOCAL_TEST_FLAG,
@@ -25,19 +24,14 @@ import { MediaPagesLayer } from './shell/media_pages';
 import { closeTopHostLayer } from './shell/host_back_layers';
 import { TeachingSharePageLayer } from './shell/teaching_share_page';
 import { SmsBanner } from './shell/sms_banner';
-import { NativePageLayer, RouteAppStackPanel } from './shell/native_page';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
 import { DialOverlay } from './shell/dial_overlay';
 import { ShareSheetLayer } from './shell/share_sheet';
-import { DevicePanel, NotificationSettingsLayer } from './shell/notification_settings_page';
-import { OpenUrlField } from './shell/open_url_field';
-import { AccountPanel } from './shell/account_panel';
-import { AppBackgroundPanel } from './shell/app_background_panel';
 import { HostInfoPanel } from './shell/host_info_panel';
-import { ImPeerPanel } from './shell/im_peer_panel';
-import { ImCallsPanel } from './shell/im_calls_panel';
-import { SharedCardsPanel } from './shell/shared_cards_panel';
+import { LatePanels, firstIdle } from './shell/late_panels';
+import { NativePageLayer } from './shell/native_page';
+import { NotificationSettingsLayer } from './shell/notification_settings_page';
 import { demoPageTitles, demoPages } from '../e2e/demo_pages';
 
 // Boot entry of the demo page: start the simulated host and attach the app's messenger to it, draw
@@ -58,6 +52,9 @@ const session = startFullHost({
     ...(bigGroups ? { bigClassGroup: true } : {}),
   },
 });
+// The demo API loads once the page is first idle, after the app's first screen: a request made
+// before waits for it.
+session.network.holdDemoApiUntil(firstIdle());
 const appVersion = appVersionFromSearch(search);
 if (appVersion !== null) hostCommon(session.host).setAppInfo({ version_name: appVersion });
 // The app's exit ends this page's app: the host covers it until "重新打开" reloads.
@@ -75,6 +72,13 @@ bindBrowserBackActions(() =>
 
 // The app's debug lines, for the host's debug page.
 const debugLog = hostDebugLog();
+
+// The rest of the host's panels, and the demo API several of them read, load after the app's first
+// screen (a request made before then loads the demo API itself).
+const loadHostPanels = () =>
+  Promise.all([import('./shell/host_panels'), session.network.demoApiReady()]).then(
+    ([panels]) => panels.HostPanels,
+  );
 
 const demoLinks = demoPages.map((page) => ({ href: `/${page}`, title: demoPageTitles[page] }));
 
@@ -110,15 +114,7 @@ createRoot(hostRoot).render(
           demoLinks={demoLinks}
           environment={networkEnvironmentText(networkEnvironmentOf(session.host))}
         />
-        <ImPeerPanel im={session.im} host={session.host} />
-        <ImCallsPanel im={session.im} host={session.host} />
-        <SharedCardsPanel host={session.host} />
-        <OpenUrlField routeApp={routeApp} />
-        <AccountPanel host={session.host} />
-        <DevicePanel host={session.host} />
-        <AppBackgroundPanel host={session.host} />
-        <RouteAppStackPanel routeApp={routeApp} />
-        <MonitorPanel host={session.host} />
+        <LatePanels load={loadHostPanels} props={{ session }} />
       </>
     }
   />,

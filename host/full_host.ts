@@ -24,10 +24,9 @@ import { imSdk, type SimulatedImSdk } from './im/im_sdk';
 import { IndexedDbImSdkStore } from './im/im_sdk_store';
 import {
   DEMO_API_STATE_KEY,
-  DemoApiStateKeeper,
   localStorageDemoApiState,
   type DemoApiStateStorage,
-} from './demo_api/demo_api_state';
+} from './demo_api/demo_api_state_storage';
 import { startHostSession, type HostSession } from './host_session';
 import { createNativeImageLoader } from './native_image_loader';
 import { hostNetwork, type HostNetwork } from './network/host_network';
@@ -140,7 +139,7 @@ export function installFullHost(
           host.config.bigClassGroup ? `${DEMO_API_STATE_KEY}.big_groups` : DEMO_API_STATE_KEY,
         )
       : null);
-  if (demoApiState) hostNetwork(host).demoApi.keepStateWith(new DemoApiStateKeeper(host, demoApiState));
+  if (demoApiState) hostNetwork(host).keepDemoApiStateWith(demoApiState);
   const nativeImages = options.nativeImages ?? true;
   if (nativeImages) hostToolkit().setNativeImageLoader(createNativeImageLoader(host));
   return {

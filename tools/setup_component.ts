@@ -3,6 +3,12 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { setDebugPrintDefault } from '#platform/debug_print';
 import { runTestResets } from '#platform/test_resets';
+import { demoApiImplementation } from '#host/demo_api/implementation';
+import { provideDemoApiModule } from '#host/network/host_network';
+
+// The demo page loads the demo API apart from the host's start; a test's host has it at once, so a
+// request is answered in the turns it always took.
+provideDemoApiModule(demoApiImplementation);
 
 // A wait ends as soon as its state is there; the limit only bounds a wait on a busy machine.
 configure({ asyncUtilTimeout: 10_000 });

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach } from 'vitest';
 import { setDebugPrintDefault } from '#platform/debug_print';
 import { runTestResets } from '#platform/test_resets';
+import { demoApiImplementation } from '#host/demo_api/implementation';
+import { provideDemoApiModule } from '#host/network/host_network';
+
+// The demo page loads the demo API apart from the host's start; a test's host has it at once, so a
+// request is answered in the turns it always took.
+provideDemoApiModule(demoApiImplementation);
 
 // Debug lines of a passing test stay quiet; a failing test shows them.
 beforeEach(({ onTestFailed }) => {

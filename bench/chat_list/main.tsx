@@ -50,7 +50,7 @@ async function loadChat(): Promise<{ conversation: Conversation; messages: Messa
       ['SMSCode', host.config.demoSmsCode],
     ]),
   );
-  const reply = await hostNetwork(host).demoApi.fetch(
+  const reply = await (await hostNetwork(host).demoApiReady()).fetch(
     new Request(`${DEMO_API_ORIGIN}${IM_TOKEN_PATH}?user_id=${teacher.id}`),
   );
   const token = (parseJson64(await reply.text()) as { data: { token: string } }).data.token;

@@ -3,6 +3,7 @@ import type { SimulatedHost } from '#host/simulated_host';
 import type { UserId, WorldServiceRule } from '#host/world/index';
 import type { DemoApiStateKeeping } from './demo_api';
 import { demoStudentRecords } from './modules/student_stats';
+import type { DemoApiStateStorage } from './demo_api_state_storage';
 
 // What the demo API's routes change in the demo world, kept so that a restart of the host (a reload
 // of the demo page) finds it as it was left, as the IM SDK's store keeps conversations and members:
@@ -12,40 +13,12 @@ import { demoStudentRecords } from './modules/student_stats';
 // students are its members there), so when that store starts empty they are dropped too.
 // Nothing secret is kept here: no session, no key.
 
-/** Where the kept changes live: one text. */
-export interface DemoApiStateStorage {
-  load(): string | null;
-  /** Replaces the text; null forgets it. */
-  save(text: string | null): void;
-}
-
-export function memoryDemoApiState(
-  text: string | null = null,
-): DemoApiStateStorage & { text: string | null } {
-  const storage = {
-    text,
-    load: () => storage.text,
-    save: (next: string | null) => {
-      storage.text = next;
-    },
-  };
-  return storage;
-}
-
-export const DEMO_API_STATE_KEY = 'demo_host.api_state';
-
-export function localStorageDemoApiState(
-  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = globalThis.localStorage,
-  key = DEMO_API_STATE_KEY,
-): DemoApiStateStorage {
-  return {
-    load: () => storage.getItem(key),
-    save(text) {
-      if (text === null) storage.removeItem(key);
-      else storage.setItem(key, text);
-    },
-  };
-}
+export {
+  DEMO_API_STATE_KEY,
+  localStorageDemoApiState,
+  memoryDemoApiState,
+  type DemoApiStateStorage,
+} from './demo_api_state_storage';
 
 const VERSION = 1;
 const ID = /^\d{1,19}$/;

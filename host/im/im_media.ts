@@ -1,5 +1,5 @@
 import { clock } from '#platform/clock';
-import { DEMO_API_ORIGIN } from '#host/demo_api/demo_api';
+import { DEMO_API_ORIGIN } from '#host/demo_api/api_address';
 import type { ImSdkStore, StoredMedia } from './im_sdk_store';
 
 // The SDK's file service: the content of every image, video and voice message it sent, kept in its

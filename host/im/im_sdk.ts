@@ -14,7 +14,6 @@ import type { UserId, WorldConversation } from '#host/world/index';
 import { singleId } from './conversation_ids';
 import { ImMediaFiles, contentHash, imMediaUri } from './im_media';
 import { imSeeds, imWorldParts, type ImSeedMessage, type ImSeeder } from './im_seeds';
-import './seed_modules';
 import {
   MemoryImSdkStore,
   type ImSdkStore,
@@ -323,6 +322,8 @@ export class SimulatedImSdk {
   }
 
   private async open(): Promise<void> {
+    // The demo data's modules load with the first open, not with the host's start.
+    await import('./seed_modules');
     for (const part of imWorldParts()) part(this.host);
     const loaded = await this.store.load();
     this.conversations = new Map();

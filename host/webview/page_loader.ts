@@ -38,7 +38,7 @@ export function demoPageLoader(host: SimulatedHost): PageLoader {
   return {
     async load(url, headers): Promise<LoadedPage> {
       if (url === 'about:blank') return { kind: 'document', url, html: '', title: null };
-      if (!hostNetwork(host).demoApi.hosts.includes(new URL(url).hostname)) return { kind: 'remote', url };
+      if (!hostNetwork(host).demoHosts.includes(new URL(url).hostname)) return { kind: 'remote', url };
       let response: Response;
       try {
         response = await hostNetwork(host).stack.fetch(new Request(url, { headers: [...headers] }));

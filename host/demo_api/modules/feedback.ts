@@ -4,6 +4,7 @@ import { parseJson64 } from '#platform/json64';
 import { accountService } from '#host/account/account_service';
 import type { HostFileStore } from '#host/network/file_store';
 import type { SimulatedHost } from '#host/simulated_host';
+import { DEMO_FEEDBACK_HOST } from '../api_address';
 import type { DemoApiModule } from '../demo_api';
 import { jsonResponse } from '../envelope';
 import { SESSION_COOKIE, cookie } from './check_in';
@@ -14,7 +15,7 @@ import { demoFaqTrees, faqJson } from './feedback_faq';
 // The staff answer every post a few seconds later. Replies are {"message", "err_code", ...} as the
 // service writes them.
 
-export const DEMO_FEEDBACK_HOST = 'feedback.demo.aulora.test';
+export { DEMO_FEEDBACK_HOST };
 export const FEEDBACK_FAQ_PATH = '/feedback/2/common_feedback_list/';
 export const FEEDBACK_LIST_PATH = '/feedback/3/list/';
 export const FEEDBACK_UPLOAD_PATH = '/feedback/image/v1/upload/';

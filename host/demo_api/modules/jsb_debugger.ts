@@ -2,14 +2,14 @@ import type { Context } from 'hono';
 import { escapeHtml } from '#host/webview/html_text';
 import type { WorldJsbCase, WorldJsbMethod } from '#host/world/jsb_cases';
 import type { DemoApiModule } from '../demo_api';
+import { DEMO_JSB_HOST, DEMO_JSB_TESTER_HOST } from '../api_address';
 import { jsonResponse } from '../envelope';
 
 // The JS-bridge debugger's server and its web tester, each on a host name of its own. The server
 // answers only requests that carry the build's gateway token; its replies are
 // {"statusCode", ...} as that server writes them, and a refusal also says so by its HTTP status.
 
-export const DEMO_JSB_HOST = 'jsb.demo.aulora.test';
-export const DEMO_JSB_TESTER_HOST = 'jsb-tester.demo.aulora.test';
+export { DEMO_JSB_HOST, DEMO_JSB_TESTER_HOST };
 export const JSB_METHOD_LIST_PATH = '/api/open_api/get_original_method_list/';
 export const JSB_CASE_LIST_PATH = '/api/getCaseList/';
 export const JSB_TOKEN_HEADER = 'X-Arcway-Token';

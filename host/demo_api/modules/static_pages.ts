@@ -1,3 +1,4 @@
+import { HELP_CENTRE_HOST_NAME, STUDENT_WEB_HOST_NAME } from '../api_address';
 import type { DemoApiModule } from '../demo_api';
 import { escapeHtml } from '#host/webview/html_text';
 
@@ -63,7 +64,7 @@ export function documentHtml(doc: StaticDocument, test: boolean): string {
 }
 
 /** The static documents on the API host and on the student web host, where the sign-in page links. */
-export const STUDENT_WEB_HOST_NAME = 'm.demo.aulora.test';
+export { STUDENT_WEB_HOST_NAME };
 
 const installStaticPages: DemoApiModule['install'] = (app) => {
   for (const path of STATIC_PAGE_PATHS) {
@@ -86,7 +87,7 @@ export const studentWebStaticPagesModule: DemoApiModule = {
 };
 
 /** The help centre's host: the platform rules, and a small demo page at any other address. */
-export const HELP_CENTRE_HOST_NAME = 'help.demo.aulora.test';
+export { HELP_CENTRE_HOST_NAME };
 export const PLATFORM_RULES_PATH = '/rules/business.html';
 
 export const helpCentreModule: DemoApiModule = {
