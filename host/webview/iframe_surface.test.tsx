@@ -11,8 +11,13 @@ function mount() {
   document.body.append(slot);
   const events = { onLinkClicked: vi.fn(), onRemoteLoaded: vi.fn() };
   const surface = iframeSurface(slot, events);
-  const frame = slot.querySelector('iframe')!;
-  return { slot, events, surface, frame };
+  return {
+    slot,
+    events,
+    surface,
+    // Made at the first page shown.
+    frame: () => slot.querySelector('iframe')!,
+  };
 }
 
 describe('the iframe surface', () => {
@@ -22,12 +27,12 @@ describe('the iframe surface', () => {
       { kind: 'document', url: 'https://api.demo.test/', html: '<p>hi</p>', title: null },
       defaultWebViewSettings(),
     );
-    expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
-    expect(frame.hasAttribute('src')).toBe(false);
-    expect(frame.srcdoc).toMatch(
+    expect(frame().getAttribute('sandbox')).toBe('allow-same-origin');
+    expect(frame().hasAttribute('src')).toBe(false);
+    expect(frame().srcdoc).toMatch(
       /^<meta http-equiv="Content-Security-Policy" content="default-src 'none';[^"]*">/,
     );
-    expect(frame.srcdoc.endsWith('<p>hi</p>')).toBe(true);
+    expect(frame().srcdoc.endsWith('<p>hi</p>')).toBe(true);
   });
 
   it.each([
@@ -36,9 +41,9 @@ describe('the iframe surface', () => {
   ])('loads another site in a sandbox without the app origin (jsMode %i: %s)', (jsMode, sandbox) => {
     const { surface, frame, events } = mount();
     surface.show({ kind: 'remote', url: 'https://example.com/' }, { ...defaultWebViewSettings(), jsMode });
-    expect(frame.getAttribute('sandbox')).toBe(sandbox);
-    expect(frame.getAttribute('src')).toBe('https://example.com/');
-    frame.dispatchEvent(new Event('load'));
+    expect(frame().getAttribute('sandbox')).toBe(sandbox);
+    expect(frame().getAttribute('src')).toBe('https://example.com/');
+    frame().dispatchEvent(new Event('load'));
     expect(events.onRemoteLoaded).toHaveBeenCalledWith('https://example.com/');
   });
 
@@ -49,9 +54,9 @@ describe('the iframe surface', () => {
       defaultWebViewSettings(),
     );
     // jsdom does not load srcdoc: stand in for the parsed page, then announce it.
-    const doc = frame.contentDocument!;
+    const doc = frame().contentDocument!;
     doc.body.innerHTML = '<a href="80001/"><span>课程设置</span></a><a href="tel:4000">tel</a><p>text</p>';
-    frame.dispatchEvent(new Event('load'));
+    frame().dispatchEvent(new Event('load'));
     const clicked = (el: Element) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });
       el.dispatchEvent(event);
@@ -63,8 +68,21 @@ describe('the iframe surface', () => {
     expect(events.onLinkClicked.mock.calls).toEqual([['https://api.demo.test/6844/80001/'], ['tel:4000']]);
   });
 
+  it('makes its frame at the first page shown and keeps it for the next', () => {
+    const { surface, slot } = mount();
+    expect(slot.querySelector('iframe')).toBeNull();
+    const page = { kind: 'document' as const, url: 'https://api.demo.test/', html: '', title: null };
+    surface.show(page, defaultWebViewSettings());
+    const frame = slot.querySelector('iframe');
+    expect(frame).not.toBeNull();
+    surface.show({ kind: 'remote', url: 'https://example.com/' }, defaultWebViewSettings());
+    expect(slot.querySelectorAll('iframe')).toHaveLength(1);
+    expect(slot.querySelector('iframe')).toBe(frame);
+  });
+
   it('dispose removes the frame', () => {
     const { surface, slot } = mount();
+    surface.show({ kind: 'remote', url: 'https://example.com/' }, defaultWebViewSettings());
     surface.dispose();
     expect(slot.querySelector('iframe')).toBeNull();
   });

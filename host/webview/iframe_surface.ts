@@ -15,43 +15,51 @@ interface LinkTarget {
 
 export function iframeSurface(element: HTMLElement, events: SurfaceEvents): WebViewSurface {
   const doc = element.ownerDocument;
-  const frame = doc.createElement('iframe');
-  frame.title = 'web view';
-  frame.referrerPolicy = 'no-referrer';
-  frame.style.cssText = 'border:0;display:block;width:100%;height:100%;background:#fff';
-  element.append(frame);
   let shown: { kind: 'document' | 'remote'; url: string } | null = null;
-
-  frame.addEventListener('load', () => {
-    if (!shown) return;
-    if (shown.kind === 'remote') {
-      events.onRemoteLoaded(shown.url);
-      return;
-    }
-    const pageUrl = shown.url;
-    frame.contentDocument?.addEventListener('click', (e) => {
-      const anchor = (e.target as LinkTarget | null)?.closest?.('a[href]');
-      if (!anchor) return;
-      e.preventDefault();
-      const href = anchor.getAttribute('href') ?? '';
-      let url: string;
-      try {
-        url = new URL(href, pageUrl).toString();
-      } catch {
+  // The frame (a document of its own, costly to make) is made when the first page is shown: a web
+  // view the app makes at start in a tab not yet shown costs the start nothing.
+  let made: HTMLIFrameElement | null = null;
+  const frameNow = (): HTMLIFrameElement => {
+    if (made) return made;
+    const frame = doc.createElement('iframe');
+    made = frame;
+    frame.title = 'web view';
+    frame.referrerPolicy = 'no-referrer';
+    frame.style.cssText = 'border:0;display:block;width:100%;height:100%;background:#fff';
+    element.append(frame);
+    frame.addEventListener('load', () => {
+      if (!shown) return;
+      if (shown.kind === 'remote') {
+        events.onRemoteLoaded(shown.url);
         return;
       }
-      events.onLinkClicked(url);
+      const pageUrl = shown.url;
+      frame.contentDocument?.addEventListener('click', (e) => {
+        const anchor = (e.target as LinkTarget | null)?.closest?.('a[href]');
+        if (!anchor) return;
+        e.preventDefault();
+        const href = anchor.getAttribute('href') ?? '';
+        let url: string;
+        try {
+          url = new URL(href, pageUrl).toString();
+        } catch {
+          return;
+        }
+        events.onLinkClicked(url);
+      });
+      // The phone's back key does not depend on focus: a press inside the page reaches the app too.
+      frame.contentDocument?.addEventListener('keydown', (e) => {
+        if (e.key !== 'Escape' || e.repeat) return;
+        e.preventDefault();
+        doc.defaultView?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      });
     });
-    // The phone's back key does not depend on focus: a press inside the page reaches the app too.
-    frame.contentDocument?.addEventListener('keydown', (e) => {
-      if (e.key !== 'Escape' || e.repeat) return;
-      e.preventDefault();
-      doc.defaultView?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    });
-  });
+    return frame;
+  };
 
   return {
     show(page, settings) {
+      const frame = frameNow();
       shown = { kind: page.kind, url: page.url };
       if (page.kind === 'document') {
         frame.setAttribute('sandbox', 'allow-same-origin');
@@ -68,7 +76,7 @@ export function iframeSurface(element: HTMLElement, events: SurfaceEvents): WebV
     },
     dispose() {
       shown = null;
-      frame.remove();
+      made?.remove();
     },
   };
 }
