@@ -100,6 +100,27 @@ describe('native image loading', () => {
   });
 });
 
+describe('one avatar in many rows', () => {
+  it('is downloaded once and decoded once per size, for views at once and later', async () => {
+    h.toolkit.setNativeImageLoader(createNativeImageLoader(h.t.host, { decoder: fakeDecoder }));
+    const url = avatarUrl(h.t.host.world.teacher.id);
+    const row = (width: number) => {
+      const listener = recordingListener();
+      new NativeImageProvider(url, { width, height: width }).resolve().addListener(listener);
+      return listener;
+    };
+    const first = [row(88), row(88), row(40)];
+    await h.flush();
+    const later = [row(88), row(40)];
+    await h.flush();
+    const rows = [...first, ...later];
+    expect(rows.map((r) => r.images.map((i) => i.image.width))).toEqual([[88], [88], [40], [88], [40]]);
+    expect(rows[3]!.images[0]).toBe(rows[0]!.images[0]);
+    expect(decoded.map((d) => d.width)).toEqual([88, 40]);
+    expect(h.t.host.records('network').map((r) => (r.data as { url: string }).url)).toEqual([url]);
+  });
+});
+
 describe('decode sizes and formats', () => {
   it.each([
     ['no limits', [100, 50, 0, 0], [100, 50]],

@@ -4,11 +4,13 @@ import { hostNetwork, readRegisteredFile } from '#host/network/host_network';
 import { nativeDrawable } from '#host/native_drawables';
 import { ContainerRefusal, textArg } from './container_module';
 import type { ContainerModule } from './container_module';
+import { ImageBytesCache, freshnessOf } from './image_bytes_cache';
 
 // The container's "Image" module: the host fetches a picture for the app. Network images come
 // through the host's network stack (the demo API in-process, anything else by fetch); "file://"
 // images from the host's file store, and only files it registered there. The answer carries the
-// bytes as "data"; a picture the host cannot get is refused with IMAGE_FETCH_FAILED_CODE. Drawables
+// bytes as "data"; a picture the host cannot get is refused with IMAGE_FETCH_FAILED_CODE. Downloads
+// the reply lets it keep are kept in the host's memory (image_bytes_cache.ts). Drawables
 // are the native app's own resources by name (host/native_drawables.ts); an unknown name is refused
 // the same way.
 
@@ -35,17 +37,31 @@ export async function fetchImageBytes(host: SimulatedHost, url: string): Promise
     return bytes;
   }
   if (scheme !== 'http' && scheme !== 'https') throw refuse('not an image URL the host can fetch');
-  const reply = await hostNetwork(host).stack.send({
-    method: 'GET',
-    url,
-    headers: new Map([['accept', 'image/*']]),
-    body: null,
-    bodyFields: null,
+  return imageBytesCache(host).get(url, async () => {
+    const reply = await hostNetwork(host).stack.send({
+      method: 'GET',
+      url,
+      headers: new Map([['accept', 'image/*']]),
+      body: null,
+      bodyFields: null,
+    });
+    if (reply.status < 200 || reply.status > 299) {
+      throw refuse(`image download failed: ${reply.status < 0 ? reply.reason : `HTTP ${reply.status}`}`);
+    }
+    return { bytes: reply.body, freshForMs: freshnessOf(reply.headers) };
   });
-  if (reply.status < 200 || reply.status > 299) {
-    throw refuse(`image download failed: ${reply.status < 0 ? reply.reason : `HTTP ${reply.status}`}`);
+}
+
+const bytesCaches = new WeakMap<SimulatedHost, ImageBytesCache>();
+
+/** The host's cache of downloaded pictures. */
+export function imageBytesCache(host: SimulatedHost): ImageBytesCache {
+  let cache = bytesCaches.get(host);
+  if (!cache) {
+    cache = new ImageBytesCache();
+    bytesCaches.set(host, cache);
   }
-  return reply.body;
+  return cache;
 }
 
 export const imageModule: ContainerModule = {
