@@ -102,4 +102,18 @@ describe('IMPositionedList jumps', () => {
     });
     expect(key()).not.toBe(jumped);
   });
+
+  it('aligns a row it already shows in place: the same view and the same row elements', async () => {
+    const { controller } = mount(20);
+    const before = key();
+    const row = screen.getByTestId('row-1');
+    let done = false;
+    await act(async () => {
+      void controller.jumpTo(1, { alignBottom: true }).then(() => (done = true));
+    });
+    expect(controller.isJumping).toBe(false);
+    await frame();
+    await act(async () => {});
+    expect([done, key(), screen.getByTestId('row-1')]).toEqual([true, before, row]);
+  });
 });

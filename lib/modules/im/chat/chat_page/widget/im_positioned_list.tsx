@@ -62,6 +62,8 @@ class PositionedListState implements IMPositionedListHandle {
   /** The key of the scroll view last committed. */
   committedKey = 0;
   mounted = false;
+  /** The list's box while mounted. */
+  box: HTMLDivElement | null = null;
   delegate: SKSliverChildBuilderDelegate;
   alignTarget: number | null = null;
   rerender: () => void = () => {};
@@ -117,6 +119,12 @@ class PositionedListState implements IMPositionedListHandle {
     if (!isRebuild && index >= (this.delegate.childCount ?? Number.POSITIVE_INFINITY))
       return Promise.resolve();
     if (this.jumping || !this.mounted) return Promise.resolve();
+    // An aligned jump to a row the list already shows ends where aligning it in place ends: a new
+    // view would only build every row again, twice (the chat opening at its newest end).
+    if (alignBottom && !isRebuild && shownRow(this.box, index)) {
+      alignToTop(this.box, this.scrollController, index, this.viewKey, this);
+      return new Promise((resolve) => this.nextFrame(resolve));
+    }
     this.jumping = true;
     this.jumpDone = false;
     this.viewKey += 1;
@@ -193,6 +201,7 @@ export function IMPositionedList(props: IMPositionedListProps) {
   const box = useRef<HTMLDivElement>(null);
   const viewKey = state.viewKey;
   useLayoutEffect(() => {
+    state.box = box.current;
     state.committedKey = viewKey;
     if (!restoring) return;
     state.jumping = false;
@@ -234,6 +243,14 @@ export function IMPositionedList(props: IMPositionedListProps) {
   return <>{props.builder ? props.builder(view) : view}</>;
 }
 
+/** The node of row `index` on the list; a pooled row (hidden) keeps the index it had. */
+function shownRow(box: HTMLElement | null, index: number): HTMLElement | null {
+  if (!box) return null;
+  for (const node of box.querySelectorAll<HTMLElement>(`[data-sk-row][data-index="${index}"]`))
+    if (node.style.display !== 'none') return node;
+  return null;
+}
+
 /**
  * Puts the bottom of row `index` 30 px under the top of the list, frame by frame while the newer
  * rows below it are built and measured; as far as the newest end allows.
@@ -248,7 +265,7 @@ function alignToTop(
   let frames = 0;
   const step = () => {
     if (!box || !state.mounted || state.viewKey !== viewKey || !controller.hasClients) return;
-    const row = box.querySelector<HTMLElement>(`[data-sk-row][data-index="${index}"]`);
+    const row = shownRow(box, index);
     if (row) {
       const top = box.getBoundingClientRect().top;
       const delta = row.getBoundingClientRect().bottom - (top + ALIGN_TOP_GAP);
