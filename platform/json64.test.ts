@@ -317,6 +317,20 @@ describe('json64 reading: objects whose keys repeat', () => {
     expect((globalThis as { leaked?: unknown }).leaked).toBeUndefined();
   });
 
+  // A map keyed by ids: the entries past the reader's first 64 keys share one place.
+  const entries = (n: number, value: (i: number) => string, key = (i: number) => `"${1000 + i}"`) =>
+    `{${Array.from({ length: n }, (_, i) => `${key(i)}:${value(i)}`).join(',')}}`;
+  it.each([
+    ['like values', entries(200, (i) => `{"uid":${2 ** 53 + i},"name":"n${i}","role":1}`)],
+    ['values that change keys', entries(150, (i) => (i % 7 === 0 ? `{"uid":${i}}` : `{"uid":${i},"x":[${i}]}`))],
+    ['escaped and repeated keys', entries(100, (i) => `${i}`, (i) => (i % 9 === 0 ? `"k\\u00${30 + (i % 10)}"` : `"k${i % 80}"`))],
+    ['"__proto__" past the first keys', entries(80, (i) => `{"v":${i}}`, (i) => (i === 70 ? '"__proto__"' : `"${i}"`))],
+    ['maps in a list', `[${entries(90, (i) => `{"a":${i}}`)},${entries(70, (i) => `{"b":${i}}`)}]`],
+  ])('reads a map of %s as the engine does', (_what, text) => {
+    const { ours, engine } = verdicts(text);
+    expect(ours).toBe(engine);
+  });
+
   it('builds separate plain objects, and reads a text with many sets of keys', () => {
     const list = parseJson64('[{"a":1,"b":[]},{"a":2,"b":[]},{"a":3,"b":[]}]') as Record<string, unknown>[];
     list[1]!['a'] = 'changed';

@@ -1,5 +1,5 @@
 import { F64 } from './f64';
-import { intern, learnKey, newShape, settleMaker, startText, type Shape } from './json64_objects';
+import { intern, learnKey, MAX_KEYS, newShape, settleMaker, startText, type Shape } from './json64_objects';
 
 // JSON text <-> untyped data without losing 64-bit integers.
 // Reading: an integer literal becomes a bigint, a literal with a fraction or exponent a number.
@@ -184,7 +184,14 @@ function readJson64(text: string): Json64 {
           if (c === 0x22 || c === 0x5c || !(c >= 0x20)) break;
           at++;
         }
-        if (c === 0x22) {
+        if (index >= MAX_KEYS) {
+          // A map's entry: its key is met once; nothing to remember it for.
+          if (c === 0x22) keys[top] = text.slice(from, at++);
+          else {
+            keys[top] = readEscaped(text, from, at);
+            at = escapedEnd;
+          }
+        } else if (c === 0x22) {
           const key = intern(text.slice(from, at++));
           keys[top] = key;
           learnKey(shape, index, key);
@@ -291,8 +298,9 @@ function readJson64(text: string): Json64 {
           outerIndexes.push(index);
           outerHits.push(hits);
           if (!inList) outerKeys.push(keys[top]!);
-          // The elements of a list share one place; an object's members each have their own.
-          shape = shape.children[inList ? 0 : index - 1] ??= newShape();
+          // The elements of a list share one place; an object's members each have their own, but
+          // for those past the first MAX_KEYS (a map's entries), which share one.
+          shape = shape.children[inList ? 0 : Math.min(index - 1, MAX_KEYS)] ??= newShape();
         }
         depth++;
         inList = list;

@@ -57,7 +57,11 @@ export function intern(key: string): string {
   return k;
 }
 
-const MAX_KEYS = 64;
+/**
+ * Keys an object's maker takes at most. Members past them are taken for a map's entries (keyed by
+ * ids, say): their keys are not remembered, and their values share one place as list elements do.
+ */
+export const MAX_KEYS = 64;
 // Making a function costs about as much as reading a few hundred values; a text with many sets of
 // keys makes at most this many, the rest of its objects are built the slower way.
 const MAKES_PER_TEXT = 32;
