@@ -15,7 +15,7 @@ import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { IMEventUtils } from '#lib/modules/im/common/util/im_event_utils';
 import { SearchUtil } from './search_util';
 import { ContactNetworkManager } from './contact_network_manager';
-import { ContactPageViewModel } from './contact_page_view_model';
+import { ContactPageViewModel, PLACE_SLICE } from './contact_page_view_model';
 
 // The member list's data side over stubbed IM calls: profile passes on fake timers, the rows, and
 // the three changes with what they send, toast and track.
@@ -217,6 +217,40 @@ describe('refreshing', () => {
     expect(names(vm.dataList).slice(4, 7)).toEqual(['成员3', '换人', '成员5']);
   });
 
+  it('places answers that come together a slice a task, from the task after theirs, with every fifth calling back', async () => {
+    const n = 2 * PLACE_SLICE + 200;
+    group(
+      n,
+      (i) => (i === n ? 4 : 1),
+      () => false,
+    );
+    let release!: () => void;
+    const reply = new Promise<void>((r) => (release = r));
+    vi.mocked(UserInfoManager.instance(conversation)!.fetchUserInfo).mockImplementation(async (uid) => {
+      await reply;
+      return profiles.get(uid!)!;
+    });
+    const vm = new ContactPageViewModel(ID);
+    const calls: number[] = [];
+    const done = vm.refresh((result) => calls.push((result.data as ContactItem[]).length));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([1]);
+    release();
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    // Nothing placed in the answers' own turn.
+    expect(vm.students).toHaveLength(0);
+    const placed: number[] = [];
+    for (let task = 0; task < 3; task++) {
+      await vi.advanceTimersToNextTimerAsync();
+      placed.push(vm.students.length + vm.staffCount);
+    }
+    await done;
+    expect(placed).toEqual([PLACE_SLICE, 2 * PLACE_SLICE, n]);
+    expect(calls).toHaveLength(1 + n / 5 + 1);
+    // The owner came last and is first, under the managers' title.
+    expect(names(vm.dataList).slice(0, 3)).toEqual(['[超级管理员]', `成员${n}`, '[学生]']);
+  });
+
   it('ends at once for an unlisted conversation or an empty member list', async () => {
     expect(await refreshed(new ContactPageViewModel('other'))).toEqual([]);
     expect(await refreshed(new ContactPageViewModel(ID))).toEqual([]);
@@ -238,6 +272,53 @@ describe('the rows during a search', () => {
     vm.searchRegExp = SearchUtil.keywordPattern(keyword);
     vm.convertToContactItems();
     expect(names(vm.dataList)).toEqual(rows);
+  });
+});
+
+describe('the rows, against the rules as written', () => {
+  // Rows built one by one: the signed-in user's right behind the first row, the rest in order.
+  function expected(vm: ContactPageViewModel): string[] {
+    const pattern = vm.searchRegExp;
+    const rows: string[] = [];
+    const offer = (list: readonly ContactMember[]) => {
+      for (const c of list) {
+        const name = c.user.name ?? '';
+        if (pattern) {
+          if (pattern.test(name)) rows.push(name);
+        } else if (IMClient.userId !== undefined && c.user.uid === IMClient.userId) rows.splice(1, 0, name);
+        else rows.push(name);
+      }
+    };
+    if (!pattern && vm.staffCount > 0) rows.push('[超级管理员]');
+    for (const list of [vm.owners, vm.admins, vm.teachers]) offer(list);
+    rows.push('[学生]');
+    offer(vm.students);
+    return rows;
+  }
+
+  it.each([
+    ['the own row among the students', [1, 1, 0, 1], null],
+    ['the own row among the staff', [4, 0, 3, 1, 2], null],
+    ['the own user listed twice', [3, 0, 1, 0, 1], null],
+    ['no staff, the own row last', [1, 1, 1, 0], null],
+    ['nobody signed in', [4, 1, 1], 'none'],
+    ['a search', [4, 0, 1, 1], '成员'],
+  ] as const)('%s', async (_what, roles, search) => {
+    // 0 is the signed-in user, a student.
+    roles.forEach((role, i) => {
+      const uid = role === 0 ? ME : BigInt(i + 1);
+      members.push({ uid });
+      profiles.set(uid, user(uid, role === 0 ? `林${i}` : `成员${i + 1}`, role === 0 ? 1 : role));
+      cached.add(uid);
+    });
+    if (search === 'none') IMClient.userId = undefined;
+    const vm = new ContactPageViewModel(ID);
+    await refreshed(vm);
+    if (search && search !== 'none') vm.searchRegExp = SearchUtil.keywordPattern(search);
+    // Rebuilt twice: the second from what the first kept.
+    vm.convertToContactItems();
+    vm.convertToContactItems();
+    expect(names(vm.dataList)).toEqual(expected(vm));
   });
 });
 

@@ -1,3 +1,4 @@
+import { clock } from '#platform/clock';
 import { debugPrint } from '#platform/debug_print';
 import { parseJson64 } from '#platform/json64';
 import { ModelResult } from '#packages/au_common/network/model_result';
@@ -34,6 +35,12 @@ export const ContactToasts = {
 export const PROFILE_PASSES = 10;
 /** Profiles placed between two progress callbacks of a pass. */
 export const PROGRESS_STEP = 5;
+/**
+ * Profiles placed in one task at most. One batch reply answers a big group's thousands at once:
+ * they are placed from the task after the reply's, a slice a task, so the reply's decode, the
+ * placing and the render of the first rows do not all hold one task.
+ */
+export const PLACE_SLICE = 500;
 
 const ROLE_OWNER = 4;
 const ROLE_ADMIN = 3;
@@ -63,6 +70,10 @@ export class ContactPageViewModel extends BaseContactListViewModel {
   /** Members of the last refresh without a profile yet; null before any refresh. */
   private unplaced: number | null = null;
   private readonly listRows = new WeakMap<readonly ContactMember[], ContactItem<ContactMember>[]>();
+  private readonly ownRows = new WeakMap<
+    readonly ContactItem<ContactMember>[],
+    { readonly me: bigint; checked: number; readonly at: number[] }
+  >();
   /** Told when a row changed outside a refresh (a mute shown at once, or taken back). */
   onRowsChanged: (() => void) | null = null;
 
@@ -151,6 +162,18 @@ export class ContactPageViewModel extends BaseContactListViewModel {
   ): Promise<Member[]> {
     const failed: Member[] = [];
     let placed = 0;
+    const place = (member: Member, user: User | null) => {
+      if (user && this.handleMember(member, user)) {
+        this.unplaced = Math.max(0, (this.unplaced ?? 1) - 1);
+        if (++placed === PROGRESS_STEP) {
+          placed = 0;
+          this.rebuild(callback);
+        }
+      } else {
+        failed.push(member);
+      }
+    };
+    const arrivals = new SlicedQueue(place);
     await Promise.all(
       pending.map(async (member) => {
         let user: User | null = null;
@@ -159,15 +182,7 @@ export class ContactPageViewModel extends BaseContactListViewModel {
         } catch (e) {
           debugPrint(`[ContactPage] profile not read: ${errorText(e)}`);
         }
-        if (user && this.handleMember(member, user)) {
-          this.unplaced = Math.max(0, (this.unplaced ?? 1) - 1);
-          if (++placed === PROGRESS_STEP) {
-            placed = 0;
-            this.rebuild(callback);
-          }
-        } else {
-          failed.push(member);
-        }
+        await arrivals.add(member, user);
       }),
     );
     return failed;
@@ -218,25 +233,45 @@ export class ContactPageViewModel extends BaseContactListViewModel {
 
   convertToContactItems(): void {
     const pattern = this.searchRegExp;
-    const rows: ContactItem[] = [];
     const me = IMClient.userId;
+    const parts: (readonly ContactItem[])[] = [];
+    const own: ContactItem[] = [];
     const offer = (type: ContactItemType, list: readonly ContactMember[]) => {
-      for (const row of this.rowsOf(type, list)) {
-        const contact = row.data;
-        if (!pattern) {
-          if (me !== undefined && contact.user.uid === me) rows.splice(1, 0, row);
-          else rows.push(row);
-        } else if (pattern.test(contact.user.name ?? '')) {
-          rows.push(row);
-        }
+      const rows = this.rowsOf(type, list);
+      if (pattern) {
+        parts.push(rows.filter((row) => pattern.test(row.data.user.name ?? '')));
+        return;
       }
+      // Copied a run at a time: a big group rebuilds its rows hundreds of times while it loads.
+      let from = 0;
+      for (const at of me === undefined ? [] : this.ownRowsOf(rows, me)) {
+        parts.push(rows.slice(from, at));
+        own.push(rows[at]!);
+        from = at + 1;
+      }
+      parts.push(from === 0 ? rows : rows.slice(from));
     };
-    if (!pattern && this.staffCount > 0)
-      rows.push(new ContactItem(ContactItemType.MANAGER_TITLE, MANAGER_TITLE_TEXT));
+    const title = !pattern && this.staffCount > 0;
+    if (title) parts.push([new ContactItem(ContactItemType.MANAGER_TITLE, MANAGER_TITLE_TEXT)]);
     for (const list of [this.owners, this.admins, this.teachers]) offer(ContactItemType.MANAGER, list);
-    rows.push(new ContactItem(ContactItemType.STUDENT_TITLE, STUDENT_TITLE_TEXT));
+    parts.push([new ContactItem(ContactItemType.STUDENT_TITLE, STUDENT_TITLE_TEXT)]);
     offer(ContactItemType.STUDENT, this.students);
+    const rows = ([] as ContactItem[]).concat(...parts);
+    // The signed-in user's rows go right behind the first row, the one met last first.
+    if (own.length > 0) rows.splice(1, 0, ...own.reverse());
     this.setData(rows);
+  }
+
+  /** Where the rows of the signed-in user `me` are in a role list's rows, found once per row. */
+  private ownRowsOf(rows: readonly ContactItem<ContactMember>[], me: bigint): readonly number[] {
+    let found = this.ownRows.get(rows);
+    if (!found || found.me !== me) {
+      found = { me, checked: 0, at: [] };
+      this.ownRows.set(rows, found);
+    }
+    for (; found.checked < rows.length; found.checked++)
+      if (rows[found.checked]!.data.user.uid === me) found.at.push(found.checked);
+    return found.at;
   }
 
   /**
@@ -403,5 +438,42 @@ export class ContactPageViewModel extends BaseContactListViewModel {
     );
     this.setData(rows);
     this.onRowsChanged?.();
+  }
+}
+
+/**
+ * Runs `place` for each item added, in the order added, from the task after the first addition
+ * on and at most `PLACE_SLICE` a task. `add` settles once its item is placed.
+ */
+export class SlicedQueue<A extends unknown[]> {
+  private readonly items: A[] = [];
+  private next = 0;
+  private drained: Promise<void> | null = null;
+
+  constructor(private readonly place: (...item: A) => void) {}
+
+  add(...item: A): Promise<void> {
+    this.items.push(item);
+    this.drained ??= new Promise<void>((resolve, reject) => {
+      const slice = () => {
+        const end = Math.min(this.items.length, this.next + PLACE_SLICE);
+        try {
+          while (this.next < end) this.place(...this.items[this.next++]!);
+        } catch (e) {
+          // The waiters learn of it, as they would from a throw in their own turn.
+          this.drained = null;
+          reject(e);
+          return;
+        }
+        if (this.next < this.items.length) {
+          clock.timeout(0, slice, 'ContactPage placing');
+          return;
+        }
+        this.drained = null;
+        resolve();
+      };
+      clock.timeout(0, slice, 'ContactPage placing');
+    });
+    return this.drained;
   }
 }
