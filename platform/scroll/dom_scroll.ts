@@ -43,13 +43,20 @@ export function attachScrollElement(
 ): { readonly position: ScrollPosition; readonly detach: () => void } {
   const position = new ScrollPosition(options.surface ?? elementSurface(element, axis), axis);
   const vertical = axis === 'vertical';
+  // The element's box, read once per gesture and only if a local position is asked for: reading it
+  // at every move would lay the page out in the middle of the scroll's frame.
+  let gestureBox: DOMRect | null = null;
+  const boxOfGesture = () => (gestureBox ??= element.getBoundingClientRect());
   const details = (point: { clientX: number; clientY: number }, last: DragDetails | null): DragDetails => {
-    const box = element.getBoundingClientRect();
     const along = vertical ? point.clientY : point.clientX;
     const lastAlong = last ? (vertical ? last.globalPosition.y : last.globalPosition.x) : along;
+    const { clientX: x, clientY: y } = point;
     return {
-      globalPosition: { x: point.clientX, y: point.clientY },
-      localPosition: { x: point.clientX - box.left, y: point.clientY - box.top },
+      globalPosition: { x, y },
+      get localPosition() {
+        const box = boxOfGesture();
+        return { x: x - box.left, y: y - box.top };
+      },
       primaryDelta: lastAlong - along,
     };
   };
@@ -64,6 +71,7 @@ export function attachScrollElement(
     return -(vertical ? v.y : v.x);
   };
   const begin = (point: { clientX: number; clientY: number }, kind: 'touch' | 'mouse') => {
+    gestureBox = null;
     last = details(point, null);
     tracker = new VelocityTracker(kind);
     track(point);

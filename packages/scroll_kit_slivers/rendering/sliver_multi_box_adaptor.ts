@@ -61,6 +61,8 @@ export interface SKLifeCycleDelegate {
   onDisAppear(index: number): void;
   onRemove(index: number): void;
   onCustomAppear(first: number, second: number): void;
+  /** False when onAppear does nothing: no timer is set for appearing rows then. Absent: true. */
+  readonly hearsAppear?: boolean;
 }
 
 export interface SKRenderSliverOptions {
@@ -320,6 +322,8 @@ export abstract class SKRenderSliverMultiBoxAdaptor {
       if (onScreen) {
         if (at >= 0) continue;
         this.appearedIndices.push(index);
+        // A timer per appearing row (each with its error-trace stack) is not free at 60 fps.
+        if (this.delegate.hearsAppear === false) continue;
         clock.timeout(
           0,
           () => {

@@ -42,6 +42,13 @@ const at = (id: string, fields: Record<string, unknown> = {}) =>
   )[0]!;
 
 const titles = () => screen.getAllByTestId('conversation-title').map((t) => t.textContent);
+/** Title -> the list's row element that shows it. */
+const elementsByTitle = () =>
+  new Map(
+    screen
+      .getAllByTestId('conversation-title')
+      .map((t) => [t.textContent, t.closest('[data-sk-row]')] as const),
+  );
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2024, 8, 3, 4) });
@@ -79,14 +86,24 @@ describe('an update draws only the rows that changed', () => {
     expect(update([...rows])).toEqual([]);
   });
 
-  it('a row moved to the top redraws the indexes whose conversation changed, in the new order', () => {
+  it('a row moved to the top keeps its element and alone is drawn; the nodes follow the new order', () => {
     const [a, b, c, d] = [at('a'), at('b'), at('c'), at('d')];
     const update = shown([a, b, c, d]);
+    const before = elementsByTitle();
     const c2 = at('c', {
       lastMessage: { sender: 5n, msgType: 10001, content: JSON.stringify({ text: '新' }) },
     });
-    expect(update([c2, a, b, d]).sort()).toEqual(['a', 'b', 'c']);
+    expect(update([c2, a, b, d])).toEqual(['c']);
     expect(titles()).toEqual(['群c', '群a', '群b', '群d']);
+    // Each conversation is still on the element it had: only positions changed.
+    const same = (now: Map<string | null, Element | null>) =>
+      [...before].filter(([t, e]) => now.has(t) && now.get(t) !== e).map(([t]) => t);
+    expect(same(elementsByTitle())).toEqual([]);
+    // Moved again, from the middle, and one new at the top.
+    expect(update([at('n'), b, c2, a, d])).toEqual(['n']);
+    expect(titles()).toEqual(['群n', '群b', '群c', '群a', '群d']);
+    expect(same(elementsByTitle())).toEqual([]);
+    expect(elementsByTitle().size).toBe(5);
   });
 
   it.each([

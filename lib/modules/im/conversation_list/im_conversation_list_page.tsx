@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useMemo, useRef } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef } from 'react';
 import { clock } from '#platform/clock';
 import type { ScrollController } from '#platform/scroll/scroll_controller';
 import { CupertinoPageRoute, NavigatorContext, type NavigatorState } from '#platform/navigator/index';
@@ -298,14 +298,11 @@ function Rows({
   );
 }
 
-/** The list's rows as the cells read them: each cell takes the conversation at its own index. */
-const RowsContext = createContext<readonly Conversation[]>([]);
-
 /**
- * The rows on the list. The list's delegate is built again only when the count changes: a new
- * delegate makes the list build and measure every row again, while an update (50 a second in a big
- * school) only changes what some indexes hold, which each row follows through RowsContext; a row
- * whose conversation and shown fields are unchanged is not drawn again.
+ * The rows on the list. Each row is keyed by its conversation and the list finds a built row by that
+ * key when the rows change, so an update that moves a conversation (to the top, 50 a second in a
+ * big school) moves its row and only changes positions: the other rows keep their elements and are
+ * not drawn again, and a row whose conversation and shown fields are unchanged is not drawn again.
  */
 export function ConversationRows({
   rows,
@@ -316,24 +313,32 @@ export function ConversationRows({
   readonly controller?: ScrollController;
   readonly navigator: NavigatorState | null;
 }) {
-  const count = rows.length;
-  const delegate = useMemo(
-    () =>
-      new SKSliverChildBuilderDelegate(
-        (_context, index) =>
-          index < count ? (
-            <ListedRow index={index} navigator={navigator} />
-          ) : (
-            <div
-              className={styles.tail}
-              style={{ height: BLANK_TAIL_HEIGHT }}
-              data-testid="conversation-list-tail"
-            />
-          ),
-        { childCount: count + 1 },
-      ),
-    [count, navigator],
-  );
+  const delegate = useMemo(() => {
+    const count = rows.length;
+    let indexById: Map<string, number> | null = null;
+    return new SKSliverChildBuilderDelegate(
+      (_context, index) => {
+        const conversation = rows[index];
+        return conversation ? (
+          <ListedRow key={rowKey(conversation)} conversation={conversation} navigator={navigator} />
+        ) : (
+          <div
+            className={styles.tail}
+            style={{ height: BLANK_TAIL_HEIGHT }}
+            data-testid="conversation-list-tail"
+          />
+        );
+      },
+      {
+        childCount: count + 1,
+        findChildIndexCallback: (key) => {
+          // Built on the first rebuild that asks, once per list of rows.
+          indexById ??= new Map(rows.map((c, i) => [rowKey(c), i]));
+          return indexById.get(key);
+        },
+      },
+    );
+  }, [rows, navigator]);
   // Draggable past its ends however short it is, as the teacher expects of a phone's list.
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -341,29 +346,26 @@ export function ConversationRows({
     return scroller instanceof HTMLElement ? attachBounceDrag(scroller) : undefined;
   }, []);
   return (
-    <RowsContext.Provider value={rows}>
-      <div ref={box} className={styles.listBox}>
-        <SKSliverList
-          delegate={delegate}
-          {...(controller ? { controller } : {})}
-          className={styles.list}
-          testId="conversation-list"
-        />
-      </div>
-    </RowsContext.Provider>
+    <div ref={box} className={styles.listBox}>
+      <SKSliverList
+        delegate={delegate}
+        {...(controller ? { controller } : {})}
+        className={styles.list}
+        testId="conversation-list"
+      />
+    </div>
   );
 }
 
+const rowKey = (conversation: Conversation) => `c:${conversation.conversationId ?? ''}`;
+
 function ListedRow({
-  index,
+  conversation,
   navigator,
 }: {
-  readonly index: number;
+  readonly conversation: Conversation;
   readonly navigator: NavigatorState | null;
 }) {
-  const conversation = useContext(RowsContext)[index];
-  // Past the end only until the delegate of the new count builds the rows again.
-  if (!conversation) return null;
   const setting = conversation.settingInfo;
   return (
     <ConversationRow

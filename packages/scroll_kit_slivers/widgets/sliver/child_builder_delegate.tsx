@@ -28,6 +28,9 @@ export class SKSaltedValueKey {
 
 export type SemanticIndexCallback = (view: ReactNode, index: number) => number | null;
 
+/** The index that now holds the row of this key (the row view's own key), or null when none does. */
+export type ChildIndexGetter = (key: string) => number | null | undefined;
+
 const defaultSemanticIndexCallback: SemanticIndexCallback = (_view, index) => index;
 
 export interface SKSliverChildBuilderDelegateOptions {
@@ -46,7 +49,11 @@ export interface SKSliverChildBuilderDelegateOptions {
   readonly addAutomaticKeepAlives?: boolean;
   readonly addRepaintBoundaries?: boolean;
   readonly addSemanticIndexes?: boolean;
-  readonly findChildIndexCallback?: unknown;
+  /**
+   * Given, a rebuild moves each built row to the index its key has now, keeping its slot (its
+   * element, state and measured extent): a row moved in the data is moved, not drawn again.
+   */
+  readonly findChildIndexCallback?: ChildIndexGetter | null;
   readonly preBuilder?: unknown;
   readonly semanticIndexOffset?: number;
 }
@@ -59,6 +66,7 @@ export class SKSliverChildBuilderDelegate implements SKLifeCycleDelegate {
   readonly validExposeTime: number | null;
   readonly reuseIdentifier: ((index: number) => string | null | undefined) | null;
   readonly semanticIndexCallback: SemanticIndexCallback;
+  readonly findChildIndexCallback: ChildIndexGetter | null;
   private readonly appear: ((index: number) => void) | null;
   private readonly disAppear: ((index: number) => void) | null;
   private readonly removed: ((index: number) => void) | null;
@@ -77,6 +85,18 @@ export class SKSliverChildBuilderDelegate implements SKLifeCycleDelegate {
     this.exposedRatio = options.exposedRatio ?? null;
     this.validExposeTime = options.validExposeTime ?? null;
     this.semanticIndexCallback = options.semanticIndexCallback ?? defaultSemanticIndexCallback;
+    this.findChildIndexCallback = options.findChildIndexCallback ?? null;
+  }
+
+  /** Where the row of this key is now; null without a callback or when no index holds it. */
+  findIndexByKey(key: SKSaltedValueKey): number | null {
+    const index = this.findChildIndexCallback?.(key.value);
+    return typeof index === 'number' ? index : null;
+  }
+
+  /** Whether anyone hears onAppear: without, the list schedules nothing for appearing rows. */
+  get hearsAppear(): boolean {
+    return this.appear !== null;
   }
 
   get estimatedChildCount(): number | null {
@@ -87,14 +107,17 @@ export class SKSliverChildBuilderDelegate implements SKLifeCycleDelegate {
   build(context: SKSliverMultiBoxAdaptorElement, index: number): SKBuiltRow | null {
     if (index < 0 || (this.childCount !== null && index >= this.childCount)) return null;
     let row: ReactNode;
+    let key: string | null = null;
     try {
       const element = this.element;
       if (!element) throw new Error('SKSliverChildBuilderDelegate is not linked to a list element');
-      row = element.childWidget(context, index, this.builder);
+      const child = this.builder(context, index);
+      // The key of the row the builder gave, not of the wrapper around it.
+      key = keyOf(child);
+      row = element.childWidget(index, child);
     } catch (exception) {
       row = createErrorWidget(exception);
     }
-    const key = keyOf(row);
     const semanticIndex = this.semanticIndexCallback(row, index);
     return {
       view: <ErrorViewBoundary>{row}</ErrorViewBoundary>,

@@ -178,6 +178,97 @@ describe('rebuilds', () => {
   });
 });
 
+describe('rows found by key', () => {
+  // Rows keyed by item; the callback answers each key's index in the list as it is now.
+  function keyedList(items: readonly string[]) {
+    const delegateFor = (now: readonly string[]) =>
+      new SKSliverChildBuilderDelegate((_c, i) => (i < now.length ? <p key={now[i]}>{now[i]}</p> : null), {
+        childCount: now.length,
+        findChildIndexCallback: (key) => {
+          const at = now.indexOf(key);
+          return at < 0 ? null : at;
+        },
+      });
+    const element = new SKSliverMultiBoxAdaptorElement({ delegate: delegateFor(items) });
+    element.estimateExtent = () => 100;
+    const sliver = element.renderObject;
+    const slotOf = () => new Map([...element.childElements.values()].map((s) => [s.row.key!.value, s]));
+    const moveTo = (next: readonly string[], scrollOffset = 0) => {
+      element.update({ delegate: delegateFor(next) });
+      sliver.layout(at(scrollOffset));
+    };
+    return { element, sliver, slotOf, moveTo };
+  }
+  const letters = (n: number) => Array.from({ length: n }, (_, i) => String.fromCharCode(97 + i));
+
+  it.each([
+    ['a row on screen moved to the top', ['c', 'a', 'b', 'd', 'e'], 0],
+    ['a row from below the screen put on top', ['q', 'a', 'b', 'c', 'd', 'e'], 0],
+    ['a new row on top', ['new', 'a', 'b', 'c', 'd', 'e'], 0],
+    ['a row on screen removed', ['a', 'c', 'd', 'e', 'f'], 0],
+    ['rows swapped below the top', ['a', 'b', 'd', 'c', 'e'], 0],
+  ])('%s: every row still listed keeps its slot, placed at its new index', (_name, next, offset) => {
+    const items = letters(20);
+    const { element, sliver, slotOf, moveTo } = keyedList(items);
+    sliver.layout(at(offset));
+    const before = slotOf();
+    const whole = [...next, ...items.filter((x) => !next.includes(x))];
+    moveTo(whole, offset);
+    const after = slotOf();
+    for (const [key, slot] of after) if (before.has(key)) expect(slot, key).toBe(before.get(key));
+    // In order, without gaps, at 100 px each.
+    expect(rows(element)).toEqual([0, 1, 2].map((i) => `${i}@${i * 100}`));
+    expect([0, 1, 2].map((i) => element.childElements.get(i)!.row.key!.value)).toEqual(whole.slice(0, 3));
+  });
+
+  it('a row moved far from the rows on screen is let go, not kept with every row between built', () => {
+    const items = letters(26);
+    const { element, sliver, slotOf, moveTo } = keyedList(items);
+    sliver.layout(at(1500));
+    const shown = [...element.childElements.keys()].sort((a, b) => a - b);
+    expect(shown).toContain(16);
+    const before = slotOf();
+    const created = vi.spyOn(element, 'createChild');
+    // 'q' (index 16) goes to the top: 'p' moves to 16, 'r' stays.
+    moveTo(['q', ...items.filter((x) => x !== 'q')], 1500);
+    const now = [...element.childElements.keys()].sort((a, b) => a - b);
+    expect(now[0]).toBeGreaterThanOrEqual(shown[0]!);
+    expect(now).toEqual(now.map((_, i) => now[0]! + i));
+    expect(slotOf().get('p')).toBe(before.get('p'));
+    expect(slotOf().get('r')).toBe(before.get('r'));
+    expect(slotOf().has('q')).toBe(false);
+    // At most the one row 'p' left behind; none of the fifteen between the top and the screen.
+    expect(created.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
+  it('a row built again for the same item keeps its measured extent when the list watches sizes', () => {
+    const items = letters(20);
+    const { element, sliver, slotOf, moveTo } = keyedList(items);
+    element.trustKnownExtents = true;
+    sliver.layout(at(0));
+    for (const slot of element.childElements.values()) {
+      slot.measured = 100;
+      slot.stale = false;
+      element.rememberExtent(slot);
+    }
+    moveTo(['c', 'a', 'b', ...items.slice(3)]);
+    expect([...slotOf().values()].map((s) => s.stale)).toEqual([false, false, false]);
+    // Scrolled away and back: new slots, the extents remembered by key.
+    sliver.layout(at(1500));
+    sliver.layout(at(0));
+    const back = [...element.childElements.values()];
+    expect(back.map((s) => [s.stale, s.measured])).toEqual([
+      [false, 100],
+      [false, 100],
+      [false, 100],
+    ]);
+    // Without a size watch every rebuilt row is measured again.
+    element.trustKnownExtents = false;
+    moveTo(['a', 'c', 'b', ...items.slice(3)]);
+    expect([...slotOf().values()].map((s) => s.stale)).toEqual([true, true, true]);
+  });
+});
+
 describe('delegate', () => {
   let reports: KitErrorDetails[];
   beforeEach(() => {

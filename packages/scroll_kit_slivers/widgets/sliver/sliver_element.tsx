@@ -5,7 +5,7 @@ import type { SliverConstraints } from '../../rendering/sliver_geometry';
 import { SKRenderSliverList } from '../../rendering/sliver_list';
 import type { SKRenderChildManager } from '../../rendering/sliver_multi_box_adaptor';
 import { SKChild, type Size } from '../frame/sk_child';
-import type { SKBuiltRow, SKRowBuilder, SKSliverChildBuilderDelegate } from './child_builder_delegate';
+import type { SKBuiltRow, SKSliverChildBuilderDelegate } from './child_builder_delegate';
 import { extrapolateMaxScrollOffset } from './max_scroll_offset';
 
 // The element of a list: owns the rows, builds and removes them when the sliver's layout asks, and
@@ -46,6 +46,8 @@ export class RowSlot {
 
 /** Pools hold at most this many rows per identifier, and in all. */
 export const maxPooledRows = 6;
+/** Extents remembered by item key, for rows built again later. */
+const maxKnownExtents = 4096;
 
 export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
   config: SKSliverListConfig;
@@ -61,6 +63,13 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
   slotsChanged = false;
   /** Extent used for a row not measured yet. */
   estimateExtent: () => number = () => 60;
+  /**
+   * Set by a view whose rows are watched for size changes: a row built again for an item of
+   * known extent is not measured again (the watch reports a change).
+   */
+  trustKnownExtents = false;
+  /** Item key -> its last measured extent, the most recently measured last. */
+  private readonly knownExtents = new Map<string, number>();
   private currentBeforeChild: RenderRowBox | null = null;
   private currentlyUpdatingIndex: number | null = null;
   private didUnderflow = false;
@@ -117,11 +126,20 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
 
       const newChildren = new Map<number, RowSlot | null>();
       const offsets = new Map<number, number>();
+      const moves = this.keyedMoves();
       for (const index of this.sortedIndices()) {
         const slot = this.childElements.get(index)!;
-        const offset = slot.box.parentData?.layoutOffset;
+        const pd = slot.box.parentData;
+        const offset = pd?.layoutOffset;
         if (offset !== null && offset !== undefined) offsets.set(index, offset);
-        if (!newChildren.has(index)) newChildren.set(index, slot);
+        const newIndex = moves.get(index) ?? null;
+        if (newIndex !== null && newIndex !== index) {
+          // Its offset was the old index's; the new index's (if any) is given it below.
+          if (pd) pd.layoutOffset = null;
+          newChildren.set(newIndex, slot);
+          // Not left to be destroyed as the old index's row.
+          this.childElements.delete(index);
+        } else if (!newChildren.has(index)) newChildren.set(index, slot);
       }
       for (const index of [...newChildren.keys()].sort((a, b) => a - b)) {
         if (index >= n) this.processElement(index, n, newChildren, offsets);
@@ -135,6 +153,37 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
     } finally {
       this.currentlyUpdatingIndex = null;
     }
+  }
+
+  /**
+   * Old index -> new index of the built rows whose key the delegate finds elsewhere. The rows must
+   * stay one run of indices: a row moved far from the others (to the top while the list shows its
+   * middle) is left to go, or the layout would build every row between.
+   */
+  private keyedMoves(): Map<number, number> {
+    const moves = new Map<number, number>();
+    const delegate = this.delegate;
+    if (!delegate.findChildIndexCallback) return moves;
+    const target = new Map<number, number>();
+    for (const [index, slot] of this.childElements) {
+      const key = slot.row.key;
+      const found = key === null ? null : delegate.findIndexByKey(key);
+      target.set(index, found ?? index);
+      if (found !== null && found !== index) moves.set(index, found);
+    }
+    if (moves.size === 0) return moves;
+    // The longest run of consecutive new indices keeps its moves.
+    const wanted = [...new Set(target.values())].sort((a, b) => a - b);
+    let best = { from: wanted[0]!, to: wanted[0]! };
+    let from = wanted[0]!;
+    for (let i = 1; i <= wanted.length; i++) {
+      if (i < wanted.length && wanted[i] === wanted[i - 1]! + 1) continue;
+      const to = wanted[i - 1]!;
+      if (to - from > best.to - best.from) best = { from, to };
+      if (i < wanted.length) from = wanted[i]!;
+    }
+    for (const [index, found] of moves) if (found < best.from || found > best.to) moves.delete(index);
+    return moves;
   }
 
   private processElement(
@@ -259,8 +308,8 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
   }
 
   /** The row's view in its wrapper, without placeholder or size. */
-  childWidget(context: SKSliverMultiBoxAdaptorElement, index: number, builder: SKRowBuilder): ReactNode {
-    return <SKChild debugChildIndex={index} child={builder(context, index)} />;
+  childWidget(index: number, child: ReactNode): ReactNode {
+    return <SKChild debugChildIndex={index} child={child} />;
   }
 
   /** Puts a view into a slot (new, updated or gone), as the element tree's update of one child. */
@@ -273,6 +322,8 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
       const created: RowSlot = new RowSlot(this.nextSlotId++, index, row, (c) =>
         this.measure(created, c.maxWidth),
       );
+      if (this.trustKnownExtents && row.key !== null)
+        this.adoptKnownExtent(created, this.knownExtents.get(row.key.value) ?? null);
       this.slots.set(created.id, created);
       this.slotsChanged = true;
       this.renderObject.insert(created.box, this.currentBeforeChild);
@@ -287,11 +338,33 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
   }
 
   private setRow(slot: RowSlot, row: SKBuiltRow): void {
+    const previous = slot.row.key;
     slot.row = row;
     // The last extent stands until the new view is measured (a shifted or reused row usually
     // shows the same message).
     slot.stale = true;
     this.slotsChanged = true;
+    if (!this.trustKnownExtents || row.key === null) return;
+    // The same item, or one measured before: its extent is taken as it was, and a change of size
+    // is left to the size observer, which reports it before the frame is painted.
+    const known = previous !== null && row.key.equals(previous) ? slot.measured : null;
+    this.adoptKnownExtent(slot, known ?? this.knownExtents.get(row.key.value) ?? null);
+  }
+
+  private adoptKnownExtent(slot: RowSlot, extent: number | null): void {
+    if (extent === null) return;
+    slot.measured = extent;
+    slot.stale = false;
+  }
+
+  /** A row's measured extent, remembered by its key for when the item is built again. */
+  rememberExtent(slot: RowSlot): void {
+    const key = slot.row.key;
+    if (key === null || slot.measured === null) return;
+    const known = this.knownExtents;
+    known.delete(key.value);
+    known.set(key.value, slot.measured);
+    if (known.size > maxKnownExtents) known.delete(known.keys().next().value!);
   }
 
   private measure(slot: RowSlot, width: number): Size {

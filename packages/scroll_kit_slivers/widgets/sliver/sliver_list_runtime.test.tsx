@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frameScheduler } from '#platform/frame_scheduler';
 import { ScrollController } from '#platform/scroll/scroll_controller';
 import { SKSliverChildBuilderDelegate } from './child_builder_delegate';
@@ -64,9 +64,34 @@ function scrollBox(): Box {
   return box;
 }
 
-function mountList(count = 200) {
+/** A stand-in size watch: the test delivers what the browser would report before its paint. */
+class FakeResizeObserver {
+  static last: FakeResizeObserver | null = null;
+  readonly watched = new Set<Element>();
+  constructor(readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.last = this;
+  }
+  observe(target: Element) {
+    this.watched.add(target);
+  }
+  unobserve(target: Element) {
+    this.watched.delete(target);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  deliver(target: Element, blockSize: number) {
+    const entry = { target, borderBoxSize: [{ blockSize, inlineSize: 375 }], contentRect: { height: blockSize } };
+    this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+  }
+}
+
+function mountList(count = 200, { keyed = false }: { readonly keyed?: boolean } = {}) {
   const box = scrollBox();
-  const delegate = new SKSliverChildBuilderDelegate((_c, i) => `row ${i}`, { childCount: count });
+  const delegate = new SKSliverChildBuilderDelegate(
+    (_c, i) => (keyed ? <p key={`item ${i}`}>row {i}</p> : `row ${i}`),
+    { childCount: count },
+  );
   const runtime = new SliverListRuntime({ delegate }, 0);
   const extentOf = (node: HTMLElement) => (Number(node.dataset['row']) < 10 ? 100 : 40);
   runtime.measureNode = (node) => {
@@ -111,11 +136,14 @@ function mountList(count = 200) {
     frameScheduler.pumpFrame();
     box.dirty = false;
   };
-  return { box, runtime, renders, controller, scroll, shown, frame };
+  return { box, runtime, renders, controller, scroll, shown, frame, nodes };
 }
 
 beforeEach(() => frameScheduler.reset({ manual: true }));
-afterEach(() => frameScheduler.reset());
+afterEach(() => {
+  frameScheduler.reset();
+  vi.unstubAllGlobals();
+});
 
 describe('SliverListRuntime reads and writes', () => {
   it('lays a scroll out in the frame, once for the events of that frame, reading nothing amid its writes', () => {
@@ -197,5 +225,45 @@ describe('SliverListRuntime reads and writes', () => {
     controller.position.surface.write(1e9);
     expect(controller.offset).toBe(box.top);
     expect(runtime.scrollPosition).toBe(controller.position);
+  });
+});
+
+describe('SliverListRuntime measures only what it does not know', () => {
+  function scrolledAwayAndBack(watched: boolean) {
+    if (watched) vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    else vi.unstubAllGlobals();
+    const list = mountList(200, { keyed: true });
+    const { box, scroll, frame } = list;
+    for (let top = 300; top <= 3000; top += 300) {
+      scroll(top);
+      frame();
+    }
+    // Back to the top in steps: every row is built again, for an item measured on the way down.
+    const measures: number[] = [];
+    for (let top = 2700; top >= 0; top -= 300) {
+      scroll(top);
+      frame();
+      measures.push(box.log.filter((l) => l === 'measure').length);
+    }
+    return { ...list, measures };
+  }
+
+  it('a row built again for an item of known extent is not measured again while its size is watched', () => {
+    const watched = scrolledAwayAndBack(true);
+    expect(watched.measures).toEqual(watched.measures.map(() => 0));
+    const rows = watched.shown();
+    expect(rows[0]).toEqual({ index: 0, y: 0 });
+    for (let i = 1; i < rows.length; i++) expect(rows[i]!.y - rows[i - 1]!.y).toBe(rows[i - 1]!.index < 10 ? 100 : 40);
+    // Without a watch, the same rows are read again as they come back.
+    const unwatched = scrolledAwayAndBack(false);
+    expect(unwatched.measures.some((n) => n > 0)).toBe(true);
+  });
+
+  it('the watch reports a known row that changed size, and the rows after it follow before the paint', () => {
+    const { runtime, shown, nodes } = scrolledAwayAndBack(true);
+    const second = [...runtime.element.childElements.values()].find((s) => s.index === 1)!;
+    FakeResizeObserver.last!.deliver(nodes.get(second.id)!, 160);
+    const rows = shown();
+    expect(rows.slice(0, 3).map((r) => r.y)).toEqual([0, 100, 260]);
   });
 });

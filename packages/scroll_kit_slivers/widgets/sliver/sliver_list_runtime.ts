@@ -84,6 +84,7 @@ export class SliverListRuntime {
       this.observer = new ResizeObserver((entries) => this.onResize(entries));
       for (const node of this.nodes.values()) this.observer.observe(node);
       this.observer.observe(scroller);
+      this.element.trustKnownExtents = true;
     }
     // The controller hears a scroll before the layout it causes, so its listeners see the user's
     // move before any change of extent that move brings.
@@ -155,6 +156,7 @@ export class SliverListRuntime {
     this.scheduledLayout = null;
     this.observer?.disconnect();
     this.observer = null;
+    this.element.trustKnownExtents = false;
     this.position = null;
     this.scroller = null;
     this.spacer = null;
@@ -181,6 +183,8 @@ export class SliverListRuntime {
   /** After React committed the slots: place them, measure the new ones, lay out again if needed. */
   afterCommit(): void {
     if (!this.scroller) return;
+    // A list whose rows move by key keeps their nodes in index order too.
+    if (this.element.delegate.findChildIndexCallback) this.orderNodes();
     this.paint();
     // Read after the measurements, which have laid the page out already.
     this.offset = null;
@@ -295,6 +299,34 @@ export class SliverListRuntime {
     return 0;
   }
 
+  /**
+   * Puts the nodes of the rows on the list in index order (what is read first is what is on top),
+   * moving as few as it can: after a row moved to the top only that row's node moves.
+   */
+  private orderNodes(): void {
+    const spacer = this.spacer;
+    if (!spacer) return;
+    const wanted: HTMLElement[] = [];
+    for (const box of this.element.renderObject.children()) {
+      const slot = this.element.childElements.get(box.parentData!.index!);
+      const node = slot ? this.nodes.get(slot.id) : undefined;
+      if (node?.parentNode === spacer) wanted.push(node);
+    }
+    const rank = new Map(wanted.map((node, i) => [node, i]));
+    const ranks: number[] = [];
+    for (const node of spacer.children) {
+      const r = rank.get(node as HTMLElement);
+      if (r !== undefined) ranks.push(r);
+    }
+    const kept = longestIncreasing(ranks);
+    let next: HTMLElement | null = null;
+    for (let i = wanted.length - 1; i >= 0; i--) {
+      const node = wanted[i]!;
+      if (!kept.has(i)) spacer.insertBefore(node, next);
+      next = node;
+    }
+  }
+
   /** Writes positions and visibility to the row nodes and the extent to the spacer. */
   private paint(): void {
     const sliver = this.element.renderObject;
@@ -356,6 +388,7 @@ export class SliverListRuntime {
     }
     slot.measured = extent;
     slot.stale = false;
+    this.element.rememberExtent(slot);
     const box = slot.box;
     return !box.hasSize || Math.abs(box.size.height - extent) >= tolerance;
   }
@@ -381,4 +414,25 @@ export class SliverListRuntime {
       this.layout(true, true);
     }
   }
+}
+
+/** The values of the longest increasing subsequence of distinct numbers. */
+function longestIncreasing(values: readonly number[]): Set<number> {
+  // tails[k]: position in values of the smallest tail of an increasing run of length k + 1.
+  const tails: number[] = [];
+  const previous: number[] = new Array<number>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (values[tails[mid]!]! < values[i]!) lo = mid + 1;
+      else hi = mid;
+    }
+    previous[i] = lo > 0 ? tails[lo - 1]! : -1;
+    tails[lo] = i;
+  }
+  const out = new Set<number>();
+  for (let i = tails.length > 0 ? tails[tails.length - 1]! : -1; i >= 0; i = previous[i]!) out.add(values[i]!);
+  return out;
 }
