@@ -28,8 +28,11 @@ const rowOf = (page: Page, name: string): Locator =>
     .getByTestId('conversation-row')
     .filter({ has: page.getByTestId('conversation-title').getByText(name, { exact: true }) });
 
-/** The picture drawn inside a box (the canvas comes once the image has loaded). */
-const drawn = (box: Locator): Locator => box.locator('[data-image-view] canvas');
+/**
+ * The picture drawn inside a box (the canvas, or the <img> of a still other views share, comes once
+ * the image has loaded).
+ */
+const drawn = (box: Locator): Locator => box.locator('[data-image-view] :is(canvas, img[data-bitmap])');
 
 /**
  * Scrolls the list (which keeps only the rows near the view in the page, and may reorder them as
@@ -74,14 +77,14 @@ describe('demo pictures in Chromium', () => {
     await page.getByText('我的', { exact: true }).last().tap();
     const header = page.getByTestId('mine-header');
     await header.waitFor();
-    await header.locator('[data-image-view] canvas').waitFor();
+    await drawn(header).waitFor();
     await screenshot(page, 'demo-pictures-mine');
 
     // The notices' sender, the system account, has its picture too.
     await page.getByText('消息', { exact: true }).last().tap();
     await page.getByTestId('home-tab-notice').tap();
     const cell = page.getByTestId('home-notice-pane').getByTestId('notice-cell').first();
-    await cell.locator('[data-image-view] canvas').waitFor();
+    await drawn(cell).waitFor();
     await page.waitForTimeout(500); // the tabs' slide
     await screenshot(page, 'demo-pictures-notices');
     expect(errors).toEqual([]);

@@ -9,11 +9,19 @@ import { collectErrors, demoUrl, launchBrowser, newContext, screenshot } from '.
 /** The colour of a drawn image's pixel at a fraction of its size (near its top-left corner), once drawn. */
 function cornerColour(page: Page, testId: string, at = 0.1): Promise<string | null> {
   return page.getByTestId(testId).evaluate((figure, at) => {
-    const canvas = figure.querySelector('canvas');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) return null;
-    const x = Math.floor(canvas.width * at);
-    const y = Math.floor(canvas.height * at);
+    // A view draws its picture on a canvas, or shows a still other views share as an <img>.
+    const drawn = figure.querySelector<HTMLCanvasElement | HTMLImageElement>('canvas, img[data-bitmap]');
+    if (!drawn || (drawn instanceof HTMLImageElement && !drawn.complete)) return null;
+    const width = drawn instanceof HTMLImageElement ? drawn.naturalWidth : drawn.width;
+    const height = drawn instanceof HTMLImageElement ? drawn.naturalHeight : drawn.height;
+    const copy = document.createElement('canvas');
+    copy.width = width;
+    copy.height = height;
+    const context = copy.getContext('2d');
+    if (!context || width === 0) return null;
+    context.drawImage(drawn, 0, 0);
+    const x = Math.floor(width * at);
+    const y = Math.floor(height * at);
     const [r, g, b, a] = context.getImageData(x, y, 1, 1).data;
     return a === 0
       ? null

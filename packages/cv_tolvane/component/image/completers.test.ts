@@ -14,6 +14,7 @@ import { recordingListener, startImageTestBed } from './image_testing';
 import type { ImageTestBed } from './image_testing';
 import { NativeOneFrameImageStreamCompleter } from './native_completer';
 import type { NativeImageLoad } from './native_completer';
+import { isStill } from './shown_stills';
 
 let bed: ImageTestBed;
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -71,6 +72,19 @@ describe('network completer: frames', () => {
     expect(later.listener.synchronous).toEqual([true]);
     expect(later.listener.images[0]).toBe(first.listener.images[0]);
     expect(codec.framesDecoded).toBe(1);
+  });
+
+  it('marks a still as one, for the views to share, and no frame of an animation', async () => {
+    const still = advanced(
+      () => Promise.resolve(new FakeCodec({ width: 8, height: 8 })),
+      key('s.png'),
+    ).view();
+    const animation = advanced(() => Promise.resolve(new FakeCodec(frames(2), -1)), key('a.gif')).view();
+    await settle();
+    await pumpFrames(3);
+    expect(still.listener.images.map((i) => isStill(i.image))).toEqual([true]);
+    expect(animation.listener.images.length).toBeGreaterThan(1);
+    expect(animation.listener.images.some((i) => isStill(i.image))).toBe(false);
   });
 
   it.each([

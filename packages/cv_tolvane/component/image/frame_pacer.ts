@@ -4,6 +4,7 @@ import { frameScheduler } from '#platform/frame_scheduler';
 import { dilated } from '#platform/animation/time_dilation';
 import type { Codec, DecodedImage, FrameInfo } from './codec';
 import { ImageFrameError } from './codec';
+import { markStill } from './shown_stills';
 
 // The frame loop every completer shares. One frame is decoded ahead; a frame callback shows it once
 // the current frame's duration has passed (a clock timer waits out the rest when a callback comes
@@ -62,6 +63,7 @@ export class FramePacer {
       return;
     }
     if (codec.frameCount === 1) {
+      markStill(image);
       this.emit(image);
       return;
     }
@@ -71,6 +73,7 @@ export class FramePacer {
 
   /** Shows an image outside the loop (a still that came without a codec). */
   showNow(image: DecodedImage): void {
+    markStill(image);
     this.emit(image);
   }
 

@@ -5,10 +5,12 @@ import { destinationRect, layoutSize } from './box_fit';
 import type { BoxFit, Rect } from './box_fit';
 import type { DecodedImage } from './codec';
 import type { ImageInfo } from './image_stream';
+import { shownStills } from './shown_stills';
 
-// Draws one received image into a box: decoded pixels on a canvas, an asset's drawing as SVG. The
-// box is the given size (a missing side follows the image); the image is fitted, centred, clipped,
-// never repeated or mirrored, drawn with low filter quality. Before the first image the box is empty.
+// Draws one received image into a box: decoded pixels on a canvas (or, for a still many views show,
+// an <img> of its shared URL: shown_stills.ts), an asset's drawing as SVG. The box is the given size
+// (a missing side follows the image); the image is fitted, centred, clipped, never repeated or
+// mirrored, drawn with low filter quality. Before the first image the box is empty.
 
 export interface RawImageProps {
   readonly image: ImageInfo | null;
@@ -71,26 +73,31 @@ function Picture(props: {
     }
     return <img src={image.url} alt="" data-asset={image.assetPath} draggable={false} style={place} />;
   }
-  const source = image.source;
-  if (!source) return null;
-  return <BitmapCanvas source={source} width={image.width} height={image.height} style={place} />;
+  if (!image.source) return null;
+  const shown = shownStills.urlFor(image);
+  if (shown !== null) {
+    return <img src={shown} alt="" data-bitmap="" draggable={false} style={place} />;
+  }
+  return <BitmapCanvas image={image} style={place} />;
 }
 
-function BitmapCanvas(props: {
-  source: CanvasImageSource;
-  width: number;
-  height: number;
-  style: CSSProperties;
-}) {
-  const { source, width, height, style } = props;
+function BitmapCanvas(props: { image: DecodedImage; style: CSSProperties }) {
+  const { image, style } = props;
+  const { source, width, height } = image;
   const canvas = useRef<HTMLCanvasElement>(null);
+  const drawnOnce = useRef(false);
   useLayoutEffect(() => {
     const context = canvas.current?.getContext('2d');
-    if (!context) return;
+    if (!context || !source) return;
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'low';
-    context.clearRect(0, 0, width, height);
+    // A canvas not drawn on yet is blank.
+    if (drawnOnce.current) context.clearRect(0, 0, width, height);
+    drawnOnce.current = true;
     context.drawImage(source, 0, 0, width, height);
+    shownStills.drawn(image);
+    // Drawn again only for other pixels: a new wrapper of the same bitmap draws nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source, width, height]);
   return <canvas ref={canvas} width={width} height={height} style={style} />;
 }

@@ -1,0 +1,148 @@
+import { registerTestReset } from '#platform/test_resets';
+import type { DecodedImage } from './codec';
+
+// Decoded stills that many views show at once (a list's rows with the same avatar) are shown as an
+// <img> of one object URL instead of a canvas per view: a canvas per row costs a context, a backing
+// store, a draw and a compositor layer each time a row is built, while further <img>s of a URL the
+// page has loaded are complete at once and drawn by the browser. The first view of a still draws it
+// on a canvas; the second canvas draw of it asks for the URL (encoded once, losslessly, off the
+// frame), and views built after it is ready show the <img>. Animation frames never get one (each frame is shown once).
+// Kept for the most recently used stills up to a cap of decoded pixels, evicted ones revoked.
+
+const stills = new WeakSet<DecodedImage>();
+
+/** Marks an image a completer showed as its only frame. */
+export function markStill(image: DecodedImage): void {
+  stills.add(image);
+}
+
+export function isStill(image: DecodedImage): boolean {
+  return stills.has(image);
+}
+
+/** Makes the URL of a picture's pixels; `release` gives it back. Tests bring their own. */
+export type StillEncoder = (
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+) => Promise<{ readonly url: string; readonly release: () => void }>;
+
+interface Entry {
+  uses: number;
+  url: string | null;
+  release: (() => void) | null;
+  readonly sizeBytes: number;
+}
+
+/** The pixels the shown URLs may stand for. */
+export const shownStillsBytes = 16 << 20;
+
+class ShownStills {
+  private readonly entries = new Map<CanvasImageSource, Entry>();
+  private bytes = 0;
+  encoder: StillEncoder | null = browserEncoder();
+  maxBytes = shownStillsBytes;
+
+  /** The URL an <img> shows this still by, once it is ready; null before (the view draws it). */
+  urlFor(image: DecodedImage): string | null {
+    const source = image.source;
+    const entry = source ? this.entries.get(source) : undefined;
+    if (!entry?.url) return null;
+    // Most recently used last.
+    this.entries.delete(source!);
+    this.entries.set(source!, entry);
+    return entry.url;
+  }
+
+  /** A view drew this still on a canvas of its own: at the second, its URL is made. */
+  drawn(image: DecodedImage): void {
+    const source = image.source;
+    if (!source || !this.encoder || !isStill(image)) return;
+    let entry = this.entries.get(source);
+    if (!entry) {
+      const sizeBytes = image.width * image.height * 4;
+      if (sizeBytes > this.maxBytes / 4) return;
+      entry = { uses: 0, url: null, release: null, sizeBytes };
+      this.entries.set(source, entry);
+      this.bytes += sizeBytes;
+      this.trim();
+    }
+    entry.uses++;
+    if (entry.uses === 2) this.encode(source, image, entry);
+  }
+
+  get count(): number {
+    return this.entries.size;
+  }
+
+  get currentBytes(): number {
+    return this.bytes;
+  }
+
+  clear(): void {
+    for (const entry of this.entries.values()) entry.release?.();
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private encode(source: CanvasImageSource, image: DecodedImage, entry: Entry): void {
+    this.encoder!(source, image.width, image.height).then(
+      ({ url, release }) => {
+        if (this.entries.get(source) !== entry) {
+          release();
+          return;
+        }
+        entry.url = url;
+        entry.release = release;
+      },
+      // Left to the canvas.
+      () => {},
+    );
+  }
+
+  private trim(): void {
+    for (const [source, entry] of this.entries) {
+      if (this.bytes <= this.maxBytes) return;
+      this.entries.delete(source);
+      this.bytes -= entry.sizeBytes;
+      entry.release?.();
+    }
+  }
+}
+
+/** PNG keeps every pixel; the image element stays loaded, so later <img>s of the URL are complete at once. */
+function browserEncoder(): StillEncoder | null {
+  if (typeof OffscreenCanvas === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+  return async (source, width, height) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(source, 0, 0, width, height);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    const url = URL.createObjectURL(blob);
+    let element: HTMLImageElement | null = new Image();
+    element.src = url;
+    try {
+      await element.decode();
+    } catch (error) {
+      URL.revokeObjectURL(url);
+      throw error;
+    }
+    return {
+      url,
+      release: () => {
+        element = null;
+        URL.revokeObjectURL(url);
+      },
+    };
+  };
+}
+
+/** The page's shown stills. */
+export const shownStills = new ShownStills();
+
+registerTestReset('shownStills', () => {
+  shownStills.clear();
+  shownStills.maxBytes = shownStillsBytes;
+  shownStills.encoder = browserEncoder();
+});
