@@ -6,6 +6,7 @@ import { IMMessageType } from '#lib/modules/im/common/constant/message_type';
 import { IMAudio, Status, type PlayData } from '#lib/modules/im/common/manager/im_audio';
 import { MediaType } from '#lib/modules/im/common/manager/im_media_file_urls_manager';
 import type { Message } from '#lib/modules/im/common/model/message';
+import { observeCellSize } from './cell_size_observer';
 import { IMPaddingDemander, paddingCss, type IMPaddingDemanderProps } from '../im_padding_demander';
 import {
   VIDEO_REFRESH_AGE_MS,
@@ -114,14 +115,16 @@ export function AudioPlayIndicator({
     const el = canvas.current;
     if (!el) return;
     let painted = Number.NaN;
+    // The paint area as last laid out; nothing is drawn before the first layout is known.
+    let size: { width: number; height: number } | null = null;
     const paint = (force: boolean) => {
       const t = controller.value * 2;
-      if (!force && t === painted) return;
+      if (size === null || (!force && t === painted)) return;
       painted = t;
       const ctx = el.getContext('2d');
       if (!ctx) return;
       const ratio = globalThis.devicePixelRatio || 1;
-      const { width, height } = el.getBoundingClientRect();
+      const { width, height } = size;
       if (el.width !== Math.round(width * ratio)) el.width = Math.round(width * ratio);
       if (el.height !== Math.round(height * ratio)) el.height = Math.round(height * ratio);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -136,12 +139,18 @@ export function AudioPlayIndicator({
         ctx.fill();
       }
     };
-    paint(true);
+    // The size comes from the frame's own layout, not read here: a read in the list's commit
+    // forced a layout for every voice row built.
+    const offSize = observeCellSize(el, (width, height) => {
+      size = { width, height };
+      paint(true);
+    });
     const mark = () => (el.dataset['moving'] = controller.isAnimating ? 'true' : 'false');
     mark();
     const offStatus = controller.addStatusListener(mark);
     const offValue = controller.addListener(() => paint(false));
     return () => {
+      offSize();
       offStatus();
       offValue();
     };

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { parseJson64 } from '#platform/json64';
 import type { RecordJson } from '#platform/record';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
@@ -10,6 +10,7 @@ import { CouponGenerator, CouponGeneratorV2 } from '#lib/modules/coupon/utils/co
 import type { Message } from '#lib/modules/im/common/model/message';
 import { getMsgContentStr } from '#lib/modules/im/chat/chat_page/util/chat_msg_utils';
 import { HOMEWORK_TOAST } from './im_notice_cell';
+import { observeCellSize } from './cell_size_observer';
 import styles from './im_coupon_cell.module.css';
 
 // A coupon of a chat message, for display only: the key in its content picks the card's style
@@ -19,34 +20,48 @@ export const COUPON_TOAST = HOMEWORK_TOAST;
 
 export type CouponCardStyle = 'first' | 'second' | 'none';
 
-/** The card a coupon message's content makes, and which style it is; null for an empty box. */
-export function couponCardOf(message: Message): {
+/** A card and the size it is drawn at, which its style fixes. */
+export interface CouponCard {
   readonly style: CouponCardStyle;
   readonly card: ReactNode;
-} {
+  readonly width: number;
+  readonly height: number;
+}
+
+const noCard: CouponCard = { style: 'none', card: null, width: 0, height: 0 };
+
+// The card is fitted by its size in whole pixels (the first card is 274.4 by 92.8 as drawn, fitted
+// as 274 by 93), as it always was: its fraction of a pixel is cut at the box's edge.
+const wholePixels = (width: number, height: number) => ({
+  width: Math.round(width),
+  height: Math.round(height),
+});
+
+/** The card a coupon message's content makes, and which style it is; null for an empty box. */
+export function couponCardOf(message: Message): CouponCard {
   const text = getMsgContentStr(message) ?? '';
   let object: unknown;
   try {
     object = parseJson64(text);
   } catch {
-    return { style: 'none', card: null };
+    return noCard;
   }
-  if (!isJsonObject(object)) return { style: 'none', card: null };
+  if (!isJsonObject(object)) return noCard;
   if (Object.hasOwn(object, 'coupon')) {
     const coupon = Coupon.formIMContent(text);
-    return coupon
-      ? { style: 'first', card: CouponGenerator.toClaimInIM(coupon) }
-      : { style: 'none', card: null };
+    if (!coupon) return noCard;
+    const card = CouponGenerator.toClaimInIM(coupon);
+    // The first card draws its design size times its scale factor.
+    const { width, height, scaleFactor } = card.props;
+    return { style: 'first', card, ...wholePixels(width * scaleFactor, height * scaleFactor) };
   }
   const meta = Object.hasOwn(object, 'new_coupon') ? object['new_coupon'] : undefined;
-  if (!isJsonObject(meta)) return { style: 'none', card: null };
+  if (!isJsonObject(meta)) return noCard;
   try {
-    return {
-      style: 'second',
-      card: CouponGeneratorV2.toClaimInIM(CouponMetaFormat.fromJson(meta as RecordJson)),
-    };
+    const card = CouponGeneratorV2.toClaimInIM(CouponMetaFormat.fromJson(meta as RecordJson));
+    return { style: 'second', card, ...wholePixels(card.props.width, card.props.height) };
   } catch {
-    return { style: 'none', card: null };
+    return noCard;
   }
 }
 
@@ -56,60 +71,41 @@ export function fitScale(room: number, natural: number): number {
   return Math.min(1, room / natural);
 }
 
-interface Fit {
+/**
+ * The card out of the flow in a box of its own size, no wider than its bubble gives and as tall as
+ * the card scaled to that width (its aspect ratio), so the row's height is right from its first
+ * layout. The card is scaled into the box once the box's width is laid out; nothing reads layout
+ * while the list commits.
+ */
+function FittedCard({
+  width,
+  height,
+  children,
+}: {
   readonly width: number;
   readonly height: number;
-  readonly room: number;
-}
-
-/**
- * The card at its natural size, laid out of the flow so the box asks no more than that width of its
- * bubble; the box then takes what the bubble gives and the card is scaled into it.
- */
-function FittedCard({ children }: { readonly children: ReactNode }) {
+  readonly children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
-  const [fit, setFit] = useState<Fit | null>(null);
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = card.current;
     if (!outer || !inner) return;
-    const measure = () => {
-      const next = { width: inner.offsetWidth, height: inner.offsetHeight, room: outer.clientWidth };
-      setFit((f) =>
-        f && f.width === next.width && f.height === next.height && f.room === next.room ? f : next,
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
-  const known = fit !== null && fit.width > 0 && fit.height > 0;
-  const scale = known ? fitScale(fit.room, fit.width) : 1;
+    return observeCellSize(outer, (room) => {
+      const scale = fitScale(room, width);
+      outer.dataset['scale'] = String(scale);
+      inner.style.transform = `scale(${scale})`;
+    });
+  }, [width]);
   return (
     <div
       ref={box}
       className={styles.box}
-      style={known ? { width: fit.width, height: fit.height * scale } : undefined}
+      style={{ width, aspectRatio: `${width} / ${height}` }}
       data-testid="im-coupon-fit"
-      data-scale={scale}
     >
-      <div
-        ref={card}
-        className={known ? styles.placed : undefined}
-        style={
-          known
-            ? {
-                left: Math.max(0, (fit.room - fit.width * scale) / 2),
-                transform: `scale(${scale})`,
-                pointerEvents: 'none',
-              }
-            : { pointerEvents: 'none' }
-        }
-      >
+      <div ref={card} className={styles.placed} style={{ pointerEvents: 'none' }}>
         {children}
       </div>
     </div>
@@ -121,11 +117,13 @@ export interface IMCouponCellProps {
 }
 
 export function IMCouponCell({ message }: IMCouponCellProps) {
-  const { style, card } = couponCardOf(message);
+  const { style, card, width, height } = couponCardOf(message);
   if (card === null) return <div className={styles.empty} data-testid="im-coupon-cell" data-style="none" />;
   return (
     <div className={styles.cell} data-testid="im-coupon-cell" data-style={style}>
-      <FittedCard>{card}</FittedCard>
+      <FittedCard width={width} height={height}>
+        {card}
+      </FittedCard>
       <Tappable
         className={styles.tapLayer}
         pressedClassName={styles.pressed}
