@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,7 @@ import { IMManager, IMMessageEvent } from '#lib/modules/im/common/manager/im_man
 import { IMClient, IM_METHOD_CHANNEL } from '#lib/modules/im/common/plugin/im_client';
 import { parseMessageList } from '#lib/modules/im/common/util/im_utils';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
+import type * as ChatStore from '#lib/modules/im/chat/chat_page/redux/chat_store';
 import type * as Pin from '#lib/modules/im/chat/chat_page/widget/message_cell/message_container/pin_msg_container';
 import { IMReplyDetailPage } from './im_reply_detail_page';
 
@@ -33,6 +34,17 @@ vi.mock(
     return { ...real, PinMsgContainer: Counted };
   },
 );
+
+// The page's own chat store, kept to wait for the thread's opening to finish.
+const opened = vi.hoisted(() => ({ store: null as ReturnType<typeof ChatStore.createChatStore> | null }));
+vi.mock('#lib/modules/im/chat/chat_page/redux/chat_store', async (importOriginal) => {
+  const real = await importOriginal<typeof ChatStore>();
+  return {
+    ...real,
+    createChatStore: (c: Parameters<typeof real.createChatStore>[0]) =>
+      (opened.store = real.createChatStore(c)),
+  };
+});
 
 let t: ReturnType<typeof startFullTestHost>;
 let key: NavigatorKey;
@@ -83,6 +95,10 @@ async function openThread() {
     );
   });
   await screen.findByTestId('im-thread-list');
+  // The root's reference comes after the cards are shown: the opening is over once it is there.
+  await waitFor(() =>
+    expect(opened.store?.state.globalChatState.referenceInfo.referencedMessageId).toBe(ROOT),
+  );
   const notify = listening.mock.calls[0]![0];
   const receive = hearing.mock.calls[0]![0];
   /** The list manager reports a change after its list became `list`. */
