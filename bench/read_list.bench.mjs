@@ -1,7 +1,7 @@
 // Read-list benchmark: the demo page with the big groups at 375 x 812 in headless Chromium, the
 // teacher's notice in the 500-member class group, from the tap on its read pie to the first frame
 // that shows the sheet.
-// Run: node bench/read_list.bench.mjs [--openings 20] [--rest 800]
+// Run: node bench/read_list.bench.mjs [--openings 20] [--rest 800] [--profile] [--cpu 4]
 // --rest: how long after the notice's pie shows the tap comes. The chat fetches a user of its own as
 //     it opens, and a conversation's user batches go out at least a second apart: a tap within that
 //     second finds the sheet's batch held back until the second is over.
@@ -13,14 +13,18 @@
 // Median and p95 of the openings; the target of 100 ms stands against the frames with rows, 2 s
 // against the whole list of the readers who have a profile.
 // Each time is taken at the start of the frame after the one that painted what it waits for.
+// --profile: one more fresh opening, after the measured ones, profiled from the tap to the frame
+// after its first rows.
 /* global window, document, requestAnimationFrame */ // used inside page.evaluate
 import { loadavg } from 'node:os';
 import {
   arg,
   benchPhonePage,
   launchBenchChromium,
+  maybeProfiled,
   median,
   p95,
+  profiling,
   serveBenchPage,
   signInOnDemo,
 } from './bench_page.mjs';
@@ -175,6 +179,15 @@ for (let i = 0; i < openings; i++) {
   await phone(page).getByTestId('conversation-row').first().waitFor({ timeout: 30_000 });
   await openGroup(page);
   fresh.push(await tapPie(page, true, readers.length));
+  await closeSheet(page);
+}
+if (profiling) {
+  await page.reload();
+  await phone(page).getByTestId('conversation-row').first().waitFor({ timeout: 30_000 });
+  await openGroup(page);
+  await maybeProfiled(page, 'one fresh opening, tap to the frame after the first rows', () =>
+    tapPie(page, false),
+  );
   await closeSheet(page);
 }
 await context.close();
