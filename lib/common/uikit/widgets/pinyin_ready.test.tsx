@@ -49,4 +49,38 @@ describe('before the pinyin data is in', () => {
     await act(() => vm.refresh(() => handed.push(vm.dataList.map((row) => (row.data as User).name))));
     expect(handed[0]).toEqual(['安安', '张三']);
   });
+
+  it('the read list sends its batch while the data loads; the rows still come sorted, the cached ones first', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    vi.doMock('pinyin-pro', async (importOriginal) => {
+      await gate;
+      return importOriginal();
+    });
+    const { User: UserRecord } = await import('#packages/au_model/user');
+    const { Conversation } = await import('#lib/modules/im/common/model/conversation');
+    const { UserInfoManager } = await import('#lib/modules/im/common/manager/user_info_manager');
+    const { ConversationListManager } =
+      await import('#lib/modules/im/conversation_list/conversation_list_manager');
+    const { ReadStatusViewModel } =
+      await import('#lib/modules/im/chat/chat_page/widget/read_status_view_model');
+    const group = Conversation.create({ conversationId: 'g1', conversationType: 2 });
+    ConversationListManager.instance.conversationList = [group];
+    UserInfoManager.instance(group)!.addCaches([
+      UserRecord.create({ uid: 1n, name: '张三', imUserRole: 1, avatar: '' }),
+    ]);
+    const fetched = UserRecord.create({ uid: 2n, name: '安安', imUserRole: 1, avatar: '' });
+    const fetch = vi.spyOn(UserInfoManager.prototype, 'fetchUserInfo').mockResolvedValue(fetched);
+    const vm = new ReadStatusViewModel(group, [1n, 2n]);
+    const handed: (string | undefined)[][] = [];
+    const refreshed = vm.refresh(() => handed.push(vm.dataList.map((row) => (row.data as User).name)));
+    await act(() => Promise.resolve());
+    expect(fetch).toHaveBeenCalledWith(2n);
+    expect(handed).toEqual([]);
+    open();
+    await act(() => refreshed);
+    expect(handed[0]).toEqual(['张三']);
+    expect(handed.at(-1)).toEqual(['安安', '张三']);
+    vi.doUnmock('pinyin-pro');
+  });
 });

@@ -157,9 +157,20 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
     }
     // Without the conversation in the list there is no user cache to ask: the lists stay empty.
     if (!manager) return;
-    // No row is handed over unsorted: the first sort waits for the pinyin data (the chat page fetches
-    // it when it opens, so it is usually in).
+    const fetch = (uid: bigint): Promise<User | null> => manager.fetchUserInfo(uid).catch(() => null);
+    const known: User[] = [];
+    let pending: bigint[] = [];
+    for (const uid of this.uidList) {
+      const user = manager.userInfo(uid);
+      if (user !== null && roleListOf(user.imUserRole) !== null) known.push(user);
+      else pending.push(uid);
+    }
+    // No row is handed over unsorted: the first sort waits for the pinyin data when it is not in yet
+    // (the chat page fetches it while the chat is read). The first pass's batch does not wait for it:
+    // it travels while the data loads, and its users are sorted in once the data is in.
+    let started: Promise<User | null>[] | null = null;
     if (!pinyinIsLoaded()) {
+      started = pending.map(fetch);
       try {
         await loadPinyin();
       } catch {
@@ -167,8 +178,7 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
       }
       if (this.closed) return;
     }
-    let pending: bigint[] = [];
-    for (const uid of this.uidList) if (!this.classify(manager.userInfo(uid))) pending.push(uid);
+    for (const user of known) this.classify(user);
     this.hand(callback);
     let successes = 0;
     let unshown = false;
@@ -176,14 +186,12 @@ export class ReadStatusViewModel extends BaseContactListViewModel {
     for (let pass = 0; pending.length > 0 && pass < MAX_FETCH_PASSES; pass++) {
       if (this.closed) return;
       failed = new Set();
+      const fetches = started ?? pending.map(fetch);
+      started = null;
       await Promise.all(
-        pending.map(async (uid) => {
-          let user: User | null = null;
-          try {
-            user = await manager.fetchUserInfo(uid);
-          } catch {
-            user = null;
-          }
+        fetches.map(async (fetched, i) => {
+          const uid = pending[i]!;
+          const user = await fetched;
           if (this.classify(user ?? manager.userInfo(uid))) {
             successes++;
             if (successes % RESULT_EVERY === 0) this.hand(callback);
