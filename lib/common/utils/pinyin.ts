@@ -23,6 +23,19 @@ export function loadPinyin(): Promise<Pinyin> {
 
 export const pinyinIsLoaded = (): boolean => loaded !== null;
 
+let warmed = false;
+
+/**
+ * Loads the data when it is not in, then has pinyin-pro build its dictionary, which its first call
+ * does (~10 ms, more on a slow phone): warmed in an idle moment, the first sort does not pay for it.
+ */
+export async function warmPinyin(): Promise<void> {
+  const pinyin = await loadPinyin();
+  if (warmed) return;
+  warmed = true;
+  pinyin('中', { toneType: 'none', type: 'string' });
+}
+
 /** The pinyin function; throws when `loadPinyin` has not finished. */
 export function loadedPinyin(): Pinyin {
   if (loaded === null) throw new Error('pinyin data is not loaded');

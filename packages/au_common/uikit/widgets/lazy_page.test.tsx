@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { lazyPage } from './lazy_page';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyPage, preloadWhenIdle } from './lazy_page';
 
 // A page's chunk, held until the test lets it arrive (or fail).
 function chunk() {
@@ -58,5 +58,27 @@ describe('lazyPage', () => {
     expect(c.calls()).toBe(2);
     await act(async () => c.arrive());
     expect(screen.getByTestId('page').textContent).toBe('一');
+  });
+});
+
+describe('preloadWhenIdle', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('runs the preload in the next idle callback, which waits at most the time given; a failed one is dropped', async () => {
+    const asked: (IdleRequestOptions | undefined)[] = [];
+    const callbacks: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: IdleRequestOptions) => {
+      callbacks.push(run);
+      asked.push(options);
+      return callbacks.length;
+    });
+    const preload = vi.fn(() => Promise.reject(new Error('offline')));
+    preloadWhenIdle(preload);
+    preloadWhenIdle(preload, 500);
+    expect(asked).toEqual([undefined, { timeout: 500 }]);
+    expect(preload).not.toHaveBeenCalled();
+    for (const run of callbacks) run();
+    await Promise.resolve();
+    expect(preload).toHaveBeenCalledTimes(2);
   });
 });

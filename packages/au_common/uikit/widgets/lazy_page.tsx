@@ -87,13 +87,19 @@ export function LazyPagePlaceholder(props: {
 
 /**
  * Runs `preload` when the browser is next idle (code that is likely needed soon, fetched off the
- * critical path); nothing where there is no idle callback (tests, Node).
+ * critical path), or after `withinMs` when given and no idle moment came by then; nothing where
+ * there is no idle callback (tests, Node).
  */
-export function preloadWhenIdle(preload: () => Promise<unknown>): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number }).requestIdleCallback;
+export function preloadWhenIdle(preload: () => Promise<unknown>, withinMs?: number): void {
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number }
+  ).requestIdleCallback;
   if (!idle) return;
-  idle(() => {
-    // A failed fetch is tried again when the page is built.
-    preload().catch(() => {});
-  });
+  idle(
+    () => {
+      // A failed fetch is tried again when the page is built.
+      preload().catch(() => {});
+    },
+    withinMs === undefined ? undefined : { timeout: withinMs },
+  );
 }

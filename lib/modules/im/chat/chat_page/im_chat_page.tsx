@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { preloadWhenIdle } from '#packages/au_common/uikit/widgets/lazy_page';
-import { loadPinyin } from '#lib/common/utils/pinyin';
+import { loadPinyin, warmPinyin } from '#lib/common/utils/pinyin';
 import { device } from '#platform/device';
 import { CupertinoPageRoute } from '#platform/navigator/index';
 import { FixedTextScale } from '#platform/media_query';
@@ -23,6 +23,10 @@ import styles from './im_chat_page.module.css';
 // derived from it, and the start-up steps that belong to the page rather than its content.
 
 export { IM_CHAT_PAGE_ROUTE };
+
+/** How long the pinyin data, then its dictionary, wait for an idle moment at most. */
+const PINYIN_LOAD_WITHIN_MS = 500;
+const PINYIN_WARM_WITHIN_MS = 100;
 
 /** After the first build: the stored draft into the input, and the group's tips and service times. */
 function onInitialBuild(conversation: Conversation, vm: ChatViewModel): void {
@@ -51,8 +55,17 @@ export function IMChatPage(props: { readonly conversation: Conversation }) {
     SystemChrome.setSystemUIOverlayStyle('dark');
     return () => SystemChrome.setSystemUIOverlayStyle(before);
   }, []);
-  // The read list and the member list sort by pinyin: its data comes in while the chat is read.
-  useEffect(() => preloadWhenIdle(loadPinyin), []);
+  // The read list and the member list sort by pinyin: its data comes in while the chat is read, and
+  // its dictionary is built in a task of its own after it. Both come soon even if the page is never
+  // idle: a teacher may open the read list a second after the chat.
+  useEffect(
+    () =>
+      preloadWhenIdle(
+        () => loadPinyin().then(() => preloadWhenIdle(warmPinyin, PINYIN_WARM_WITHIN_MS)),
+        PINYIN_LOAD_WITHIN_MS,
+      ),
+    [],
+  );
   return (
     <FixedTextScale scale={1}>
       <div
