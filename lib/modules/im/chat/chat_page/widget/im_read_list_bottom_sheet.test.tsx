@@ -207,9 +207,11 @@ describe('refresh', () => {
 });
 
 describe('the sheet', () => {
-  it('a class of hundreds: the first rows are built at once, the rest in steps after them', async () => {
+  it('a class of hundreds: the first rows are built at once, the rest in steps after them; the tab off screen builds its rows in the steps only', async () => {
     const people = Array.from({ length: 150 }, (_, i) => person(BigInt(i + 1), `家长${i}`, 1));
-    UserInfoManager.instance(group)!.addCaches(people.slice(0, 100));
+    // Thirty who have not read it, in the cache with the first seventy readers (it holds 100).
+    const unread = Array.from({ length: 30 }, (_, i) => person(BigInt(1000 + i), `同学${i}`, 1));
+    UserInfoManager.instance(group)!.addCaches([...people.slice(0, 70), ...unread]);
     const answers: (() => void)[] = [];
     fetch.mockImplementation(
       (uid: bigint | undefined) =>
@@ -223,14 +225,19 @@ describe('the sheet', () => {
     const host = document.body.appendChild(document.createElement('div'));
     const root = createRoot(host);
     try {
-      flushSync(() => root.render(<ReadStatusPage messageReadStatusModel={status(ids, ids)} />));
+      const all = [...ids, ...unread.map((p) => p.uid!)];
+      flushSync(() => root.render(<ReadStatusPage messageReadStatusModel={status(ids, all)} />));
       for (let i = 0; i < 5; i++) await Promise.resolve();
-      const readPage = host.querySelector('[data-testid="read-list-page"]')!;
-      const count = (id: string) => readPage.querySelectorAll(`[data-testid="${id}"]`).length;
-      // The cached hundred are all in the list, the first of them built as rows.
+      const [readPage, unreadPage] = host.querySelectorAll('[data-testid="read-list-page"]');
+      const count = (id: string, page = readPage!) => page.querySelectorAll(`[data-testid="${id}"]`).length;
+      // The cached seventy are all in the list, the first of them built as rows; the unread tab's
+      // thirty are all there as boxes.
       expect(count('read-list-row')).toBe(FIRST_BUILT_ROWS);
-      expect(count('read-list-row') + count('read-list-slot')).toBe(100);
-      await waitFor(() => expect(count('read-list-row')).toBe(100));
+      expect(count('read-list-row') + count('read-list-slot')).toBe(70);
+      expect(count('read-list-row', unreadPage)).toBe(0);
+      expect(count('read-list-slot', unreadPage)).toBe(30);
+      await waitFor(() => expect(count('read-list-row')).toBe(70));
+      await waitFor(() => expect(count('read-list-row', unreadPage)).toBe(30));
       answers.forEach((answer) => answer());
       await waitFor(() => expect(count('read-list-row')).toBe(150));
       expect(count('read-list-slot')).toBe(0);

@@ -143,15 +143,20 @@ function ReadListRow({
 export function ReadListPage({
   conversationId,
   uidList,
+  onScreen = true,
 }: {
   readonly conversationId: string;
   readonly uidList: readonly bigint[];
+  /** Whether the page is the tab on screen when it opens: the other one builds no row at once. */
+  readonly onScreen?: boolean;
 }) {
   const [sight] = useState(() => new RowSight());
   useEffect(() => () => sight.dispose(), [sight]);
   // A class of hundreds: the first rows are built at once, the rest a step at a time after them (a
-  // box of the row's height until then), so the rows on screen do not wait for hundreds below.
-  const [built, setBuilt] = useState(FIRST_BUILT_ROWS);
+  // box of the row's height until then), so the rows on screen do not wait for hundreds below. Both
+  // tabs' rows come with one batch: the tab off screen builds all of its rows in the steps, after the
+  // one on screen has drawn its first.
+  const [built, setBuilt] = useState(onScreen ? FIRST_BUILT_ROWS : 0);
   const state = useAUIMBaseContactListState(conversationId, {
     enablePullDown: false,
     createViewModel: () =>
@@ -240,8 +245,18 @@ export function ReadStatusPage({
       <div className={styles.pages}>
         <TabBarView controller={controller} testId="read-status-pages">
           {[
-            <ReadListPage key="read" conversationId={conId} uidList={read} />,
-            <ReadListPage key="unread" conversationId={conId} uidList={unread} />,
+            <ReadListPage
+              key="read"
+              conversationId={conId}
+              uidList={read}
+              onScreen={controller.index === 0}
+            />,
+            <ReadListPage
+              key="unread"
+              conversationId={conId}
+              uidList={unread}
+              onScreen={controller.index === 1}
+            />,
           ]}
         </TabBarView>
       </div>
