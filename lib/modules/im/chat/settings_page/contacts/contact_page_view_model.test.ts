@@ -217,7 +217,7 @@ describe('refreshing', () => {
     expect(names(vm.dataList).slice(4, 7)).toEqual(['成员3', '换人', '成员5']);
   });
 
-  it('places answers that come together a slice a task, from the task after theirs, with every fifth calling back', async () => {
+  it('reads a big list and places answers that come together a slice a task, each from the task after theirs, every fifth calling back', async () => {
     const n = 2 * PLACE_SLICE + 200;
     group(
       n,
@@ -233,7 +233,10 @@ describe('refreshing', () => {
     const vm = new ContactPageViewModel(ID);
     const calls: number[] = [];
     const done = vm.refresh((result) => calls.push((result.data as ContactItem[]).length));
-    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    // The list is read in the SDK reply's turn; its first rows are made in the next task.
+    expect([vm.members?.length, calls]).toEqual([n, []]);
+    await vi.advanceTimersToNextTimerAsync();
     expect(calls).toEqual([1]);
     release();
     for (let i = 0; i < 50; i++) await Promise.resolve();

@@ -135,6 +135,9 @@ export class ContactPageViewModel extends BaseContactListViewModel {
     if (text) this.members = parseMemberList(text);
     const members = this.members;
     if (!members || members.length === 0) return;
+    // A big group's list: its decode and the render of its first rows go in separate tasks.
+    if (text && members.length > PLACE_SLICE)
+      await new Promise<void>((resolve) => clock.timeout(0, resolve, 'ContactPage placing'));
 
     const users = UserInfoManager.instance(conversation);
     this.clearRoleLists();
