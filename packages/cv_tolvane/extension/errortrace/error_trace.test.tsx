@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '#platform/channels/index';
 import { clock } from '#platform/clock';
 import { debugPrint } from '#platform/debug_print';
+import { FrameScheduler } from '#platform/frame_scheduler';
 import {
   Navigator,
   NavigatorKey,
@@ -16,6 +17,7 @@ import {
 import { API_EVENT_RECORD, MONITOR_ERROR_RECORD, type MonitorErrorRecord } from '#host/container/records';
 import { startTestHost } from '#host/testing';
 import { buildErrorReport } from '#packages/cv_tolvane/api/monitor/monitor';
+import { EventEmitter } from '#packages/cv_tolvane/client/event_emitter';
 import { Tolvane, runTraceApp } from '#packages/cv_tolvane/tolvane';
 import {
   CustomNavigatorObserver,
@@ -285,6 +287,157 @@ describe('every way an error can escape is reported', () => {
     await settle();
     expect(callback.reports).toHaveLength(1);
     expect(String(callback.last.exception)).toBe(text);
+  });
+});
+
+// A stack as its frames: "function @ file" for the repository's own frames, "(outside)" for the
+// test runner's and Node's, whose names belong to their versions. Lines, columns and a header line
+// are left out; the number and order of the frames are kept.
+function framesOf(text: string): string[] {
+  return text
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .map((line) => {
+      const frame = /^\s+at (async )?(?:(.*) \((.*)\)|(.*))$/.exec(line)!;
+      const [, isAsync = '', name = '<anonymous>', inParens, bare] = frame;
+      const where = inParens ?? bare ?? '';
+      if (where.includes('node_modules') || !where.includes('/')) return `${isAsync}(outside)`;
+      return `${isAsync}${name} @ ${where.replace(/:\d+:\d+$/, '').split('/').pop()}`;
+    });
+}
+
+// Plain named functions: the frames below name them.
+function scheduleBrokenTick(): void {
+  clock.timeout(0, function brokenTick() {
+    throw new Error('tick broke');
+  });
+}
+
+async function scheduleBrokenTickAfterAwaits(): Promise<void> {
+  await Promise.resolve();
+  await Promise.resolve();
+  scheduleBrokenTick();
+}
+
+function emitToBrokenListener(): void {
+  const emitter = new EventEmitter();
+  emitter.on('ping', function brokenListener() {
+    throw new Error('listener broke');
+  });
+  emitter.emit('ping', null);
+}
+
+function scheduleBrokenFrame(frames: FrameScheduler): void {
+  frames.scheduleFrameCallback(function brokenFrame() {
+    throw new Error('frame broke');
+  });
+}
+
+describe('the stacks a report carries', () => {
+  const limit = Error.stackTraceLimit;
+  const ownScheduling = ['Array.wrapper @ error_trace_utils.ts', 'wrapTask @ task_hooks.ts'];
+
+  it('a throw in a timer: its own stack, and the stack the timer was scheduled at', async () => {
+    const callback = start();
+    (function test() {
+      scheduleBrokenTick();
+    })();
+    vi.advanceTimersByTime(0);
+    await settle();
+
+    const { errorText, preStack } = callback.last;
+    expect(errorText.split('\n')[0]).toBe('Error: tick broke');
+    expect(framesOf(errorText)).toEqual([
+      'brokenTick @ error_trace.test.tsx',
+      '<anonymous> @ error_trace_utils.ts',
+      '<anonymous> @ clock.ts',
+      ...Array<string>(limit - 4).fill('(outside)'),
+      '<anonymous> @ error_trace.test.tsx',
+    ]);
+    expect(framesOf(preStack)).toEqual([
+      ...ownScheduling,
+      'SystemClock.timeout @ clock.ts',
+      'scheduleBrokenTick @ error_trace.test.tsx',
+      'test @ error_trace.test.tsx',
+      '<anonymous> @ error_trace.test.tsx',
+      ...Array<string>(limit - 7).fill('(outside)'),
+    ]);
+    expect(preStack).not.toMatch(/^\S/);
+    // Printed once the report is out, so the next report's log holds it.
+    expect((await fail(callback, 'next')).logs).toContain(
+      `-# previousStackStart${'='.repeat(43)}\n    ${preStack} previousStackEnd${'='.repeat(43)}`,
+    );
+  });
+
+  it('a timer scheduled after awaits: the scheduling stack keeps the async functions it came through', async () => {
+    const callback = start();
+    await scheduleBrokenTickAfterAwaits();
+    vi.advanceTimersByTime(0);
+    await settle();
+
+    const frames = framesOf(callback.last.preStack);
+    expect(frames.filter((frame) => !frame.endsWith('(outside)'))).toEqual([
+      ...ownScheduling,
+      'SystemClock.timeout @ clock.ts',
+      'scheduleBrokenTick @ error_trace.test.tsx',
+      'scheduleBrokenTickAfterAwaits @ error_trace.test.tsx',
+      'async <anonymous> @ error_trace.test.tsx',
+    ]);
+    expect(frames.at(-1)).toBe('async (outside)');
+  });
+
+  it('a throw in an event listener: the stack of the emit', async () => {
+    const callback = start();
+    emitToBrokenListener();
+    await settle();
+
+    const { errorText, preStack } = callback.last;
+    expect(errorText.split('\n')[0]).toBe('Error: listener broke');
+    expect(framesOf(errorText).slice(0, 7)).toEqual([
+      'brokenListener @ error_trace.test.tsx',
+      'Object.onData @ event_emitter.ts',
+      'StreamController.deliver @ stream.ts',
+      'StreamController.push @ stream.ts',
+      'StreamController.add @ stream.ts',
+      '<anonymous> @ event_emitter.ts',
+      '<anonymous> @ error_trace_utils.ts',
+    ]);
+    expect(framesOf(preStack).slice(0, 5)).toEqual([
+      ...ownScheduling,
+      'EventEmitter.emit @ event_emitter.ts',
+      'emitToBrokenListener @ error_trace.test.tsx',
+      '<anonymous> @ error_trace.test.tsx',
+    ]);
+  });
+
+  it('a throw in a frame callback: the stack it was scheduled at', async () => {
+    const callback = start();
+    const frames = new FrameScheduler({ manual: true });
+    scheduleBrokenFrame(frames);
+    frames.pumpFrame();
+    await settle();
+
+    expect(callback.last.errorText.split('\n')[0]).toBe('Error: frame broke');
+    expect(framesOf(callback.last.preStack).slice(0, 5)).toEqual([
+      ...ownScheduling,
+      'FrameScheduler.scheduleFrameCallback @ frame_scheduler.ts',
+      'scheduleBrokenFrame @ error_trace.test.tsx',
+      '<anonymous> @ error_trace.test.tsx',
+    ]);
+  });
+
+  it('an error outside any callback carries the scheduling stack of the callback that ran last', async () => {
+    const callback = start();
+    clock.timeout(0, function quietTick() {}, 'quiet');
+    vi.advanceTimersByTime(0);
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('later'), cancelable: true }));
+    await settle();
+
+    expect(framesOf(callback.last.preStack).slice(0, 4)).toEqual([
+      ...ownScheduling,
+      'SystemClock.timeout @ clock.ts',
+      '<anonymous> @ error_trace.test.tsx',
+    ]);
   });
 });
 

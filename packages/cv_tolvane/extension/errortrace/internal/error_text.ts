@@ -31,8 +31,10 @@ export function stackText(error: unknown): string {
   return stack.startsWith(`${header}\n`) ? stack.slice(header.length + 1) : stack;
 }
 
+// error is a capture without a message, so its stack's header is its first line (whatever form the
+// environment writes it in).
 function withoutOwnFrame(error: Error, own: string): string {
-  const frames = stackText(error).split('\n');
+  const frames = (error.stack ?? '').split('\n').slice(1);
   // V8 names the taking function in the first frame; engines that write "name@location" do too.
   if (frames[0]?.includes(own)) frames.shift();
   return frames.join('\n');
