@@ -20,7 +20,8 @@ import {
   type SimulatedPreferenceStore,
 } from './channels/shared_preferences';
 import type { HostConfig, HostPlatform } from './host_config';
-import { imSdk, type SimulatedImSdk } from './im/im_sdk';
+import type { SimulatedImSdk } from './im/im_sdk';
+import { loadedImSdk, whenImSdk } from './im/im_sdk_loader';
 import { IndexedDbImSdkStore } from './im/im_sdk_store';
 import {
   DEMO_API_STATE_KEY,
@@ -124,11 +125,13 @@ export function installFullHost(
   );
   installLaunchChannel(host, { sendAtStart: options.launchAtStart ?? true });
   // The IM SDK keeps conversations and messages in IndexedDB where there is one, so a reload keeps them.
-  const im = imSdk(host);
   // A host with the big class groups keeps them in a store of its own: the seeds run on a first
-  // open only, so a store shared with the usual demo data would hold one or the other.
+  // open only, so a store shared with the usual demo data would hold one or the other. The SDK
+  // loads apart from the start (im_sdk_loader.ts): the store is set when it is made, before any use.
   if (browser && typeof globalThis.indexedDB !== 'undefined')
-    im.useStore(new IndexedDbImSdkStore(host.config.bigClassGroup ? BIG_GROUPS_STORE : undefined));
+    whenImSdk(host, (im) =>
+      im.useStore(new IndexedDbImSdkStore(host.config.bigClassGroup ? BIG_GROUPS_STORE : undefined)),
+    );
   // What the demo API's routes change (enrolments, service times, remarks) is kept beside it, apart
   // for the big class groups as the IM store is.
   const demoApiState =
@@ -148,9 +151,14 @@ export function installFullHost(
     settings,
     network: hostNetwork(host),
     account,
-    im,
+    /** The IM SDK once its module has loaded (always in tests; on the demo page after the first IM call). */
+    get im(): SimulatedImSdk {
+      const im = loadedImSdk(host);
+      if (!im) throw new Error('the IM SDK has not loaded yet');
+      return im;
+    },
     uninstall() {
-      im.stop();
+      loadedImSdk(host)?.stop();
       stopHomeWatch();
       removePemble();
       if (nativeImages) hostToolkit().setNativeImageLoader(null);
@@ -162,12 +170,19 @@ export function installFullHost(
 export function startFullHost(options: FullHostOptions = {}): FullHost {
   const session = startHostSession(fullHostConfig(options), { channels: fullHostChannels });
   const services = installFullHost(session.host, options);
-  return {
-    ...session,
-    ...services,
-    stop() {
-      services.uninstall();
-      session.stop();
-    },
-  };
+  return withServices(session, services, () => {
+    services.uninstall();
+    session.stop();
+  });
+}
+
+/** A session with the services' members (getters kept as getters, not read now) and a stop. */
+export function withServices<S extends object, T extends object>(
+  session: S,
+  services: T,
+  stop: () => void,
+): S & T {
+  const joined: object = { ...session, stop };
+  Object.defineProperties(joined, Object.getOwnPropertyDescriptors(services));
+  return joined as S & T;
 }

@@ -1,7 +1,13 @@
 import { vi } from 'vitest';
 import type { MessengerPair } from '#platform/channels/index';
 import { setProcessExitHandler } from '#platform/process_exit';
-import { fullHostConfig, installFullHost, type FullHostOptions, type FullHostServices } from './full_host';
+import {
+  fullHostConfig,
+  installFullHost,
+  withServices,
+  type FullHostOptions,
+  type FullHostServices,
+} from './full_host';
 import type { HostConfig } from './host_config';
 import { startHostSession, type HostSession } from './host_session';
 import { hostProcessExit } from './process_exit';
@@ -52,14 +58,10 @@ export function startTestHost(
 export function startFullTestHost(options: FullHostOptions = {}): TestHost & FullHostServices {
   const t = startTestHost(fullHostConfig(options));
   const services = installFullHost(t.host, { nativeImages: false, ...options });
-  return {
-    ...t,
-    ...services,
-    stop() {
-      services.uninstall();
-      t.stop();
-    },
-  };
+  return withServices(t, services, () => {
+    services.uninstall();
+    t.stop();
+  });
 }
 
 let current: HostSession | null = null;

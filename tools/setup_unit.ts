@@ -2,6 +2,8 @@ import { afterEach, beforeEach } from 'vitest';
 import { setDebugPrintDefault } from '#platform/debug_print';
 import { runTestResets } from '#platform/test_resets';
 import { demoApiImplementation } from '#host/demo_api/implementation';
+// The IM SDK registers itself as it loads: a test's host has it at once too.
+import '#host/im/im_sdk';
 import { provideDemoApiModule } from '#host/network/host_network';
 
 // The demo page loads the demo API apart from the host's start; a test's host has it at once, so a

@@ -4,6 +4,7 @@ import { device } from '#platform/device';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { ConversationCell } from '#lib/modules/im/conversation_list/widget/conversation_cell';
 import { startFullHost } from '#host/full_host';
+import { imSdk } from '#host/im/im_sdk';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 
 // The app on the simulated host with 1,000 more conversations. The driver
@@ -15,7 +16,8 @@ const session = startFullHost({ storage: 'memory' });
 device.attachBrowser(window);
 document.body.style.margin = '0';
 
-const added = session.im.addConversations(1000);
+const im = imSdk(session.host);
+const added = im.addConversations(1000);
 
 // The manager's handling of one SDK update batch (apply, sort, badge, listeners told).
 const absorbed: number[] = [];
@@ -35,7 +37,7 @@ function startUpdates(perSecond: number): void {
   const ids = ConversationListManager.instance.conversationList.map((c) => c.conversationId);
   updates = setInterval(() => {
     const id = ids[Math.floor(Math.random() * ids.length)];
-    if (id) void session.im.peerSays(id, `第${++written}条`);
+    if (id) void im.peerSays(id, `第${++written}条`);
   }, 1000 / perSecond);
 }
 function stopUpdates(): void {

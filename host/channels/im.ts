@@ -1,4 +1,6 @@
 import { PlatformException, asStringMap, standardMethodCodec } from '#platform/channels/index';
+import type { MediaKind, SimulatedImSdk } from '#host/im/im_sdk';
+import { imSdkReady, loadedImSdk } from '#host/im/im_sdk_loader';
 import {
   IMAGE_TYPE,
   IM_EVENT_CHANNEL,
@@ -6,10 +8,7 @@ import {
   ImSdkError,
   VIDEO_TYPE,
   VOICE_TYPE,
-  imSdk,
-  type MediaKind,
-  type SimulatedImSdk,
-} from '#host/im/im_sdk';
+} from '#host/im/im_sdk_names';
 import { hostNetwork } from '#host/network/host_network';
 import type { SimulatedHost } from '#host/simulated_host';
 import {
@@ -208,7 +207,12 @@ const methods: Record<string, SdkCall> = {
 export function imHostChannels(): HostChannel[] {
   const handlers: Record<string, HostMethodHandler> = {};
   for (const [name, call] of Object.entries(methods))
-    handlers[name] = (args, { host }) => call(imSdk(host), Args.of(args), host);
+    handlers[name] = (args, { host }) => {
+      // Straight to the SDK once it is there; the first call waits for its chunk.
+      const sdk = loadedImSdk(host);
+      if (sdk) return call(sdk, Args.of(args), host);
+      return imSdkReady(host).then((loaded) => call(loaded, Args.of(args), host));
+    };
   return [
     hostMethodChannel(IM_METHOD_CHANNEL, standardMethodCodec, handlers),
     hostEventChannel(IM_EVENT_CHANNEL, standardMethodCodec),

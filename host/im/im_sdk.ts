@@ -15,6 +15,17 @@ import { singleId } from './conversation_ids';
 import { ImMediaFiles, contentHash, imMediaUri } from './im_media';
 import { imSeeds, imWorldParts, type ImSeedMessage, type ImSeeder } from './im_seeds';
 import {
+  IMAGE_TYPE,
+  IM_EVENT_CHANNEL,
+  IM_MESSAGE_CHANNEL,
+  IM_METHOD_CHANNEL,
+  ImEvent,
+  ImSdkError,
+  VIDEO_TYPE,
+  VOICE_TYPE,
+} from './im_sdk_names';
+import { registerImSdkAccessor, takeImSdkSetups } from './im_sdk_registry';
+import {
   MemoryImSdkStore,
   type ImSdkStore,
   type StoredAttachment,
@@ -28,39 +39,16 @@ import {
 // their state events, and scripted peers who write back. It checks what a server would: who is
 // signed in, who belongs to a conversation. Tokens and keys go into no host record.
 
-export const IM_METHOD_CHANNEL = 'com.corvane.au/im_method';
-export const IM_EVENT_CHANNEL = 'com.corvane.au/im_event';
-export const IM_MESSAGE_CHANNEL = 'com.corvane.au/im_message';
-
-export const ImEvent = {
-  messageSend: 'im_event_message_send',
-  conversationUpdated: 'im_event_conversation_updated',
-  loadNewer: 'im_event_load_newer_messages',
-  loadOlder: 'im_event_load_older_messages',
-  query: 'im_event_query_messages',
-  messagesUpdated: 'im_event_messages_updated',
-  conversationSilent: 'im_conversation_silent_change',
-  mySilent: 'im_my_silent_change_in_conversation',
-} as const;
-
-/** Codes of a host error from the SDK. */
-export const ImSdkError = {
-  badArguments: 'bad_arguments',
-  notInitialised: 'not_initialized',
-  notLoggedIn: 'not_logged_in',
-  unknownConversation: 'unknown_conversation',
-  unknownMessage: 'unknown_message',
-  notMember: 'not_member',
-  textTooLong: 'text_too_long',
-  badRef: 'bad_ref',
-  notAllowed: 'not_allowed',
-  notFailed: 'not_failed',
-  tokenExpired: 'token_expired',
-  badPath: 'bad_path',
-  noSuchFile: 'no_such_file',
-  notMedia: 'not_media',
-  recalled: 'recalled',
-} as const;
+export {
+  IMAGE_TYPE,
+  IM_EVENT_CHANNEL,
+  IM_MESSAGE_CHANNEL,
+  IM_METHOD_CHANNEL,
+  ImEvent,
+  ImSdkError,
+  VIDEO_TYPE,
+  VOICE_TYPE,
+};
 
 /** Roles that may silence a group, mute its members and recall others' messages. */
 // 4 the group's owner, 3 a manager the organisation added.
@@ -97,9 +85,6 @@ const NOTICE_TYPE = 1001;
 // avatar of the group id, for every group, with class information on the server or not.
 const groupIcon = (conversationId: string): string =>
   /^\d{1,20}$/.test(conversationId) ? avatarUrl(BigInt(conversationId)) : '';
-export const IMAGE_TYPE = 10003;
-export const VIDEO_TYPE = 10004;
-export const VOICE_TYPE = 10006;
 /** The attachment status of a file the SDK has uploaded. */
 const ATTACHMENT_UPLOADED = 1n;
 
@@ -1838,9 +1823,14 @@ function systemNotices(host: SimulatedHost): string[] {
 
 const services = new WeakMap<SimulatedHost, SimulatedImSdk>();
 
-/** The IM SDK of a host (made on first use). */
+/** The IM SDK of a host (made on first use, with the set-ups that waited for it). */
 export function imSdk(host: SimulatedHost): SimulatedImSdk {
   let sdk = services.get(host);
-  if (!sdk) services.set(host, (sdk = new SimulatedImSdk(host)));
+  if (!sdk) {
+    services.set(host, (sdk = new SimulatedImSdk(host)));
+    for (const setUp of takeImSdkSetups(host)) setUp(sdk);
+  }
   return sdk;
 }
+
+registerImSdkAccessor(imSdk);

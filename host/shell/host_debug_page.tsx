@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { maskSecrets, maskSecretText } from '#platform/mask_secrets';
 import type { HostDebugLog } from '#host/debug_log';
 import { HOST_SCHEME } from '#host/channels/common';
-import { imSdk } from '#host/im/im_sdk';
+import { loadedImSdk } from '#host/im/im_sdk_loader';
 import { networkEnvironmentOf, networkEnvironmentText } from '#host/network_environment';
 import type { SimulatedHost } from '#host/simulated_host';
 import styles from './host_debug_page.module.css';
@@ -44,7 +44,8 @@ export function HostDebugPage(props: {
   const [lines] = useState(() => [...log.lines()].reverse());
   const { config } = host;
   const network = networkEnvironmentOf(host);
-  const imHeaders = imSdk(host).extraHeaders;
+  // The app's IM headers: none before its first IM call has loaded the SDK.
+  const imHeaders = loadedImSdk(host)?.extraHeaders ?? new Map<string, string>();
   const env: [string, string][] = [
     ['网络环境', networkEnvironmentText(network)],
     ['zeb黑名单', network.zebBypass || '—'],

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { sniffImageType } from '#platform/browser_image';
 import { fetchImageBytes } from '#host/container/image';
 import { imMediaIdOf } from '#host/im/im_media';
-import { imSdk } from '#host/im/im_sdk';
+import { imSdkReady } from '#host/im/im_sdk_loader';
 import { hostMedia, type GalleryItem, type MediaPage } from '#host/media/host_media';
 import { hostNetwork } from '#host/network/host_network';
 import type { SimulatedHost } from '#host/simulated_host';
@@ -54,7 +54,7 @@ function useFileUrl(host: SimulatedHost, path: string): string | null {
 /** An IM file's uri is resolved to a fresh address of it first, as the phone's IM SDK would. */
 async function pictureBytes(host: SimulatedHost, address: string): Promise<Uint8Array> {
   const id = imMediaIdOf(address);
-  return fetchImageBytes(host, id === null ? address : await imSdk(host).media.signedUrl(id));
+  return fetchImageBytes(host, id === null ? address : await (await imSdkReady(host)).media.signedUrl(id));
 }
 
 /**
