@@ -254,8 +254,8 @@ export class ContactPageViewModel extends BaseContactListViewModel {
       }
       parts.push(from === 0 ? rows : rows.slice(from));
     };
-    const title = !pattern && this.staffCount > 0;
-    if (title) parts.push([new ContactItem(ContactItemType.MANAGER_TITLE, MANAGER_TITLE_TEXT)]);
+    if (!pattern && this.staffCount > 0)
+      parts.push([new ContactItem(ContactItemType.MANAGER_TITLE, MANAGER_TITLE_TEXT)]);
     for (const list of [this.owners, this.admins, this.teachers]) offer(ContactItemType.MANAGER, list);
     parts.push([new ContactItem(ContactItemType.STUDENT_TITLE, STUDENT_TITLE_TEXT)]);
     offer(ContactItemType.STUDENT, this.students);
@@ -448,7 +448,7 @@ export class ContactPageViewModel extends BaseContactListViewModel {
  * Runs `place` for each item added, in the order added, from the task after the first addition
  * on and at most `PLACE_SLICE` a task. `add` settles once its item is placed.
  */
-export class SlicedQueue<A extends unknown[]> {
+class SlicedQueue<A extends unknown[]> {
   private readonly items: A[] = [];
   private next = 0;
   private drained: Promise<void> | null = null;
@@ -473,6 +473,8 @@ export class SlicedQueue<A extends unknown[]> {
           return;
         }
         this.drained = null;
+        this.items.length = 0;
+        this.next = 0;
         resolve();
       };
       clock.timeout(0, slice, 'ContactPage placing');
