@@ -62,6 +62,31 @@ describe('the chat input on Android', () => {
     await expect.poll(() => field(page).inputValue()).toBe('');
   });
 
+  it('a send keeps the rows on screen: the bubble above the new one stays the same element', async () => {
+    const list = chat(page).getByTestId('im-message-scroll');
+    const earlier = chat(page).getByTestId('im-bubble').filter({ hasText: '同学们好，明天见' });
+    const kept = await earlier.elementHandle();
+    const view = await list.getAttribute('data-jump-key');
+    await field(page).tap();
+    await field(page).fill('第二条：作业在群文件里');
+    await chat(page).getByTestId('im-bar-send').tap();
+    const sent = chat(page)
+      .getByTestId('im-message')
+      .filter({ hasText: '第二条：作业在群文件里' })
+      .locator('[data-send-status="success"]');
+    await sent.waitFor();
+    // The field empties once the send's reply is handled (and its jump to the newest end asked).
+    await expect.poll(() => field(page).inputValue()).toBe('');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await kept!.evaluate((n) => n.isConnected)).toBe(true);
+    expect(await earlier.evaluate((n, k) => n === k, kept)).toBe(true);
+    expect(await list.getAttribute('data-jump-key')).toBe(view);
+    // The newest end shows the new message under the earlier one.
+    const [a, b] = await Promise.all([earlier.boundingBox(), sent.boundingBox()]);
+    const box = await list.boundingBox();
+    expect(a!.y < b!.y && b!.y + b!.height <= box!.y + box!.height + 1).toBe(true);
+  });
+
   it('opens and switches the sub-panels with the chat lifted; a tap into the field closes them', async () => {
     // The field has the focus after the send: the host's keyboard covers the bottom, the chat follows.
     const keyboard = page.getByTestId('host-keyboard');

@@ -155,35 +155,41 @@ export function IMChatMessageList({
     [g.scrollController, logic],
   );
 
-  const delegate = useMemo(
-    () =>
-      new SKSliverChildBuilderDelegate(
-        (_context, index) => {
-          const message: Message | undefined = messages[index];
-          if (message === undefined) return null;
-          if (message.msgType === IMMessageType.blankSpacer)
-            return <BlankItem key={messageRowKey(message)} space={listBottomSpace} />;
-          return (
-            <MessageRowErrorBoundary key={messageRowKey(message)} message={message}>
-              {buildMessageCell(
-                latest.current.vm,
-                message,
-                rowConversation,
-                sendingAudioMsgUuid,
-                latest.current.callbacksFor(message),
-              )}
-            </MessageRowErrorBoundary>
-          );
-        },
-        {
-          childCount: messages.length,
-          // The list keeps the callbacks of the first delegate: they read the logic, not this build.
-          onCustomAppear: (highest, lowest) => logic.onItemAppear(highest, lowest),
-          reuseIdentifier: (index) => latest.current.messages[index]?.uuid ?? '',
-        },
-      ),
-    [messages, rowConversation, listBottomSpace, logic, sendingAudioMsgUuid],
-  );
+  const delegate = useMemo(() => {
+    // Where each row's item is now: a rebuild moves a built row there, keeping its element, so
+    // items coming in at the newest end do not draw every row below them again.
+    let indexOfKey: Map<string, number> | null = null;
+    const findChildIndexCallback = (key: string): number | undefined => {
+      indexOfKey ??= new Map(messages.map((m, i) => [messageRowKey(m), i]));
+      return indexOfKey.get(key);
+    };
+    return new SKSliverChildBuilderDelegate(
+      (_context, index) => {
+        const message: Message | undefined = messages[index];
+        if (message === undefined) return null;
+        if (message.msgType === IMMessageType.blankSpacer)
+          return <BlankItem key={messageRowKey(message)} space={listBottomSpace} />;
+        return (
+          <MessageRowErrorBoundary key={messageRowKey(message)} message={message}>
+            {buildMessageCell(
+              latest.current.vm,
+              message,
+              rowConversation,
+              sendingAudioMsgUuid,
+              latest.current.callbacksFor(message),
+            )}
+          </MessageRowErrorBoundary>
+        );
+      },
+      {
+        childCount: messages.length,
+        // The list keeps the callbacks of the first delegate: they read the logic, not this build.
+        onCustomAppear: (highest, lowest) => logic.onItemAppear(highest, lowest),
+        reuseIdentifier: (index) => latest.current.messages[index]?.uuid ?? '',
+        findChildIndexCallback,
+      },
+    );
+  }, [messages, rowConversation, listBottomSpace, logic, sendingAudioMsgUuid]);
 
   return (
     <div

@@ -114,6 +114,54 @@ describe('IMPositionedList jumps', () => {
     expect(controller.isJumping).toBe(false);
     await frame();
     await act(async () => {});
-    expect([done, key(), screen.getByTestId('row-1')]).toEqual([true, before, row]);
+    expect([done, key(), screen.getByTestId('row-1') === row]).toEqual([true, before, true]);
+  });
+});
+
+describe('IMPositionedList as items come in at the newest end', () => {
+  beforeEach(() => frameScheduler.reset({ manual: true }));
+  afterEach(() => frameScheduler.reset());
+
+  // As the chat's list: item 0 is the blank item, named after the newest message; rows are found
+  // by key.
+  const listOf = (names: readonly string[]) => {
+    const items = [`blank-${names[0]}`, ...names];
+    return new SKSliverChildBuilderDelegate(
+      (_c, i) => (items[i] === undefined ? null : <p key={items[i]} data-testid={items[i]} />),
+      {
+        childCount: items.length,
+        reuseIdentifier: (i) => items[i] ?? '',
+        findChildIndexCallback: (key) => items.indexOf(key),
+      },
+    );
+  };
+
+  it('a send and its jumps to the newest end keep every row element and the view', async () => {
+    const controller = new IMPositionController();
+    const scrollController = AutoScrollController();
+    const draw = (names: readonly string[]) => (
+      <IMPositionedList
+        controller={controller}
+        scrollController={scrollController}
+        delegate={listOf(names)}
+        testId="list"
+      />
+    );
+    const view = render(draw(['c', 'b', 'a']));
+    const rows = ['c', 'b', 'a'].map((n) => screen.getByTestId(n));
+    const key = screen.getByTestId('list').dataset['jumpKey'];
+    // The arrival asks for the newest end before the list takes it, the send's reply after.
+    await act(async () => {
+      void controller.jumpTo(0);
+    });
+    view.rerender(draw(['d', 'c', 'b', 'a']));
+    await act(async () => {
+      void controller.jumpTo(0);
+    });
+    await act(() => frameScheduler.pumpFrame());
+    expect(['c', 'b', 'a'].map((n, i) => screen.getByTestId(n) === rows[i])).toEqual([true, true, true]);
+    expect([screen.getByTestId('d'), screen.getByTestId('blank-d')]).toHaveLength(2);
+    expect(screen.queryByTestId('blank-c')).toBeNull();
+    expect([controller.isJumping, screen.getByTestId('list').dataset['jumpKey']]).toEqual([false, key]);
   });
 });

@@ -125,6 +125,12 @@ class PositionedListState implements IMPositionedListHandle {
       alignToTop(this.box, this.scrollController, index, this.viewKey, this);
       return new Promise((resolve) => this.nextFrame(resolve));
     }
+    // So does a jump to the newest end with its row built (after a send): the list scrolls there
+    // and keeps its rows, whose elements a press may hold.
+    if (index === 0 && !isRebuild && shownRow(this.box, 0)) {
+      if (this.scrollController.hasClients) this.scrollController.jumpTo(0);
+      return new Promise((resolve) => this.nextFrame(resolve));
+    }
     this.jumping = true;
     this.jumpDone = false;
     this.viewKey += 1;
