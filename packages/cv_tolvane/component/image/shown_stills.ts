@@ -2,7 +2,7 @@ import { registerTestReset } from '#platform/test_resets';
 import type { DecodedImage } from './codec';
 
 // Decoded stills that many views show at once (a list's rows with the same avatar) are shown as an
-// <img> of one object URL instead of a canvas per view: a canvas per row costs a context, a backing
+// <img> of one URL (a data URL for a small picture, else an object URL) instead of a canvas per view: a canvas per row costs a context, a backing
 // store, a draw and a compositor layer each time a row is built, while further <img>s of a URL the
 // page has loaded are complete at once and drawn by the browser. The first view of a still draws it
 // on a canvas; the second canvas draw of it asks for the URL (encoded once, losslessly, off the
@@ -110,6 +110,9 @@ class ShownStills {
   }
 }
 
+/** Small pictures travel as data URLs: registering an object URL is a synchronous call to the browser. */
+const dataUrlBytes = 64 << 10;
+
 /** PNG keeps every pixel; the image element stays loaded, so later <img>s of the URL are complete at once. */
 function browserEncoder(): StillEncoder | null {
   if (typeof OffscreenCanvas === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
@@ -119,23 +122,36 @@ function browserEncoder(): StillEncoder | null {
     if (!context) throw new Error('no 2d context');
     context.drawImage(source, 0, 0, width, height);
     const blob = await canvas.convertToBlob({ type: 'image/png' });
-    const url = URL.createObjectURL(blob);
+    const objectUrl = blob.size > dataUrlBytes ? URL.createObjectURL(blob) : null;
+    const url = objectUrl ?? (await dataUrlOf(blob));
     let element: HTMLImageElement | null = new Image();
     element.src = url;
+    const revoke = () => {
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    };
     try {
       await element.decode();
     } catch (error) {
-      URL.revokeObjectURL(url);
+      revoke();
       throw error;
     }
     return {
       url,
       release: () => {
         element = null;
-        URL.revokeObjectURL(url);
+        revoke();
       },
     };
   };
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 /** The page's shown stills. */
