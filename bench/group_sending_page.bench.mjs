@@ -44,6 +44,8 @@ const browser = await launchBenchChromium(['--disable-frame-rate-limit', '--disa
 async function firstPaint(list) {
   const { context, page } = await benchPhonePage(browser);
   await page.goto(listUrl(list));
+  // The page sets its hooks after loading the pinyin data.
+  await page.waitForFunction(() => window.groupSendingBench);
   const ms = await page.evaluate(() => window.groupSendingBench.firstRow());
   await context.close();
   return ms;
