@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { preloadWhenIdle } from '#packages/au_common/uikit/widgets/lazy_page';
 import { loadPinyin, warmPinyin } from '#lib/common/utils/pinyin';
 import { device } from '#platform/device';
@@ -24,7 +24,7 @@ import styles from './im_chat_page.module.css';
 
 export { IM_CHAT_PAGE_ROUTE };
 
-/** How long the pinyin data, then its dictionary, wait for an idle moment at most. */
+/** How long the pinyin data (after the first page), then its dictionary, wait for an idle moment. */
 const PINYIN_LOAD_WITHIN_MS = 500;
 const PINYIN_WARM_WITHIN_MS = 100;
 
@@ -32,6 +32,19 @@ const PINYIN_WARM_WITHIN_MS = 100;
 function onInitialBuild(conversation: Conversation, vm: ChatViewModel): void {
   vm.globalChatState.sendPanelKey.currentState?.setDraft?.(conversation.draftContent ?? '');
   vm.globalChatState.startUp.afterFirstPage(() => fetchGroupTips(conversation, vm));
+  vm.globalChatState.startUp.afterFirstPage(preloadPinyin);
+}
+
+/**
+ * The read list and the member list sort by pinyin: its data comes in while the chat is read, and its
+ * dictionary is built in a task of its own after it. Both come soon after the first page even if the
+ * page is never idle: a teacher may open the read list a second after the chat.
+ */
+function preloadPinyin(): void {
+  preloadWhenIdle(
+    () => loadPinyin().then(() => preloadWhenIdle(warmPinyin, PINYIN_WARM_WITHIN_MS)),
+    PINYIN_LOAD_WITHIN_MS,
+  );
 }
 
 function fetchGroupTips(conversation: Conversation, vm: ChatViewModel): void {
@@ -55,17 +68,6 @@ export function IMChatPage(props: { readonly conversation: Conversation }) {
     SystemChrome.setSystemUIOverlayStyle('dark');
     return () => SystemChrome.setSystemUIOverlayStyle(before);
   }, []);
-  // The read list and the member list sort by pinyin: its data comes in while the chat is read, and
-  // its dictionary is built in a task of its own after it. Both come soon even if the page is never
-  // idle: a teacher may open the read list a second after the chat.
-  useEffect(
-    () =>
-      preloadWhenIdle(
-        () => loadPinyin().then(() => preloadWhenIdle(warmPinyin, PINYIN_WARM_WITHIN_MS)),
-        PINYIN_LOAD_WITHIN_MS,
-      ),
-    [],
-  );
   return (
     <FixedTextScale scale={1}>
       <div
