@@ -180,6 +180,21 @@ describe('host control surface', () => {
     expect(t.host.records('log')).toHaveLength(2);
   });
 
+  it('gives the newest records of some kinds, newest first, in the order they were kept', () => {
+    const kinds = ['a', 'b', 'a', 'c', 'b', 'a'];
+    kinds.forEach((kind, n) => t.host.record(kind, n));
+    const newest = (want: string[], limit: number) => t.host.latestRecords(want, limit).map((r) => r.data);
+    expect([
+      newest(['a', 'b'], 3),
+      newest(['a'], 10),
+      newest(['c', 'none'], 2),
+      newest(['b'], 0),
+      t.host.records('a').map((r) => r.data),
+      t.host.records().map((r) => r.data),
+      [t.host.recordCount('a'), t.host.recordCount('c'), t.host.recordCount('none')],
+    ]).toEqual([[5, 4, 2], [5, 2, 0], [3], [], [0, 2, 5], [0, 1, 2, 3, 4, 5], [3, 1, 0]]);
+  });
+
   it('detaches the app when stopped', async () => {
     t.stop();
     expect(await failure(app.invokeMethod('add', [1n, 1n]))).toBeInstanceOf(MissingPluginException);

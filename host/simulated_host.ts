@@ -107,6 +107,8 @@ export class SimulatedHost {
   private readonly listening = new Set<string>();
   private readonly sentLog: SentCall[] = [];
   private readonly recordLog: HostRecord[] = [];
+  /** Where each kind's records are in the log, oldest first. */
+  private readonly recordPlaces = new Map<string, number[]>();
   private readonly recordListeners = new Set<(record: HostRecord) => void>();
 
   constructor(
@@ -258,12 +260,33 @@ export class SimulatedHost {
   /** Keeps an entry for tests and the demo panel. */
   record(kind: string, data: unknown): void {
     const entry: HostRecord = { kind, data, at: clock.now() };
+    const places = this.recordPlaces.get(kind);
+    if (places) places.push(this.recordLog.length);
+    else this.recordPlaces.set(kind, [this.recordLog.length]);
     this.recordLog.push(entry);
     for (const listener of [...this.recordListeners]) listener(entry);
   }
 
   records(kind?: string): readonly HostRecord[] {
-    return kind === undefined ? [...this.recordLog] : this.recordLog.filter((r) => r.kind === kind);
+    if (kind === undefined) return [...this.recordLog];
+    return (this.recordPlaces.get(kind) ?? []).map((i) => this.recordLog[i]!);
+  }
+
+  /** How many records of `kind` were kept. */
+  recordCount(kind: string): number {
+    return this.recordPlaces.get(kind)?.length ?? 0;
+  }
+
+  /**
+   * The newest `limit` records of `kinds`, newest first. Panels redraw as records come, and copying
+   * or filtering the whole log each time made a long session's records quadratic.
+   */
+  latestRecords(kinds: readonly string[], limit: number): HostRecord[] {
+    const places = kinds.flatMap((kind) => (this.recordPlaces.get(kind) ?? []).slice(-limit));
+    return places
+      .sort((a, b) => b - a)
+      .slice(0, limit)
+      .map((i) => this.recordLog[i]!);
   }
 
   onRecord(listener: (record: HostRecord) => void): () => void {

@@ -40,17 +40,19 @@ function errorLine(record: HostRecord): string {
   return `${exception} (${route.replace(/^PageRouter:/, '')})`;
 }
 
+const EVENT_KINDS = [MONITOR_CALL_RECORD, API_EVENT_RECORD];
+const ERROR_KINDS = [MONITOR_ERROR_RECORD];
+
 export function MonitorPanel(props: { host: SimulatedHost; limit?: number }) {
   const { host, limit = 5 } = props;
   const subscribe = useCallback((onChange: () => void) => host.onRecord(onChange), [host]);
-  useSyncExternalStore(subscribe, () => host.records().length);
+  // Only the records it shows redraw it: the host keeps a record for every channel call.
+  useSyncExternalStore(subscribe, () =>
+    [...EVENT_KINDS, ...ERROR_KINDS].reduce((n, kind) => n + host.recordCount(kind), 0),
+  );
 
-  const events = host
-    .records()
-    .filter((r) => r.kind === MONITOR_CALL_RECORD || r.kind === API_EVENT_RECORD)
-    .slice(-limit)
-    .reverse();
-  const errors = host.records(MONITOR_ERROR_RECORD).slice(-limit).reverse();
+  const events = host.latestRecords(EVENT_KINDS, limit);
+  const errors = host.latestRecords(ERROR_KINDS, limit);
 
   return (
     <section className={styles.panel} data-testid="monitor-panel">

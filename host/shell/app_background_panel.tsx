@@ -18,6 +18,8 @@ const recordedOf = (record: HostRecord): RecordedFile | null => {
   return { path: data.path, size: data.size ?? 0, durationMs: data.durationMs ?? 0 };
 };
 
+const AUDIO_FILE_KINDS = ['audio_file'];
+
 export function AppBackgroundPanel(props: { readonly host: SimulatedHost }) {
   const { host } = props;
   const [away, setAway] = useState(false);
@@ -28,11 +30,10 @@ export function AppBackgroundPanel(props: { readonly host: SimulatedHost }) {
       }),
     [host],
   );
-  const count = useSyncExternalStore(subscribe, () => host.records('audio_file').length);
-  const files = host
-    .records('audio_file')
-    .slice(Math.max(0, count - 5))
-    .flatMap((r) => recordedOf(r) ?? []);
+  const count = useSyncExternalStore(subscribe, () => host.recordCount('audio_file'));
+  const files = (count === 0 ? [] : host.latestRecords(AUDIO_FILE_KINDS, 5).reverse()).flatMap(
+    (r) => recordedOf(r) ?? [],
+  );
   return (
     <section className={styles.info} data-testid="host-app-panel">
       <h3 className={styles.title}>应用</h3>
