@@ -315,7 +315,6 @@ export function ConversationRows({
 }) {
   const delegate = useMemo(() => {
     const count = rows.length;
-    let indexById: Map<string, number> | null = null;
     return new SKSliverChildBuilderDelegate(
       (_context, index) => {
         const conversation = rows[index];
@@ -332,9 +331,10 @@ export function ConversationRows({
       {
         childCount: count + 1,
         findChildIndexCallback: (key) => {
-          // Built on the first rebuild that asks, once per list of rows.
-          indexById ??= new Map(rows.map((c, i) => [rowKey(c), i]));
-          return indexById.get(key);
+          // Asked for the few built rows only: a scan is cheaper than a map of every row per update.
+          const id = key.slice(rowKeyPrefix.length);
+          const at = rows.findIndex((c) => (c.conversationId ?? '') === id);
+          return at < 0 ? null : at;
         },
       },
     );
@@ -357,7 +357,8 @@ export function ConversationRows({
   );
 }
 
-const rowKey = (conversation: Conversation) => `c:${conversation.conversationId ?? ''}`;
+const rowKeyPrefix = 'c:';
+const rowKey = (conversation: Conversation) => `${rowKeyPrefix}${conversation.conversationId ?? ''}`;
 
 function ListedRow({
   conversation,
