@@ -81,23 +81,62 @@ function Picture(props: {
   return <BitmapCanvas image={image} style={place} />;
 }
 
+// Canvases of views that went, kept by size for the next view: a new canvas costs a context and a
+// backing store on its first draw, one already drawn on only the draw. Small ones only, a few per size.
+const pooledCanvasPixels = 256 * 256;
+const pooledPerSize = 24;
+const canvasPool = new Map<string, HTMLCanvasElement[]>();
+const drawnCanvases = new WeakSet<HTMLCanvasElement>();
+
+function takeCanvas(width: number, height: number): HTMLCanvasElement {
+  const reused = canvasPool.get(`${width}x${height}`)?.pop();
+  if (reused) return reused;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.style.cssText = 'display:block;width:100%;height:100%';
+  return canvas;
+}
+
+function giveBackCanvas(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  if (canvas.width * canvas.height > pooledCanvasPixels || !drawnCanvases.has(canvas)) return;
+  const key = `${canvas.width}x${canvas.height}`;
+  let list = canvasPool.get(key);
+  if (!list) {
+    list = [];
+    canvasPool.set(key, list);
+  }
+  if (list.length < pooledPerSize) list.push(canvas);
+}
+
 function BitmapCanvas(props: { image: DecodedImage; style: CSSProperties }) {
   const { image, style } = props;
   const { source, width, height } = image;
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const drawnOnce = useRef(false);
+  const holder = useRef<HTMLSpanElement>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
   useLayoutEffect(() => {
-    const context = canvas.current?.getContext('2d');
-    if (!context || !source) return;
+    const taken = takeCanvas(width, height);
+    holder.current?.append(taken);
+    canvas.current = taken;
+    return () => {
+      canvas.current = null;
+      giveBackCanvas(taken);
+    };
+  }, [width, height]);
+  useLayoutEffect(() => {
+    const target = canvas.current;
+    const context = target?.getContext('2d');
+    if (!target || !context || !source) return;
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'low';
     // A canvas not drawn on yet is blank.
-    if (drawnOnce.current) context.clearRect(0, 0, width, height);
-    drawnOnce.current = true;
+    if (drawnCanvases.has(target)) context.clearRect(0, 0, width, height);
+    drawnCanvases.add(target);
     context.drawImage(source, 0, 0, width, height);
     shownStills.drawn(image);
     // Drawn again only for other pixels: a new wrapper of the same bitmap draws nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source, width, height]);
-  return <canvas ref={canvas} width={width} height={height} style={style} />;
+  return <span ref={holder} data-bitmap-canvas="" style={{ display: 'block', ...style }} />;
 }

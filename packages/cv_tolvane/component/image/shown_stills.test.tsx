@@ -102,3 +102,16 @@ describe('stills shown by many views', () => {
     ]);
   });
 });
+
+describe('canvases of views that went', () => {
+  it('are taken by the next view of that size, not by one of another size', () => {
+    const first = view(picture(8, 8, false));
+    const canvas = first.container.querySelector('canvas');
+    first.unmount();
+    const next = view(picture(8, 8, false));
+    const other = view(picture(9, 9, false));
+    expect(next.container.querySelector('canvas')).toBe(canvas);
+    expect(other.container.querySelector('canvas')).not.toBe(canvas);
+    expect(draws).toHaveLength(3);
+  });
+});
