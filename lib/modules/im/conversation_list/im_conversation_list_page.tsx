@@ -330,11 +330,16 @@ export function ConversationRows({
       },
       {
         childCount: count + 1,
-        findChildIndexCallback: (key) => {
-          // Asked for the few built rows only: a scan is cheaper than a map of every row per update.
+        findChildIndexCallback: (key, near) => {
+          // Asked for the few built rows only, which an update moves by a row or two: searched
+          // outwards from where each was, not through a map of every row per update.
           const id = key.slice(rowKeyPrefix.length);
-          const at = rows.findIndex((c) => (c.conversationId ?? '') === id);
-          return at < 0 ? null : at;
+          const is = (i: number) => (rows[i]?.conversationId ?? '') === id;
+          for (let d = 0; near - d >= 0 || near + d < count; d++) {
+            if (near + d < count && is(near + d)) return near + d;
+            if (d > 0 && near - d >= 0 && is(near - d)) return near - d;
+          }
+          return null;
         },
       },
     );

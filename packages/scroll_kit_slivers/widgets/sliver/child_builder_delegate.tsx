@@ -28,8 +28,11 @@ export class SKSaltedValueKey {
 
 export type SemanticIndexCallback = (view: ReactNode, index: number) => number | null;
 
-/** The index that now holds the row of this key (the row view's own key), or null when none does. */
-export type ChildIndexGetter = (key: string) => number | null | undefined;
+/**
+ * The index that now holds the row of this key (the row view's own key), or null when none does;
+ * `near` is the index the row had, where a search may start.
+ */
+export type ChildIndexGetter = (key: string, near: number) => number | null | undefined;
 
 const defaultSemanticIndexCallback: SemanticIndexCallback = (_view, index) => index;
 
@@ -89,8 +92,8 @@ export class SKSliverChildBuilderDelegate implements SKLifeCycleDelegate {
   }
 
   /** Where the row of this key is now; null without a callback or when no index holds it. */
-  findIndexByKey(key: SKSaltedValueKey): number | null {
-    const index = this.findChildIndexCallback?.(key.value);
+  findIndexByKey(key: SKSaltedValueKey, near: number): number | null {
+    const index = this.findChildIndexCallback?.(key.value, near);
     return typeof index === 'number' ? index : null;
   }
 

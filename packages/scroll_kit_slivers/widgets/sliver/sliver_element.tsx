@@ -167,7 +167,7 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
     const target = new Map<number, number>();
     for (const [index, slot] of this.childElements) {
       const key = slot.row.key;
-      const found = key === null ? null : delegate.findIndexByKey(key);
+      const found = key === null ? null : delegate.findIndexByKey(key, index);
       target.set(index, found ?? index);
       if (found !== null && found !== index) moves.set(index, found);
     }
