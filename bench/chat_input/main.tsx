@@ -3,6 +3,7 @@ import { setDebugPrintHandler } from '#platform/debug_print';
 import { device } from '#platform/device';
 import { main } from '#lib/main';
 import { startFullHost } from '#host/full_host';
+import { imSdkReady } from '#host/im/im_sdk_loader';
 import { longChatId, LONG_CHAT_SIZE } from '#host/im/seed_long_chat';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 
@@ -36,7 +37,8 @@ const session = mode === 'app' ? startFullHost({ storage: 'memory' }) : null;
 
 /** Fills the long chat to COUNT messages, all read. */
 async function prepare(): Promise<void> {
-  const im = session!.im;
+  // The host's SDK is a chunk of its own, loaded at the app's first IM call.
+  const im = await imSdkReady(session!.host);
   const id = longChatId(session!.host.world)!;
   for (let n = LONG_CHAT_SIZE; n < COUNT; n++) await im.peerSays(id, `补充消息（${n + 1}）`);
   await im.markConversationAsRead(id, { readIndex: BigInt(COUNT) });

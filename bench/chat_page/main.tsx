@@ -17,6 +17,7 @@ import { IMPositionController } from '#lib/modules/im/chat/chat_page/model/im_po
 import { IMPositionedList, messageRowKey } from '#lib/modules/im/chat/chat_page/widget/im_positioned_list';
 import { ReceiveMsgContainer } from '#lib/modules/im/chat/chat_page/widget/message_cell/message_container/receive_msg_container';
 import { startFullHost } from '#host/full_host';
+import { imSdkReady, whenImSdk } from '#host/im/im_sdk_loader';
 import { longChatId, LONG_CHAT_LAST_TEXT, LONG_CHAT_SIZE } from '#host/im/seed_long_chat';
 import { AppSlot, PhoneFrame } from '#host/shell/phone_frame';
 
@@ -158,12 +159,13 @@ function watchRoad(): void {
     if (road() && event === IMMessageEvent.init && marks['channelEnd'] !== undefined)
       marks['decoded'] ??= performance.now();
   });
-  const sdk = session!.im;
-  const hostPage = sdk.getInitMessages.bind(sdk);
-  sdk.getInitMessages = (...a) => {
-    if (road()) marks['hostGot'] ??= performance.now();
-    return hostPage(...a);
-  };
+  whenImSdk(session!.host, (sdk) => {
+    const hostPage = sdk.getInitMessages.bind(sdk);
+    sdk.getInitMessages = (...a) => {
+      if (road()) marks['hostGot'] ??= performance.now();
+      return hostPage(...a);
+    };
+  });
   watchNewest(
     (text) => road() && text === LONG_CHAT_LAST_TEXT,
     () => {
@@ -185,7 +187,8 @@ const session = mode === 'road' ? startFullHost({ storage: 'memory' }) : null;
 
 /** Fills the long chat to 1,000 messages, the newest written as the seed's last, and reads it all. */
 async function prepareRoad(): Promise<void> {
-  const im = session!.im;
+  // The host's SDK is a chunk of its own, loaded at the app's first IM call.
+  const im = await imSdkReady(session!.host);
   const id = longChatId(session!.host.world)!;
   for (let n = LONG_CHAT_SIZE; n < COUNT - 1; n++) await im.peerSays(id, `补充消息（${n + 1}）`);
   await im.peerSays(id, LONG_CHAT_LAST_TEXT);
