@@ -234,12 +234,11 @@ describe('network completer: loading', () => {
 });
 
 describe('native completer', () => {
-  function native(load: () => Promise<NativeImageLoad>, k = key('https://cdn.example/n.png')) {
+  function native(load: () => Promise<NativeImageLoad>) {
+    const k = key('https://cdn.example/n.png');
     ImageMonitor.instance.imageStart(k, { isNativeDecode: true });
-    const completer = imageCache.putIfAbsent(
-      k,
-      () => new NativeOneFrameImageStreamCompleter(load, k),
-    ) as NativeOneFrameImageStreamCompleter;
+    const completer = new NativeOneFrameImageStreamCompleter(load, k);
+    imageCache.putIfAbsent(k, () => completer);
     const stream = new NativeImageStream();
     stream.setCompleter(completer);
     const listener = recordingListener();
@@ -268,36 +267,22 @@ describe('native completer', () => {
     expect(listener.images).toHaveLength(2);
   });
 
-  it('keeps a still for a later view without loading again', async () => {
+  it('loads again for a new view after a still, and evicts on a failed load', async () => {
     const load = vi
       .fn<() => Promise<NativeImageLoad>>()
-      .mockResolvedValue({ kind: 'image', image: new FakeImage(1, 1) });
-    const { completer, listener } = native(load);
+      .mockResolvedValueOnce({ kind: 'image', image: new FakeImage(1, 1) })
+      .mockRejectedValue(new Error('host down'));
+    const { k, completer } = native(load);
     await settle();
     const stream = new NativeImageStream();
     stream.setCompleter(completer);
     const later = recordingListener();
     stream.addListener(later);
     await settle();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(later.synchronous).toEqual([true]);
-    expect(later.images[0]).toBe(listener.images[0]);
-    expect(listener.images).toHaveLength(1);
-  });
-
-  it('evicts on a failed load, and the next view loads afresh', async () => {
-    const load = vi
-      .fn<() => Promise<NativeImageLoad>>()
-      .mockRejectedValueOnce(new Error('host down'))
-      .mockResolvedValue({ kind: 'image', image: new FakeImage(1, 1) });
-    const { k, listener } = native(load);
-    await settle();
-    expect(listener.errors).toEqual([new Error('host down')]);
-    expect(imageCache.containsKey(k)).toBe(false);
-    const again = native(load, k);
-    await settle();
     expect(load).toHaveBeenCalledTimes(2);
-    expect(again.listener.images).toHaveLength(1);
+    expect(later.images).toHaveLength(1);
+    expect(later.errors).toEqual([new Error('host down')]);
+    expect(imageCache.containsKey(k)).toBe(false);
   });
 });
 

@@ -10,8 +10,7 @@ import type { ImageStreamListener } from './image_stream';
 // images allowed) or one decoded still, and says which; frames are shown at scale 1 and nothing is
 // reported to the image monitor from here, except that a load that succeeded closes the monitor's
 // record: native successes are not reported, and their records would otherwise stay for good.
-// Removing a listener leaves the frame timer running; when it fires it finds nobody and stops. A
-// still, once delivered, serves every later view; only a load that gave nothing is tried again.
+// Removing a listener leaves the frame timer running; when it fires it finds nobody and stops.
 
 export type NativeImageLoad =
   | { readonly kind: 'codec'; readonly codec: Codec | null | undefined }
@@ -65,7 +64,7 @@ export class NativeOneFrameImageStreamCompleter extends ImageStreamCompleter {
     const wasEmpty = !this.hasListeners;
     super.addListener(listener);
     const codec = this.pacer.codec;
-    if (!codec && !this.still && !this.loading && this.streamListenerCount > 0) this.loadImage();
+    if (!codec && !this.loading && this.streamListenerCount > 0) this.loadImage();
     else if (codec && wasEmpty && codec.frameCount > 1) void this.pacer.decodeNextFrameAndSchedule();
   }
 
@@ -107,7 +106,7 @@ export class NativeOneFrameImageStreamCompleter extends ImageStreamCompleter {
     if (this.hasListeners) void this.pacer.decodeNextFrameAndSchedule();
   }
 
-  // The still is kept: a later view gets it from the base at once, without fetching it again.
+  // No codec is kept on this path, so a later view arriving while no load runs loads again.
   private handleImageReady(image: DecodedImage | null | undefined): void {
     if (!image) return;
     this.still = image;
