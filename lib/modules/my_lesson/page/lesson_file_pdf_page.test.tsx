@@ -83,6 +83,8 @@ describe('the PDF page', () => {
     await userEvent.click(screen.getByTestId('pdf-share'));
     await waitFor(() => expect(toasts()).toEqual(['文件未生成，无法分享']));
     release();
+    // The rendering overlay is not there while the download still runs either: wait for both.
+    await waitFor(() => expect(screen.queryByTestId('pdf-downloading')).toBeNull());
     await waitFor(() => expect(screen.queryByTestId('pdf-rendering')).toBeNull());
     await userEvent.click(screen.getByTestId('pdf-share'));
     await waitFor(() => expect(t.host.records('share')).toHaveLength(1));
