@@ -1,4 +1,12 @@
-import { useContext, useLayoutEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { AssetImage } from '#platform/assets/index';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import { NavigatorContext, useWillPop } from '#platform/navigator/index';
@@ -46,6 +54,24 @@ const HomeBaikePane = pane(() => import('./home_baike_page').then((m) => m.HomeB
 const HomeMinePane = pane(() => import('./home_mine_page').then((m) => m.HomeMinePage));
 const lazyTabs = [null, HomeBaikePane, HomeMinePane] as const;
 
+// The hidden panes are built (and their code fetched) only once the home has been painted: two
+// frames on, then a task, so neither their fetch nor their first render is in the home's first frame.
+let panesStarted = false;
+function afterFirstPaint(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let handle = requestAnimationFrame(() => {
+    handle = requestAnimationFrame(() => {
+      handle = window.setTimeout(run, 0);
+      cancel = () => clearTimeout(handle);
+    });
+  });
+  let cancel = () => cancelAnimationFrame(handle);
+  return () => cancel();
+}
+
 export function PithyHomePage(props: { readonly params?: ReadonlyMap<string, unknown> | null }) {
   const navigator = useContext(NavigatorContext) ?? RouteAppController.globalKeyForRouter.current;
   const navigatorRef = useRef(navigator);
@@ -66,13 +92,21 @@ export function PithyHomePage(props: { readonly params?: ReadonlyMap<string, unk
   }, [state]);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useWillPop(() => state.showExitTip());
+  const [panes, setPanes] = useState(panesStarted);
+  useEffect(() => {
+    if (panes) return;
+    return afterFirstPaint(() => {
+      panesStarted = true;
+      setPanes(true);
+    });
+  }, [panes]);
 
   const media = useMediaQuery();
   const login = state.isLogin;
   const pages = [
     login ? <HomeMessagePage key="message" /> : <HomeMessagePageUnLogin key="message-unlogin" />,
-    <HomeBaikePane key="baike" onMounted={tabs.onMounted[1]!} />,
-    <HomeMinePane key="mine" onMounted={tabs.onMounted[2]!} />,
+    panes ? <HomeBaikePane key="baike" onMounted={tabs.onMounted[1]!} /> : <div key="baike" />,
+    panes ? <HomeMinePane key="mine" onMounted={tabs.onMounted[2]!} /> : <div key="mine" />,
   ];
   return (
     <FixedTextScale>
