@@ -16,7 +16,7 @@ const ownRows = (page: Page, type?: number) =>
 const strip = (page: Page) => chat(page).getByTestId('im-image-panel-strip');
 const marks = (page: Page) => strip(page).getByTestId('im-image-panel-mark');
 const sendIcon = (page: Page) =>
-  chat(page).getByTestId('im-bar-send').locator('img').getAttribute('data-asset');
+  chat(page).getByTestId('im-bar-send').locator('[data-asset]').getAttribute('data-asset');
 
 describe('the album and add panels of a group chat, in Chromium', () => {
   let browser: Browser;

@@ -61,4 +61,32 @@ describe('AssetImage', () => {
     expect(img).toHaveAttribute('width', '16');
     expect(svgOf(img)).toContain('<path d="M0 0L16 16"/>');
   });
+  it('draws inline the same markup as the picture, at its size, and again when the size changes', () => {
+    const asset = 'assets/images/common/au_empty_data.png';
+    const { container, rerender } = render(<AssetImage asset={asset} width={101} height={80} inline />);
+    const svg = container.querySelector('svg')!;
+    expect(container.querySelector('img')).toBeNull();
+    expect(svg).toHaveAttribute('data-asset', asset);
+    expect(svg).toHaveAttribute('aria-hidden', 'true');
+    const same = (w: number, h: number) => {
+      expect([svg.getAttribute('width'), svg.getAttribute('height'), svg.getAttribute('viewBox')]).toEqual([
+        `${w}`,
+        `${h}`,
+        `0 0 ${w} ${h}`,
+      ]);
+      const picture = new DOMParser().parseFromString(assetPicture(asset, w, h).svg, 'image/svg+xml');
+      const drawn = [...picture.documentElement.childNodes];
+      expect(svg.childNodes).toHaveLength(drawn.length);
+      drawn.forEach((node, i) => expect(svg.childNodes[i]!.isEqualNode(node)).toBe(true));
+    };
+    same(101, 80);
+    rerender(<AssetImage asset={asset} width={202} height={160} inline />);
+    expect(container.querySelector('svg')).toBe(svg);
+    same(202, 160);
+    // Two views of one drawing hold copies of their own.
+    render(<AssetImage asset={asset} width={202} height={160} inline alt="empty" />);
+    const named = screen.getByRole('img', { name: 'empty' });
+    expect(named.innerHTML).toBe(svg.innerHTML);
+    expect(named.firstChild).not.toBe(svg.firstChild);
+  });
 });

@@ -28,7 +28,7 @@ export function IMChatTitleBar({ vm, onAction, onTitleTap }: IMChatTitleBarProps
       hasDivider
       mode={DisplayMode.Light}
       backGroundColor={0xffffffff}
-      action={<AssetImage asset={single ? chatSettingAsset : groupMoreAsset} width={24} height={24} />}
+      action={<AssetImage asset={single ? chatSettingAsset : groupMoreAsset} width={24} height={24} inline />}
       onAction={onAction}
       titleWidget={
         <Tappable
@@ -61,7 +61,13 @@ function SingleTitle({ vm }: { readonly vm: ChatViewModel }) {
     <span className={styles.titleRow}>
       <span className={styles.gap18} />
       <TitleText text={vm.chatTitle ?? ''} shrink />
-      <AssetImage asset={triangleBlackAsset} width={12} height={12} className={styles.triangle ?? ''} />
+      <AssetImage
+        asset={triangleBlackAsset}
+        width={12}
+        height={12}
+        className={styles.triangle ?? ''}
+        inline
+      />
       <span className={styles.gap18} />
     </span>
   );
@@ -76,7 +82,7 @@ function GroupTitle({ vm }: { readonly vm: ChatViewModel }) {
       <span className={styles.gap18} />
       {allMuted ? (
         <span data-testid="im-chat-title-mute-all" className={styles.muteAll}>
-          <AssetImage asset={SETTINGS_MUTE_ALL_ASSET} width={16} height={16} />
+          <AssetImage asset={SETTINGS_MUTE_ALL_ASSET} width={16} height={16} inline />
         </span>
       ) : null}
       <span className={styles.gap5} />

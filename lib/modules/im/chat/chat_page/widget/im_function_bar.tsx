@@ -107,7 +107,7 @@ export function IMFunctionBar(props: IMFunctionBarProps) {
             onTap={() => tap(entry.tab)}
             testId={entry.testId}
           >
-            <AssetImage asset={entry.icon} width={16} height={16} className={styles.entryIcon ?? ''} />
+            <AssetImage asset={entry.icon} width={16} height={16} className={styles.entryIcon ?? ''} inline />
             <span className={styles.entryLabel}>{entry.label}</span>
             {entry.tab === 'message' ? (
               <span className={styles.dotSlot}>

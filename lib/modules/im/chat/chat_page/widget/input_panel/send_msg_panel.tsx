@@ -819,7 +819,7 @@ function BarButton({
       label={label}
       testId={testId}
     >
-      <AssetImage asset={asset} width={32} height={32} />
+      <AssetImage asset={asset} width={32} height={32} inline />
     </Tappable>
   );
 }
@@ -933,6 +933,7 @@ export function SendMsgPanel({ vm, fromChatPage = true, deps }: SendMsgPanelProp
               asset={panel.canSend ? assets.sendActive : assets.sendDisabled}
               width={32}
               height={32}
+              inline
             />
           </Tappable>
           <SubPanelOverlay panel={panel} vm={vm} panelHeight={panelHeight} />

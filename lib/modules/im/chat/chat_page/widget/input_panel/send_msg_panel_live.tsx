@@ -149,6 +149,7 @@ export function StartLiveButton({ entry }: { readonly entry: StartLiveEntry }) {
             width={108}
             height={46}
             className={styles.liveFirstTipBg ?? ''}
+            inline
           />
           <span className={styles.liveFirstTipText}>{START_LIVE_TIP}</span>
         </span>
@@ -168,7 +169,12 @@ export function StartLiveButton({ entry }: { readonly entry: StartLiveEntry }) {
         label="开始直播"
         testId="im-bar-start-live"
       >
-        <AssetImage asset={entry.canStartLiveNow ? startLive : startLiveDisabled} width={32} height={32} />
+        <AssetImage
+          asset={entry.canStartLiveNow ? startLive : startLiveDisabled}
+          width={32}
+          height={32}
+          inline
+        />
       </Tappable>
     </span>
   );
