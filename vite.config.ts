@@ -43,6 +43,8 @@ const demoApiLate =
   /[\\/]host[\\/](demo_api[\\/](?!api_address\.ts$|demo_api_state_storage\.ts$)|webview[\\/]help_site|im[\\/]seed_)|[\\/]node_modules[\\/]hono[\\/]/;
 const hostPanels =
   /[\\/]host[\\/](shell[\\/](host_panels|account_panel|im_peer_panel|im_calls_panel|shared_cards_panel|app_background_panel|open_url_field|device_panel)|container[\\/]monitor_panel)\.tsx$/;
+// The host's media and sharing pages are drawn after the app's first screen (host/boot.tsx).
+const hostPages = /[\\/]host[\\/]shell[\\/](media_pages|teaching_share_page)\.tsx$/;
 // The IM SDK loads at the app's first IM call (host/im/im_sdk_loader.ts); its names, its loader and
 // the store the start hands it and its media addresses stay out.
 const hostIm = /[\\/]host[\\/]im[\\/](?!(im_sdk_names|im_sdk_registry|im_sdk_loader|im_sdk_store|im_media)\.ts$)/;
@@ -57,6 +59,7 @@ const chunkGroups = [
   // may import them. Its addresses and its state's storage are read at start, so they stay out.
   group('demo_api', demoApiLate, 40),
   group('host_panels', hostPanels, 40),
+  group('host_pages', hostPages, 40),
   group('host_im', hostIm, 35),
   group('host', inFolder('host'), 30),
 ];

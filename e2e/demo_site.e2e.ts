@@ -85,6 +85,9 @@ describe('demo site', () => {
       'demo_api',
       'host_panels',
       'host_im',
+      'host_pages',
+      'home_baike_page',
+      'home_mine_page',
       'sms_login_page',
       'im_chat_page',
       'group_sending_page',
@@ -97,11 +100,12 @@ describe('demo site', () => {
       expect(statSync(join(dir, script)).size).toBeLessThan(500 * 1024);
       expect(readFileSync(join(dir, script), 'utf8')).not.toContain('/__test/echo');
     }
-    // The demo API, the host's side panels and its IM SDK load after the start: the main page's entry
-    // does not import them (a static import anywhere on its path would list them among its preloads).
+    // The demo API, the host's side panels, media and sharing pages, its IM SDK and the home's hidden
+    // tabs load after the start: the main page's entry does not import them (a static import anywhere
+    // on its path would list them among its preloads).
     const html = readFileSync(join(inject('buildDir'), 'index.html'), 'utf8');
     const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="[^"]*\/([^/"]+)"/g)].map((m) => m[1]);
     expect(preloads.length).toBeGreaterThan(0);
-    expect(preloads.filter((f) => /^(demo_api|host_panels|host_im)-/.test(f ?? ''))).toEqual([]);
+    expect(preloads.filter((f) => /^(demo_api|host_panels|host_pages|host_im|home_baike_page|home_mine_page)-/.test(f ?? ''))).toEqual([]);
   });
 });

@@ -20,9 +20,7 @@ import { hostDebugLog } from './debug_log';
 import { networkEnvironmentOf, networkEnvironmentText } from './network_environment';
 import { ProcessExitOverlay } from './shell/process_exit_overlay';
 import { CaptchaOverlay } from './shell/captcha_overlay';
-import { MediaPagesLayer } from './shell/media_pages';
 import { closeTopHostLayer } from './shell/host_back_layers';
-import { TeachingSharePageLayer } from './shell/teaching_share_page';
 import { SmsBanner } from './shell/sms_banner';
 import { AppSlot, PhoneFrame } from './shell/phone_frame';
 import { ToastOverlay } from './shell/toast_overlay';
@@ -80,6 +78,21 @@ const loadHostPanels = () =>
     ([panels]) => panels.HostPanels,
   );
 
+// The media and sharing pages keep what they show in the host's services, so their views can come
+// after the app's first screen too: a page the app opened before then shows once they are drawn.
+const loadHostPageLayers = () =>
+  Promise.all([import('./shell/media_pages'), import('./shell/teaching_share_page')]).then(
+    ([media, share]) =>
+      function HostPageLayers(props: { readonly host: typeof session.host }) {
+        return (
+          <>
+            <media.MediaPagesLayer host={props.host} />
+            <share.TeachingSharePageLayer host={props.host} />
+          </>
+        );
+      },
+  );
+
 const demoLinks = demoPages.map((page) => ({ href: `/${page}`, title: demoPageTitles[page] }));
 
 const hostRoot = document.getElementById('host-root');
@@ -93,8 +106,7 @@ createRoot(hostRoot).render(
       <>
         <AppSlot id="app-root" start={main} />
         <NativePageLayer routeApp={routeApp} debugLog={debugLog} />
-        <MediaPagesLayer host={session.host} />
-        <TeachingSharePageLayer host={session.host} />
+        <LatePanels load={loadHostPageLayers} props={{ host: session.host }} />
         <CaptchaOverlay host={session.host} />
         <NotificationSettingsLayer host={session.host} />
         <ShareSheetLayer host={session.host} />

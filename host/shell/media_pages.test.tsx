@@ -50,6 +50,19 @@ describe('the host picker page', () => {
     expect(answers).toEqual([[]]);
   });
 
+  it('a pick asked for before the layer is drawn shows once it is, and answers as before', async () => {
+    const user = userEvent.setup();
+    const answers = pick(1, 1);
+    render(<MediaPagesLayer host={host} />);
+    const [first] = hostMedia(host)
+      .items()
+      .filter((i) => i.type === 1);
+    await user.click(screen.getByRole('button', { name: first!.label }));
+    await user.click(screen.getByRole('button', { name: '完成(1)' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(answers).toEqual([[first]]);
+  });
+
   it('takes at most the count still free', async () => {
     const user = userEvent.setup();
     render(<MediaPagesLayer host={host} />);

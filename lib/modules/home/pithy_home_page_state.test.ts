@@ -140,6 +140,33 @@ describe('bottom tabs and jumps', () => {
     state.dispose();
   });
 
+  it('every switch waits for its page when the host holds it, and a held one dropped by the page is not made', async () => {
+    const held: { index: number; select: () => void }[] = [];
+    const state = new PithyHomePageState(new Map([['tab_index', '2']]), {
+      dialogContext: () => fakeContext,
+      whenTabReady: (index, select) => held.push({ index, select }),
+    });
+    state.initState();
+    state.onTabTap(1);
+    eventBus.fire(new JumpToBaikePageEvent());
+    await vi.advanceTimersByTimeAsync(300);
+    // the tap, the jump and the start tab, each asked for and none made yet
+    expect(held.map((h) => h.index)).toEqual([1, 1, 2]);
+    expect([state.tabIndex, tabEvents().length, shownEvents().length]).toEqual([0, 0, 0]);
+    held[0]!.select();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.tabIndex).toBe(1);
+    expect(tabEvents()).toEqual([new BottomTabChangeEvent(1)]);
+    held[2]!.select();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.tabIndex).toBe(2);
+    expect(shownEvents()).toEqual([new HomeVisibilityChangeEvent(2, true)]);
+    state.onTabTap(0);
+    state.dispose();
+    held[3]!.select();
+    expect(state.tabIndex).toBe(2);
+  });
+
   it('a disposed page hears nothing more', async () => {
     const state = start();
     state.dispose();

@@ -72,6 +72,11 @@ export function startTabIndex(params: ReadonlyMap<string, unknown> | null | unde
 export interface PithyHomeHost {
   /** Where the punishment notice opens; null while the page has no navigator. */
   dialogContext(): DialogContext | null;
+  /**
+   * Runs `select` once the tab's page is there to hear the switch (a page whose code is still on its
+   * way). A later call replaces a waiting one, so the last choice wins. Without it, at once.
+   */
+  whenTabReady?(index: number, select: () => void): void;
 }
 
 const isLogin = (): boolean => AccountManager.inst().curUser.isLogin === true;
@@ -125,19 +130,23 @@ export class PithyHomePageState {
     const start = startTabIndex(this.params);
     if (start !== this.tabIndex) {
       this.later(() =>
-        this.updateUI(() => {
-          this.tabIndex = start;
-          eventBus.fire(new HomeVisibilityChangeEvent(start, true));
-        }),
+        this.whenTabReady(start, () =>
+          this.updateUI(() => {
+            this.tabIndex = start;
+            eventBus.fire(new HomeVisibilityChangeEvent(start, true));
+          }),
+        ),
       );
     }
 
-    const jumps = eventBus.on(JumpToBaikePageEvent).listen(() => {
-      if (this.tabIndex === HomeTab.baike) return;
-      this.tabIndex = HomeTab.baike;
-      eventBus.fire(new BottomTabChangeEvent(HomeTab.baike));
-      this.updateUI();
-    });
+    const jumps = eventBus.on(JumpToBaikePageEvent).listen(() =>
+      this.whenTabReady(HomeTab.baike, () => {
+        if (this.tabIndex === HomeTab.baike) return;
+        this.tabIndex = HomeTab.baike;
+        eventBus.fire(new BottomTabChangeEvent(HomeTab.baike));
+        this.updateUI();
+      }),
+    );
     this.cleanups.push(() => jumps.cancel());
 
     const removePush = ServiceManager.homeService?.addPushOpenListener?.(() => {
@@ -170,10 +179,12 @@ export class PithyHomePageState {
 
   /** A tap on a bottom tab; the selected one does nothing. */
   onTabTap(index: number): void {
-    if (index === this.tabIndex) return;
-    this.updateUI(() => {
-      this.tabIndex = index;
-      eventBus.fire(new BottomTabChangeEvent(index));
+    this.whenTabReady(index, () => {
+      if (index === this.tabIndex) return;
+      this.updateUI(() => {
+        this.tabIndex = index;
+        eventBus.fire(new BottomTabChangeEvent(index));
+      });
     });
   }
 
@@ -215,7 +226,14 @@ export class PithyHomePageState {
   }
 
   private selectMessageTab(): void {
-    this.later(() => this.updateUI(() => (this.tabIndex = HomeTab.message)));
+    this.later(() =>
+      this.whenTabReady(HomeTab.message, () => this.updateUI(() => (this.tabIndex = HomeTab.message))),
+    );
+  }
+
+  private whenTabReady(index: number, select: () => void): void {
+    if (this.host.whenTabReady) this.host.whenTabReady(index, () => !this.disposed && select());
+    else select();
   }
 
   private later(run: () => void): void {

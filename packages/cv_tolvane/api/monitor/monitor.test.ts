@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMessengerPair, setAppMessenger } from '#platform/channels/index';
 import type { MessengerPair } from '#platform/channels/index';
@@ -6,7 +7,7 @@ import { TolvaneClient } from '#packages/cv_tolvane/client/client';
 import { TolvaneBridgeError } from '#packages/cv_tolvane/client/tolvane_result';
 import { setCurrentPageName } from '#packages/cv_tolvane/monitor/page/current_page';
 import { setTolvaneDebugPrint } from '#packages/cv_tolvane/monitor/monitor_console';
-import { MonitorBridge } from './monitor';
+import { localIsoTime, MonitorBridge } from './monitor';
 import type { TarnErrorDetails } from './monitor';
 
 const channel = 'velmor/cv_tolvane';
@@ -197,5 +198,35 @@ describe('failures never feed the monitoring', () => {
     } finally {
       process.off('unhandledRejection', onUncaught);
     }
+  });
+});
+
+describe('local ISO time', () => {
+  // The text the monitor has always read, as the date library wrote it.
+  const libraryText = (time: Date) => format(time, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const at = (year: number, ...rest: number[]) => {
+    const time = new Date(2000, 0, 1);
+    time.setFullYear(year, rest[0] ?? 0, rest[1] ?? 1);
+    time.setHours(rest[2] ?? 0, rest[3] ?? 0, rest[4] ?? 0, rest[5] ?? 0);
+    return time;
+  };
+  it.each([
+    ['an ordinary time', at(2024, 0, 2, 3, 4, 5, 6), '2024-01-02T03:04:05.006'],
+    ['the last moment of a year', at(1999, 11, 31, 23, 59, 59, 999), '1999-12-31T23:59:59.999'],
+    ['a year of two digits, padded', at(12, 5, 7, 12, 30), '0012-06-07T12:30:00.000'],
+    ['year 1', at(1, 0, 1), '0001-01-01T00:00:00.000'],
+    ['year 0 is the first before it', at(0, 1, 29), '0001-02-29T00:00:00.000'],
+    ['a year before that', at(-44, 2, 15, 9), '0045-03-15T09:00:00.000'],
+    ['a five-digit year', at(12345, 9, 10, 1, 2, 3, 40), '12345-10-10T01:02:03.040'],
+    ['milliseconds of two digits', at(2026, 11, 28, 4, 53, 0, 75), '2026-12-28T04:53:00.075'],
+  ])('%s reads as the date library wrote it', (_case, time, text) => {
+    expect(localIsoTime(time)).toBe(text);
+    expect(localIsoTime(time)).toBe(libraryText(time));
+  });
+
+  it('refuses an invalid date as the date library did', () => {
+    const invalid = new Date(Number.NaN);
+    expect(() => libraryText(invalid)).toThrow(RangeError);
+    expect(() => localIsoTime(invalid)).toThrow(RangeError);
   });
 });

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { BridgeModule } from '#packages/cv_tolvane/client/bridge_module';
 import type { BridgeParams } from '#packages/cv_tolvane/client/bridge_client';
 import { boolData, voidData } from '#packages/cv_tolvane/client/data_type';
@@ -183,7 +182,19 @@ export function buildErrorReport(
   };
 }
 
-/** ISO-8601 in local time without an offset, as the host's monitor reads it. */
+const digits = (n: number, width: number): string => String(n).padStart(width, '0');
+
+/**
+ * ISO-8601 in local time without an offset, as the host's monitor reads it: yyyy-MM-ddTHH:mm:ss.SSS
+ * with the year's era-based digits (year 0 is 0001). Written out by hand: a date library here would sit
+ * on the start-up path, since the error tracer starts first.
+ */
 export function localIsoTime(time: Date): string {
-  return format(time, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  if (Number.isNaN(time.getTime())) throw new RangeError('Invalid time value');
+  const year = time.getFullYear();
+  return (
+    `${digits(year > 0 ? year : 1 - year, 4)}-${digits(time.getMonth() + 1, 2)}-${digits(time.getDate(), 2)}` +
+    `T${digits(time.getHours(), 2)}:${digits(time.getMinutes(), 2)}:${digits(time.getSeconds(), 2)}` +
+    `.${digits(time.getMilliseconds(), 3)}`
+  );
 }
