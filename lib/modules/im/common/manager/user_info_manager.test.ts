@@ -6,6 +6,7 @@ import { IM_GROUP_INFO_PATH, IM_USER_INFO_PATH } from '#host/demo_api/modules/im
 import { imSdk } from '#host/im/im_sdk';
 import { hostNetwork } from '#host/network/host_network';
 import { startTestHost, type TestHost } from '#host/testing';
+import { clock } from '#platform/clock';
 import { parseJson64 } from '#platform/json64';
 import { User } from '#packages/au_model/user';
 import { Conversation } from '../model/conversation';
@@ -108,6 +109,29 @@ describe('UserInfoManager', () => {
     expect(second!.query.get('user_ids')).toBe(others.join(','));
     // People of the conversation are answered; ids of nobody in it get null.
     expect(users.map((u) => u !== null)).toEqual(others.map((id) => members.includes(id)));
+  });
+
+  it("sets a second's timer only when a fetch waits within that second", async () => {
+    const [a, b, c] = members as [bigint, bigint, bigint];
+    const windows = vi.spyOn(clock, 'timeout');
+    const windowTimers = () =>
+      windows.mock.calls.filter(([, , label]) => label === 'UserInfoManager batch window').length;
+    const m = manager();
+    await t.settle(m.fetchUserInfo(a));
+    expect(windowTimers()).toBe(1); // the first batch's, to the end of its turn
+    await vi.advanceTimersByTimeAsync(2000);
+    // Nobody waited in that second: no timer was set for it, and a fetch after it goes out at once.
+    expect(windowTimers()).toBe(1);
+    await t.settle(m.fetchUserInfo(b));
+    expect(userRequests()).toHaveLength(2);
+    const later = m.fetchUserInfo(c);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(windowTimers()).toBe(2);
+    expect(userRequests()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(700);
+    expect((await t.settle(later))?.uid).toBe(c);
+    expect(userRequests()).toHaveLength(3);
+    windows.mockRestore();
   });
 
   it('a miss of userInfo sends nothing and rides with the next batch', async () => {

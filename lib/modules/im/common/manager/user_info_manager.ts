@@ -19,19 +19,40 @@ export const BATCH_WINDOW_MS = 1000;
 // How many batches a caller whose id missed the batch in flight follows before it gives up.
 const MAX_ROUNDS = 4;
 
-/** Fires once, by its timer or by the next batch being sent. */
+/**
+ * Fires once, at its end or when the next batch is sent. The timer of a second's window is set only
+ * when a caller first waits for it: most have no waiter (a row asking once for its conversation's peer).
+ */
 class BatchWindow {
-  readonly fired: Promise<void>;
-  private release!: () => void;
-  private readonly timer: TimerHandle;
+  private readonly endsAt: number;
+  private released = false;
+  private waiting: { readonly fired: Promise<void>; readonly timer: TimerHandle | null } | null = null;
+  private release: () => void = () => {};
 
   constructor(ms: number) {
-    this.fired = new Promise((resolve) => (this.release = resolve));
-    this.timer = clock.timeout(ms, () => this.release(), 'UserInfoManager batch window');
+    this.endsAt = clock.now() + ms;
+    // A window of this turn only (the first batch's) is waited for at once.
+    if (ms === 0) void this.fired;
+  }
+
+  get fired(): Promise<void> {
+    if (this.waiting === null) {
+      const fired = new Promise<void>((resolve) => (this.release = resolve));
+      const left = this.endsAt - clock.now();
+      // A window already past has fired; one ending now fires at the end of this turn.
+      const timer =
+        this.released || left < 0
+          ? null
+          : clock.timeout(left, () => this.fire(), 'UserInfoManager batch window');
+      this.waiting = { fired, timer };
+      if (timer === null) this.fire();
+    }
+    return this.waiting.fired;
   }
 
   fire(): void {
-    this.timer.cancel();
+    this.released = true;
+    this.waiting?.timer?.cancel();
     this.release();
   }
 }
