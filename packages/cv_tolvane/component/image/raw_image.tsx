@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { argb } from '#platform/look/argb';
 import { isAssetPictureImage } from './asset_image_provider';
 import { destinationRect, layoutSize } from './box_fit';
@@ -22,7 +22,15 @@ export interface RawImageProps {
   readonly invertColors?: boolean | undefined;
 }
 
-export function RawImage({ image, width, height, color, fit, invertColors = false }: RawImageProps) {
+// A fading view renders at every frame of its fade; the picture inside it is the same.
+export const RawImage = memo(function RawImage({
+  image,
+  width,
+  height,
+  color,
+  fit,
+  invertColors = false,
+}: RawImageProps) {
   const decoded = image?.image ?? null;
   const scale = image?.scale ?? 1.0;
   const natural = decoded ? { width: decoded.width / scale, height: decoded.height / scale } : null;
@@ -43,7 +51,7 @@ export function RawImage({ image, width, height, color, fit, invertColors = fals
       )}
     </div>
   );
-}
+});
 
 function Picture(props: {
   image: DecodedImage;
@@ -134,7 +142,7 @@ function BitmapCanvas(props: { image: DecodedImage; style: CSSProperties }) {
     if (drawnCanvases.has(target)) context.clearRect(0, 0, width, height);
     drawnCanvases.add(target);
     context.drawImage(source, 0, 0, width, height);
-    shownStills.drawn(image);
+    shownStills.drawn(image, target);
     // Drawn again only for other pixels: a new wrapper of the same bitmap draws nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source, width, height]);

@@ -5,8 +5,9 @@ import type { DecodedImage } from './codec';
 // <img> of one URL (a data URL for a small picture, else an object URL) instead of a canvas per view: a canvas per row costs a context, a backing
 // store, a draw and a compositor layer each time a row is built, while further <img>s of a URL the
 // page has loaded are complete at once and drawn by the browser. The first view of a still draws it
-// on a canvas; the second canvas draw of it asks for the URL (encoded once, losslessly, off the
-// frame), and views built after it is ready show the <img>. Animation frames never get one (each frame is shown once).
+// on a canvas; the second canvas draw of it asks for the URL (encoded once, losslessly: a small one
+// from that canvas at once, a larger one off the frame), and views built after it is loaded show the
+// <img>. Animation frames never get one (each frame is shown once).
 // Kept for the most recently used stills up to a cap of decoded pixels, evicted ones revoked.
 
 const stills = new WeakSet<DecodedImage>();
@@ -20,11 +21,15 @@ export function isStill(image: DecodedImage): boolean {
   return stills.has(image);
 }
 
-/** Makes the URL of a picture's pixels; `release` gives it back. Tests bring their own. */
+/**
+ * Makes the URL of a picture's pixels; `release` gives it back. `drawnOn` is a canvas that holds
+ * exactly those pixels, when there is one. Tests bring their own.
+ */
 export type StillEncoder = (
   source: CanvasImageSource,
   width: number,
   height: number,
+  drawnOn?: HTMLCanvasElement,
 ) => Promise<{ readonly url: string; readonly release: () => void }>;
 
 interface Entry {
@@ -54,8 +59,8 @@ class ShownStills {
     return entry.url;
   }
 
-  /** A view drew this still on a canvas of its own: at the second, its URL is made. */
-  drawn(image: DecodedImage): void {
+  /** A view drew this still on a canvas of its own (`canvas`, when given): at the second, its URL is made. */
+  drawn(image: DecodedImage, canvas?: HTMLCanvasElement): void {
     const source = image.source;
     if (!source || !this.encoder || !isStill(image)) return;
     let entry = this.entries.get(source);
@@ -68,7 +73,7 @@ class ShownStills {
       this.trim();
     }
     entry.uses++;
-    if (entry.uses === 2) this.encode(source, image, entry);
+    if (entry.uses === 2) this.encode(source, image, entry, canvas);
   }
 
   get count(): number {
@@ -85,8 +90,13 @@ class ShownStills {
     this.bytes = 0;
   }
 
-  private encode(source: CanvasImageSource, image: DecodedImage, entry: Entry): void {
-    this.encoder!(source, image.width, image.height).then(
+  private encode(
+    source: CanvasImageSource,
+    image: DecodedImage,
+    entry: Entry,
+    canvas: HTMLCanvasElement | undefined,
+  ): void {
+    this.encoder!(source, image.width, image.height, canvas).then(
       ({ url, release }) => {
         if (this.entries.get(source) !== entry) {
           release();
@@ -113,24 +123,36 @@ class ShownStills {
 /** Small pictures travel as data URLs: registering an object URL is a synchronous call to the browser. */
 const dataUrlBytes = 64 << 10;
 
+/**
+ * A still up to this many pixels is encoded from the canvas it was just drawn on, in the same call
+ * (an 80 x 80 avatar: ~0.3 ms). The browser encodes an OffscreenCanvas in idle time, and a page
+ * scrolling frame after frame has none, so its rows would all have drawn before the URL came.
+ */
+export const syncEncodePixels = 128 * 128;
+
 /** PNG keeps every pixel; the image element stays loaded, so later <img>s of the URL are complete at once. */
 function browserEncoder(): StillEncoder | null {
   if (typeof OffscreenCanvas === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
-  return async (source, width, height) => {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    context.drawImage(source, 0, 0, width, height);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    const objectUrl = blob.size > dataUrlBytes ? URL.createObjectURL(blob) : null;
-    const url = objectUrl ?? (await dataUrlOf(blob));
+  return async (source, width, height, drawnOn) => {
+    let objectUrl: string | null = null;
+    let url = drawnOn && width * height <= syncEncodePixels ? drawnAsDataUrl(drawnOn, width, height) : null;
+    if (url === null) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.drawImage(source, 0, 0, width, height);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      objectUrl = blob.size > dataUrlBytes ? URL.createObjectURL(blob) : null;
+      url = objectUrl ?? (await dataUrlOf(blob));
+    }
     let element: HTMLImageElement | null = new Image();
     element.src = url;
     const revoke = () => {
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
     try {
-      await element.decode();
+      // A data URL of the view's own canvas needs only to be loaded; decode() waits for frames.
+      await (objectUrl === null ? loaded(element) : element.decode());
     } catch (error) {
       revoke();
       throw error;
@@ -143,6 +165,24 @@ function browserEncoder(): StillEncoder | null {
       },
     };
   };
+}
+
+function loaded(element: HTMLImageElement): Promise<void> {
+  if (element.complete && element.naturalWidth > 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    element.onload = () => resolve();
+    element.onerror = () => reject(new Error('the picture could not be loaded'));
+  });
+}
+
+/** The canvas's pixels as a PNG data URL, or null when it cannot be read (another size, tainted). */
+function drawnAsDataUrl(canvas: HTMLCanvasElement, width: number, height: number): string | null {
+  if (canvas.width !== width || canvas.height !== height) return null;
+  try {
+    return canvas.toDataURL('image/png');
+  } catch {
+    return null;
+  }
 }
 
 function dataUrlOf(blob: Blob): Promise<string> {
