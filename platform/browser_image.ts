@@ -26,8 +26,15 @@ export class BitmapImage {
 
 /** The MIME type the first bytes announce, or null for a format we do not know. */
 export function sniffImageType(bytes: Uint8Array): string | null {
-  const at = (i: number, ...values: number[]) => values.every((v, k) => bytes[i + k] === v);
-  const ascii = (i: number, text: string) => at(i, ...Array.from(text, (c) => c.charCodeAt(0)));
+  // Read for every picture a list shows: no arrays or text made on the way.
+  const at = (i: number, ...values: number[]) => {
+    for (let k = 0; k < values.length; k++) if (bytes[i + k] !== values[k]) return false;
+    return true;
+  };
+  const ascii = (i: number, text: string) => {
+    for (let k = 0; k < text.length; k++) if (bytes[i + k] !== text.charCodeAt(k)) return false;
+    return true;
+  };
   if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
   if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
   if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif';
@@ -135,26 +142,22 @@ async function decodeStillOnce(
   maxWidth: number,
   maxHeight: number,
 ): Promise<ImageBitmap> {
-  const blob = new Blob([bytes.slice()], type ? { type } : {});
   if (type === 'image/svg+xml') {
-    const url = URL.createObjectURL(blob);
-    try {
-      const element = new Image();
-      element.src = url;
-      await element.decode();
-      // An SVG without its own size is drawn at the size an image element gives it by default.
-      const size = fitImageSize(
-        element.naturalWidth || 300,
-        element.naturalHeight || 150,
-        maxWidth,
-        maxHeight,
-      );
-      return await createImageBitmap(element, { resizeWidth: size.width, resizeHeight: size.height });
-    } finally {
-      URL.revokeObjectURL(url);
-    }
+    // A data URL, not a Blob's object URL: registering a Blob and its URL are calls to the browser
+    // process (~7 ms an avatar against ~0.5 ms); the document and its pixels are the same.
+    const element = new Image();
+    element.src = `data:image/svg+xml;base64,${base64Of(bytes)}`;
+    await element.decode();
+    // An SVG without its own size is drawn at the size an image element gives it by default.
+    const size = fitImageSize(
+      element.naturalWidth || 300,
+      element.naturalHeight || 150,
+      maxWidth,
+      maxHeight,
+    );
+    return await createImageBitmap(element, { resizeWidth: size.width, resizeHeight: size.height });
   }
-  const full = await createImageBitmap(blob);
+  const full = await createImageBitmap(new Blob([bytes.slice()], type ? { type } : {}));
   const size = fitImageSize(full.width, full.height, maxWidth, maxHeight);
   if (size.width === full.width && size.height === full.height) return full;
   try {
@@ -162,6 +165,15 @@ async function decodeStillOnce(
   } finally {
     full.close();
   }
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: an argument list has a limit.
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return btoa(binary);
 }
 
 interface SharedEntry<T> {
