@@ -149,6 +149,9 @@ describe('decode sizes and formats', () => {
     ['WebP', 'RIFF\0\0\0\0WEBPVP8 ', 'image/webp'],
     ['SVG', '  <svg xmlns="http://www.w3.org/2000/svg"/>', 'image/svg+xml'],
     ['SVG with a prolog', '<?xml version="1.0"?><svg/>', 'image/svg+xml'],
+    ['SVG after lines and tabs', '\n\t\r\n<svg/>', 'image/svg+xml'],
+    ['SVG after a byte-order mark', '\uFEFF<svg/>', 'image/svg+xml'],
+    ['SVG starting past the first 512 bytes', `${' '.repeat(510)}<svg/>`, null],
     ['text', 'hello', null],
   ])('knows %s', (_name, head, type) => {
     const bytes = typeof head === 'string' ? new TextEncoder().encode(head) : new Uint8Array(head);

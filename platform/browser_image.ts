@@ -42,6 +42,15 @@ export function sniffImageType(bytes: Uint8Array): string | null {
   if (ascii(0, 'BM')) return 'image/bmp';
   if (at(0, 0x00, 0x00, 0x01, 0x00)) return 'image/x-icon';
   if (ascii(4, 'ftypavif') || ascii(4, 'ftypavis')) return 'image/avif';
+  // Most SVG starts "<svg" after some ASCII white space; anything else is read as text.
+  let start = 0;
+  while (
+    start < bytes.length &&
+    start < 512 &&
+    (bytes[start] === 0x20 || (bytes[start]! >= 0x09 && bytes[start]! <= 0x0d))
+  )
+    start++;
+  if (start + 4 <= 512 && ascii(start, '<svg')) return 'image/svg+xml';
   const head = new TextDecoder().decode(bytes.subarray(0, 512)).trimStart();
   if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
   return null;
@@ -149,12 +158,7 @@ async function decodeStillOnce(
     element.src = `data:image/svg+xml;base64,${base64Of(bytes)}`;
     await element.decode();
     // An SVG without its own size is drawn at the size an image element gives it by default.
-    const size = fitImageSize(
-      element.naturalWidth || 300,
-      element.naturalHeight || 150,
-      maxWidth,
-      maxHeight,
-    );
+    const size = fitImageSize(element.naturalWidth || 300, element.naturalHeight || 150, maxWidth, maxHeight);
     return await createImageBitmap(element, { resizeWidth: size.width, resizeHeight: size.height });
   }
   const full = await createImageBitmap(new Blob([bytes.slice()], type ? { type } : {}));

@@ -160,6 +160,28 @@ describe('fade-in', () => {
     expect(later.opacity()).toBe('');
   });
 
+  it('fades many views from one frame callback, each timed from its own first frame', async () => {
+    const C = `${CDN}/c.img`;
+    h.internet.set(C, encodeFakeImage({ width: 30, height: 30 }));
+    const first = mount(network(A), false);
+    await settle();
+    pump(1000);
+    const second = mount(network(B), false);
+    const third = mount(network(C), false);
+    await settle();
+    expect(frameScheduler.transientCallbackCount).toBe(1);
+    pump(1150);
+    expect([first, second, third].map((v) => v.opacity())).toEqual(['0.5', '0', '0']);
+    // A view that goes leaves the others fading.
+    first.unmount();
+    pump(1300);
+    expect([second.opacity(), third.opacity()]).toEqual(['0.5', '0.5']);
+    expect(frameScheduler.transientCallbackCount).toBe(1);
+    pump(1450);
+    expect([second.opacity(), third.opacity()]).toEqual(['', '']);
+    expect(frameScheduler.transientCallbackCount).toBe(0);
+  });
+
   it('does not fade when told not to', async () => {
     const v = mount(network(A, { useFadeAnimation: false }));
     await settle();

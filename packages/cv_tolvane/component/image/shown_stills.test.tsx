@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DecodedImage } from './codec';
 import { ImageInfo } from './image_stream';
 import { RawImage } from './raw_image';
-import { isStill, markStill, shownStills, type StillEncoder } from './shown_stills';
+import {
+  browserEncoder,
+  isStill,
+  markStill,
+  shownStills,
+  syncEncodePixels,
+  type StillEncoder,
+} from './shown_stills';
 
 // Stills many views show: drawn on a canvas by the first views, then shown by every later view as
 // an <img> of one URL made once; animation frames never; the URLs kept within a cap of pixels.
@@ -16,13 +23,13 @@ function picture(width = 8, height = 8, still = true): DecodedImage {
 }
 
 let draws: unknown[];
-let encodes: { source: unknown; resolve: () => void }[];
+let encodes: { source: unknown; drawnOn: unknown; resolve: () => void }[];
 let released: string[];
 
-const encoder: StillEncoder = (source) =>
+const encoder: StillEncoder = (source, _width, _height, drawnOn) =>
   new Promise((resolve) => {
     const url = `blob:still-${encodes.length}`;
-    encodes.push({ source, resolve: () => resolve({ url, release: () => released.push(url) }) });
+    encodes.push({ source, drawnOn, resolve: () => resolve({ url, release: () => released.push(url) }) });
   });
 
 beforeEach(() => {
@@ -113,5 +120,40 @@ describe('canvases of views that went', () => {
     expect(next.container.querySelector('canvas')).toBe(canvas);
     expect(other.container.querySelector('canvas')).not.toBe(canvas);
     expect(draws).toHaveLength(3);
+  });
+});
+
+describe('the URL of a still', () => {
+  it('is asked for with the canvas the second view drew it on', () => {
+    const avatar = picture();
+    view(avatar);
+    const second = view(avatar);
+    expect(encodes.map((e) => e.drawnOn)).toEqual([second.container.querySelector('canvas')]);
+  });
+
+  it.each([
+    ['a small still, from its canvas in the same call', 8, 8, true, 1, 0],
+    ['a still without a canvas, off the frame', 8, 8, false, 0, 1],
+    ['a still past the size read at once, off the frame', syncEncodePixels + 1, 1, true, 0, 1],
+  ])('is made for %s', (_case, width, height, withCanvas, readsAtOnce, offscreens) => {
+    const made: unknown[] = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor() {
+          made.push(this);
+        }
+        getContext = () => null;
+      },
+    );
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const read = vi.spyOn(canvas, 'toDataURL').mockReturnValue('data:image/png;base64,AA==');
+    const encode = browserEncoder()!;
+    void encode({} as ImageBitmap, width, height, withCanvas ? canvas : undefined).catch(() => {});
+    // Read before the call returns: a canvas drawn again later cannot change what it holds.
+    expect([read.mock.calls.length, made.length]).toEqual([readsAtOnce, offscreens]);
+    vi.unstubAllGlobals();
   });
 });

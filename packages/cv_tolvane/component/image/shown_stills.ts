@@ -131,7 +131,7 @@ const dataUrlBytes = 64 << 10;
 export const syncEncodePixels = 128 * 128;
 
 /** PNG keeps every pixel; the image element stays loaded, so later <img>s of the URL are complete at once. */
-function browserEncoder(): StillEncoder | null {
+export function browserEncoder(): StillEncoder | null {
   if (typeof OffscreenCanvas === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
   return async (source, width, height, drawnOn) => {
     let objectUrl: string | null = null;
