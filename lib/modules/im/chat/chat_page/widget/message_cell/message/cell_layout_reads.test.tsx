@@ -1,9 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Attachment } from '#lib/modules/im/common/model/attachment';
+import { MediaInfoManager } from '#lib/modules/im/common/manager/media_info_manager';
 import { Message } from '#lib/modules/im/common/model/message';
 import { IMCouponCell } from './im_coupon_cell';
 import { IMAudioCell, indicatorBars } from './im_audio_cell';
+import { IMExcellentHomeworkCell } from './im_excellent_homework_cell';
 
 // The voice bars and the coupon card take their sizes from the frame's layout (a resize observer)
 // and from the card's own known size: mounting them reads no layout, which in the list's commit
@@ -142,4 +144,35 @@ describe('cells that size themselves', () => {
       expect(layoutReads()).toBe(0);
     },
   );
+
+  it('a homework card after the first takes the room the first was laid out in; one in another room is put right', () => {
+    vi.spyOn(MediaInfoManager.instance, 'getImageUrl').mockReturnValue(null);
+    vi.spyOn(MediaInfoManager.instance, 'fetchImageUrl').mockImplementation(() => {});
+    const card = (uuid: string) => (
+      <IMExcellentHomeworkCell
+        conversation={null}
+        message={Message.create({ msgId: 3n, uuid, msgType: 10008, content: '{"img_uris":["i1"]}' })}
+      />
+    );
+    const tileWidths = () =>
+      screen.getAllByTestId('im-homework-media').map((m) => (m.firstElementChild as HTMLElement).style.width);
+    // The first card of the page has nothing to go by and reads its box once.
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(233);
+    render(card('h1'));
+    expect(tileWidths()).toEqual(['233px']);
+    vi.restoreAllMocks();
+    vi.spyOn(MediaInfoManager.instance, 'getImageUrl').mockReturnValue(null);
+    vi.spyOn(MediaInfoManager.instance, 'fetchImageUrl').mockImplementation(() => {});
+    const widthReads = vi.spyOn(Element.prototype, 'clientWidth', 'get');
+    render(card('h2'));
+    expect(widthReads).not.toHaveBeenCalled();
+    expect(tileWidths()).toEqual(['233px', '233px']);
+    // Laid out in a narrower room (whole pixels, as the box's own width read gave), and hidden in the pool.
+    const second = screen.getAllByTestId('im-homework-media')[1]!.parentElement!;
+    laidOut(second, 180.4, 137);
+    expect(tileWidths()).toEqual(['233px', '180px']);
+    laidOut(second, 0, 0);
+    expect(tileWidths()).toEqual(['233px', '180px']);
+    expect(widthReads).not.toHaveBeenCalled();
+  });
 });

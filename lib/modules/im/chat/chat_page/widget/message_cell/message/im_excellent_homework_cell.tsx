@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AssetImage } from '#platform/assets/asset_image';
 import { parseJson64 } from '#platform/json64';
 import { isJsonObject } from '#platform/record';
@@ -19,6 +20,7 @@ import {
   homeworkTiles,
   type HomeworkMediaInfo,
 } from './excellent_homework_info';
+import { observeCellSize } from './cell_size_observer';
 import { useCellLoad } from './media_cell_common';
 import { videoPlayButton } from './media_cell_assets';
 import styles from './im_excellent_homework_cell.module.css';
@@ -133,19 +135,29 @@ function MediaArea(props: { readonly media: readonly HomeworkMediaInfo[]; readon
   );
 }
 
-/** The width the card has to lay the collage out in, measured before paint and on every resize. */
+// Every card of a list has the same room: a card starts at the width the last one was laid out at,
+// so its collage is in the list's commit without a layout read there (one forced layout per commit
+// that built a card); the observer, told after the frame's layout and before its paint, puts right
+// a card whose room differs before that frame is painted. Whole pixels, as the old read gave.
+let lastLaidOutWidth = 0;
+
+/** The width the card has to lay the collage out in, known before paint and followed on every resize. */
 function useMeasuredWidth() {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(lastLaidOutWidth);
+  const shown = useRef(width);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    const take = (w: number) => {
+      if (w > 0) lastLaidOutWidth = w;
+      if (w === shown.current) return;
+      shown.current = w;
+      setWidth(w);
+    };
+    // The first card there is nothing to go by: it reads its box.
+    if (shown.current === 0) take(el.clientWidth);
+    return observeCellSize(el, (w) => flushSync(() => take(Math.round(w))));
   }, []);
   return { ref, width };
 }
