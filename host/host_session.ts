@@ -2,6 +2,7 @@ import {
   createMessengerPair,
   currentAppMessenger,
   setAppMessenger,
+  type HopDelivery,
   type MessengerPair,
 } from '#platform/channels/index';
 import { setDevicePlatform } from '#platform/device';
@@ -19,11 +20,16 @@ export interface HostSession {
   stop(): void;
 }
 
+export interface HostSessionOptions extends SimulatedHostOptions {
+  /** How the pair's hops are delivered: timers (tests, fake timers drive them) unless told. */
+  delivery?: HopDelivery;
+}
+
 export function startHostSession(
   config: Partial<HostConfig> = {},
-  options: SimulatedHostOptions = {},
+  options: HostSessionOptions = {},
 ): HostSession {
-  const messenger = createMessengerPair();
+  const messenger = createMessengerPair(options.delivery);
   const host = new SimulatedHost(messenger.host, config, {
     channels: options.channels ?? defaultHostChannels,
   });
