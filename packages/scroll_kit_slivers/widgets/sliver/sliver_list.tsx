@@ -31,25 +31,23 @@ export function SKSliverList(props: SKSliverListProps) {
   const spacer = useRef<HTMLDivElement>(null);
   const { delegate, data, enableDiffAgl, forwardRefreshCount, controller } = props;
   const configured = useRef<SKSliverListConfig>(props);
+  const next: SKSliverListConfig = { delegate, data, enableDiffAgl, forwardRefreshCount };
+  if (!sameConfig(configured.current, next)) rt.willUpdate();
 
   useLayoutEffect(() => {
     rt.mount(scroller.current!, spacer.current!, controller);
     return () => rt.unmount();
   }, [rt, controller]);
 
+  const { cacheExtent = 250 } = props;
+  useLayoutEffect(() => rt.setCacheExtent(cacheExtent), [rt, cacheExtent]);
+
   useLayoutEffect(() => {
     const previous = configured.current;
-    const next = { delegate, data, enableDiffAgl, forwardRefreshCount };
-    configured.current = next;
-    if (
-      previous.delegate === delegate &&
-      previous.data === data &&
-      previous.forwardRefreshCount === forwardRefreshCount &&
-      previous.enableDiffAgl === enableDiffAgl
-    ) {
-      return;
-    }
-    rt.update(next);
+    const config = { delegate, data, enableDiffAgl, forwardRefreshCount };
+    configured.current = config;
+    if (sameConfig(previous, config)) return;
+    rt.update(config);
   }, [rt, delegate, data, enableDiffAgl, forwardRefreshCount]);
 
   useLayoutEffect(() => {
@@ -70,6 +68,15 @@ export function SKSliverList(props: SKSliverListProps) {
         ))}
       </div>
     </div>
+  );
+}
+
+function sameConfig(a: SKSliverListConfig, b: SKSliverListConfig): boolean {
+  return (
+    a.delegate === b.delegate &&
+    a.data === b.data &&
+    a.forwardRefreshCount === b.forwardRefreshCount &&
+    a.enableDiffAgl === b.enableDiffAgl
   );
 }
 

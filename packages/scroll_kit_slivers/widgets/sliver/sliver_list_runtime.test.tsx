@@ -86,13 +86,16 @@ class FakeResizeObserver {
   }
 }
 
-function mountList(count = 200, { keyed = false }: { readonly keyed?: boolean } = {}) {
+function mountList(
+  count = 200,
+  { keyed = false, cacheExtent = 0 }: { readonly keyed?: boolean; readonly cacheExtent?: number } = {},
+) {
   const box = scrollBox();
   const delegate = new SKSliverChildBuilderDelegate(
     (_c, i) => (keyed ? <p key={`item ${i}`}>row {i}</p> : `row ${i}`),
     { childCount: count },
   );
-  const runtime = new SliverListRuntime({ delegate }, 0);
+  const runtime = new SliverListRuntime({ delegate }, cacheExtent);
   const extentOf = (node: HTMLElement) => (Number(node.dataset['row']) < 10 ? 100 : 40);
   runtime.measureNode = (node) => {
     box.log.push('measure');
@@ -209,6 +212,52 @@ describe('SliverListRuntime reads and writes', () => {
     const rows = shown();
     expect(rows.some((r) => r.y <= box.top && box.top < r.y + 40)).toBe(true);
     expect(rows.some((r) => r.y + 40 >= box.top + 600)).toBe(true);
+  });
+
+  it('reads the offset of a new configuration as it is rendered, before the commit writes; not across turns', async () => {
+    const same = (row: number) => (row < 10 ? 100 : 40);
+    const rebuild = async (options: {
+      readonly measureAfter: (row: number) => number;
+      /** A script moves the box after the render, in a later turn, without its scroll event yet. */
+      readonly movedTo?: number;
+      readonly told?: boolean;
+    }) => {
+      // Rows are built 100 px beyond the viewport, so some sit above the first one on screen.
+      const { box, runtime, shown, scroll, frame } = mountList(200, { cacheExtent: 100 });
+      for (let top = 300; top <= 3000; top += 300) {
+        scroll(top);
+        frame();
+      }
+      box.log.length = 0;
+      // The render, then the commit's writes to the page, then its update.
+      runtime.willUpdate();
+      if (options.movedTo !== undefined) {
+        await Promise.resolve();
+        box.scroller.scrollTop = options.movedTo;
+        if (options.told) box.scroller.dispatchEvent(new Event('scroll'));
+      }
+      box.dirty = true;
+      runtime.measureNode = (node) => {
+        box.log.push('measure');
+        box.dirty = false;
+        return options.measureAfter(Number(node.dataset['row']));
+      };
+      runtime.update({ delegate: new SKSliverChildBuilderDelegate((_c, i) => `row ${i}`, { childCount: 200 }) });
+      return { log: box.log.filter((l) => l !== 'measure'), top: box.top, rows: shown() };
+    };
+    // Same turn: the offset read before the commit serves its update; nothing is read after it.
+    const quiet = await rebuild({ measureAfter: same });
+    expect(quiet.log).toEqual(['read scrollTop']);
+    expect(quiet.top).toBe(3000);
+    // Rows above the first one on screen grow, after a script moved the box: the first row on
+    // screen stays at its pixel, measured from where the script left the box, as if its scroll
+    // event had been heard before the update.
+    const grown = { measureAfter: (row: number) => same(row) + 10, movedTo: 3100 };
+    const unheard = await rebuild(grown);
+    const heard = await rebuild({ ...grown, told: true });
+    expect(unheard.top).toBeGreaterThan(3100);
+    expect(unheard.top).toBe(heard.top);
+    expect(unheard.rows).toEqual(heard.rows);
   });
 
   it('answers the controller from its own figures and moves the box when the app jumps', () => {

@@ -12,7 +12,8 @@ import { SKSliverMultiBoxAdaptorElement } from './sliver_element';
 // Reading the DOM after writing to it makes the browser lay the page out there and then: the list
 // reads the scroll offset once when a scroll event, a frame, a commit or a resize starts its work,
 // before writing (others may have moved the box since), its rows' sizes in one pass after each
-// commit, and within its work answers from what it wrote (the offset, the spacer's height). A
+// commit, and within its work answers from what it wrote (the offset, the spacer's height). A new
+// configuration's offset is read as React renders it, before its commit writes to the page. A
 // scroll lays the list out in the frame it is painted in, not inside the scroll event.
 
 /** A layout that keeps asking for corrections or new rows gives up after this many passes. */
@@ -54,6 +55,8 @@ export class SliverListRuntime {
   private deferred = false;
   // The scroll offset as last read or written by us; null: read it from the element next time.
   private offset: number | null = null;
+  // The offset was read in this turn of script, before a commit of a new configuration.
+  private offsetBeforeCommit = false;
   // The scroll box's padding along the axis: its content is the spacer and this.
   private padding = 0;
   private scheduledLayout: number | null = null;
@@ -163,9 +166,30 @@ export class SliverListRuntime {
     this.element.deactivate();
   }
 
+  /**
+   * React is rendering a new configuration: the offset is read now, while the page has nothing new
+   * to lay out, and stands for this turn of script (the commit's update builds on it).
+   */
+  willUpdate(): void {
+    if (!this.scroller || this.offsetBeforeCommit) return;
+    this.offset = this.scroller.scrollTop;
+    this.offsetBeforeCommit = true;
+    queueMicrotask(() => {
+      this.offsetBeforeCommit = false;
+    });
+  }
+
+  /** How far beyond each edge of the viewport rows are built; a change lays the list out again. */
+  setCacheExtent(extent: number): void {
+    if (extent === this.cacheExtent) return;
+    this.cacheExtent = extent;
+    if (this.scroller) this.layout(false, false);
+  }
+
   update(config: SKSliverListConfig): void {
     this.element.update(config);
-    this.offset = null;
+    // Read in another turn (or not at all): the box may have moved since.
+    if (!this.offsetBeforeCommit) this.offset = null;
     if (this.scroller) this.layout(true, false);
   }
 
