@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { demoPages } from './e2e/demo_pages.ts';
 
 const root = (dir: string) => fileURLToPath(new URL(`./${dir}/`, import.meta.url));
@@ -33,7 +33,7 @@ export const siteInput: Record<string, string> = Object.fromEntries([
 // A group takes only its own modules (not what they import), so the host's chunk does not swallow
 // the app it boots; strictExecutionOrder keeps module order right across the chunks.
 const inFolder = (folder: string) => new RegExp(`[\\\\/]${folder}[\\\\/]`);
-const group = (name: string, test: RegExp, priority: number) => ({
+const group = (name: string, test: RegExp | ((id: string) => boolean), priority: number) => ({
   name,
   test,
   priority,
@@ -47,7 +47,27 @@ const hostPanels =
 const hostPages = /[\\/]host[\\/]shell[\\/](media_pages|teaching_share_page)\.tsx$/;
 // The IM SDK loads at the app's first IM call (host/im/im_sdk_loader.ts); its names, its loader and
 // the store the start hands it and its media addresses stay out.
-const hostIm = /[\\/]host[\\/]im[\\/](?!(im_sdk_names|im_sdk_registry|im_sdk_loader|im_sdk_store|im_media)\.ts$)/;
+const hostIm =
+  /[\\/]host[\\/]im[\\/](?!(im_sdk_names|im_sdk_registry|im_sdk_loader|im_sdk_store|im_media)\.ts$)/;
+// Filled once the module graph is complete: every module the demo page's entry reaches by static
+// imports (its dynamic imports load later).
+const startModules = new Set<string>();
+const findStartModules: Plugin = {
+  name: 'find-start-modules',
+  apply: 'build',
+  buildEnd() {
+    startModules.clear();
+    const entry = [...this.getModuleIds()].find((id) => /[\\/]host[\\/]boot\.tsx$/.test(id));
+    const todo = entry ? [entry] : [];
+    while (todo.length > 0) {
+      const id = todo.pop()!;
+      if (startModules.has(id)) continue;
+      startModules.add(id);
+      todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+    }
+  },
+};
+
 const chunkGroups = [
   group('react', /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, 50),
   // pdf.js is loaded only when the host's PDF view first opens a document.
@@ -62,10 +82,13 @@ const chunkGroups = [
   group('host_pages', hostPages, 40),
   group('host_im', hostIm, 35),
   group('host', inFolder('host'), 30),
+  // The app's own modules that the demo page imports before its first screen, in one file rather than
+  // two dozen small shared ones (each a request of its own before the home can paint).
+  group('app_start', (id: string) => startModules.has(id) && !/[\\/]node_modules[\\/]/.test(id), 10),
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), findStartModules],
   resolve: { alias },
   server: { host: '127.0.0.1', port: 5319, strictPort: false },
   preview: { host: '127.0.0.1' },
