@@ -82,9 +82,12 @@ const chunkGroups = [
   group('host_pages', hostPages, 40),
   group('host_im', hostIm, 35),
   group('host', inFolder('host'), 30),
-  // The app's own modules that the demo page imports before its first screen, in one file rather than
-  // two dozen small shared ones (each a request of its own before the home can paint).
-  group('app_start', (id: string) => startModules.has(id) && !/[\\/]node_modules[\\/]/.test(id), 10),
+  // The app's own modules that the demo page imports before its first screen, in a few large files
+  // rather than two dozen small shared ones (each a request of its own before the home can paint).
+  {
+    ...group('app_start', (id: string) => startModules.has(id) && !/[\\/]node_modules[\\/]/.test(id), 10),
+    maxSize: 768 * 1024,
+  },
 ];
 
 export default defineConfig({

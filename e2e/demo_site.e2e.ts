@@ -106,6 +106,18 @@ describe('demo site', () => {
     const html = readFileSync(join(inject('buildDir'), 'index.html'), 'utf8');
     const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="[^"]*\/([^/"]+)"/g)].map((m) => m[1]);
     expect(preloads.length).toBeGreaterThan(0);
-    expect(preloads.filter((f) => /^(demo_api|host_panels|host_pages|host_im|home_baike_page|home_mine_page)-/.test(f ?? ''))).toEqual([]);
+    expect(
+      preloads.filter((f) =>
+        /^(demo_api|host_panels|host_pages|host_im|home_baike_page|home_mine_page)-/.test(f ?? ''),
+      ),
+    ).toEqual([]);
+    // The app's own start-up modules come in a few large files, not in many small shared ones: beside
+    // them only React, the host and the bundler's own helpers.
+    expect(
+      preloads.filter(
+        (f) => !/^(app_start|react|host|rolldown-runtime|modulepreload-polyfill)-/.test(f ?? ''),
+      ),
+    ).toEqual([]);
+    expect(preloads.filter((f) => /^app_start-/.test(f ?? '')).length).toBeGreaterThan(0);
   });
 });
