@@ -1,3 +1,4 @@
+import { clock } from '#platform/clock';
 import { wrapTask } from '#platform/task_hooks';
 
 // The byte transport between the app and the host. A message goes out on a named channel; the other
@@ -16,9 +17,8 @@ export interface BinaryMessenger {
 // and the task monitors would count one delivery as two tasks.
 //
 // Two ways to get the macrotask. 'timer' calls the global setTimeout at call time, so fake timers
-// drive it (the tests' pairs). 'message' posts on a MessageChannel, which is how a native message
-// reaches a web view: a task that a browser does not clamp or hold back behind animation frames, as
-// it may timers while a page animates (the pages' pairs).
+// drive it (the tests' pairs). 'message' posts on a MessageChannel, as a native message reaches a
+// web view: never clamped as nested timers are, and a burst of hops shares one task (the pages' pairs).
 export type HopDelivery = 'timer' | 'message';
 
 // hop runs a task in a later macrotask and returns a function that cancels it if it has not run yet.
@@ -34,25 +34,35 @@ function timerHops(): Hops {
   };
 }
 
+// A burst's deliveries share one task for at most this long; the rest go on in the next message, so
+// a burst of heavy handlers does not become one long task in front of the page's frames.
+const BURST_MS = 5;
+
 function messageHops(): Hops {
   const { port1, port2 } = new MessageChannel();
-  // One message carries every hop queued before it arrives: a browser that hands out few task slots
-  // while it animates (one every few frames) delivers a burst of messages in one of them, as a
-  // native bridge's queue would be drained. Hops queued meanwhile wait for the next message.
+  // One message carries every hop queued before it arrives (up to BURST_MS of them): a browser that
+  // hands out few task slots while it animates (one every few frames) delivers a burst of messages in
+  // one of them, as a native bridge drains its queue. Hops queued meanwhile wait for the next message.
   let queue: (() => void)[] = [];
+  const later = (rest: (() => void)[]) => {
+    if (rest.length === 0) return;
+    if (queue.length === 0) port2.postMessage(null);
+    queue = rest.concat(queue);
+  };
   const drain = () => {
     const batch = queue;
     queue = [];
+    const start = clock.monotonic();
     for (let i = 0; i < batch.length; i++) {
+      if (i > 0 && clock.monotonic() - start >= BURST_MS) {
+        later(batch.slice(i));
+        return;
+      }
       try {
         batch[i]!();
       } catch (error) {
         // The rest still go, in a message of their own; the failure stays this task's.
-        const rest = batch.slice(i + 1);
-        if (rest.length > 0) {
-          if (queue.length === 0) port2.postMessage(null);
-          queue = rest.concat(queue);
-        }
+        later(batch.slice(i + 1));
         throw error;
       }
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock } from '#platform/clock';
 import { addTaskWrapper } from '#platform/task_hooks';
 import { BasicMessageChannel } from './basic_message_channel';
 import { appMessenger, createMessengerPair, setAppMessenger, type MessengerPair } from './binary_messenger';
@@ -171,6 +172,24 @@ describe('in-process messenger, hops as messages', () => {
     }
     await Promise.all([messages.app.send('a', null), messages.app.send('b', null)]);
     expect(order).toEqual(['a', 'b', 'a later', 'b later']);
+  });
+
+  it('leaves the rest of a burst to the next message once the burst has taken its share', async () => {
+    let now = 0;
+    const spy = vi.spyOn(clock, 'monotonic').mockImplementation(() => now);
+    const order: string[] = [];
+    for (const name of ['a', 'b', 'c']) {
+      messages.host.setMessageHandler(name, () => {
+        order.push(name);
+        queueMicrotask(() => order.push(`${name} later`));
+        // The first delivery is a heavy one.
+        if (name === 'a') now += 50;
+        return null;
+      });
+    }
+    await Promise.all(['a', 'b', 'c'].map((name) => messages.app.send(name, null)));
+    spy.mockRestore();
+    expect(order).toEqual(['a', 'a later', 'b', 'c', 'b later', 'c later']);
   });
 
   it('drops what is in flight when closed', async () => {
