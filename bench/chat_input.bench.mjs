@@ -1,15 +1,26 @@
 // Chat input typing benchmark at 375 x 812 in headless Chromium.
-// Run: node bench/chat_input.bench.mjs [--keys 200] [--scrolls 300]
+// Run: node bench/chat_input.bench.mjs [--keys 200] [--scrolls 300] [--runs 1] [--cpu 4] [--profile]
 // The long chat filled to 2,000 messages, opened and scrolled through from the newest to the oldest;
 // then the keys typed one by one through CDP into the chat's field, each key's latency from
 // its event to the end of the frame that paints it. Beside it, the same keys into a plain <textarea>
-// on an empty page, in the same run.
+// on an empty page, in the same run. With --runs N the two sides take turns N times; --profile prints
+// the top frames of the chat side's typing (its first run).
 /* global window */ // used inside page.evaluate, which runs in the page
-import { arg, launchBenchChromium, median, mustMeasure, p95, serveBenchPage } from './bench_page.mjs';
+import {
+  alternate,
+  arg,
+  launchBenchChromium,
+  maybeProfiled,
+  median,
+  mustMeasure,
+  p95,
+  serveBenchPage,
+} from './bench_page.mjs';
 
 const keys = arg('keys', 200);
 // Wheel steps of 4,000 px up the chat at most: 2,000 messages are well over 100,000 px.
 const scrolls = arg('scrolls', 300);
+const runs = arg('runs', 1);
 const served = await serveBenchPage('chat_input');
 const url = (mode) => `${served.origin}/bench/chat_input/index.html?mode=${mode}`;
 const browser = await launchBenchChromium([]);
@@ -45,7 +56,7 @@ async function typeKeys(page) {
   return page.evaluate(() => window.inputBench.latencies.slice());
 }
 
-async function app() {
+async function app(run) {
   const { context, page } = await phonePage('app');
   await page.getByTestId('home-signed-out').waitFor();
   await page.getByRole('button', { name: '立即登录' }).click();
@@ -80,7 +91,10 @@ async function app() {
   const field = chat.getByTestId('im-input').locator('textarea').first();
   await field.tap();
   await page.evaluate(() => (window.inputBench.latencies.length = 0));
-  const latencies = await typeKeys(page);
+  const latencies =
+    run === 0
+      ? await maybeProfiled(page, 'typing into the chat field', () => typeKeys(page))
+      : await typeKeys(page);
   const typed = await field.inputValue();
   await context.close();
   return { latencies, lowest, reached, typed };
@@ -96,32 +110,46 @@ async function plain() {
   return { latencies, typed };
 }
 
-const chat = await app();
-const textarea = await plain();
-const peer = textarea.latencies;
+const sides = await alternate(['chat', 'textarea'], runs, (side, i) => (side === 'chat' ? app(i) : plain()));
 await browser.close();
 await served.close();
 mustMeasure(
-  [
-    chat.reached && chat.lowest === 1,
-    `chat: the list reached message ${chat.lowest} of 2,000, not the oldest`,
-  ],
-  [
-    chat.typed === typedText,
-    `chat: the field holds ${JSON.stringify(chat.typed)}, not the ${keys} keys typed`,
-  ],
-  [
+  ...sides.chat.flatMap((chat) => [
+    [
+      chat.reached && chat.lowest === 1,
+      `chat: the list reached message ${chat.lowest} of 2,000, not the oldest`,
+    ],
+    [
+      chat.typed === typedText,
+      `chat: the field holds ${JSON.stringify(chat.typed)}, not the ${keys} keys typed`,
+    ],
+  ]),
+  ...sides.textarea.map((textarea) => [
     textarea.typed === typedText,
     `<textarea>: it holds ${JSON.stringify(textarea.typed)}, not the ${keys} keys`,
-  ],
-  [chat.latencies.length === keys && peer.length === keys, 'a key was not timed'],
+  ]),
+  [[...sides.chat, ...sides.textarea].every((side) => side.latencies.length === keys), 'a key was not timed'],
 );
 
 const fmt = (v) => `${v.toFixed(1)} ms`.padStart(9);
+/** One figure per run, then their median and spread when there are several. */
+const figures = (results, of) => {
+  const values = results.map((r) => of(r.latencies));
+  const spread = runs > 1 ? ` (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})` : '';
+  return `${fmt(median(values))}${spread.padEnd(runs > 1 ? 14 : 0)}`;
+};
 console.log(`${keys} keys typed one by one, key event to the end of its painted frame`);
-console.log(`                                 median       p95`);
+if (runs > 1) console.log(`median of ${runs} runs (spread), the sides taking turns`);
+console.log(`                                 median${runs > 1 ? ' '.repeat(14) : ''}       p95`);
 console.log(
-  `  chat field, 2,000 messages  ${fmt(median(chat.latencies))} ${fmt(p95(chat.latencies))}   (target p95 <= 16.7 ms)`,
+  `  chat field, 2,000 messages  ${figures(sides.chat, median)} ${figures(sides.chat, p95)}   (target p95 <= 16.7 ms)`,
 );
-console.log(`  plain <textarea>, empty page ${fmt(median(peer))} ${fmt(p95(peer))}`);
+console.log(
+  `  plain <textarea>, empty page ${figures(sides.textarea, median)} ${figures(sides.textarea, p95)}`,
+);
+if (runs > 1)
+  for (let i = 0; i < runs; i++)
+    console.log(
+      `  run ${i + 1}: chat ${fmt(median(sides.chat[i].latencies))} ${fmt(p95(sides.chat[i].latencies))}, <textarea> ${fmt(median(sides.textarea[i].latencies))} ${fmt(p95(sides.textarea[i].latencies))}`,
+    );
 console.log(`  (both fields hold the ${keys} characters typed; the chat's list holds all 2,000 messages)`);
