@@ -151,6 +151,9 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
 
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     if (!Number.isInteger(this.maxLength) || this.maxLength <= 0) return newValue;
+    // A character is at least one code unit: a text this short cannot be over. Typing in a long
+    // field then costs nothing here, instead of splitting the whole text at every key.
+    if (newValue.text.length <= this.maxLength) return newValue;
     const parts = graphemes(newValue.text);
     if (parts.length <= this.maxLength) return newValue;
     if (graphemeCount(oldValue.text) === this.maxLength && isCollapsed(oldValue.selection)) return oldValue;

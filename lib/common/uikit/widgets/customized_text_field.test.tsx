@@ -104,6 +104,35 @@ describe('CustomizedTextField', () => {
     vi.unstubAllGlobals();
   });
 
+  it("a key changes the shown text in place by what it typed, and leaves the textarea's children alone", () => {
+    const controller = new TextEditingController('你好');
+    const marked = [{ range: { start: 0, end: 1 }, style: { color: 0xff0074ff } }];
+    render(<CustomizedTextField controller={controller} annotations={marked} maxLines={null} />);
+    const mirror = screen.getByTestId('text-field-mirror');
+    const textNodes = () => {
+      const walker = document.createTreeWalker(mirror, NodeFilter.SHOW_TEXT);
+      const out: Node[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) out.push(n);
+      return out;
+    };
+    const before = textNodes();
+    const replaced = vi.spyOn(Text.prototype, 'replaceData');
+    const defaults = new MutationObserver(() => {});
+    defaults.observe(input(), { childList: true, characterData: true, subtree: true });
+    type('你好呀');
+    type('你好呀呀');
+    expect(mirrorText()).toBe('你好呀呀');
+    expect(textNodes()).toHaveLength(before.length);
+    textNodes().forEach((node, i) => expect(node).toBe(before[i]));
+    expect(replaced.mock.calls).toEqual([
+      [1, 0, '呀'],
+      [2, 0, '呀'],
+    ]);
+    expect(defaults.takeRecords()).toEqual([]);
+    expect(input().value).toBe('你好呀呀');
+    defaults.disconnect();
+  });
+
   it('a disabled field takes no focus', () => {
     const node = new FocusNode();
     render(

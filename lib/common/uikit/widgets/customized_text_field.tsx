@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -42,6 +43,7 @@ import {
   type ToolbarButton,
 } from './text_selection_toolbar';
 import { SelectionHandles } from './text_selection_handle_view';
+import { showText } from './mirror_text';
 import styles from './customized_text_field.module.css';
 
 // The app's one text field. The browser's own textarea does the editing (caret, selection, input
@@ -129,11 +131,24 @@ function runCss(style: TextStyle | undefined): CSSProperties {
   return css;
 }
 
+/**
+ * A run of the shown text. Its text node is changed in place by each edit (not set anew), so the
+ * browser shapes only the words around the edit again, not the whole text at every key.
+ */
+function RunText({ text, style }: { readonly text: string; readonly style?: CSSProperties }) {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    if (ref.current) showText(ref.current, text);
+  }, [text]);
+  return <span ref={ref} style={style} />;
+}
+
 function renderSpan(span: TextSpan, key: number): ReactNode {
+  if (!span.children) return <RunText key={key} text={span.text ?? ''} style={runCss(span.style)} />;
   return (
     <span key={key} style={runCss(span.style)}>
-      {span.text}
-      {span.children?.map(renderSpan)}
+      {span.text ? <RunText text={span.text} /> : null}
+      {span.children.map(renderSpan)}
     </span>
   );
 }
@@ -317,7 +332,8 @@ export function CustomizedTextField(props: CustomizedTextFieldProps) {
             ref={state.attachInput}
             className={styles.input}
             style={inputCss}
-            defaultValue={value.text}
+            // No default text: the state writes the value from its first attach on, and React would
+            // replace the textarea's child text at every draw (every key) to keep a default in step.
             rows={1}
             wrap={singleLine ? 'off' : 'soft'}
             disabled={!enabled}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { codePointCount, editingValue, collapsedSelection } from '#platform/text/text_editing';
 import {
   applyFormatters,
@@ -68,6 +68,20 @@ describe('length limit', () => {
     ['a flag is never cut in half', 'ab', 'ab🇨🇳x', 'ab🇨🇳'],
   ])('%s', (_name, oldText, newText, expected) => {
     expect(edit(oldText, newText)).toBe(expected);
+  });
+
+  it('a text no longer than the limit in code units is taken without splitting it into characters', () => {
+    const split = vi.spyOn(Intl.Segmenter.prototype, 'segment');
+    const long = fieldFormatters(undefined, 2000);
+    const typed = 'a'.repeat(1999);
+    expect(applyFormatters(long, editingValue(typed), editingValue(`${typed}b`)).text).toHaveLength(2000);
+    expect(split).not.toHaveBeenCalled();
+    // One more is over: cut back, as before.
+    expect(applyFormatters(long, editingValue(`${typed}b`), editingValue(`${typed}bc`)).text).toHaveLength(
+      2000,
+    );
+    expect(split).toHaveBeenCalled();
+    split.mockRestore();
   });
 
   it('a limit of 0 limits nothing', () => {

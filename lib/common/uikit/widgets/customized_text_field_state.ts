@@ -150,8 +150,7 @@ export class TextFieldEditingState {
       const doc = el.ownerDocument;
       doc.addEventListener('selectionchange', this.syncSelection);
       this.detachDocument = () => doc.removeEventListener('selectionchange', this.syncSelection);
-      // Once written by script the textarea's value no longer follows its default text, which every
-      // draw sets again and which would take the caret back to 0 while the teacher has not typed.
+      // The textarea has no default text: its value is the controller's from here on.
       el.value = this.controller.text;
       this.writeDom(this.controller.value);
     }

@@ -81,6 +81,7 @@ class ChatContentState {
   private readonly onMessageStatusChange: MessageStatusListener;
   // The draft is kept as it is typed (once typing pauses), so a reload does not lose it.
   private draftTimer: TimerHandle | null = null;
+  private lastTyped = 0;
   private savedDraft: string | null = null;
   private offDraftWatch: (() => void) | null = null;
 
@@ -333,8 +334,21 @@ class ChatContentState {
   }
 
   private draftTyped(): void {
-    this.draftTimer?.cancel();
-    this.draftTimer = clock.timeout(DRAFT_SAVE_DELAY_MS, () => this.saveDraft(), 'chat draft');
+    this.lastTyped = clock.now();
+    // One timer for a run of keys (not one per key): when it ends it waits out the rest of the pause.
+    if (!this.draftTimer?.active) this.armDraft(DRAFT_SAVE_DELAY_MS);
+  }
+
+  private armDraft(ms: number): void {
+    this.draftTimer = clock.timeout(
+      ms,
+      () => {
+        const left = this.lastTyped + DRAFT_SAVE_DELAY_MS - clock.now();
+        if (left > 0 && left <= DRAFT_SAVE_DELAY_MS) this.armDraft(left);
+        else this.saveDraft();
+      },
+      'chat draft',
+    );
   }
 
   /** Saves what the input holds when it differs from the draft last kept; the text typed. */

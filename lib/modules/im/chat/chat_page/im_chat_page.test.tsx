@@ -28,6 +28,7 @@ import { ChatState, ChatStateToken } from './redux/state/chat_state';
 import { ChatViewModel } from './redux/vm/chat_view_model';
 import type { SendMsgPanelState } from './widget/input_panel/send_msg_panel_state';
 import type { SendMsgPanelController } from './widget/input_panel/send_msg_panel';
+import { clock } from '#platform/clock';
 
 // The chat page on a mounted navigator: each page its own store and listeners, the body lifted
 // by the keyboard, the draft kept when the page is left.
@@ -183,6 +184,36 @@ describe('the draft as it is typed', () => {
     await waitFor(() => expect(drafts()).toEqual(['明天见']), { timeout: 5_000 });
     await pop();
     expect(drafts()).toEqual(['明天见']);
+  });
+
+  it('a run of keys keeps one timer, not one a key; the draft goes 500 ms after the last key', async () => {
+    const { store, seen } = await openContent(chatOf('0:1:1:9'));
+    const panel = store.state.globalChatState.sendPanelKey.currentState as SendMsgPanelController;
+    const drafts = () =>
+      seen.filter((a) => a instanceof actions.SaveDraftForConversation).map((a) => a.draft);
+    const timeouts = vi.spyOn(clock, 'timeout');
+    const draftTimers = () => timeouts.mock.calls.filter(([, , label]) => label === 'chat draft').length;
+    vi.useFakeTimers();
+    try {
+      for (const [wait, text] of [
+        [0, '明'],
+        [200, '明天'],
+        [250, '明天见'],
+      ] as const)
+        await act(async () => {
+          vi.advanceTimersByTime(wait);
+          panel.controller.text = text;
+        });
+      expect(draftTimers()).toBe(1);
+      // The last key came at 450: nothing before 950, the last text then.
+      await act(async () => vi.advanceTimersByTime(499));
+      expect(drafts()).toEqual([]);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(drafts()).toEqual(['明天见']);
+      expect(draftTimers()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

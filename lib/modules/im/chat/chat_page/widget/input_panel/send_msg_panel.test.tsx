@@ -17,6 +17,7 @@ import { chatReducer } from '../../redux/chat_reducers';
 import { ChatState, ChatStateToken } from '../../redux/state/chat_state';
 import { ChatViewModel } from '../../redux/vm/chat_view_model';
 import { SendMsgPanel, type SendMsgPanelController } from './send_msg_panel';
+import { sendActive, sendDisabled } from './send_msg_panel_assets';
 
 // The chat input over a store of the chat's reducers: drafts in and out, the send and its quote.
 
@@ -219,5 +220,46 @@ describe('mentions', () => {
     expect(panel().fragments.map((f) => [f.start, f.end])).toEqual([[3, 8]]);
     expect(panel().controller.selection.baseOffset).toBe(8);
     expect(panel().getRowText()).toBe('abc<a type=at uid=9>@王小明 </a>');
+  });
+});
+
+describe('typing', () => {
+  /** A key in the field: its textarea's value and caret, then its input event. */
+  const key = (text: string, caret = text.length) => {
+    const el = screen.getByTestId('im-input').querySelector('textarea')!;
+    el.value = text;
+    el.setSelectionRange(caret, caret);
+    fireEvent.input(el);
+  };
+  /** The field's shown runs, the mentions in brackets. */
+  const runs = () =>
+    [...screen.getByTestId('text-field-mirror').querySelectorAll('span:not(:has(span))')].map((s) =>
+      (s as HTMLElement).style.color ? `[${s.textContent}]` : s.textContent,
+    );
+  const sendPicture = () =>
+    screen.getByTestId('im-bar-send').querySelector('[data-asset]')?.getAttribute('data-asset');
+
+  it('the panel is drawn again only when the mentions or the send button change; the field shows every key', async () => {
+    const { panel } = mount();
+    await act(async () => panel().setDraft('<a type=at uid=7>@李 </a>'));
+    const drew = vi.spyOn(panel(), 'drew');
+    // After the mention: only the field draws the keys.
+    for (const text of ['@李 明', '@李 明天', '@李 明天见']) act(() => key(text));
+    expect(drew).not.toHaveBeenCalled();
+    expect(runs()).toEqual(['[@李 ]', '明天见']);
+    expect(sendPicture()).toBe(sendActive);
+    // Before it: the mention moves, and the panel draws it where it went.
+    act(() => key('好@李 明天见', 1));
+    expect(drew).toHaveBeenCalledTimes(1);
+    expect(runs()).toEqual(['好', '[@李 ]', '明天见']);
+    // Emptied: the send button goes grey.
+    act(() => key('', 0));
+    expect(drew).toHaveBeenCalledTimes(2);
+    expect(sendPicture()).toBe(sendDisabled);
+    // Blanks alone send nothing either; a letter after them does.
+    act(() => key('  '));
+    expect(sendPicture()).toBe(sendDisabled);
+    act(() => key('  a'));
+    expect(sendPicture()).toBe(sendActive);
   });
 });

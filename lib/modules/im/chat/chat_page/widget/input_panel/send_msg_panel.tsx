@@ -173,6 +173,16 @@ const MAX_PENDING_SENDS = 8;
 
 let nextViewId = 1;
 
+/** What the panel draws of the field's text. */
+interface TextLook {
+  readonly annotations: Annotation[];
+  readonly canSend: boolean;
+}
+
+const sameAnnotations = (a: readonly Annotation[], b: readonly Annotation[]): boolean =>
+  a.length === b.length &&
+  a.every((x, i) => x.range.start === b[i]!.range.start && x.range.end === b[i]!.range.end);
+
 export class SendMsgPanelController implements SendMsgPanelState {
   readonly controller = new TextEditingController();
   readonly focusNode = new FocusNode();
@@ -195,6 +205,7 @@ export class SendMsgPanelController implements SendMsgPanelState {
 
   readonly liveEntry: StartLiveEntry;
   private pendingSends: SentInput[] = [];
+  private drawnLook: TextLook | null = null;
   private disposed = false;
   private readonly unlisten: () => void;
   private readonly unlistenFocus: () => void;
@@ -295,7 +306,9 @@ export class SendMsgPanelController implements SendMsgPanelState {
       this.controller.selection.extentOffset,
     );
     this.lastInputContent = this.controller.text;
-    this.redraw();
+    // The field draws its own text at each key; the panel is built again only when what it draws
+    // of the text (the mentions, the send button) changed.
+    if (this.textLook() !== this.drawnLook) this.redraw();
   }
 
   /** Inserts a mention of `user` (or a bare "@") at the remembered cursor, or at the start. */
@@ -356,7 +369,24 @@ export class SendMsgPanelController implements SendMsgPanelState {
 
   /** The send button's picture: something to send. */
   get canSend(): boolean {
-    return this.getRowText().trim() !== '' || this.selectedImages.length > 0;
+    // The markup only adds tags around the text: a text with more than blanks is never blank in it.
+    const text = this.controller.text;
+    if (text.trim() !== '' || this.selectedImages.length > 0) return true;
+    return text !== '' && this.getRowText().trim() !== '';
+  }
+
+  /** What the panel draws of the text; the look last drawn while none of it changed. */
+  textLook(): TextLook {
+    const annotations = this.annotations;
+    const canSend = this.canSend;
+    const drawn = this.drawnLook;
+    if (drawn && drawn.canSend === canSend && sameAnnotations(drawn.annotations, annotations)) return drawn;
+    return { annotations, canSend };
+  }
+
+  /** The panel was drawn with `look`. */
+  drew(look: TextLook): void {
+    this.drawnLook = look;
   }
 
   setDraft(draft: string): void {
@@ -867,6 +897,8 @@ export function SendMsgPanel({ vm, fromChatPage = true, deps }: SendMsgPanelProp
   const conversation = vm.conversation;
   const dissolved = conversation.status === 1;
   const panelHeight = () => rootRef.current?.getBoundingClientRect().height ?? 0;
+  const look = panel.textLook();
+  useLayoutEffect(() => panel.drew(look));
   return (
     <div className={styles.panel} ref={rootRef} data-testid="im-send-panel" data-focused={focused}>
       {/* A dissolved group's panel can neither be focused nor tapped. */}
@@ -885,14 +917,14 @@ export function SendMsgPanel({ vm, fromChatPage = true, deps }: SendMsgPanelProp
             inputFormatters={formatters}
             style={{ fontSize: 16, color: 0xff0d1243 }}
             decoration={{ hintText: inputHint(vm), hintMaxLines: 2, border: 'none', contentPadding: 0 }}
-            annotations={panel.annotations}
+            annotations={look.annotations}
             onChanged={(text) => panel.onTextChanged(text)}
             onTap={() => panel.dismissPopMenu()}
             {...(ios ? { onSubmitted: () => panel.submit() } : {})}
           />
         </div>
         {/* A button press leaves the focus where it is: the keyboard stays up over a send. */}
-      <div className={styles.actionBar} data-testid="im-action-bar" onMouseDown={keepFocus}>
+        <div className={styles.actionBar} data-testid="im-action-bar" onMouseDown={keepFocus}>
           <BarButton asset={assets.atButton} label="@" onTap={() => panel.onAtTap()} testId="im-bar-at" />
           <BarButton
             asset={panel.isShown(panel.recordPanel) ? assets.soundBlue : assets.soundGrey}
@@ -930,7 +962,7 @@ export function SendMsgPanel({ vm, fromChatPage = true, deps }: SendMsgPanelProp
             testId="im-bar-send"
           >
             <AssetImage
-              asset={panel.canSend ? assets.sendActive : assets.sendDisabled}
+              asset={look.canSend ? assets.sendActive : assets.sendDisabled}
               width={32}
               height={32}
               inline
