@@ -140,7 +140,8 @@ const figures = (results, of) => {
 };
 console.log(`${keys} keys typed one by one, key event to the end of its painted frame`);
 if (runs > 1) console.log(`median of ${runs} runs (spread), the sides taking turns`);
-console.log(`                                 median${runs > 1 ? ' '.repeat(14) : ''}       p95`);
+const spreadRoom = ' '.repeat(runs > 1 ? 14 : 0);
+console.log(`${' '.repeat(30)}${'median'.padStart(9)}${spreadRoom} ${'p95'.padStart(9)}`);
 console.log(
   `  chat field, 2,000 messages  ${figures(sides.chat, median)} ${figures(sides.chat, p95)}   (target p95 <= 16.7 ms)`,
 );
