@@ -188,21 +188,24 @@ describe('long press', () => {
     const onLongPress = vi.fn();
     const m = text('长按我');
     cache(group, person(9n, '王妈妈', 1));
-    const { unmount } = render(
+    const { container, unmount } = render(
       <BaseMsgContainer message={m} conversation={group} onLongPress={onLongPress} />,
     );
     const bubble = screen.getByTestId('im-bubble');
+    // The bubble is the row's element itself, no element around it, and its box is the one reported.
+    expect(container.firstElementChild).toBe(bubble);
+    vi.spyOn(bubble, 'getBoundingClientRect').mockReturnValue(new DOMRect(61, 120, 180, 44));
     fireEvent.pointerDown(bubble, { clientX: 10, clientY: 10 });
     act(() => void vi.advanceTimersByTime(499));
     expect(onLongPress).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(1));
     expect(onLongPress).toHaveBeenCalledTimes(1);
     const [user, message, size, offset] = onLongPress.mock.calls[0]!;
-    expect([user.name, message, typeof size.width, typeof offset.x]).toEqual([
+    expect([user.name, message, size, offset]).toEqual([
       '王妈妈',
       m,
-      'number',
-      'number',
+      { width: 180, height: 44 },
+      { x: 61, y: 120 },
     ]);
     fireEvent.contextMenu(bubble);
     expect(onLongPress).toHaveBeenCalledTimes(2);

@@ -516,7 +516,7 @@ export function MessageBubble(props: MessageBubbleProps) {
     const { onLongPress, user, message: m } = latest.current;
     const element = bubble.current;
     if (!onLongPress || element === null || !element.isConnected || !state.mounted) return;
-    const box = (element.firstElementChild ?? element).getBoundingClientRect();
+    const box = element.getBoundingClientRect();
     onLongPress(user, m, { width: box.width, height: box.height }, { x: box.left, y: box.top });
   });
   const style: CSSProperties = {
