@@ -238,6 +238,9 @@ console.log(
   `cached, each: ${cached.map((c) => (c.rows === null ? 'n/a' : c.rows.toFixed(0))).join(', ')} ms`,
 );
 console.log(
+  `nothing cached, first rows, each: ${fresh.map((c) => (c.rows === null ? 'n/a' : c.rows.toFixed(0))).join(', ')} ms`,
+);
+console.log(
   `rows in the first frame with rows: cached ${median(cached.map((c) => c.firstRows))} (median), ` +
     `nothing cached ${median(fresh.map((c) => c.firstRows))}`,
 );
