@@ -168,11 +168,7 @@ export function installFullHost(
 
 /** Starts the full host and attaches the app to it (the demo page and the e2e demo pages). */
 export function startFullHost(options: FullHostOptions = {}): FullHost {
-  // In a page the host's answers come as message tasks, as a native host's would.
-  const session = startHostSession(fullHostConfig(options), {
-    channels: fullHostChannels,
-    delivery: 'message',
-  });
+  const session = startHostSession(fullHostConfig(options), { channels: fullHostChannels });
   const services = installFullHost(session.host, options);
   return withServices(session, services, () => {
     services.uninstall();

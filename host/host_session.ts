@@ -2,7 +2,6 @@ import {
   createMessengerPair,
   currentAppMessenger,
   setAppMessenger,
-  type HopDelivery,
   type MessengerPair,
 } from '#platform/channels/index';
 import { setDevicePlatform } from '#platform/device';
@@ -20,16 +19,11 @@ export interface HostSession {
   stop(): void;
 }
 
-export interface HostSessionOptions extends SimulatedHostOptions {
-  /** How the pair's hops are delivered: timers (tests, fake timers drive them) unless told. */
-  delivery?: HopDelivery;
-}
-
 export function startHostSession(
   config: Partial<HostConfig> = {},
-  options: HostSessionOptions = {},
+  options: SimulatedHostOptions = {},
 ): HostSession {
-  const messenger = createMessengerPair(options.delivery);
+  const messenger = createMessengerPair();
   const host = new SimulatedHost(messenger.host, config, {
     channels: options.channels ?? defaultHostChannels,
   });

@@ -1,4 +1,3 @@
-import { clock } from '#platform/clock';
 import { wrapTask } from '#platform/task_hooks';
 
 // The byte transport between the app and the host. A message goes out on a named channel; the other
@@ -12,83 +11,13 @@ export interface BinaryMessenger {
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
 }
 
-// One hop to the other side: a later macrotask, as a message to a native thread would be. The task is
-// wrapped once, as a channel task; going through clock.timeout would wrap it a second time as a timer,
-// and the task monitors would count one delivery as two tasks.
-//
-// Two ways to get the macrotask. 'timer' calls the global setTimeout at call time, so fake timers
-// drive it (the tests' pairs). 'message' posts on a MessageChannel, as a native message reaches a
-// web view: never clamped as nested timers are, and a burst of hops shares one task (the pages' pairs).
-export type HopDelivery = 'timer' | 'message';
-
-// hop runs a task in a later macrotask and returns a function that cancels it if it has not run yet.
-type Hops = { hop(channel: string, task: () => void): () => void; close(): void };
-
-function timerHops(): Hops {
-  return {
-    hop(channel, task) {
-      const id = globalThis.setTimeout(wrapTask(task, 'channel', channel), 0);
-      return () => globalThis.clearTimeout(id);
-    },
-    close() {},
-  };
+// One hop to the other side: a later macrotask, as a message to a native thread would be. It calls
+// the global setTimeout at call time (so fake timers drive it) and wraps the task once, as a channel
+// task; going through clock.timeout would wrap it a second time as a timer, and the task monitors
+// would count one delivery as two tasks.
+function hop(channel: string, task: () => void): ReturnType<typeof setTimeout> {
+  return globalThis.setTimeout(wrapTask(task, 'channel', channel), 0);
 }
-
-// A burst's deliveries share one task for at most this long; the rest go on in the next message, so
-// a burst of heavy handlers does not become one long task in front of the page's frames.
-const BURST_MS = 5;
-
-function messageHops(): Hops {
-  const { port1, port2 } = new MessageChannel();
-  // One message carries every hop queued before it arrives (up to BURST_MS of them): a browser that
-  // hands out few task slots while it animates (one every few frames) delivers a burst of messages in
-  // one of them, as a native bridge drains its queue. Hops queued meanwhile wait for the next message.
-  let queue: (() => void)[] = [];
-  const later = (rest: (() => void)[]) => {
-    if (rest.length === 0) return;
-    if (queue.length === 0) port2.postMessage(null);
-    queue = rest.concat(queue);
-  };
-  const drain = () => {
-    const batch = queue;
-    queue = [];
-    const start = clock.monotonic();
-    for (let i = 0; i < batch.length; i++) {
-      if (i > 0 && clock.monotonic() - start >= BURST_MS) {
-        later(batch.slice(i));
-        return;
-      }
-      try {
-        batch[i]!();
-      } catch (error) {
-        // The rest still go, in a message of their own; the failure stays this task's.
-        later(batch.slice(i + 1));
-        throw error;
-      }
-    }
-  };
-  port1.onmessage = drain;
-  return {
-    hop(channel, task) {
-      let live = true;
-      const wrapped = wrapTask(task, 'channel', channel);
-      if (queue.length === 0) port2.postMessage(null);
-      queue.push(() => {
-        if (live) wrapped();
-      });
-      return () => {
-        live = false;
-      };
-    },
-    close() {
-      queue = [];
-      port1.close();
-      port2.close();
-    },
-  };
-}
-
-const defaultHops = timerHops();
 
 export interface MessengerPair {
   /** The app's end: its sends reach the host's handlers. */
@@ -168,12 +97,10 @@ class InProcessPair implements MessengerPair {
   readonly app: PairEnd = new PairEnd(this);
   readonly host: PairEnd = new PairEnd(this);
   private readonly inFlight = new Set<{ channel: string }>();
-  private readonly cancels = new Set<() => void>();
-  private readonly hops: Hops;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
-  constructor(delivery: HopDelivery) {
-    this.hops = delivery === 'message' ? messageHops() : timerHops();
+  constructor() {
     this.app.peer = this.host;
     this.host.peer = this.app;
   }
@@ -188,10 +115,9 @@ class InProcessPair implements MessengerPair {
 
   close(): void {
     this.closed = true;
-    for (const cancel of this.cancels) cancel();
-    this.cancels.clear();
+    for (const id of this.timers) globalThis.clearTimeout(id);
+    this.timers.clear();
     this.inFlight.clear();
-    this.hops.close();
   }
 
   /** Marks work in flight on a channel; call the returned function once when it ends. */
@@ -204,18 +130,18 @@ class InProcessPair implements MessengerPair {
   schedule(channel: string, task: () => void): void {
     if (this.closed) return;
     const done = this.track(channel);
-    const cancel = this.hops.hop(channel, () => {
-      this.cancels.delete(cancel);
+    const id = hop(channel, () => {
+      this.timers.delete(id);
       done();
       task();
     });
-    this.cancels.add(cancel);
+    this.timers.add(id);
   }
 }
 
-/** Two connected in-process ends; their hops are timers unless told (see HopDelivery). */
-export function createMessengerPair(delivery: HopDelivery = 'timer'): MessengerPair {
-  return new InProcessPair(delivery);
+/** Two connected in-process ends. */
+export function createMessengerPair(): MessengerPair {
+  return new InProcessPair();
 }
 
 // The app's messenger. Channels made without an explicit messenger use appMessenger(), a stable
@@ -228,7 +154,7 @@ class AppMessenger implements BinaryMessenger {
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     if (this.backing) return this.backing.send(channel, message);
     // No host attached: nobody handles anything, which callers see as a missing handler.
-    return new Promise((resolve) => defaultHops.hop(channel, () => resolve(null)));
+    return new Promise((resolve) => hop(channel, () => resolve(null)));
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock } from '#platform/clock';
 import { addTaskWrapper } from '#platform/task_hooks';
 import { BasicMessageChannel } from './basic_message_channel';
 import { appMessenger, createMessengerPair, setAppMessenger, type MessengerPair } from './binary_messenger';
@@ -123,89 +122,6 @@ describe('in-process messenger', () => {
 
   it('answers every send with null while no messenger is attached', async () => {
     expect(await settle(appMessenger().send('any', null))).toBeNull();
-  });
-});
-
-describe('in-process messenger, hops as messages', () => {
-  // Fake timers stay installed (beforeEach): these hops must not need them.
-  let messages: MessengerPair;
-  beforeEach(() => {
-    messages = createMessengerPair('message');
-  });
-  afterEach(() => messages.close());
-
-  it('delivers and answers without a timer, in order, as channel tasks', async () => {
-    const labels: string[] = [];
-    const remove = addTaskWrapper((task, kind, label) => (...args) => {
-      labels.push(`${kind}:${label}`);
-      task(...args);
-    });
-    const seen: string[] = [];
-    for (const name of ['a', 'b', 'c']) {
-      messages.host.setMessageHandler(name, (bytes) => {
-        seen.push(name);
-        return bytes;
-      });
-    }
-    const sent = Uint8Array.of(7);
-    const replies = Promise.all(['a', 'b', 'c'].map((name) => messages.app.send(name, sent)));
-    sent[0] = 9;
-    expect(vi.getTimerCount()).toBe(0);
-    const got = await replies;
-    remove();
-    expect(seen).toEqual(['a', 'b', 'c']);
-    expect(got.map((bytes) => Array.from(bytes!))).toEqual([[7], [7], [7]]);
-    expect(labels.filter((l) => l === 'channel:a')).toHaveLength(2);
-    expect(messages.idle).toBe(true);
-  });
-
-  it('delivers the hops queued before a message in that one task', async () => {
-    // Work a delivery leaves for later in its task (a microtask) runs after the rest of the burst:
-    // one task slot carries them all, however few slots a busy page hands out.
-    const order: string[] = [];
-    for (const name of ['a', 'b']) {
-      messages.host.setMessageHandler(name, () => {
-        order.push(name);
-        queueMicrotask(() => order.push(`${name} later`));
-        return null;
-      });
-    }
-    await Promise.all([messages.app.send('a', null), messages.app.send('b', null)]);
-    expect(order).toEqual(['a', 'b', 'a later', 'b later']);
-  });
-
-  it('leaves the rest of a burst to the next message once the burst has taken its share', async () => {
-    let now = 0;
-    const spy = vi.spyOn(clock, 'monotonic').mockImplementation(() => now);
-    const order: string[] = [];
-    for (const name of ['a', 'b', 'c']) {
-      messages.host.setMessageHandler(name, () => {
-        order.push(name);
-        queueMicrotask(() => order.push(`${name} later`));
-        // The first delivery is a heavy one.
-        if (name === 'a') now += 50;
-        return null;
-      });
-    }
-    await Promise.all(['a', 'b', 'c'].map((name) => messages.app.send(name, null)));
-    spy.mockRestore();
-    expect(order).toEqual(['a', 'a later', 'b', 'c', 'b later', 'c later']);
-  });
-
-  it('drops what is in flight when closed', async () => {
-    let delivered = false;
-    messages.host.setMessageHandler('late', () => {
-      delivered = true;
-      return null;
-    });
-    let settled = false;
-    void messages.app.send('late', null).then(() => (settled = true));
-    messages.close();
-    // A hop of a live pair, sent after, has come and gone by the time this one answers.
-    const other = createMessengerPair('message');
-    await other.app.send('probe', null);
-    other.close();
-    expect([delivered, settled, messages.idle]).toEqual([false, false, true]);
   });
 });
 
