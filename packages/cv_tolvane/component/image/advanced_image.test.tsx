@@ -1,4 +1,4 @@
-import { StrictMode, type ReactElement } from 'react';
+import { Profiler, StrictMode, type ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frameScheduler } from '#platform/frame_scheduler';
@@ -180,6 +180,24 @@ describe('fade-in', () => {
     pump(1450);
     expect([second.opacity(), third.opacity()]).toEqual(['', '']);
     expect(frameScheduler.transientCallbackCount).toBe(0);
+  });
+
+  it("moves a fade on frame by frame on the view's element, rendering it again only at the end", async () => {
+    let renders = 0;
+    const v = mount(
+      <Profiler id="view" onRender={() => renders++}>
+        {network(A)}
+      </Profiler>,
+      false,
+    );
+    await settle();
+    pump(1000);
+    const started = renders;
+    pump(1150);
+    pump(1225);
+    expect([v.opacity(), renders]).toEqual(['0.75', started]);
+    pump(1300);
+    expect([v.opacity(), renders]).toEqual(['', started + 1]);
   });
 
   it('does not fade when told not to', async () => {

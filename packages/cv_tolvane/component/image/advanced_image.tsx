@@ -67,7 +67,11 @@ function AdvancedImageView(props: AdvancedImageProps) {
         invertColors={snapshot.invertColors}
       />
     );
-  return <ImageSemantics opacity={snapshot.opacity}>{content}</ImageSemantics>;
+  return (
+    <ImageSemantics opacity={snapshot.opacity} followFade={snapshot.followFade}>
+      {content}
+    </ImageSemantics>
+  );
 }
 
 interface SizeOptions {

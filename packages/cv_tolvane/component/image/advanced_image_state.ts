@@ -81,6 +81,9 @@ export interface ImageViewSnapshot {
   readonly invertColors: boolean;
 }
 
+/** Follows a running fade's value; gives back a remover. */
+export type FadeFollower = (watcher: (opacity: number) => void) => () => void;
+
 export interface ImageViewDependencies {
   /** Animations (and image listening) run in this subtree. */
   readonly tickerEnabled: boolean;
@@ -99,6 +102,7 @@ export class AdvancedImageState {
   private readonly controller: FadeAnimation;
   private readonly streamListener: ImageStreamListener;
   private readonly subscribers = new Set<() => void>();
+  private readonly fadeWatchers = new Set<(opacity: number) => void>();
   private snapshot: ImageViewSnapshot = { image: null, opacity: null, invertColors: false };
 
   constructor(config: ImageViewConfig, options: ImageViewOptions = { takesErrors: true }) {
@@ -118,6 +122,21 @@ export class AdvancedImageState {
   };
 
   readonly getSnapshot = (): ImageViewSnapshot => this.snapshot;
+
+  /**
+   * A view's element can follow its fade frame by frame without a render: while one follows, the
+   * snapshot changes when the fade starts and ends, not at each of its frames. The watcher is told
+   * at once when the fade has moved on since the snapshot.
+   */
+  readonly followFade: FadeFollower = (watcher) => {
+    this.fadeWatchers.add(watcher);
+    const opacity = this.controller.isAnimating ? this.controller.value : null;
+    if (opacity !== null && this.snapshot.opacity !== null && opacity !== this.snapshot.opacity)
+      watcher(opacity);
+    return () => {
+      this.fadeWatchers.delete(watcher);
+    };
+  };
 
   get isListening(): boolean {
     return this.isListeningToStream;
@@ -212,12 +231,13 @@ export class AdvancedImageState {
   private changed(): void {
     const opacity = this.controller.isAnimating ? this.controller.value : null;
     const previous = this.snapshot;
-    if (
-      previous.image === this.imageInfo &&
-      previous.opacity === opacity &&
-      previous.invertColors === this.invertColors
-    ) {
-      return;
+    if (previous.image === this.imageInfo && previous.invertColors === this.invertColors) {
+      if (previous.opacity === opacity) return;
+      // A fade moving on: the element that follows it takes the value itself.
+      if (previous.opacity !== null && opacity !== null && this.fadeWatchers.size > 0) {
+        for (const watcher of [...this.fadeWatchers]) watcher(opacity);
+        return;
+      }
     }
     this.snapshot = { image: this.imageInfo, opacity, invertColors: this.invertColors };
     for (const subscriber of [...this.subscribers]) subscriber();

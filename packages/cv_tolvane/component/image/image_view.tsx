@@ -1,9 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTickerMode } from '#platform/navigator/index';
 import type { BoxFit } from './box_fit';
 import type { ImageProvider } from './image_provider';
 import { AdvancedImageState } from './advanced_image_state';
-import type { ImageViewConfig, ImageViewOptions, ImageViewSnapshot } from './advanced_image_state';
+import type {
+  FadeFollower,
+  ImageViewConfig,
+  ImageViewOptions,
+  ImageViewSnapshot,
+} from './advanced_image_state';
 import { RawImage } from './raw_image';
 
 // The React side of the image views: one AdvancedImageState per mounted view, driven from effects, and
@@ -44,7 +49,7 @@ export function useAdvancedImageState(
   config: ImageViewConfig,
   props: object,
   options?: ImageViewOptions,
-): ImageViewSnapshot {
+): ImageViewSnapshot & { readonly followFade: FadeFollower } {
   const tickerEnabled = useTickerMode();
   const invertColors = useInvertColors();
   const [state] = useState(() => new AdvancedImageState(config, options));
@@ -59,13 +64,30 @@ export function useAdvancedImageState(
     state.didChangeDependencies({ tickerEnabled, invertColors });
   }, [state, tickerEnabled, invertColors]);
   useEffect(() => () => state.dispose(), [state]);
-  return snapshot;
+  return { ...snapshot, followFade: state.followFade };
 }
 
-/** Marks its content as one image with an empty label; fades it while a fade runs. */
-export function ImageSemantics(props: { opacity: number | null; children?: ReactNode }) {
+/**
+ * Marks its content as one image with an empty label; fades it while a fade runs. With `followFade`
+ * the fade's frames are written to the element directly: a list scrolled fast fades dozens of
+ * pictures at once, and a render per picture per frame costs more than the frame has.
+ */
+export function ImageSemantics(props: {
+  opacity: number | null;
+  followFade?: FadeFollower | undefined;
+  children?: ReactNode;
+}) {
+  const { followFade } = props;
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!followFade) return undefined;
+    return followFade((opacity) => {
+      if (element.current) element.current.style.opacity = String(opacity);
+    });
+  }, [followFade]);
   return (
     <div
+      ref={element}
       role="img"
       aria-label=""
       data-image-view=""
