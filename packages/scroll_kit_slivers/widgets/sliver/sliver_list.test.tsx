@@ -1,24 +1,13 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameScheduler } from '#platform/frame_scheduler';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SKSliverChildBuilderDelegate } from './child_builder_delegate';
 import { SKSliverList } from './sliver_list';
+import { fixedTestBoxes, undoTestBoxes } from './testing';
 
 // The list view in the DOM: a 600 px viewport over rows 40 px high.
 
-beforeEach(() => {
-  frameScheduler.reset({ manual: true });
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const height = this.hasAttribute('data-sk-row') ? 40 : 600;
-    return { top: 0, left: 0, right: 375, bottom: height, width: 375, height, x: 0, y: 0 } as DOMRect;
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  frameScheduler.reset();
-});
+beforeEach(() => fixedTestBoxes());
+afterEach(undoTestBoxes);
 
 const shownRows = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>('[data-sk-row]')]

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AutoScrollController } from '#packages/scroll_kit_slivers/scroll/auto_scroll';
 import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
+import { fixedTestBoxes, undoTestBoxes } from '#packages/scroll_kit_slivers/widgets/sliver/testing';
 import { frameScheduler } from '#platform/frame_scheduler';
 import { IMPositionController } from '../model/im_position_controller';
 import { blockPrefix, IMPositionedList } from './im_positioned_list';
@@ -168,19 +169,8 @@ describe('IMPositionedList as items come in at the newest end', () => {
 
 describe('IMPositionedList opening', () => {
   // A 600 px screen over rows 40 px high.
-  beforeEach(() => {
-    frameScheduler.reset({ manual: true });
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const height = this.hasAttribute('data-sk-row') ? 40 : 600;
-      return { top: 0, left: 0, right: 375, bottom: height, width: 375, height, x: 0, y: 0 } as DOMRect;
-    });
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    frameScheduler.reset();
-  });
+  beforeEach(() => fixedTestBoxes());
+  afterEach(undoTestBoxes);
 
   const frame = () => act(() => frameScheduler.pumpFrame());
   const shownRows = () =>
