@@ -41,9 +41,12 @@ async function openCardsChat(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-/** Scrolls the list towards older messages until the locator shows. */
+/**
+ * Scrolls the list towards older messages until the locator shows. A row the list pooled is hidden
+ * but keeps what it showed last, so only shown rows count.
+ */
 async function scrollTo(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
-  for (let i = 0; i < 20 && (await locator.count()) === 0; i++) {
+  for (let i = 0; i < 20 && (await locator.filter({ visible: true }).count()) === 0; i++) {
     const box = (await scroller(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -400);
@@ -82,12 +85,17 @@ describe('shared teaching content in a chat', () => {
     const deletedLesson = chat(page).getByTestId('lesson-title').filter({ hasText: '课时已被删除' });
     await scrollTo(page, deletedLesson);
     const html = chat(page).getByTestId('lesson-title').filter({ hasText: HTML_TITLE });
-    await expect.poll(() => html.count()).toBe(1);
+    await scrollTo(page, html);
+    await expect.poll(() => html.filter({ visible: true }).count()).toBe(1);
     await expect(chat(page).locator('[data-testid="lesson-title"] b').count()).resolves.toBe(0);
     await scrollTo(page, chat(page).getByText('直播中'));
     await screenshot(page, 'im_share_cards_lessons');
     // 375 px at a scale of 2: 750 device pixels, the compact card.
-    const compact = await chat(page).getByTestId('im-lesson-card').first().getAttribute('data-compact');
+    const compact = await chat(page)
+      .getByTestId('im-lesson-card')
+      .filter({ visible: true })
+      .first()
+      .getAttribute('data-compact');
     expect(compact).toBe('true');
     expect(errors).toEqual([]);
   });
@@ -140,6 +148,6 @@ describe('shared teaching content in a chat', () => {
     await openCardsChat(page);
     const lesson = chat(page).getByTestId('im-lesson-card');
     await scrollTo(page, lesson);
-    await expect.poll(() => lesson.first().getAttribute('data-compact')).toBe('false');
+    await expect.poll(() => lesson.filter({ visible: true }).first().getAttribute('data-compact')).toBe('false');
   });
 });
