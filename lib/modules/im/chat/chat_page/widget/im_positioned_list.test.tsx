@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AutoScrollController } from '#packages/scroll_kit_slivers/scroll/auto_scroll';
 import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
+import { fixedTestBoxes, undoTestBoxes } from '#packages/scroll_kit_slivers/widgets/sliver/testing';
 import { frameScheduler } from '#platform/frame_scheduler';
 import { IMPositionController } from '../model/im_position_controller';
 import { blockPrefix, IMPositionedList } from './im_positioned_list';
@@ -163,5 +164,48 @@ describe('IMPositionedList as items come in at the newest end', () => {
     expect([screen.getByTestId('d'), screen.getByTestId('blank-d')]).toHaveLength(2);
     expect(screen.queryByTestId('blank-c')).toBeNull();
     expect([controller.isJumping, screen.getByTestId('list').dataset['jumpKey']]).toEqual([false, key]);
+  });
+});
+
+describe('IMPositionedList opening', () => {
+  // A 600 px screen over rows 40 px high.
+  beforeEach(() => fixedTestBoxes());
+  afterEach(undoTestBoxes);
+
+  const frame = () => act(() => frameScheduler.pumpFrame());
+  const shownRows = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-sk-row]')]
+      .filter((row) => row.style.display !== 'none')
+      .map((row) => Number(row.dataset['index']))
+      .sort((a, b) => a - b);
+
+  it('builds the screen’s rows first and the rows beyond it after the frame that paints them', async () => {
+    const scrollController = AutoScrollController();
+    const list = (count: number) => (
+      <IMPositionedList
+        controller={new IMPositionController()}
+        scrollController={scrollController}
+        delegate={delegateOf(count)}
+        testId="list"
+      />
+    );
+    // The chat's page mounts before its messages come.
+    const view = render(list(0));
+    await frame();
+    await frame();
+    act(() => view.rerender(list(100)));
+    const first = shownRows();
+    // The screen's 15 rows, and the one reaching its edge.
+    expect(first).toEqual([...Array(16).keys()]);
+    const elements = first.map((i) => screen.getByTestId(`row-${i}`));
+    // The frame that paints them builds nothing more.
+    await frame();
+    expect(shownRows()).toEqual(first);
+    // The next one builds 250 px beyond the screen, keeping the rows built and where the list is.
+    await frame();
+    expect(shownRows()).toEqual([...Array(22).keys()]);
+    expect(first.map((i) => screen.getByTestId(`row-${i}`))).toEqual(elements);
+    expect(scrollController.position.pixels).toBe(0);
+    expect(screen.getByTestId('list').dataset['jumpKey']).toBe('0');
   });
 });

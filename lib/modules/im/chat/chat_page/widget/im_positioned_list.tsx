@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AutoScrollTag, type AutoScrollController } from '#packages/scroll_kit_slivers/scroll/auto_scroll';
 import { SKSliverChildBuilderDelegate } from '#packages/scroll_kit_slivers/widgets/sliver/child_builder_delegate';
 import { SKSliverList } from '#packages/scroll_kit_slivers/widgets/sliver/sliver_list';
@@ -22,6 +22,10 @@ export const messageRowKey = (message: Message): string => `${message.msgType ??
 const ALIGN_TOP_GAP = 30;
 /** Frames an aligned jump goes on placing its target while newer rows are built and measured. */
 const ALIGN_FRAMES = 8;
+/** How far beyond the screen rows are built once the first rows are on screen. */
+const CACHE_EXTENT = 250;
+/** Before that, a pixel: the row reaching the screen's edge, and rows while the box has no size. */
+const FIRST_SCREEN_EXTENT = 1;
 
 /**
  * A delegate showing `delegate` from item `n` on: item i is the given delegate's item i + n, with the
@@ -204,6 +208,26 @@ export function IMPositionedList(props: IMPositionedListProps) {
     forwardRefreshCount = state.jumpIndex;
   }
 
+  // The chat opens with only the screen's rows built, so its first rows are painted sooner; the
+  // rows beyond the screen come in the frame after that paint.
+  const [firstScreen, setFirstScreen] = useState(true);
+  const hasRows = (props.delegate.childCount ?? 0) > 0;
+  useLayoutEffect(() => {
+    if (!firstScreen || !hasRows) return;
+    let live = true;
+    // Run at the end of the frame that paints the rows; added then, it waits for the next frame.
+    frameScheduler.addPostFrameCallback(() => {
+      frameScheduler.addPostFrameCallback(() => {
+        if (live) setFirstScreen(false);
+      }, 'IMPositionedList cache rows');
+      frameScheduler.scheduleFrame();
+    }, 'IMPositionedList first rows painted');
+    frameScheduler.scheduleFrame();
+    return () => {
+      live = false;
+    };
+  }, [firstScreen, hasRows]);
+
   const box = useRef<HTMLDivElement>(null);
   const viewKey = state.viewKey;
   useLayoutEffect(() => {
@@ -241,6 +265,7 @@ export function IMPositionedList(props: IMPositionedListProps) {
         key={viewKey}
         delegate={delegate}
         forwardRefreshCount={forwardRefreshCount}
+        cacheExtent={firstScreen ? FIRST_SCREEN_EXTENT : CACHE_EXTENT}
         controller={scrollController}
         className={styles.flipped}
       />
