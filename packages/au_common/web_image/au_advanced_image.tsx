@@ -20,6 +20,8 @@ export interface AUNetworkImageOptions {
   readonly fit?: BoxFit | undefined;
   readonly placeHolder?: ReactNode;
   readonly imageListener?: AdvancedImageListener | undefined;
+  /** Pictures that come later are shown from the next frame, all at once (rows of long lists). */
+  readonly showArrivalsAtFrame?: boolean | undefined;
 }
 
 export interface AUAssetImageOptions {
@@ -55,6 +57,7 @@ export const AUAdvancedImage = {
           cacheInDisplaySize: native,
           scale: 1,
           useFadeAnimation: true,
+          showArrivalsAtFrame: options.showArrivalsAtFrame,
           filterQuality: 'low',
           alignment: 'center',
           repeat: 'noRepeat',

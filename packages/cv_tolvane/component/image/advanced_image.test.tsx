@@ -207,6 +207,55 @@ describe('fade-in', () => {
   });
 });
 
+describe('pictures shown from the next frame (showArrivalsAtFrame)', () => {
+  const C = `${CDN}/c.img`;
+  const pixelsOf = (view: HTMLElement) =>
+    view.querySelector<HTMLElement>('[data-raw-image]')?.dataset['pixels'] ?? null;
+
+  it('holds the pictures that come between two frames and shows them all in one render at the next', async () => {
+    h.internet.set(C, encodeFakeImage({ width: 30, height: 30 }));
+    let renders = 0;
+    const v = mount(
+      <Profiler id="views" onRender={() => renders++}>
+        {network(A, { showArrivalsAtFrame: true })}
+        {network(B, { showArrivalsAtFrame: true })}
+        {network(C, { showArrivalsAtFrame: true })}
+      </Profiler>,
+      false,
+    );
+    const built = renders;
+    await settle();
+    expect(calls('Image.fetchImage')).toBe(3);
+    expect([v.views().map(pixelsOf), renders]).toEqual([[null, null, null], built]);
+    pump(1000);
+    expect([v.views().map(pixelsOf), renders]).toEqual([['100x50', '60x60', '30x30'], built + 1]);
+    // Each fades in from that frame, as a picture shown at once does.
+    expect(v.views().map((view) => view.style.opacity)).toEqual(['0', '0', '0']);
+    pump(1150);
+    expect(v.views().map((view) => view.style.opacity)).toEqual(['0.5', '0.5', '0.5']);
+  });
+
+  it('shows at once a picture that is already there, and the pictures of views without it', async () => {
+    const first = mount(network(A, { showArrivalsAtFrame: true }), false);
+    await settle();
+    pump(1000);
+    expect(first.pixels()).toBe('100x50');
+    const again = mount(network(A, { showArrivalsAtFrame: true }), false);
+    expect(again.pixels()).toBe('100x50');
+    const plain = mount(network(B), false);
+    await settle();
+    expect(plain.pixels()).toBe('60x60');
+  });
+
+  it('lets a view that goes before the frame go without showing it', async () => {
+    const v = mount(network(A, { showArrivalsAtFrame: true }), false);
+    await settle();
+    v.unmount();
+    expect(() => pump(1000)).not.toThrow();
+    expect(frameScheduler.transientCallbackCount).toBe(0);
+  });
+});
+
 describe('placeholder', () => {
   it('shows the placeholder until the first image arrives', async () => {
     const v = mount(network(A, { placeHolder: <span data-testid="waiting">…</span> }));

@@ -47,13 +47,19 @@ export interface AdvancedImageProps extends AcceptedImageDisplayOptions {
   /** Fade the first image of each source in (default true). */
   readonly useFadeAnimation?: boolean | undefined;
   readonly imageListener?: AdvancedImageListener | undefined;
+  /** A picture that comes later is shown from the next frame, with the others come since (long lists). */
+  readonly showArrivalsAtFrame?: boolean | undefined;
   /** Accepted; a scale is the provider's business. */
   readonly scale?: number | undefined;
 }
 
 function AdvancedImageView(props: AdvancedImageProps) {
   const { provider, width, height, color, fit, placeHolder, useFadeAnimation = true, imageListener } = props;
-  const snapshot = useAdvancedImageState({ provider, width, height, useFadeAnimation, imageListener }, props);
+  const { showArrivalsAtFrame } = props;
+  const snapshot = useAdvancedImageState(
+    { provider, width, height, useFadeAnimation, imageListener, showArrivalsAtFrame },
+    props,
+  );
   const content =
     placeHolder !== undefined && placeHolder !== null && snapshot.image === null ? (
       placeHolder
@@ -92,6 +98,7 @@ export interface NetworkImageViewOptions extends SizeOptions, AcceptedImageDispl
   readonly placeHolder?: ReactNode;
   readonly imageListener?: AdvancedImageListener | undefined;
   readonly useFadeAnimation?: boolean | undefined;
+  readonly showArrivalsAtFrame?: boolean | undefined;
   /** Accepted; change nothing. */
   readonly urlList?: readonly string[] | undefined;
   readonly cacheScale?: number | undefined;
@@ -157,6 +164,7 @@ function network(url: string, options: NetworkImageViewOptions = {}): ReactEleme
       placeHolder={placeHolder}
       imageListener={imageListener}
       useFadeAnimation={useFadeAnimation}
+      showArrivalsAtFrame={options.showArrivalsAtFrame}
     />
   );
 }

@@ -1,4 +1,6 @@
 import { device } from '#platform/device';
+import { frameScheduler } from '#platform/frame_scheduler';
+import { registerTestReset } from '#platform/test_resets';
 import { FadeAnimation } from './fade_animation';
 import type { ImageProvider } from './image_provider';
 import type { ImageConfiguration, ImageInfo, ImageStream, ImageStreamListener } from './image_stream';
@@ -63,7 +65,42 @@ export interface ImageViewConfig {
   readonly height?: number | undefined;
   readonly useFadeAnimation: boolean;
   readonly imageListener?: AdvancedImageListener | undefined;
+  /**
+   * A picture that comes later than the view's build is shown from the next frame, together with
+   * every other such picture that came since the last frame: one render for them all, where a list
+   * scrolled fast would otherwise render once per picture between two frames.
+   */
+  readonly showArrivalsAtFrame?: boolean | undefined;
 }
+
+// The views whose picture came since the last frame and waits to be shown (showArrivalsAtFrame).
+const arrived = new Set<AdvancedImageState>();
+let arrivalFrame: number | null = null;
+
+function showArrived(): void {
+  arrivalFrame = null;
+  const states = [...arrived];
+  arrived.clear();
+  for (const state of states) {
+    try {
+      state.showArrival();
+    } catch (error) {
+      frameScheduler.onCallbackError(error, 'image arrivals');
+    }
+  }
+}
+
+function showAtNextFrame(state: AdvancedImageState): void {
+  arrived.add(state);
+  // A scheduler reset between frames drops the callback without telling: ask again then.
+  const dropped = arrivalFrame !== null && frameScheduler.phase === 'idle' && !frameScheduler.hasScheduledFrame;
+  if (arrivalFrame === null || dropped) arrivalFrame = frameScheduler.scheduleFrameCallback(showArrived, 'image arrivals');
+}
+
+registerTestReset('image arrivals', () => {
+  arrived.clear();
+  arrivalFrame = null;
+});
 
 export interface ImageViewOptions {
   /**
@@ -104,6 +141,9 @@ export class AdvancedImageState {
   private readonly subscribers = new Set<() => void>();
   private readonly fadeWatchers = new Set<(opacity: number) => void>();
   private snapshot: ImageViewSnapshot = { image: null, opacity: null, invertColors: false };
+  // A picture came and waits for the next frame (showArrivalsAtFrame); any other change shows it sooner.
+  private deferring = false;
+  private held = false;
 
   constructor(config: ImageViewConfig, options: ImageViewOptions = { takesErrors: true }) {
     this.config = config;
@@ -168,6 +208,13 @@ export class AdvancedImageState {
   dispose(): void {
     this.controller.dispose();
     this.stopListeningToStream();
+    this.held = false;
+    arrived.delete(this);
+  }
+
+  /** The frame a picture that came waited for has begun. */
+  showArrival(): void {
+    if (this.held) this.changed();
   }
 
   /** "stream" and "pixels", for diagnostics. */
@@ -203,11 +250,16 @@ export class AdvancedImageState {
     this.detector.reset();
     if (image === this.imageInfo) return;
     this.imageInfo = image;
-    if (!this.fadeStarted && !synchronousCall && this.config.useFadeAnimation) {
-      this.fadeStarted = true;
-      this.controller.forward(0);
+    this.deferring = !synchronousCall && this.config.showArrivalsAtFrame === true;
+    try {
+      if (!this.fadeStarted && !synchronousCall && this.config.useFadeAnimation) {
+        this.fadeStarted = true;
+        this.controller.forward(0);
+      }
+      this.changed();
+    } finally {
+      this.deferring = false;
     }
-    this.changed();
   }
 
   private handleError(error: unknown, stack: string | undefined): void {
@@ -229,6 +281,12 @@ export class AdvancedImageState {
   }
 
   private changed(): void {
+    if (this.deferring) {
+      this.held = true;
+      showAtNextFrame(this);
+      return;
+    }
+    this.held = false;
     const opacity = this.controller.isAnimating ? this.controller.value : null;
     const previous = this.snapshot;
     if (previous.image === this.imageInfo && previous.invertColors === this.invertColors) {

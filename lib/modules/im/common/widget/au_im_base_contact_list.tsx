@@ -212,7 +212,12 @@ export function ContactAvatar(props: { readonly url: string | null | undefined }
   return (
     <div className={styles.avatar} data-testid="contact-avatar">
       {props.url
-        ? AUAdvancedImage.network(props.url, { width: AVATAR_SIZE, height: AVATAR_SIZE, fit: 'cover' })
+        ? AUAdvancedImage.network(props.url, {
+            width: AVATAR_SIZE,
+            height: AVATAR_SIZE,
+            fit: 'cover',
+            showArrivalsAtFrame: true,
+          })
         : null}
     </div>
   );

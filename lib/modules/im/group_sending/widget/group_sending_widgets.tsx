@@ -74,7 +74,12 @@ function AvatarBox(props: BoxProps & { readonly url: string; readonly testId: st
       data-empty={props.url === '' ? 'true' : 'false'}
     >
       {props.url !== ''
-        ? AUAdvancedImage.network(props.url, { width: props.width, height: props.height, fit: 'cover' })
+        ? AUAdvancedImage.network(props.url, {
+            width: props.width,
+            height: props.height,
+            fit: 'cover',
+            showArrivalsAtFrame: true,
+          })
         : null}
     </span>
   );
