@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { AUAppInfoManager } from '#packages/au_common/app_info/au_app_info_manager';
 import { RouteAppController, RouteAppWidget } from '#packages/cv_tolvane/extension/router/index';
-import { setRootNavigator } from '#packages/au_common/uikit/index';
-import { globalRouteObservers } from '#packages/au_common/uikit/state/index';
+import { setRootNavigator } from '#packages/au_common/uikit/root_navigator';
+import { globalRouteObservers } from '#packages/au_common/uikit/state/route_aware';
 import { ChineseCupertinoLocalizations } from '#packages/au_common/localization/chinese_cupertino_localizations';
 import { DefaultCupertinoLocalizations, Localizations, parseLocale } from '#platform/localizations';
 import { DeviceMediaQuery } from '#platform/media_query';

@@ -3,7 +3,7 @@ import { AssetImage } from '#platform/assets/index';
 import { useMediaQuery } from '#platform/media_query';
 import { NavigatorContext, type NavigatorState } from '#platform/navigator/index';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
-import { KeepAliveWrapper } from '#packages/au_common/uikit/state/index';
+import { KeepAliveWrapper } from '#packages/au_common/uikit/state/keep_alive_wrapper';
 import { TabBarView } from '#packages/au_common/uikit/tabbar/tab_bar_view';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { lazyPage } from '#packages/au_common/uikit/widgets/lazy_page';

@@ -11,7 +11,7 @@ import { AssetImage } from '#platform/assets/index';
 import { FixedTextScale, useMediaQuery } from '#platform/media_query';
 import { NavigatorContext, useWillPop } from '#platform/navigator/index';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
-import { usePageRouteAware } from '#packages/au_common/uikit/state/index';
+import { usePageRouteAware } from '#packages/au_common/uikit/state/use_page_state';
 import { lazyPage } from '#packages/au_common/uikit/widgets/lazy_page';
 import { RouteAppController } from '#packages/cv_tolvane/extension/router/index';
 import { HomeMessagePage, HomeMessagePageUnLogin } from './home_message_page';

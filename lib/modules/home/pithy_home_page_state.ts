@@ -5,7 +5,7 @@ import { runAfterFrame } from '#platform/view_frame';
 import { CommonChannel } from '#packages/au_common/channels/common_channel';
 import { eventBus } from '#packages/au_common/event_bus/event_bus';
 import { CheckInManager } from '#packages/au_common/manager/check_in_manager';
-import type { DialogContext } from '#packages/au_common/uikit/index';
+import type { DialogContext } from '#packages/au_common/uikit/root_navigator';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { ServiceManager } from '#packages/au_service_manager/index';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';

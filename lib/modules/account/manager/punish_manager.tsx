@@ -1,6 +1,7 @@
 import type { Organization } from '#packages/au_model/user';
 import type { PunishInfo } from '#packages/au_model/punish_info';
-import { showAUDialog, type DialogContext } from '#packages/au_common/uikit/index';
+import { showAUDialog } from '#packages/au_common/uikit/au_dialog';
+import type { DialogContext } from '#packages/au_common/uikit/root_navigator';
 import { registerTestReset } from '#platform/test_resets';
 import { PunishDialog } from '../widget/punish_dialog';
 

@@ -1,6 +1,7 @@
 import { CHANNEL_TIMEOUT_CODE } from '#platform/channels/index';
 import { debugPrint } from '#platform/debug_print';
-import { showTitleDialog, type DialogContext } from '#packages/au_common/uikit/index';
+import type { DialogContext } from '#packages/au_common/uikit/root_navigator';
+import { showTitleDialog } from '#packages/au_common/uikit/title_dialog';
 import { ToastManager } from '#packages/au_common/uikit/toast_manager';
 import { RouterUtils } from '#packages/au_common/utils/router_utils';
 import type { AccountError, Connect } from '#packages/cv_account/index';

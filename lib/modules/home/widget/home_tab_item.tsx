@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { useSafeState } from '#packages/au_common/uikit/state/index';
+import { useSafeState } from '#packages/au_common/uikit/state/use_page_state';
 import { whenImCode } from '#lib/modules/im/im_code';
 import { TabRedDot } from '../home_message_page_state';
 import styles from './home_tab_item.module.css';
