@@ -81,7 +81,8 @@ const chunkGroups = [
   group('host_panels', hostPanels, 40),
   group('host_pages', hostPages, 40),
   group('host_im', hostIm, 35),
-  group('host', inFolder('host'), 30),
+  // Only the host's start-up modules: one it imports later (the PDF surface) stays out of the start.
+  group('host', (id: string) => inFolder('host').test(id) && startModules.has(id), 30),
   // The app's own modules that the demo page imports before its first screen, in a few large files
   // rather than two dozen small shared ones (each a request of its own before the home can paint).
   {
