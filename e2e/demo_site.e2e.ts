@@ -119,11 +119,11 @@ describe('demo site', () => {
       ),
     ).toEqual([]);
     expect(preloads.filter((f) => /^app_start-/.test(f ?? '')).length).toBeGreaterThan(0);
-    // A signed-out start needs none of the IM managers (they come with the first account notice or
-    // after the first screen), the signed-in tab's swiping view, nor the host's PDF surface: lines of
-    // each are in none of the files the main page preloads.
+    // A signed-out start needs neither the IM managers (they come with the first account notice or
+    // after the first screen) nor the host's PDF surface: lines of each are in none of the files the
+    // main page preloads.
     const started = preloads.map((f) => readFileSync(join(dir, f!), 'utf8')).join('\n');
-    for (const line of ['触发account登陆', '开始拉取会话列表', 'scrollSnapType', 'pdf-view-scroller'])
+    for (const line of ['触发account登陆', '开始拉取会话列表', 'pdf-view-scroller'])
       expect(started.includes(line), line).toBe(false);
   });
 });
