@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '#platform/device';
 import {
   ScreenUtils,
@@ -49,6 +49,41 @@ describe('ScreenUtils', () => {
     device.setScreenSize({ width: 375, height: 812 });
     expect([ScreenUtils.getInstance().screenWidth, ScreenUtils.getScreenHeight(null)]).toEqual([375, 812]);
     expect(ScreenUtils.dp2px(10)).toBe(20);
+  });
+
+  it("reads the window's size once, and again after the window or its visual viewport resizes", () => {
+    ScreenUtils.setWindowMetricsReader(null);
+    device.setPixelRatio(2);
+    const page = new EventTarget();
+    const visualViewport = new EventTarget();
+    let size = { width: 375, height: 812 };
+    let reads = 0;
+    Object.defineProperties(page, {
+      visualViewport: { value: visualViewport },
+      innerWidth: {
+        get: () => {
+          reads++;
+          return size.width;
+        },
+      },
+      innerHeight: { get: () => size.height },
+    });
+    vi.stubGlobal('window', page);
+    try {
+      const widths = () => [ScreenUtils.windowMetrics()?.physicalWidth, ScreenUtils.getScreenWidth(null)];
+      expect([...widths(), ...widths()]).toEqual([750, 375, 750, 375]);
+      expect(reads).toBe(1);
+      size = { width: 812, height: 375 };
+      expect(widths()).toEqual([750, 375]);
+      page.dispatchEvent(new Event('resize'));
+      expect(widths()).toEqual([1624, 812]);
+      size = { width: 414, height: 896 };
+      visualViewport.dispatchEvent(new Event('resize'));
+      expect(widths()).toEqual([828, 414]);
+      expect(reads).toBe(3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each<[MediaQueryData | null, number]>([

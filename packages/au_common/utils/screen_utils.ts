@@ -42,6 +42,26 @@ export type WindowMetricsReader = () => WindowMetrics | null;
 
 const noInsets: Insets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
+// The window's inner size, read once and again after a resize: `innerWidth` lays the page out
+// first, and rows ask for the screen's width while a list is writing its frame.
+let innerSize: { readonly window: Window; readonly width: number; readonly height: number } | null = null;
+const followedWindows = new WeakSet<Window>();
+
+function windowInnerSize(win: Window): { readonly width: number; readonly height: number } {
+  if (innerSize?.window === win) return innerSize;
+  if (!followedWindows.has(win)) {
+    followedWindows.add(win);
+    const forget = () => {
+      if (innerSize?.window === win) innerSize = null;
+    };
+    win.addEventListener('resize', forget);
+    // A pinch or the keyboard may change it without the window's own resize.
+    win.visualViewport?.addEventListener('resize', forget);
+  }
+  innerSize = { window: win, width: win.innerWidth, height: win.innerHeight };
+  return innerSize;
+}
+
 // The screen is the app's slot when the page attached one (device.attachScreen), else the window.
 function browserWindowMetrics(): WindowMetrics | null {
   const { pixelRatio: ratio, screenSize } = device.get();
@@ -52,11 +72,8 @@ function browserWindowMetrics(): WindowMetrics | null {
       devicePixelRatio: ratio,
     };
   if (typeof window === 'undefined') return null;
-  return {
-    physicalWidth: window.innerWidth * ratio,
-    physicalHeight: window.innerHeight * ratio,
-    devicePixelRatio: ratio,
-  };
+  const { width, height } = windowInnerSize(window);
+  return { physicalWidth: width * ratio, physicalHeight: height * ratio, devicePixelRatio: ratio };
 }
 
 /** The metrics a view gets from the window: logical size, the device's insets and text scale. */
@@ -193,6 +210,7 @@ export class ScreenUtils {
   /** Forgets the instance and the reader. */
   static resetForTesting(): void {
     ScreenUtils.instance = null;
+    innerSize = null;
     ScreenUtils.readWindow = browserWindowMetrics;
   }
 
