@@ -280,6 +280,40 @@ describe('placeholder', () => {
   });
 });
 
+describe('a picture the cache already holds', () => {
+  it.each([false, true])(
+    'is in the first commit of a new view, with no placeholder first and no second render (host decoding %s)',
+    async (useNativeDecode) => {
+      const build = (key: number) =>
+        network(A, { key, useNativeDecode, placeHolder: <span data-testid="waiting" /> });
+      mount(build(1), false);
+      await settle();
+      let renders = 0;
+      const v = mount(
+        <Profiler id="later" onRender={() => renders++}>
+          {build(2)}
+        </Profiler>,
+        false,
+      );
+      expect([v.queryByTestId('waiting'), v.pixels(), v.opacity(), renders]).toEqual([null, '100x50', '', 1]);
+      // The host's still is asked for again by the later view, as before.
+      await settle();
+      expect(nativeUrls.length).toBe(useNativeDecode ? 2 : 0);
+    },
+  );
+
+  it('is not shown where animations are off, as nothing listens there', async () => {
+    mount(network(A), false);
+    await settle();
+    const v = mount(
+      <TickerMode enabled={false}>{network(A, { placeHolder: <span data-testid="waiting" /> })}</TickerMode>,
+      false,
+    );
+    await settle();
+    expect([v.queryByTestId('waiting') !== null, v.pixels()]).toEqual([true, null]);
+  });
+});
+
 describe('load failures', () => {
   it('tells the listener, keeps the placeholder and loads again on the next rebuild', async () => {
     h.internet.set(A, encodeFakeImage({ width: 10, height: 10, failingFrame: 1 }));

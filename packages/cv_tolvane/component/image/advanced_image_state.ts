@@ -93,8 +93,10 @@ function showArrived(): void {
 function showAtNextFrame(state: AdvancedImageState): void {
   arrived.add(state);
   // A scheduler reset between frames drops the callback without telling: ask again then.
-  const dropped = arrivalFrame !== null && frameScheduler.phase === 'idle' && !frameScheduler.hasScheduledFrame;
-  if (arrivalFrame === null || dropped) arrivalFrame = frameScheduler.scheduleFrameCallback(showArrived, 'image arrivals');
+  const dropped =
+    arrivalFrame !== null && frameScheduler.phase === 'idle' && !frameScheduler.hasScheduledFrame;
+  if (arrivalFrame === null || dropped)
+    arrivalFrame = frameScheduler.scheduleFrameCallback(showArrived, 'image arrivals');
 }
 
 registerTestReset('image arrivals', () => {
@@ -144,6 +146,8 @@ export class AdvancedImageState {
   // A picture came and waits for the next frame (showArrivalsAtFrame); any other change shows it sooner.
   private deferring = false;
   private held = false;
+  // Inside a lifecycle call: its steps tell the view once, at its end.
+  private lifecycleDepth = 0;
 
   constructor(config: ImageViewConfig, options: ImageViewOptions = { takesErrors: true }) {
     this.config = config;
@@ -178,6 +182,20 @@ export class AdvancedImageState {
     };
   };
 
+  /**
+   * Before the first render: an image the cache already holds for the provider is shown from it, as
+   * the first listen hands it over (at once, no fade), so a new view is not drawn empty and then
+   * again. Nothing is shown where the subtree does not animate, as nothing listens there.
+   */
+  showCachedImage(dependencies: ImageViewDependencies): void {
+    if (!dependencies.tickerEnabled || this.imageStream !== null) return;
+    const image = this.config.provider.cachedImage(this.configuration());
+    if (image === null) return;
+    this.imageInfo = image;
+    this.invertColors = dependencies.invertColors;
+    this.snapshot = { image, opacity: null, invertColors: this.invertColors };
+  }
+
   get isListening(): boolean {
     return this.isListeningToStream;
   }
@@ -188,21 +206,24 @@ export class AdvancedImageState {
 
   /** Right after the view appears, and whenever what it depends on changes. */
   didChangeDependencies(dependencies: ImageViewDependencies): void {
-    this.invertColors = dependencies.invertColors;
-    this.resolveImage();
-    this.controller.muted = !dependencies.tickerEnabled;
-    if (dependencies.tickerEnabled) this.listenToStream();
-    else this.stopListeningToStream();
-    this.changed();
+    this.asOneChange(() => {
+      this.invertColors = dependencies.invertColors;
+      this.resolveImage();
+      this.controller.muted = !dependencies.tickerEnabled;
+      if (dependencies.tickerEnabled) this.listenToStream();
+      else this.stopListeningToStream();
+    });
   }
 
   /** The owner built the view again with new settings. */
   didUpdateWidget(config: ImageViewConfig): void {
-    const old = this.config;
-    this.config = config;
-    if (sameProvider(config.provider, old.provider) && !this.detector.isFiring(config.provider)) return;
-    this.resolveImage();
-    this.fadeStarted = false;
+    this.asOneChange(() => {
+      const old = this.config;
+      this.config = config;
+      if (sameProvider(config.provider, old.provider) && !this.detector.isFiring(config.provider)) return;
+      this.resolveImage();
+      this.fadeStarted = false;
+    });
   }
 
   dispose(): void {
@@ -280,7 +301,19 @@ export class AdvancedImageState {
     this.imageStream?.removeListener(this.streamListener);
   }
 
+  /** Runs a lifecycle call's steps; the view hears of the outcome once, not of each step. */
+  private asOneChange(steps: () => void): void {
+    this.lifecycleDepth++;
+    try {
+      steps();
+    } finally {
+      this.lifecycleDepth--;
+    }
+    this.changed();
+  }
+
   private changed(): void {
+    if (this.lifecycleDepth > 0) return;
     if (this.deferring) {
       this.held = true;
       showAtNextFrame(this);

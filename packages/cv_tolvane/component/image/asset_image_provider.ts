@@ -82,6 +82,10 @@ export class AssetImageProvider extends ImageProvider<AssetImageKey> implements 
     return new AssetImageKey(this.assetName, this.scale);
   }
 
+  override immediateKey(): AssetImageKey {
+    return this.obtainKey();
+  }
+
   load(key: AssetImageKey, _decode: ImageDecode): ImageStreamCompleter {
     return new AssetImageCompleter(key);
   }

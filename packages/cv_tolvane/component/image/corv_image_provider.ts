@@ -77,6 +77,10 @@ export class AdvancedNetworkImageProvider extends ImageProvider<AdvancedImageInf
     return this.key;
   }
 
+  override immediateKey(): AdvancedImageInfo {
+    return this.key;
+  }
+
   override resolve(_configuration: ImageConfiguration = emptyImageConfiguration): ImageStream {
     return resolveThroughCache(
       new AdvancedImageStream(),

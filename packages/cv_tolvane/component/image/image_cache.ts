@@ -56,6 +56,11 @@ export class DecodedImageCache {
     return this.pending.size;
   }
 
+  /** The key's completer, pending or kept, else null; creates nothing and keeps the order. */
+  peek(key: unknown): ImageStreamCompleter | null {
+    return this.pending.get(key)?.completer ?? this.kept.get(key)?.completer ?? null;
+  }
+
   containsKey(key: unknown): boolean {
     return this.pending.has(key) || this.kept.has(key);
   }

@@ -4,7 +4,7 @@ import type { ImageDecode } from './codec';
 import { imageCache } from './image_cache';
 import { standardImageDecode } from './image_decoder';
 import { ImageStream, ImageStreamCompleter, emptyImageConfiguration } from './image_stream';
-import type { ImageConfiguration, ImageStreamListener } from './image_stream';
+import type { ImageConfiguration, ImageInfo, ImageStreamListener } from './image_stream';
 import { NativeOneFrameImageStreamCompleter } from './native_completer';
 
 // Providers turn a source into a cache key and, on a cache miss, into a completer. The base class
@@ -17,6 +17,17 @@ export abstract class ImageProvider<K> {
 
   /** The completer of a cache miss. */
   abstract load(key: K, decode: ImageDecode): ImageStreamCompleter;
+
+  /** The cache key when it is known without any work (no promise, no host call); else null. */
+  immediateKey(_configuration: ImageConfiguration): K | null {
+    return null;
+  }
+
+  /** The image the cache already holds for this provider, found without starting anything. */
+  cachedImage(configuration: ImageConfiguration): ImageInfo | null {
+    const key = this.immediateKey(configuration);
+    return key === null ? null : (imageCache.peek(key)?.currentImage ?? null);
+  }
 
   /** The stream a view listens to. Failures to find the key reach the stream's listeners. */
   resolve(configuration: ImageConfiguration = emptyImageConfiguration): ImageStream {

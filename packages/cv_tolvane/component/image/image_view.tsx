@@ -52,7 +52,11 @@ export function useAdvancedImageState(
 ): ImageViewSnapshot & { readonly followFade: FadeFollower } {
   const tickerEnabled = useTickerMode();
   const invertColors = useInvertColors();
-  const [state] = useState(() => new AdvancedImageState(config, options));
+  const [state] = useState(() => {
+    const made = new AdvancedImageState(config, options);
+    made.showCachedImage({ tickerEnabled, invertColors });
+    return made;
+  });
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const builtWith = useRef(props);
   useEffect(() => {

@@ -47,6 +47,10 @@ export class NativeImageProvider extends ImageProvider<AdvancedImageInfo> implem
     return this.key;
   }
 
+  override immediateKey(): AdvancedImageInfo {
+    return this.key;
+  }
+
   override resolve(_configuration: ImageConfiguration = emptyImageConfiguration): ImageStream {
     return resolveThroughCache(
       new NativeImageStream(),
