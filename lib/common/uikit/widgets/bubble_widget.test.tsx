@@ -15,7 +15,9 @@ describe('AUStyledBubble', () => {
     const arrow = above ? first : second;
     expect(arrow?.getAttribute('data-testid')).toBe('bubble-arrow');
     expect(arrow?.getAttribute('data-quarter-turns')).toBe(String(turns));
-    expect(arrow?.querySelector('img')?.style.transform).toBe(`rotate(${turns * 90}deg)`);
+    // Drawn in the page, not as a picture of its own.
+    expect(arrow?.querySelector('img')).toBeNull();
+    expect(arrow?.querySelector<SVGElement>('svg[data-asset]')?.style.transform).toBe(`rotate(${turns * 90}deg)`);
     if (direction) expect(bubbleArrowPlacement(direction)).toEqual({ quarterTurns: turns, above });
   });
 });

@@ -73,6 +73,7 @@ export function AUStyledBubble(props: AUStyledBubbleProps) {
           width={14}
           height={7}
           style={{ transform: `rotate(${quarterTurns * 90}deg)`, flex: 'none' }}
+          inline
         />
       </div>
     </div>

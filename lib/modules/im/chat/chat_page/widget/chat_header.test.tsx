@@ -16,6 +16,7 @@ import { IMAnnouncementModel } from '../model/im_announcement_model';
 import { chatReducer } from '../redux/chat_reducers';
 import { ChatState } from '../redux/state/chat_state';
 import { ChatViewModel } from '../redux/vm/chat_view_model';
+import { BACK_ASSET } from '#packages/au_common/uikit/widgets/title_widget';
 import { triangleBlackAsset } from './chat_header_assets';
 import { IMChatTitleBar } from './im_chat_title_bar';
 import { IMFunctionBar, hasUnreadMarks } from './im_function_bar';
@@ -169,6 +170,18 @@ describe('IMChatTitleBar', () => {
       />,
     );
     expect(screen.queryByTestId('im-chat-title-mute-all')).toBeNull();
+  });
+
+  it.each([
+    ['one-to-one', Conversation.create({ conversationId: '0:1:1:2', conversationType: 1, memberCount: 2 })],
+    ['muted group', group({ coreInfo: ConversationCoreInfo.create({ name: 'g', silent: 1 }) })],
+  ])('a %s chat draws every icon of its bar in the page, the back icon too', (_, conversation) => {
+    render(<IMChatTitleBar vm={vmOf(conversation, '张爸爸')} onAction={() => {}} onTitleTap={() => {}} />);
+    const bar = screen.getByTestId('title-widget');
+    // A picture element is a document of its own for the browser to load, lay out and paint.
+    expect(bar.querySelectorAll('img')).toHaveLength(0);
+    expect(screen.getByTestId('title-back').querySelector(`svg[data-asset="${BACK_ASSET}"]`)).not.toBeNull();
+    expect(bar.querySelectorAll('svg[data-asset]').length).toBeGreaterThanOrEqual(3);
   });
 
   it('the settings button and the title tap reach their callbacks', () => {

@@ -1,7 +1,7 @@
 import { AssetImage } from '#platform/assets/index';
 import { argb } from '#platform/look/argb';
 import { Tappable } from '#packages/au_common/uikit/gesture/index';
-import { DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
+import { BACK_ASSET, DisplayMode, TitleWidget } from '#packages/au_common/uikit/widgets/title_widget';
 import { TextUtils } from '#packages/au_common/utils/text_utils';
 import { SETTINGS_MUTE_ALL_ASSET } from '#lib/modules/im/chat/settings_page/im_settings_assets';
 import type { ChatViewModel } from '../redux/vm/chat_view_model';
@@ -28,6 +28,8 @@ export function IMChatTitleBar({ vm, onAction, onTitleTap }: IMChatTitleBarProps
       hasDivider
       mode={DisplayMode.Light}
       backGroundColor={0xffffffff}
+      // The bar's usual back icon, drawn in the page like the bar's other icons.
+      darkLeadingWidget={<AssetImage asset={BACK_ASSET} width={24} height={24} inline />}
       action={<AssetImage asset={single ? chatSettingAsset : groupMoreAsset} width={24} height={24} inline />}
       onAction={onAction}
       titleWidget={
