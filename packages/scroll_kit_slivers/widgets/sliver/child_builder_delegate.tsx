@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { cloneElement, isValidElement, type ReactNode } from 'react';
 import { ErrorViewBoundary } from '#packages/cv_tolvane/extension/errortrace/index';
 import { buildErrorView } from '#packages/cv_tolvane/extension/errortrace/internal/custom_error_widget';
 import { KitErrorDetails, reportKitError } from '../../foundation/kit_error';
@@ -59,7 +59,22 @@ export interface SKSliverChildBuilderDelegateOptions {
   readonly findChildIndexCallback?: ChildIndexGetter | null;
   readonly preBuilder?: unknown;
   readonly semanticIndexOffset?: number;
+  /**
+   * For rows that keep no state of their item outside their props: a slot taken from a pool for
+   * another item renders the new item's view into the React subtree it has (its elements are
+   * kept, not mounted anew). A slot given another item where it stands is still built anew.
+   */
+  readonly reuseViewsAcrossItems?: boolean;
+  /**
+   * The extent row `index` will have when it is known before it is laid out (rows of a fixed
+   * height). Where the view watches its rows' sizes it is taken as measured, so the row is not
+   * measured after the commit; the watch reports a row that turns out otherwise.
+   */
+  readonly knownExtent?: ((index: number) => number | null | undefined) | null;
 }
+
+/** The React key every reused view is rendered under, in place of its item's key. */
+const sharedViewKey = 'sk-view';
 
 export class SKSliverChildBuilderDelegate implements SKLifeCycleDelegate {
   /** Replaceable at any time; takes effect at the next row built. */
@@ -70,6 +85,8 @@ export class SKSliverChildBuilderDelegate implements SKLifeCycleDelegate {
   readonly reuseIdentifier: ((index: number) => string | null | undefined) | null;
   readonly semanticIndexCallback: SemanticIndexCallback;
   readonly findChildIndexCallback: ChildIndexGetter | null;
+  readonly reuseViewsAcrossItems: boolean;
+  readonly knownExtent: ((index: number) => number | null | undefined) | null;
   private readonly appear: ((index: number) => void) | null;
   private readonly disAppear: ((index: number) => void) | null;
   private readonly removed: ((index: number) => void) | null;
@@ -89,6 +106,14 @@ export class SKSliverChildBuilderDelegate implements SKLifeCycleDelegate {
     this.validExposeTime = options.validExposeTime ?? null;
     this.semanticIndexCallback = options.semanticIndexCallback ?? defaultSemanticIndexCallback;
     this.findChildIndexCallback = options.findChildIndexCallback ?? null;
+    this.reuseViewsAcrossItems = options.reuseViewsAcrossItems ?? false;
+    this.knownExtent = options.knownExtent ?? null;
+  }
+
+  /** The extent row index is known to have, or null. */
+  extentOf(index: number): number | null {
+    const extent = this.knownExtent?.(index);
+    return typeof extent === 'number' && Number.isFinite(extent) ? extent : null;
   }
 
   /** Where the row of this key is now; null without a callback or when no index holds it. */
@@ -117,7 +142,8 @@ export class SKSliverChildBuilderDelegate implements SKLifeCycleDelegate {
       const child = this.builder(context, index);
       // The key of the row the builder gave, not of the wrapper around it.
       key = keyOf(child);
-      row = element.childWidget(index, child);
+      const shared = this.reuseViewsAcrossItems && key !== null && isValidElement(child);
+      row = element.childWidget(index, shared ? cloneElement(child, { key: sharedViewKey }) : child);
     } catch (exception) {
       row = createErrorWidget(exception);
     }

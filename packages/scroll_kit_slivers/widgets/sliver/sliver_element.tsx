@@ -34,6 +34,11 @@ export class RowSlot {
   measured: number | null = null;
   /** The view changed since it was measured. */
   stale = true;
+  /**
+   * Counts the other items given to the slot where it stood (not through a pool): a list that
+   * reuses its views across items renders the view under this key, so such a row is built anew.
+   */
+  viewGeneration = 0;
   readonly box: RenderRowBox;
 
   constructor(id: number, index: number, row: SKBuiltRow, measure: RowMeasure) {
@@ -228,7 +233,7 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
         this.renderObject.insert(pooled.box, after);
         pooled.pooledAs = null;
         pooled.index = index;
-        this.setRow(pooled, row);
+        this.setRow(pooled, row, index, true);
         result = pooled;
       } else {
         result = this.updateChild(this.childElements.get(index) ?? null, row, index);
@@ -322,14 +327,17 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
       const created: RowSlot = new RowSlot(this.nextSlotId++, index, row, (c) =>
         this.measure(created, c.maxWidth),
       );
-      if (this.trustKnownExtents && row.key !== null)
-        this.adoptKnownExtent(created, this.knownExtents.get(row.key.value) ?? null);
+      if (this.trustKnownExtents)
+        this.adoptKnownExtent(
+          created,
+          (row.key === null ? null : this.knownExtents.get(row.key.value)) ?? this.delegate.extentOf(index),
+        );
       this.slots.set(created.id, created);
       this.slotsChanged = true;
       this.renderObject.insert(created.box, this.currentBeforeChild);
       return created;
     }
-    this.setRow(slot, row);
+    this.setRow(slot, row, index, false);
     if (slot.index !== index) {
       slot.index = index;
       this.renderObject.move(slot.box, this.currentBeforeChild);
@@ -337,18 +345,21 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
     return slot;
   }
 
-  private setRow(slot: RowSlot, row: SKBuiltRow): void {
+  private setRow(slot: RowSlot, row: SKBuiltRow, index: number, fromPool: boolean): void {
     const previous = slot.row.key;
+    const sameItem = previous !== null && row.key !== null && row.key.equals(previous);
+    if (!fromPool && !sameItem && this.delegate.reuseViewsAcrossItems) slot.viewGeneration += 1;
     slot.row = row;
     // The last extent stands until the new view is measured (a shifted or reused row usually
     // shows the same message).
     slot.stale = true;
     this.slotsChanged = true;
-    if (!this.trustKnownExtents || row.key === null) return;
+    if (!this.trustKnownExtents) return;
     // The same item, or one measured before: its extent is taken as it was, and a change of size
     // is left to the size observer, which reports it before the frame is painted.
-    const known = previous !== null && row.key.equals(previous) ? slot.measured : null;
-    this.adoptKnownExtent(slot, known ?? this.knownExtents.get(row.key.value) ?? null);
+    const known = sameItem ? slot.measured : null;
+    const remembered = row.key === null ? null : this.knownExtents.get(row.key.value);
+    this.adoptKnownExtent(slot, known ?? remembered ?? this.delegate.extentOf(index));
   }
 
   private adoptKnownExtent(slot: RowSlot, extent: number | null): void {

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { Fragment, memo, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { ScrollController } from '#platform/scroll/scroll_controller';
 import type { SKBuiltRow } from './child_builder_delegate';
@@ -55,6 +55,7 @@ export function SKSliverList(props: SKSliverListProps) {
   });
 
   const slots = [...rt.element.slots.values()];
+  const shared = rt.element.delegate.reuseViewsAcrossItems;
   return (
     <div
       ref={scroller}
@@ -64,7 +65,13 @@ export function SKSliverList(props: SKSliverListProps) {
     >
       <div ref={spacer} className={styles.extent}>
         {slots.map((slot) => (
-          <SliverRow key={slot.id} slot={slot} row={slot.row} runtime={rt} />
+          <SliverRow
+            key={slot.id}
+            slot={slot}
+            row={slot.row}
+            generation={shared ? slot.viewGeneration : null}
+            runtime={rt}
+          />
         ))}
       </div>
     </div>
@@ -83,9 +90,11 @@ function sameConfig(a: SKSliverListConfig, b: SKSliverListConfig): boolean {
 const SliverRow = memo(function SliverRow(props: {
   readonly slot: RowSlot;
   readonly row: SKBuiltRow;
+  /** Given for views reused across items: a new one builds the view anew. */
+  readonly generation: number | null;
   readonly runtime: SliverListRuntime;
 }) {
-  const { slot, row, runtime } = props;
+  const { slot, row, generation, runtime } = props;
   return (
     <div
       ref={(node) => {
@@ -97,7 +106,7 @@ const SliverRow = memo(function SliverRow(props: {
       data-sk-row=""
       data-semantic-index={row.semanticIndex ?? undefined}
     >
-      {row.view}
+      {generation === null ? row.view : <Fragment key={generation}>{row.view}</Fragment>}
     </div>
   );
 });

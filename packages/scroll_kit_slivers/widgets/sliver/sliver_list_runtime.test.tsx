@@ -88,12 +88,20 @@ class FakeResizeObserver {
 
 function mountList(
   count = 200,
-  { keyed = false, cacheExtent = 0 }: { readonly keyed?: boolean; readonly cacheExtent?: number } = {},
+  {
+    keyed = false,
+    cacheExtent = 0,
+    knownExtent,
+  }: {
+    readonly keyed?: boolean;
+    readonly cacheExtent?: number;
+    readonly knownExtent?: (index: number) => number;
+  } = {},
 ) {
   const box = scrollBox();
   const delegate = new SKSliverChildBuilderDelegate(
     (_c, i) => (keyed ? <p key={`item ${i}`}>row {i}</p> : `row ${i}`),
-    { childCount: count },
+    { childCount: count, knownExtent: knownExtent ?? null },
   );
   const runtime = new SliverListRuntime({ delegate }, cacheExtent);
   const extentOf = (node: HTMLElement) => (Number(node.dataset['row']) < 10 ? 100 : 40);
@@ -306,6 +314,25 @@ describe('SliverListRuntime measures only what it does not know', () => {
     // Without a watch, the same rows are read again as they come back.
     const unwatched = scrolledAwayAndBack(false);
     expect(unwatched.measures.some((n) => n > 0)).toBe(true);
+  });
+
+  it('rows of a known extent are not measured while watched, and placed at it; without a watch they are', () => {
+    // Told 100 px for the first ten rows and 40 after, as they are.
+    const told = (i: number) => (i < 10 ? 100 : 40);
+    for (const watched of [true, false]) {
+      if (watched) vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+      else vi.unstubAllGlobals();
+      const { box, scroll, frame, shown } = mountList(200, { keyed: true, knownExtent: told });
+      const measured = [box.log.filter((l) => l === 'measure').length];
+      for (let top = 300; top <= 3000; top += 300) {
+        scroll(top);
+        frame();
+        measured.push(box.log.filter((l) => l === 'measure').length);
+      }
+      expect(measured.every((n) => n === 0)).toBe(watched);
+      const rows = shown();
+      for (let i = 1; i < rows.length; i++) expect(rows[i]!.y - rows[i - 1]!.y).toBe(told(rows[i - 1]!.index));
+    }
   });
 
   it('the watch reports a known row that changed size, and the rows after it follow before the paint', () => {
