@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MORE_CONVERSATIONS } from '#host/shell/im_peer_panel';
 import { MARKUP_GROUP_NAME, MARKUP_GROUP_TEXT } from '#host/im/seed_pinned_muted';
 import { LATEST_VERSION_DELAY_MS } from '#lib/modules/im/common/widget/latest_version_page';
+import { CELL_HEIGHT } from '#lib/modules/im/conversation_list/widget/conversation_cell';
 import { collectErrors, launchBrowser, phoneContext, screenshot, signInWithDemoCode } from './browser';
 import { hostPanel } from './demo_road';
 
@@ -150,6 +151,16 @@ describe('conversation list in Chromium', () => {
       expect(total).toBeLessThan(before + MORE_CONVERSATIONS);
       expect(shown).toBeLessThanOrEqual(3.2);
     }
+    // The height the list takes a row to have without measuring it is the one Chromium lays out.
+    const heights = await list
+      .locator('[data-sk-row]')
+      .evaluateAll((els) =>
+        els
+          .filter((el) => el.querySelector('[data-testid="conversation-row"]'))
+          .map((el) => el.getBoundingClientRect().height)
+          .filter((h) => h > 0),
+      );
+    expect(new Set(heights)).toEqual(new Set([CELL_HEIGHT]));
 
     // Covered by a chat and back: the same place, the same rows. (First the list settles: rows
     // measured after the jump may still correct the offset.)

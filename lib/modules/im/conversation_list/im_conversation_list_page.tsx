@@ -40,7 +40,7 @@ import { PRIVACY_TIP_SHOW_COUNT } from './redux/conversation_list_reducers';
 import { ConversationListToken, type ConversationListState } from './redux/conversation_list_state';
 import { createConversationListStore } from './redux/conversation_list_store';
 import { ConversationListViewModel } from './redux/conversation_list_view_model';
-import { ConversationCell } from './widget/conversation_cell';
+import { CELL_HEIGHT, ConversationCell } from './widget/conversation_cell';
 import styles from './im_conversation_list_page.module.css';
 
 // The message tab's list: the search row, the group privacy tip while it is due, and the body by the
@@ -303,6 +303,7 @@ function Rows({
  * key when the rows change, so an update that moves a conversation (to the top, 50 a second in a
  * big school) moves its row and only changes positions: the other rows keep their elements and are
  * not drawn again, and a row whose conversation and shown fields are unchanged is not drawn again.
+ * Rows are of one height, so a new row is not measured.
  */
 export function ConversationRows({
   rows,
@@ -330,6 +331,7 @@ export function ConversationRows({
       },
       {
         childCount: count + 1,
+        knownExtent: (index) => (index < count ? CELL_HEIGHT : BLANK_TAIL_HEIGHT),
         findChildIndexCallback: (key, near) => {
           // Asked for the few built rows only, which an update moves by a row or two: searched
           // outwards from where each was, not through a map of every row per update.

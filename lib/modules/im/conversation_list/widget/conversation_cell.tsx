@@ -29,6 +29,8 @@ import { isolateBidi } from '#packages/au_common/utils/bidi_isolate';
 // only while it is still shown. Every name and text is drawn as text.
 
 export const AVATAR_SIZE = 42;
+/** A row's height (the cell's CSS). */
+export const CELL_HEIGHT = 72;
 export const UNNAMED_GROUP_TITLE = '班级群聊';
 export const HOMEWORK_BOT_NAME = '作业管家';
 
