@@ -61,13 +61,9 @@ export class AUTraceCallBack implements TraceCallback {
     // login; their code comes with the first notice, or once the first screen is up.
     const im = followAccountWithIm();
     // The signed-in teacher is read from the key-value store; its first notice comes after that read.
-    // A teacher read as signed in will want the IM code: it is fetched then, not at the notice.
     AccountManager.inst()
       .initialize()
-      .then(
-        () => void (AccountManager.inst().curUser.isLogin === true && im.start()),
-        (e: unknown) => debugPrint(`account manager did not start: ${String(e)}`),
-      );
+      .catch((e: unknown) => debugPrint(`account manager did not start: ${String(e)}`));
     imageCache.maximumSizeBytes = startUpImageCacheBytes;
     setErrorScreen(this.container);
     isolateAppText(this.container);
