@@ -1,6 +1,6 @@
 import { channelTimeLimits } from '#platform/channels/index';
 import { accountMethodChannelName } from '#packages/cv_account/index';
-import { IM_METHOD_CHANNEL } from '#lib/modules/im/common/plugin/im_channel_names';
+import { IM_METHOD_CHANNEL } from '#lib/modules/im/common/plugin/im_client';
 import { accountCompatMethodChannelName } from '#lib/modules/account/manager/account_compat';
 
 // The host calls the app waits on that are plain requests, with how long each may take before the

@@ -23,8 +23,9 @@ import { hostToolkit } from '#platform/toolkit/index';
 import { registerAllServices } from '../../service_impl/register_all_services';
 import { AccountManager } from '../account/manager/account_manager';
 import { LaunchApiManager } from '../home/launch_api_manager';
+import { ConversationListManager } from '../im/conversation_list/conversation_list_manager';
+import { IMManager } from '../im/common/manager/im_manager';
 import { AUApp } from './au_app';
-import { followAccountWithIm } from './im_start';
 import { isolateAppText } from './app_text';
 import { installChannelTimeLimits } from '#lib/common/channels/channel_time_limits';
 import { preloadWhenIdle } from '#packages/au_common/uikit/widgets/lazy_page';
@@ -57,13 +58,15 @@ export class AUTraceCallBack implements TraceCallback {
     SearchHistoryManager.inst
       .init()
       .catch((e: unknown) => debugPrint(`search history did not load: ${String(e)}`));
-    // The IM session follows the account from its first notice on, the conversation list the IM
-    // login; their code comes with the first notice, or once the first screen is up.
-    const im = followAccountWithIm();
+    // The IM session follows the account from its first notice on.
+    IMManager.instance.listenAccountState();
     // The signed-in teacher is read from the key-value store; its first notice comes after that read.
     AccountManager.inst()
       .initialize()
       .catch((e: unknown) => debugPrint(`account manager did not start: ${String(e)}`));
+    ConversationListManager.instance
+      .listenIMAccountState()
+      .catch((e: unknown) => debugPrint(`conversation list does not follow the IM login: ${String(e)}`));
     imageCache.maximumSizeBytes = startUpImageCacheBytes;
     setErrorScreen(this.container);
     isolateAppText(this.container);
@@ -71,7 +74,6 @@ export class AUTraceCallBack implements TraceCallback {
     this.root.render(<AUApp navigatorObservers={[observer]} />);
     // Every page but the home is a chunk of its own; the likely next ones come in once the home is up.
     preloadWhenIdle(preloadLikelyPages);
-    preloadWhenIdle(im.start);
     MonitorManager.init({
       enableFpsMonitor: true,
       enableChannelMonitor: true,

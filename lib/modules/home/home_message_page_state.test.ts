@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Metrano } from '#packages/cv_metrano/metrano';
 import { eventBus } from '#packages/au_common/event_bus/event_bus';
 import { homeServiceKey, ServiceManager } from '#packages/au_service_manager/index';
@@ -8,7 +8,6 @@ import { AccountService } from '#lib/modules/account/service/account_service';
 import { IMClient } from '#lib/modules/im/common/plugin/im_client';
 import { parseConversationList } from '#lib/modules/im/common/util/im_utils';
 import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
-import { loadImCode } from '#lib/modules/im/im_code';
 import { HomeServiceImp } from '#lib/service_impl/home_service_imp';
 import { BottomTabChangeEvent, HomeVisibilityChangeEvent } from './home_events';
 import { HomeMessagePageState, HomeMessagePageUnLoginState, TabRedDot } from './home_message_page_state';
@@ -43,9 +42,6 @@ const signIn = (on: boolean) => {
 };
 const names = () => posted.map(([name]) => name);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-// The IM code is there, as on a signed-in start.
-beforeAll(() => loadImCode());
 
 beforeEach(() => {
   posted = [];

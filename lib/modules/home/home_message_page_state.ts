@@ -6,7 +6,8 @@ import { ServiceManager } from '#packages/au_service_manager/index';
 import { AccountManager } from '#lib/modules/account/manager/account_manager';
 import { AccountService } from '#lib/modules/account/service/account_service';
 import type { NavigatorState } from '#platform/navigator/index';
-import { loadedImCode } from '#lib/modules/im/im_code';
+import { IMClient } from '#lib/modules/im/common/plugin/im_client';
+import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { BottomTabChangeEvent, HomeTab, HomeVisibilityChangeEvent } from './home_events';
 
 // The messages tab's logic (inner tabs, marking the notices read, its page-show events), the counts
@@ -17,17 +18,14 @@ export const InnerTab = { notification: 0, chats: 1 } as const;
 
 const loginFlag = (): string => (AccountManager.inst().curUser.isLogin === true ? '1' : '0');
 
-// The conversation list, once the IM code is there (before, it has nothing: no count, no notices).
-const conversationList = () => loadedImCode()?.ConversationListManager.instance ?? null;
-
 /** The chats' unread count: the unmuted total, -1 when only muted chats have unread, else 0. */
 export function chatsUnreadCount(): number {
-  return conversationList()?.unreadMessageCount ?? 0;
+  return ConversationListManager.instance.unreadMessageCount;
 }
 
 /** The system notices' unread count (0 without the system conversation). */
 export function notificationUnreadCount(): number {
-  return conversationList()?.systemConversation?.unreadCount ?? 0;
+  return ConversationListManager.instance.systemConversation?.unreadCount ?? 0;
 }
 
 export class HomeMessagePageState {
@@ -89,11 +87,10 @@ export class HomeMessagePageState {
 }
 
 function markNotificationsRead(): void {
-  const system = conversationList()?.systemConversation;
+  const system = ConversationListManager.instance.systemConversation;
   const id = system?.conversationId;
-  const client = loadedImCode()?.IMClient;
-  if (!system || !id || !client) return;
-  client.markConversationAsReadByIndex(id, {
+  if (!system || !id) return;
+  IMClient.markConversationAsReadByIndex(id, {
     msgId: system.lastMessage?.uuid ?? '',
     readIndex: system.lastMessageIndex ?? 0n,
   }).catch((error: unknown) => debugPrint(`HomeMessagePage mark notices read failed: ${String(error)}`));

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useSafeState } from '#packages/au_common/uikit/state/use_page_state';
-import { whenImCode } from '#lib/modules/im/im_code';
+import { ConversationListManager } from '#lib/modules/im/conversation_list/conversation_list_manager';
 import { TabRedDot } from '../home_message_page_state';
 import styles from './home_tab_item.module.css';
 
@@ -12,17 +12,9 @@ function useRedDot(kind: 'message' | 'notification'): boolean {
   dot.current ??= new TabRedDot(kind, () => safe.updateUI());
   useLayoutEffect(() => {
     const listener = dot.current!.onConversationChange;
-    // The list changes only once the IM code is there; the dot listens from then on.
-    let stop = () => {};
-    const cancel = whenImCode((code) => {
-      const manager = code.ConversationListManager.instance;
-      manager.addConversationChangeListener(listener);
-      stop = () => manager.removeConversationChangeListener(listener);
-    });
-    return () => {
-      cancel();
-      stop();
-    };
+    const manager = ConversationListManager.instance;
+    manager.addConversationChangeListener(listener);
+    return () => manager.removeConversationChangeListener(listener);
   }, []);
   return dot.current.showRedDot;
 }

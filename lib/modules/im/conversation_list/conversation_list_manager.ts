@@ -150,16 +150,11 @@ export class ConversationListManager {
   listenIMAccountState(): Promise<void> {
     const center = NotificationCenter.defaultCenter;
     center.removeObserver(this, NotificationNames.imLoginStatusChange);
-    center.addObserverWithName(this, NotificationNames.imLoginStatusChange, (notification) =>
-      this.onIMLoginStatus(notification.data === true),
-    );
+    center.addObserverWithName(this, NotificationNames.imLoginStatusChange, (notification) => {
+      if (notification.data === true) this.onIMLogin();
+      else this.onIMLogout();
+    });
     return Promise.resolve();
-  }
-
-  /** An "imLoginStatusChange": true for an IM login, false for a logout. */
-  onIMLoginStatus(signedIn: boolean): void {
-    if (signedIn) this.onIMLogin();
-    else this.onIMLogout();
   }
 
   private onIMLogin(): void {

@@ -169,12 +169,6 @@ function statusOf(value: unknown): number | null {
   return Number.parseInt(text, 10);
 }
 
-/** What an account notice says to the IM session. */
-export interface AccountAtNotice {
-  readonly isLogin?: boolean | undefined;
-  readonly userId?: bigint | undefined;
-}
-
 export class IMManager {
   private static current: IMManager | null = null;
 
@@ -207,23 +201,18 @@ export class IMManager {
   /** Follows the account's login notifier; a second call changes nothing. */
   listenAccountState(): void {
     if (this.accountListener) return;
-    this.accountListener = () => this.followAccount();
+    this.accountListener = () => {
+      const user = AccountManager.inst().curUser;
+      if (user.isLogin === true) {
+        errorLog('触发account登陆， 马上尝试登陆');
+        this.login(user.userId ?? 0n).catch((e: unknown) => errorLog(`IM登录失败：${describe(e)}`));
+      } else {
+        // The texts the SDK never took belong to the account that signed out.
+        UnsentTexts.eraseAll();
+        this.logout().catch((e: unknown) => errorLog(`IM退出登录失败：${describe(e)}`));
+      }
+    };
     AccountManager.inst().addLoginNotifierListener(this.accountListener);
-  }
-
-  /**
-   * An account notice: signed in, the IM session logs in; signed out, it logs out. `user` is the
-   * account as the notice left it (a notice kept for later hands on its own).
-   */
-  followAccount(user: AccountAtNotice = AccountManager.inst().curUser): void {
-    if (user.isLogin === true) {
-      errorLog('触发account登陆， 马上尝试登陆');
-      this.login(user.userId ?? 0n).catch((e: unknown) => errorLog(`IM登录失败：${describe(e)}`));
-    } else {
-      // The texts the SDK never took belong to the account that signed out.
-      UnsentTexts.eraseAll();
-      this.logout().catch((e: unknown) => errorLog(`IM退出登录失败：${describe(e)}`));
-    }
   }
 
   async login(uid: bigint): Promise<boolean> {

@@ -21,7 +21,6 @@ import {
   isErrorTraceRunning,
 } from '#packages/cv_tolvane/extension/errortrace/internal/error_trace_utils';
 import { IMMessageExtKey } from '../constant/ext_keys';
-import { IM_EVENT_CHANNEL, IM_MESSAGE_CHANNEL, IM_METHOD_CHANNEL } from './im_channel_names';
 import { IMMessageType } from '../constant/message_type';
 import type { Conversation } from '../model/conversation';
 import {
@@ -41,7 +40,11 @@ import {
 // promises. No caching, retrying or ordering here; callers decode the JSON texts.
 // Failures are those of host_call.ts: "Unable to <name>: <host's message>".
 
-export { IM_EVENT_CHANNEL, IM_MESSAGE_CHANNEL, IM_METHOD_CHANNEL };
+export const IM_METHOD_CHANNEL = 'com.corvane.au/im_method';
+/** SDK events: {"method": kind, "args": data}, standard method codec. */
+export const IM_EVENT_CHANNEL = 'com.corvane.au/im_event';
+/** Newly received messages: the JSON text of an array of messages, string codec both ways. */
+export const IM_MESSAGE_CHANNEL = 'com.corvane.au/im_message';
 export const IM_LOG_TAG = '[IM]';
 
 /** Takes one event value of the SDK, of any type. */
