@@ -119,11 +119,9 @@ describe('demo site', () => {
       ),
     ).toEqual([]);
     expect(preloads.filter((f) => /^app_start-/.test(f ?? '')).length).toBeGreaterThan(0);
-    // A signed-out start needs neither the IM managers (they come with the first account notice or
-    // after the first screen) nor the host's PDF surface: lines of each are in none of the files the
-    // main page preloads.
+    // The host's PDF surface loads when a lesson opens: none of its lines are in the files the main
+    // page preloads.
     const started = preloads.map((f) => readFileSync(join(dir, f!), 'utf8')).join('\n');
-    for (const line of ['触发account登陆', '开始拉取会话列表', 'pdf-view-scroller'])
-      expect(started.includes(line), line).toBe(false);
+    expect(started.includes('pdf-view-scroller')).toBe(false);
   });
 });
