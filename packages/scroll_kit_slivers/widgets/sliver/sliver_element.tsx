@@ -73,6 +73,9 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
    * known extent is not measured again (the watch reports a change).
    */
   trustKnownExtents = false;
+  /** Extents the delegate gave rows in place of a measurement: they count in the estimate. */
+  givenExtentSum = 0;
+  givenExtentCount = 0;
   /** Item key -> its last measured extent, the most recently measured last. */
   private readonly knownExtents = new Map<string, number>();
   private currentBeforeChild: RenderRowBox | null = null;
@@ -327,11 +330,10 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
       const created: RowSlot = new RowSlot(this.nextSlotId++, index, row, (c) =>
         this.measure(created, c.maxWidth),
       );
-      if (this.trustKnownExtents)
-        this.adoptKnownExtent(
-          created,
-          (row.key === null ? null : this.knownExtents.get(row.key.value)) ?? this.delegate.extentOf(index),
-        );
+      if (this.trustKnownExtents) {
+        const remembered = row.key === null ? null : this.knownExtents.get(row.key.value);
+        this.adoptKnownExtent(created, remembered ?? this.givenExtent(index));
+      }
       this.slots.set(created.id, created);
       this.slotsChanged = true;
       this.renderObject.insert(created.box, this.currentBeforeChild);
@@ -359,7 +361,17 @@ export class SKSliverMultiBoxAdaptorElement implements SKRenderChildManager {
     // is left to the size observer, which reports it before the frame is painted.
     const known = sameItem ? slot.measured : null;
     const remembered = row.key === null ? null : this.knownExtents.get(row.key.value);
-    this.adoptKnownExtent(slot, known ?? remembered ?? this.delegate.extentOf(index));
+    this.adoptKnownExtent(slot, known ?? remembered ?? this.givenExtent(index));
+  }
+
+  /** The delegate's extent for a row, counted in the estimate as a measurement would be. */
+  private givenExtent(index: number): number | null {
+    const extent = this.delegate.extentOf(index);
+    if (extent !== null) {
+      this.givenExtentSum += extent;
+      this.givenExtentCount += 1;
+    }
+    return extent;
   }
 
   private adoptKnownExtent(slot: RowSlot, extent: number | null): void {

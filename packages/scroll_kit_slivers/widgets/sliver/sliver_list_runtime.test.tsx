@@ -95,7 +95,7 @@ function mountList(
   }: {
     readonly keyed?: boolean;
     readonly cacheExtent?: number;
-    readonly knownExtent?: (index: number) => number;
+    readonly knownExtent?: ((index: number) => number | null) | undefined;
   } = {},
 ) {
   const box = scrollBox();
@@ -333,6 +333,23 @@ describe('SliverListRuntime measures only what it does not know', () => {
       const rows = shown();
       for (let i = 1; i < rows.length; i++) expect(rows[i]!.y - rows[i - 1]!.y).toBe(told(rows[i - 1]!.index));
     }
+  });
+
+  it('rows of a known extent count in the estimate for a row not measured yet, as measured rows do', () => {
+    // Rows 0-9 are 100 px and not known; the rest are known to be 40 px, as they are.
+    const told = (i: number) => (i < 10 ? null : 40);
+    const estimates: number[] = [];
+    for (const known of [undefined, told]) {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+      const { runtime, scroll, frame } = mountList(200, { keyed: true, knownExtent: known });
+      for (let top = 300; top <= 3000; top += 300) {
+        scroll(top);
+        frame();
+      }
+      estimates.push(runtime.element.estimateExtent());
+    }
+    expect(estimates[0]).toBeLessThan(100);
+    expect(estimates[1]).toBeCloseTo(estimates[0]!, 5);
   });
 
   it('the watch reports a known row that changed size, and the rows after it follow before the paint', () => {

@@ -64,7 +64,11 @@ export class SliverListRuntime {
   constructor(config: SKSliverListConfig, cacheExtent = 250) {
     this.element = new SKSliverMultiBoxAdaptorElement(config);
     this.cacheExtent = cacheExtent;
-    this.element.estimateExtent = () => (this.measuredCount > 0 ? this.measuredSum / this.measuredCount : 60);
+    // Rows whose extent the delegate gave are not measured: they count as measured ones.
+    this.element.estimateExtent = () => {
+      const count = this.measuredCount + this.element.givenExtentCount;
+      return count > 0 ? (this.measuredSum + this.element.givenExtentSum) / count : 60;
+    };
   }
 
   get scrollPosition(): ScrollPosition | null {
